@@ -1,0 +1,26 @@
+import type { ExitCode } from './exit-codes.ts';
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export interface CommandContext {
+  readonly dataDir: string;
+  readonly verbose: boolean;
+  readonly output: Output;
+}
+
+export interface Command {
+  readonly name: string;
+  /** One line for the command list. */
+  readonly summary: string;
+  /** Usage lines shown by `kavro help NAME` and on usage errors. */
+  readonly usage: readonly string[];
+  run(args: readonly string[], context: CommandContext): Promise<ExitCode>;
+}
+
+/** A wrong command line: printed with the command's usage, exit code 2. */
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+}

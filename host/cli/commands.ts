@@ -1,0 +1,4 @@
+import type { Command } from './command.ts';
+
+/** Every command of `kavro`, in the order the help lists them. */
+export const commands: readonly Command[] = [];

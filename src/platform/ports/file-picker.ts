@@ -1,0 +1,22 @@
+import type { FileInfo } from './files.ts';
+
+export type PickFilter =
+  | { readonly kind: 'extensions'; readonly extensions: readonly string[] }
+  | { readonly kind: 'images' };
+
+export interface SaveRequest {
+  readonly suggestedName: string;
+  readonly mimeType: string;
+  /** The file to save, already written by the app (for example in its temporary folder). */
+  readonly sourcePath: string;
+}
+
+export interface FilePickerPort {
+  /** The picked files; empty when the user cancels. */
+  pick(options: {
+    readonly filter: PickFilter;
+    readonly multiple: boolean;
+  }): Promise<readonly FileInfo[]>;
+  /** The saved path, or undefined when the user cancels. */
+  save(request: SaveRequest): Promise<string | undefined>;
+}

@@ -1,0 +1,67 @@
+import type { AppLifecyclePort } from './app-lifecycle.ts';
+import type { BackgroundWorkerPort } from './background-worker.ts';
+import type { ClipboardPort } from './clipboard.ts';
+import type { DnsSdPort } from './dns-sd.ts';
+import type { FilePickerPort } from './file-picker.ts';
+import type { FilesPort } from './files.ts';
+import type { HostLookupPort } from './host-lookup.ts';
+import type { HttpPort } from './http.ts';
+import type { ImageCodecPort, PlatformImageDecoderPort } from './image-codec.ts';
+import type { LocalNotificationsPort } from './local-notifications.ts';
+import type { MulticastLockChannelPort } from './multicast-lock-channel.ts';
+import type { NetworkInterfacesPort } from './network-interfaces.ts';
+import type { PdfRasterizerPort } from './pdf-rasterizer.ts';
+import type { PreferenceBackingPort } from './preference-backing.ts';
+import type { PushMessagingPort } from './push-messaging.ts';
+import type { ShareIntakePort } from './share-intake.ts';
+import type { ShareSheetPort } from './share-sheet.ts';
+import type { SystemPrintPort } from './system-print.ts';
+import type { UdpPort } from './udp.ts';
+import type { UrlLauncherPort } from './url-launcher.ts';
+
+export * from './app-lifecycle.ts';
+export * from './background-worker.ts';
+export * from './clipboard.ts';
+export * from './dns-sd.ts';
+export * from './errors.ts';
+export * from './file-picker.ts';
+export * from './files.ts';
+export * from './host-lookup.ts';
+export * from './http.ts';
+export * from './image-codec.ts';
+export * from './local-notifications.ts';
+export * from './multicast-lock-channel.ts';
+export * from './network-interfaces.ts';
+export * from './pdf-rasterizer.ts';
+export * from './preference-backing.ts';
+export * from './push-messaging.ts';
+export * from './share-intake.ts';
+export * from './share-sheet.ts';
+export * from './system-print.ts';
+export * from './udp.ts';
+export * from './url-launcher.ts';
+
+/** Every platform service the app uses, wired once at start-up. */
+export interface Platform {
+  readonly preferences: PreferenceBackingPort;
+  readonly http: HttpPort;
+  readonly udp: UdpPort;
+  readonly networkInterfaces: NetworkInterfacesPort;
+  readonly hostLookup: HostLookupPort;
+  readonly dnsSd: DnsSdPort;
+  readonly multicastLock: MulticastLockChannelPort;
+  readonly files: FilesPort;
+  readonly filePicker: FilePickerPort;
+  readonly shareSheet: ShareSheetPort;
+  readonly clipboard: ClipboardPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly shareIntake: ShareIntakePort;
+  readonly systemPrint: SystemPrintPort;
+  readonly pushMessaging: PushMessagingPort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly appLifecycle: AppLifecyclePort;
+  readonly backgroundWorker: BackgroundWorkerPort;
+  readonly imageCodec: ImageCodecPort;
+  readonly platformImageDecoder: PlatformImageDecoderPort;
+  readonly pdfRasterizer: PdfRasterizerPort;
+}

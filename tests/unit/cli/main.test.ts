@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { main } from '../../../host/cli/main.ts';
+import { UsageError, type Command, type Output } from '../../../host/cli/command.ts';
+import { ExitCode } from '../../../host/cli/exit-codes.ts';
+
+function capture(): Output & { lines: string[]; errors: string[] } {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return { lines, errors, out: (l) => lines.push(l), err: (l) => errors.push(l) };
+}
+
+const seen: { args: readonly string[]; dataDir: string; verbose: boolean }[] = [];
+const echo: Command = {
+  name: 'echo',
+  summary: 'repeats its arguments',
+  usage: ['Usage: kavro echo [ARGS…]'],
+  run(args, context) {
+    seen.push({ args, dataDir: context.dataDir, verbose: context.verbose });
+    if (args[0] === 'bad') return Promise.reject(new UsageError('bad argument'));
+    if (args[0] === 'fail') return Promise.reject(new Error('copier unreachable'));
+    return Promise.resolve(ExitCode.ok);
+  },
+};
+
+describe('kavro command line', () => {
+  it.each([
+    [['--help'], ExitCode.ok],
+    [[], ExitCode.ok],
+    [['help', 'echo'], ExitCode.ok],
+    [['help', 'nope'], ExitCode.usage],
+    [['nope'], ExitCode.usage],
+    [['--bogus', 'echo'], ExitCode.usage],
+    [['--data-dir'], ExitCode.usage],
+    [['echo', 'bad'], ExitCode.usage],
+    [['echo', 'fail'], ExitCode.failed],
+  ])('%j exits with %i', async (argv, code) => {
+    expect(await main(argv, capture(), [echo])).toBe(code);
+  });
+
+  it('passes global options to the command and leaves the rest to it', async () => {
+    seen.length = 0;
+    const out = capture();
+    await main(['--data-dir', '/tmp/kv', '--verbose', 'echo', '--data-dir', 'x'], out, [echo]);
+    expect(seen).toEqual([{ args: ['--data-dir', 'x'], dataDir: '/tmp/kv', verbose: true }]);
+  });
+
+  it('explains failures on standard error', async () => {
+    const out = capture();
+    await main(['echo', 'fail'], out, [echo]);
+    expect(out.errors).toEqual(['kavro echo: copier unreachable']);
+    const usage = capture();
+    await main(['echo', 'bad'], usage, [echo]);
+    expect(usage.errors).toEqual(['kavro echo: bad argument', 'Usage: kavro echo [ARGS…]']);
+  });
+});
