@@ -1,0 +1,84 @@
+import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
+import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { InboxStore } from '../../../src/features/notifications/inbox-store.ts';
+import type { InboxItem } from '../../../src/features/notifications/model/inbox-item.ts';
+import { parseInboxText } from '../../../src/features/notifications/model/inbox-json.ts';
+import { JsonFileBacking } from '../../prefs/json-file-backing.ts';
+import { UsageError, type Command, type Output } from '../command.ts';
+import { ExitCode } from '../exit-codes.ts';
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time as YYYY-MM-DD HH:MM, the same on every machine whatever its locale. */
+function localTimeText(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function printItem(item: InboxItem, output: Output): void {
+  const mark = item.read ? ' ' : '*';
+  output.out(`${mark} ${localTimeText(item.date)}  ${item.title === '' ? '(no title)' : item.title}`);
+  for (const line of item.body.split(/\r?\n/)) if (line !== '') output.out(`    ${line}`);
+  if (item.url !== undefined && item.url !== '') output.out(`    ${item.url}`);
+}
+
+/** Why the stored inbox reads as empty, when it does so because it cannot be read. */
+function unreadableReason(prefs: PreferenceStore): string | undefined {
+  const text = prefs.getString(PrefKeys.inbox);
+  if (text === undefined) return undefined;
+  try {
+    parseInboxText(text);
+    return undefined;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+async function openPrefs(dataDir: string, output: Output): Promise<PreferenceStore> {
+  const prefs = await PreferenceStore.open(JsonFileBacking.inDataDir(dataDir));
+  if (prefs.recovered) {
+    output.err(
+      `kavro inbox: the preferences could not be read (${prefs.recovered.reason}); moved to ${prefs.recovered.movedTo}`,
+    );
+  }
+  return prefs;
+}
+
+export const inboxCommand: Command = {
+  name: 'inbox',
+  summary: "list or clear the dealer's notifications",
+  usage: [
+    'Usage: kavro inbox          list the stored notifications, newest first (* = unread)',
+    '       kavro inbox clear    remove every stored notification',
+  ],
+  async run(args, context) {
+    const [action, ...extra] = args;
+    if (extra.length > 0) throw new UsageError(`unexpected argument ${extra[0] ?? ''}`);
+    if (action !== undefined && action !== 'clear') throw new UsageError(`unknown action ${action}`);
+    const { output } = context;
+    const prefs = await openPrefs(context.dataDir, output);
+
+    if (action === 'clear') {
+      const count = InboxStore.load(prefs).length;
+      await InboxStore.save(prefs, []);
+      output.out(count === 1 ? 'Removed 1 notification.' : `Removed ${count} notifications.`);
+      return ExitCode.ok;
+    }
+
+    const reason = unreadableReason(prefs);
+    if (reason !== undefined) {
+      output.err(`kavro inbox: the stored inbox cannot be read (${reason}); it is kept as it is`);
+    }
+    const items = InboxStore.load(prefs);
+    if (items.length === 0) {
+      output.out('No notifications yet.');
+      return ExitCode.ok;
+    }
+    for (const item of items) printItem(item, output);
+    const unread = items.filter((item) => !item.read).length;
+    output.out('');
+    output.out(`${items.length} notification${items.length === 1 ? '' : 's'}, ${unread} unread.`);
+    return ExitCode.ok;
+  },
+};

@@ -1,0 +1,131 @@
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { basename, dirname, join } from 'node:path';
+import type {
+  PrefChange,
+  PreferenceBackingPort,
+  PrefLoadResult,
+  PrefValue,
+} from '../../src/platform/ports/preference-backing.ts';
+
+export const PREFS_FILE_NAME = 'preferences.json';
+
+type Raw = Record<string, unknown>;
+
+function isPrefValue(v: unknown): v is PrefValue {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v)) ||
+    (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+  );
+}
+
+class Unreadable extends Error {}
+
+function parse(text: string): Raw {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new Unreadable(e instanceof Error ? e.message : String(e));
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Unreadable('the file does not hold a JSON object');
+  }
+  return value as Raw;
+}
+
+/**
+ * The preference store's backing on a desktop: one JSON object in a file, replaced atomically
+ * (temporary file, fsync, rename, fsync of the folder) so that a crash mid-write leaves the
+ * previous content. A file that cannot be read is moved aside, never overwritten.
+ */
+export class JsonFileBacking implements PreferenceBackingPort {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly path: string) {}
+
+  static inDataDir(dataDir: string): JsonFileBacking {
+    return new JsonFileBacking(join(dataDir, PREFS_FILE_NAME));
+  }
+
+  load(): Promise<PrefLoadResult> {
+    return this.serialized(async () => {
+      const { raw, recovered } = await this.readRaw();
+      const entries: Record<string, PrefValue> = {};
+      // Entries of a type the store cannot hold stay in the file but are not offered.
+      for (const [k, v] of Object.entries(raw)) if (isPrefValue(v)) entries[k] = v;
+      return recovered ? { entries, recovered } : { entries };
+    });
+  }
+
+  update(changes: readonly PrefChange[]): Promise<void> {
+    return this.serialized(async () => {
+      const { raw } = await this.readRaw();
+      for (const { key, value } of changes) {
+        if (value === null) Reflect.deleteProperty(raw, key);
+        else raw[key] = value;
+      }
+      await this.writeAtomically(`${JSON.stringify(raw, null, 2)}\n`);
+    });
+  }
+
+  private serialized<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step, step);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async readRaw(): Promise<{ raw: Raw; recovered?: { movedTo: string; reason: string } }> {
+    let text: string;
+    try {
+      text = await readFile(this.path, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { raw: {} };
+      throw e;
+    }
+    try {
+      return { raw: parse(text) };
+    } catch (e) {
+      if (!(e instanceof Unreadable)) throw e;
+      const movedTo = await this.moveAside();
+      return { raw: {}, recovered: { movedTo, reason: e.message } };
+    }
+  }
+
+  private async moveAside(): Promise<string> {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const target = join(dirname(this.path), `${basename(this.path)}.unreadable-${stamp}`);
+    await rename(this.path, target);
+    return target;
+  }
+
+  private async writeAtomically(text: string): Promise<void> {
+    const dir = dirname(this.path);
+    await mkdir(dir, { recursive: true });
+    const tmp = join(
+      dir,
+      `.${basename(this.path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,
+    );
+    try {
+      const file = await open(tmp, 'w', 0o600);
+      try {
+        await file.writeFile(text, 'utf8');
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      await rename(tmp, this.path);
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
+    const folder = await open(dir, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import type { PrefReader } from './preference-store.ts';
+
+/** Every preference key of the app. No other key is used. */
+export const PrefKeys = {
+  locale: 'locale',
+  devicesSaved: 'devices.saved',
+  devicesDefault: 'devices.default',
+  inbox: 'inbox.v1',
+  notifAsked: 'notif.asked',
+  scanColor: 'scan.color',
+  scanFormat: 'scan.format',
+} as const;
+
+/** Pinned certificate fingerprints: "tofu:" + host + ":" + port. */
+export const TOFU_KEY_PREFIX = 'tofu:';
+
+export type Language = 'ar' | 'en';
+export const DEFAULT_LANGUAGE: Language = 'ar';
+
+export type ScanColorIndex = 0 | 1 | 2;
+export type StoredScanFormat = 'pdf' | 'jpeg';
+
+export function tofuKey(pinKey: string): string {
+  return TOFU_KEY_PREFIX + pinKey;
+}
+
+export function readLanguage(prefs: PrefReader): Language {
+  return prefs.getString(PrefKeys.locale) === 'en' ? 'en' : DEFAULT_LANGUAGE;
+}
+
+export function readNotifAsked(prefs: PrefReader): boolean {
+  return prefs.getBool(PrefKeys.notifAsked) ?? false;
+}
+
+/** 0 colour, 1 gray, 2 black and white; out-of-range values are clamped. */
+export function readScanColor(prefs: PrefReader): ScanColorIndex {
+  const v = prefs.getInt(PrefKeys.scanColor) ?? 0;
+  return v <= 0 ? 0 : v >= 2 ? 2 : 1;
+}
+
+/** Anything stored other than "pdf" means JPEG; nothing stored means PDF. */
+export function readScanFormat(prefs: PrefReader): StoredScanFormat {
+  const v = prefs.getString(PrefKeys.scanFormat);
+  return v === undefined || v === 'pdf' ? 'pdf' : 'jpeg';
+}

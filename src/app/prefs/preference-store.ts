@@ -1,0 +1,132 @@
+import type {
+  PrefChange,
+  PreferenceBackingPort,
+  PrefSnapshot,
+  PrefValue,
+} from '../../platform/ports/preference-backing.ts';
+
+/** Reading side of the store, enough for the read rules of the preference keys. */
+export interface PrefReader {
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getStringList(key: string): readonly string[] | undefined;
+  keys(): readonly string[];
+}
+
+export class PreferenceValueError extends Error {
+  override readonly name = 'PreferenceValueError';
+}
+
+function isStringList(v: PrefValue | undefined): v is readonly string[] {
+  return Array.isArray(v);
+}
+
+/**
+ * The typed key-value preference store: every entry is cached at opening and reads are answered
+ * from the cache at once; a write changes the cache at once and reaches the backing store later,
+ * in the order written. Another writer of the same backing (the background push handler) is seen
+ * only after `reload`.
+ */
+export class PreferenceStore implements PrefReader {
+  private cache: Map<string, PrefValue>;
+  private pending: Promise<void> = Promise.resolve();
+  private lastError: unknown;
+
+  private constructor(
+    private readonly backing: PreferenceBackingPort,
+    entries: PrefSnapshot,
+    /** Set when the stored content was unreadable and was moved aside; the store opened empty. */
+    readonly recovered: { readonly movedTo: string; readonly reason: string } | undefined,
+  ) {
+    this.cache = new Map(Object.entries(entries));
+  }
+
+  static async open(backing: PreferenceBackingPort): Promise<PreferenceStore> {
+    const loaded = await backing.load();
+    return new PreferenceStore(backing, loaded.entries, loaded.recovered);
+  }
+
+  keys(): readonly string[] {
+    return [...this.cache.keys()];
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.cache.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.cache.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.cache.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getStringList(key: string): readonly string[] | undefined {
+    const v = this.cache.get(key);
+    return isStringList(v) ? v : undefined;
+  }
+
+  /** Each setter returns when the value is stored; callers that need not wait may ignore it. */
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new PreferenceValueError(`${key}: ${value} is not an integer`));
+    }
+    return this.put(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.put(key, [...value]);
+  }
+
+  remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    return this.persist([{ key, value: null }]);
+  }
+
+  /** Replaces the whole cache with what the backing store holds now, after pending writes. */
+  async reload(): Promise<void> {
+    await this.flush();
+    const loaded = await this.backing.load();
+    this.cache = new Map(Object.entries(loaded.entries));
+  }
+
+  /** Waits until every write made so far has reached the backing store (or failed). */
+  async flush(): Promise<void> {
+    await this.pending;
+  }
+
+  /** The last persistence failure, if any; the cache keeps the value either way. */
+  get lastWriteError(): unknown {
+    return this.lastError;
+  }
+
+  private put(key: string, value: PrefValue): Promise<void> {
+    this.cache.set(key, value);
+    return this.persist([{ key, value }]);
+  }
+
+  private persist(changes: readonly PrefChange[]): Promise<void> {
+    const write = this.pending.then(() => this.backing.update(changes));
+    // The chain itself never rejects, so one failed write does not stop the later ones.
+    this.pending = write.then(
+      () => undefined,
+      (e: unknown) => {
+        this.lastError = e;
+      },
+    );
+    return write;
+  }
+}

@@ -1,0 +1,35 @@
+import { TofuStore } from '../core/tofu-store.ts';
+import type { HttpPort } from '../platform/ports/http.ts';
+import type { PreferenceBackingPort } from '../platform/ports/preference-backing.ts';
+import { Container } from './container/container.ts';
+import { PreferenceStore } from './prefs/preference-store.ts';
+import { prefsProvider, tofuProvider } from './providers.ts';
+
+export interface StartPorts {
+  readonly preferences: PreferenceBackingPort;
+  readonly http: HttpPort;
+}
+
+export interface Started {
+  readonly container: Container;
+  readonly prefs: PreferenceStore;
+  readonly tofu: TofuStore;
+}
+
+/**
+ * The start sequence up to the shared state container: open the preference store (a failure
+ * stops start-up), load the pins from it, and create the container with exactly those two
+ * replacements. Front ends mount their root on the container afterwards.
+ */
+export async function startState(ports: StartPorts): Promise<Started> {
+  const prefs = await PreferenceStore.open(ports.preferences);
+  const tofu = await TofuStore.instance({
+    http: ports.http,
+    openPrefs: () => Promise.resolve(prefs),
+  });
+  const container = new Container([
+    prefsProvider.overrideWithValue(prefs),
+    tofuProvider.overrideWithValue(tofu),
+  ]);
+  return { container, prefs, tofu };
+}
