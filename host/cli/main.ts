@@ -1,3 +1,4 @@
+import { DebugLog } from '../../src/core/debug-log.ts';
 import { UsageError, type Command, type Output } from './command.ts';
 import { commands as allCommands } from './commands.ts';
 import { defaultDataDir } from './data-dir.ts';
@@ -97,6 +98,11 @@ export async function main(
     verbose: options.verbose,
     output,
   };
+  const stopEcho = options.verbose
+    ? DebugLog.listen((line) => {
+        output.err(line);
+      })
+    : undefined;
   try {
     return await command.run(args, context);
   } catch (e) {
@@ -107,5 +113,7 @@ export async function main(
     }
     output.err(`kavro ${command.name}: ${e instanceof Error ? e.message : String(e)}`);
     return ExitCode.failed;
+  } finally {
+    stopEcho?.();
   }
 }

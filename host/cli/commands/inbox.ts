@@ -18,7 +18,9 @@ function localTimeText(d: Date): string {
 
 function printItem(item: InboxItem, output: Output): void {
   const mark = item.read ? ' ' : '*';
-  output.out(`${mark} ${localTimeText(item.date)}  ${item.title === '' ? '(no title)' : item.title}`);
+  output.out(
+    `${mark} ${localTimeText(item.date)}  ${item.title === '' ? '(no title)' : item.title}`,
+  );
   for (const line of item.body.split(/\r?\n/)) if (line !== '') output.out(`    ${line}`);
   if (item.url !== undefined && item.url !== '') output.out(`    ${item.url}`);
 }
@@ -55,18 +57,21 @@ export const inboxCommand: Command = {
   async run(args, context) {
     const [action, ...extra] = args;
     if (extra.length > 0) throw new UsageError(`unexpected argument ${extra[0] ?? ''}`);
-    if (action !== undefined && action !== 'clear') throw new UsageError(`unknown action ${action}`);
+    if (action !== undefined && action !== 'clear')
+      throw new UsageError(`unknown action ${action}`);
     const { output } = context;
     const prefs = await openPrefs(context.dataDir, output);
 
+    const reason = unreadableReason(prefs);
     if (action === 'clear') {
       const count = InboxStore.load(prefs).length;
       await InboxStore.save(prefs, []);
-      output.out(count === 1 ? 'Removed 1 notification.' : `Removed ${count} notifications.`);
+      if (reason !== undefined)
+        output.out('Replaced the unreadable stored inbox with an empty one.');
+      else output.out(count === 1 ? 'Removed 1 notification.' : `Removed ${count} notifications.`);
       return ExitCode.ok;
     }
 
-    const reason = unreadableReason(prefs);
     if (reason !== undefined) {
       output.err(`kavro inbox: the stored inbox cannot be read (${reason}); it is kept as it is`);
     }

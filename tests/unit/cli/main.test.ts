@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { main } from '../../../host/cli/main.ts';
 import { UsageError, type Command, type Output } from '../../../host/cli/command.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
+import { DebugLog } from '../../../src/core/debug-log.ts';
 
 function capture(): Output & { lines: string[]; errors: string[] } {
   const lines: string[] = [];
@@ -18,6 +19,7 @@ const echo: Command = {
     seen.push({ args, dataDir: context.dataDir, verbose: context.verbose });
     if (args[0] === 'bad') return Promise.reject(new UsageError('bad argument'));
     if (args[0] === 'fail') return Promise.reject(new Error('copier unreachable'));
+    if (args[0] === 'log') DebugLog.add('IPP', 'probe');
     return Promise.resolve(ExitCode.ok);
   },
 };
@@ -51,5 +53,14 @@ describe('kavro command line', () => {
     const usage = capture();
     await main(['echo', 'bad'], usage, [echo]);
     expect(usage.errors).toEqual(['kavro echo: bad argument', 'Usage: kavro echo [ARGS…]']);
+  });
+
+  it('echoes the technical log on standard error with --verbose only', async () => {
+    const quiet = capture();
+    await main(['echo', 'log'], quiet, [echo]);
+    expect(quiet.errors).toEqual([]);
+    const loud = capture();
+    await main(['--verbose', 'echo', 'log'], loud, [echo]);
+    expect(loud.errors).toEqual([expect.stringMatching(/^\[\d\d:\d\d:\d\d\] IPP: probe$/)]);
   });
 });
