@@ -31,6 +31,8 @@ function isStringList(v: PrefValue | undefined): v is readonly string[] {
 export class PreferenceStore implements PrefReader {
   private cache: Map<string, PrefValue>;
   private pending: Promise<void> = Promise.resolve();
+  /** Writes seen by each reload in progress. */
+  private readonly reloads = new Set<Map<string, PrefValue | null>>();
   private lastError: unknown;
 
   private constructor(
@@ -96,11 +98,25 @@ export class PreferenceStore implements PrefReader {
     return this.persist([{ key, value: null }]);
   }
 
-  /** Replaces the whole cache with what the backing store holds now, after pending writes. */
+  /**
+   * Replaces the whole cache with what the backing store holds now, after pending writes.
+   * Writes made while the reload runs stay in the cache on top of what was loaded.
+   */
   async reload(): Promise<void> {
-    await this.flush();
-    const loaded = await this.backing.load();
-    this.cache = new Map(Object.entries(loaded.entries));
+    const during = new Map<string, PrefValue | null>();
+    this.reloads.add(during);
+    try {
+      await this.flush();
+      const loaded = await this.backing.load();
+      const next = new Map(Object.entries(loaded.entries));
+      for (const [key, value] of during) {
+        if (value === null) next.delete(key);
+        else next.set(key, value);
+      }
+      this.cache = next;
+    } finally {
+      this.reloads.delete(during);
+    }
   }
 
   /** Waits until every write made so far has reached the backing store (or failed). */
@@ -119,6 +135,7 @@ export class PreferenceStore implements PrefReader {
   }
 
   private persist(changes: readonly PrefChange[]): Promise<void> {
+    for (const during of this.reloads) for (const c of changes) during.set(c.key, c.value);
     const write = this.pending.then(() => this.backing.update(changes));
     // The chain itself never rejects, so one failed write does not stop the later ones.
     this.pending = write.then(

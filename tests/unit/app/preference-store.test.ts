@@ -157,3 +157,18 @@ describe('preference keys', () => {
     expect(readLanguage(prefs)).toBe(expected);
   });
 });
+
+describe('PreferenceStore.reload', () => {
+  it('keeps a write made while the reload runs', async () => {
+    const prefs = await open();
+    await prefs.setString('a', 'old');
+    const reloading = prefs.reload();
+    void prefs.setString('a', 'new');
+    void prefs.setString('b', 'added');
+    await reloading;
+    expect(prefs.getString('a')).toBe('new');
+    expect(prefs.getString('b')).toBe('added');
+    await prefs.flush();
+    expect(await stored()).toEqual({ a: 'new', b: 'added' });
+  });
+});
