@@ -1,0 +1,130 @@
+import { open, type FileHandle } from 'node:fs/promises';
+import { once } from 'node:events';
+import type { Writable } from 'node:stream';
+import { HttpSocketError, type HttpBodyPart } from '../../src/platform/ports/http.ts';
+
+/**
+ * Read size for file parts: the fastest of 64 KiB, 256 KiB and 1 MiB on loopback, and only a
+ * few chunks are ever held at once, so memory stays flat whatever the file's size.
+ */
+const FILE_CHUNK_BYTES = 1024 * 1024;
+
+function bodyError(message: string, cause?: unknown): HttpSocketError {
+  return new HttpSocketError('other', message, cause === undefined ? undefined : { cause });
+}
+
+function checkedLength(part: HttpBodyPart): number {
+  if (part.kind === 'bytes') return part.bytes.byteLength;
+  if (!Number.isSafeInteger(part.length) || part.length < 0) {
+    throw bodyError(`file part ${part.path} declares an invalid length ${String(part.length)}`);
+  }
+  return part.length;
+}
+
+/** The sum the Content-Length header announces; fails on a declared length that cannot be sent. */
+export function bodyLength(parts: readonly HttpBodyPart[]): number {
+  return parts.reduce((sum, part) => sum + checkedLength(part), 0);
+}
+
+/**
+ * The file parts of one request, opened before any connection is made, so that a missing file
+ * or one whose size differs from its declared length fails without a byte reaching the server.
+ * Closing is idempotent and also closes handles whose opening was still under way.
+ */
+export class OpenedBody {
+  private readonly handles = new Map<number, FileHandle>();
+  private closed = false;
+
+  constructor(readonly parts: readonly HttpBodyPart[]) {}
+
+  /** Opens and checks every file part; on failure the caller still owns `close`. */
+  async open(): Promise<void> {
+    for (const [index, part] of this.parts.entries()) {
+      if (part.kind === 'file') await this.openPart(index, part);
+    }
+  }
+
+  private async openPart(index: number, part: HttpBodyPart & { kind: 'file' }): Promise<void> {
+    let handle: FileHandle;
+    try {
+      handle = await open(part.path, 'r');
+    } catch (error) {
+      throw bodyError(`cannot open ${part.path} for sending: ${String(error)}`, error);
+    }
+    if (this.closed) {
+      await handle.close();
+      throw bodyError(`request ended while opening ${part.path}`);
+    }
+    this.handles.set(index, handle);
+    await this.expectSize(part, handle, 'is');
+  }
+
+  private async expectSize(
+    part: HttpBodyPart & { kind: 'file' },
+    handle: FileHandle,
+    tense: 'is' | 'became',
+  ): Promise<void> {
+    const { size } = await handle.stat();
+    if (size !== part.length) {
+      throw bodyError(
+        `${part.path} ${tense} ${size} bytes long but its part declares ${part.length} bytes`,
+      );
+    }
+  }
+
+  /** Writes every part in order, waiting for the destination to drain whenever it asks to. */
+  async writeTo(destination: Writable, signal: AbortSignal): Promise<void> {
+    for (const [index, part] of this.parts.entries()) {
+      if (part.kind === 'bytes') {
+        await write(destination, part.bytes, signal);
+        continue;
+      }
+      const handle = this.handles.get(index);
+      if (handle === undefined) throw bodyError(`${part.path} is not open`);
+      await this.streamFile(part, handle, destination, signal);
+    }
+  }
+
+  private async streamFile(
+    part: HttpBodyPart & { kind: 'file' },
+    handle: FileHandle,
+    destination: Writable,
+    signal: AbortSignal,
+  ): Promise<void> {
+    if (part.length === 0) return;
+    const stream = handle.createReadStream({
+      start: 0,
+      end: part.length - 1,
+      highWaterMark: FILE_CHUNK_BYTES,
+      autoClose: false,
+      signal,
+    });
+    let sent = 0;
+    try {
+      for await (const chunk of stream as AsyncIterable<Uint8Array>) {
+        sent += chunk.byteLength;
+        await write(destination, chunk, signal);
+      }
+    } catch (error) {
+      if (signal.aborted) throw signal.reason;
+      throw bodyError(`reading ${part.path} failed: ${String(error)}`, error);
+    }
+    // A file cut short while it was sent must not pass for a complete body.
+    if (sent !== part.length) {
+      throw bodyError(`${part.path} ended after ${sent} of its declared ${part.length} bytes`);
+    }
+    await this.expectSize(part, handle, 'became');
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const handles = [...this.handles.values()];
+    this.handles.clear();
+    await Promise.allSettled(handles.map((handle) => handle.close()));
+  }
+}
+
+async function write(destination: Writable, chunk: Uint8Array, signal: AbortSignal): Promise<void> {
+  signal.throwIfAborted();
+  if (!destination.write(chunk)) await once(destination, 'drain', { signal });
+}
