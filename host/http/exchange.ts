@@ -98,12 +98,15 @@ export class Exchange {
       );
       checkRequest(this.request, headers);
       const connectMs = checkDuration('connectTimeoutMs', this.settings.connectTimeoutMs);
+      const sendMs = checkDuration('sendIdleTimeoutMs', this.request.sendIdleTimeoutMs);
       const headMs = checkDuration('headTimeoutMs', this.request.headTimeoutMs);
       const bodyMs = checkDuration('bodyIdleTimeoutMs', this.request.bodyIdleTimeoutMs);
 
       await this.step(this.body.open());
       const socket = await this.connect(target, connectMs);
-      const response = await this.step(this.exchange(socket, target, headers, headMs, bodyMs));
+      const response = await this.step(
+        this.exchange(socket, target, headers, { sendMs, headMs, bodyMs }),
+      );
       this.settled = true;
       return response;
     } catch (error) {
@@ -200,9 +203,14 @@ export class Exchange {
     socket: net.Socket,
     target: HttpTarget,
     headers: Record<string, string>,
-    headMs: number | undefined,
-    bodyMs: number | undefined,
+    limits: {
+      readonly sendMs: number | undefined;
+      readonly headMs: number | undefined;
+      readonly bodyMs: number | undefined;
+    },
   ): Promise<HttpResponse> {
+    const { sendMs, headMs, bodyMs } = limits;
+    const stalled = `${this.where} stopped taking the request body for ${sendMs} ms`;
     return new Promise((resolve) => {
       let headReceived = false;
       const request = http.request({
@@ -216,6 +224,7 @@ export class Exchange {
         this.fail(toHttpError(error, this.where));
       });
       request.on('finish', () => {
+        this.stopTimer('send');
         if (headReceived) return;
         this.startTimer('head', headMs, `no reply from ${this.where} within ${headMs} ms`);
       });
@@ -224,7 +233,11 @@ export class Exchange {
         this.stopTimer('head');
         this.readReply(reply, bodyMs, resolve);
       });
-      this.body.writeTo(request, this.controller.signal).then(
+      this.startTimer('send', sendMs, stalled);
+      const progressed = (): void => {
+        this.startTimer('send', sendMs, stalled);
+      };
+      this.body.writeTo(request, this.controller.signal, progressed).then(
         () => request.end(),
         (error: unknown) => {
           this.fail(toHttpError(error, this.where));

@@ -73,15 +73,16 @@ export class OpenedBody {
   }
 
   /** Writes every part in order, waiting for the destination to drain whenever it asks to. */
-  async writeTo(destination: Writable, signal: AbortSignal): Promise<void> {
+  async writeTo(destination: Writable, signal: AbortSignal, onProgress: () => void): Promise<void> {
     for (const [index, part] of this.parts.entries()) {
       if (part.kind === 'bytes') {
         await write(destination, part.bytes, signal);
+        onProgress();
         continue;
       }
       const handle = this.handles.get(index);
       if (handle === undefined) throw bodyError(`${part.path} is not open`);
-      await this.streamFile(part, handle, destination, signal);
+      await this.streamFile(part, handle, destination, signal, onProgress);
     }
   }
 
@@ -90,6 +91,7 @@ export class OpenedBody {
     handle: FileHandle,
     destination: Writable,
     signal: AbortSignal,
+    onProgress: () => void,
   ): Promise<void> {
     if (part.length === 0) return;
     const stream = handle.createReadStream({
@@ -104,6 +106,7 @@ export class OpenedBody {
       for await (const chunk of stream as AsyncIterable<Uint8Array>) {
         sent += chunk.byteLength;
         await write(destination, chunk, signal);
+        onProgress();
       }
     } catch (error) {
       if (signal.aborted) throw signal.reason;

@@ -37,6 +37,11 @@ export interface HttpRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Sent in order with an explicit Content-Length (the sum of the parts). */
   readonly body?: readonly HttpBodyPart[];
+  /**
+   * Longest time the server may leave the request body unread while it is sent (a copier that
+   * stops reading mid-upload); absent: no limit.
+   */
+  readonly sendIdleTimeoutMs?: number;
   /** Longest wait from the last request byte to the end of the reply head; absent: no limit. */
   readonly headTimeoutMs?: number;
   /** Longest silence while the reply body is read; absent: no limit. */
@@ -64,7 +69,7 @@ export interface HttpPort {
 }
 
 export type HttpSocketReason = 'refused' | 'reset' | 'unreachable' | 'closed' | 'other';
-export type HttpTimeoutPhase = 'connect' | 'head' | 'body';
+export type HttpTimeoutPhase = 'connect' | 'send' | 'head' | 'body';
 
 /** The connection could not be made or broke. */
 export class HttpSocketError extends PortError<'socket'> {

@@ -105,6 +105,40 @@ describe('time-outs', () => {
     expect(response.status).toBe(204);
   });
 
+  it('times out a body the server stops taking, and not one it takes slowly', async () => {
+    const body = new Uint8Array(32 * 1024 * 1024);
+    const post = (port: number): HttpRequest => ({
+      method: 'POST',
+      url: `http://127.0.0.1:${port}/`,
+      body: [{ kind: 'bytes', bytes: body }],
+      sendIdleTimeoutMs: 300,
+      maxBodyBytes: 0,
+    });
+    const stuck = await server((connection) => {
+      connection.socket.pause();
+    });
+    const { error, ms } = await elapsed(newClient().send(post(stuck.port)));
+    expect(error).toMatchObject({ kind: 'timeout', phase: 'send' });
+    expect(ms).toBeLessThan(2000);
+
+    // Reads in bursts with pauses shorter than the time-out, as a busy copier does.
+    const slow = await server((connection) => {
+      let seen = 0;
+      connection.socket.on('data', (chunk: Buffer) => {
+        seen += chunk.length;
+        if (seen >= body.length) connection.socket.end('HTTP/1.1 204 No Content\r\n\r\n');
+      });
+      const breather = setInterval(() => {
+        connection.socket.pause();
+        setTimeout(() => connection.socket.resume(), 150);
+      }, 200);
+      connection.socket.on('close', () => {
+        clearInterval(breather);
+      });
+    });
+    expect((await newClient().send(post(slow.port))).status).toBe(204);
+  });
+
   it('times out a body that goes silent half-way', async () => {
     const s = await server(
       afterRequest((c) =>
