@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'peers',
           environment: 'node',
           include: ['tests/peers/**/*.test.ts'],
+          // Every peer file refuses to run outside the phone namespace of the runner.
+          setupFiles: ['tests/peers/harness/setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: false,

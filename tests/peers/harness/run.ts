@@ -1,0 +1,84 @@
+// Runs the peer tests inside a fresh phone namespace:
+//   node --import tsx tests/peers/harness/run.ts [vitest options and filters]
+// The test process, and whatever it starts, can then reach nothing but the labs it builds.
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
+import { join } from 'node:path';
+import { LabError } from './errors.ts';
+import { addNamespaceSync, ipInSync, words } from './ip.ts';
+import { phoneNamespace, runPrefix } from './naming.ts';
+import { REPO_ROOT } from './node-runner.ts';
+import { BASE_HOSTS, FILES_ONLY_NSSWITCH, NO_RESOLVER, etcDir } from './phone-files.ts';
+import { HOST_PID_ENV, RUN_ENV, preflight } from './run-context.ts';
+import { staleRuns, sweepRun } from './sweep.ts';
+
+function main(): void {
+  preflight();
+  for (const stale of staleRuns()) {
+    const removed = sweepRun(stale, undefined);
+    process.stdout.write(
+      `Removed the leftovers of peer run ${stale}: ${removed.join(' ') || 'files'}\n`,
+    );
+  }
+
+  const run = runPrefix(process.pid);
+  const phone = phoneNamespace(run);
+  let swept = false;
+  const sweep = (): void => {
+    if (swept) return;
+    swept = true;
+    sweepRun(run, undefined);
+  };
+  process.on('exit', sweep);
+
+  addNamespaceSync(phone, undefined);
+  ipInSync(phone, words('link set lo up'));
+  const etc = etcDir(phone);
+  mkdirSync(etc, { recursive: true });
+  writeFileSync(join(etc, 'hosts'), BASE_HOSTS);
+  writeFileSync(join(etc, 'nsswitch.conf'), FILES_ONLY_NSSWITCH);
+  writeFileSync(join(etc, 'resolv.conf'), NO_RESOLVER);
+
+  const vitest = join(REPO_ROOT, 'node_modules', 'vitest', 'vitest.mjs');
+  const child = spawn(
+    'ip',
+    [
+      'netns',
+      'exec',
+      phone,
+      process.execPath,
+      vitest,
+      'run',
+      '--project',
+      'peers',
+      ...process.argv.slice(2),
+    ],
+    {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, [RUN_ENV]: run, [HOST_PID_ENV]: String(process.pid) },
+    },
+  );
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      child.kill(signal);
+    });
+  }
+  child.once('error', (error) => {
+    process.stderr.write(`could not start vitest in ${phone}: ${error.message}\n`);
+    sweep();
+    process.exit(1);
+  });
+  child.once('exit', (code, signal) => {
+    sweep();
+    process.exit(code ?? 128 + (signal === null ? 0 : constants.signals[signal]));
+  });
+}
+
+try {
+  main();
+} catch (error) {
+  process.stderr.write(`${error instanceof LabError ? error.message : String(error)}\n`);
+  process.exit(1);
+}
