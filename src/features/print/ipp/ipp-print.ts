@@ -1,0 +1,117 @@
+import { DebugLog } from '../../../core/debug-log.ts';
+import { HttpSocketError, HttpTimeoutError, HttpTlsError } from '../../../platform/ports/http.ts';
+import { IPP_FIRST_ERROR_STATUS, IppStatus, ippStatusName } from './codec/index.ts';
+import { IppException } from './ipp-exception.ts';
+import type { IppSend } from './ipp-transport.ts';
+import type { PrintOptions } from './model/print-options.ts';
+import { PrintResult } from './model/print-result.ts';
+import { PDF_MIME } from './model/printer-info.ts';
+import type { PrintProgressListener } from './print-progress.ts';
+import { IppRequests } from './wire/ipp-requests.ts';
+import { jobIdOf } from './wire/job-replies.ts';
+
+/** Connection time-out of a Print-Job; the reply may then take up to 600 s. */
+export const PRINT_TIMEOUT_MS = 8000;
+
+const ATTEMPTS_PER_URI = 3;
+
+/** The format a copier that refuses PDF by name may still take and sniff. */
+export const OCTET_STREAM_MIME = 'application/octet-stream';
+
+/** Refusals a request without job attributes may cure. */
+const CURED_BY_MINIMAL: ReadonlySet<number> = new Set([
+  IppStatus.clientErrorBadRequest,
+  IppStatus.clientErrorAttributesOrValuesNotSupported,
+  IppStatus.clientErrorConflictingAttributes,
+]);
+
+/** The copier is there and takes no job now; another of its URIs would say the same. */
+const ENDS_SUBMISSION: ReadonlySet<number> = new Set([
+  IppStatus.serverErrorNotAcceptingJobs,
+  IppStatus.serverErrorBusy,
+]);
+
+/** A document on disk with its length, read once for every attempt. */
+export interface PrintFile {
+  readonly path: string;
+  readonly size: number;
+}
+
+/** Failures that move on to the next URI; any other ends the submission as it is. */
+type UriFailure = IppException | HttpSocketError | HttpTimeoutError | HttpTlsError;
+
+function isUriFailure(error: unknown): error is UriFailure {
+  return (
+    error instanceof IppException ||
+    error instanceof HttpSocketError ||
+    error instanceof HttpTimeoutError ||
+    error instanceof HttpTlsError
+  );
+}
+
+function failureDetail(error: UriFailure): string {
+  if (error instanceof HttpSocketError) return `socket ${error.message}`;
+  if (error instanceof HttpTimeoutError) return 'timeout';
+  if (error instanceof HttpTlsError) return `TLS ${error.message}`;
+  return String(error);
+}
+
+/**
+ * Sends the document as a Print-Job to the first URI that takes it. A refusal a simpler request
+ * may cure is retried on the same URI, first without job attributes, then as
+ * application/octet-stream; connection failures, HTTP errors and other refusals move on to the
+ * next URI; not-accepting-jobs and busy end the submission at once. Throws the last failure.
+ */
+export async function ippPrintDirect(
+  send: IppSend,
+  uris: readonly string[],
+  file: PrintFile,
+  jobName: string,
+  options: PrintOptions,
+  onProgress?: PrintProgressListener,
+): Promise<PrintResult> {
+  const document = { kind: 'file', path: file.path, length: file.size } as const;
+  let lastError: UriFailure | undefined;
+  for (const uri of uris) {
+    let minimal = false;
+    let format: string = PDF_MIME;
+    for (let attempt = 1; attempt <= ATTEMPTS_PER_URI; attempt++) {
+      const request = IppRequests.printJob(uri, format, jobName, minimal, options);
+      DebugLog.add('PRINT', `Print-Job -> ${uri} format=${format} minimal=${minimal}`);
+      onProgress?.({ kind: 'attempt', uri, attempt, format, minimal });
+      let reply;
+      try {
+        reply = await send(uri, request, PRINT_TIMEOUT_MS, document);
+      } catch (error) {
+        if (!isUriFailure(error)) throw error;
+        const detail = failureDetail(error);
+        DebugLog.add('PRINT', `${uri}: ${detail}`);
+        onProgress?.({ kind: 'failed', uri, error, detail });
+        lastError = error;
+        break;
+      }
+      const code = reply.code;
+      if (code < IPP_FIRST_ERROR_STATUS) {
+        const result = new PrintResult(uri, jobIdOf(reply), code);
+        onProgress?.({ kind: 'accepted', result });
+        return result;
+      }
+      const statusName = ippStatusName(code);
+      lastError = new IppException(statusName, code);
+      onProgress?.({ kind: 'refused', uri, status: code, statusName });
+      if (!minimal && CURED_BY_MINIMAL.has(code)) {
+        minimal = true;
+      } else if (
+        code === IppStatus.clientErrorDocumentFormatNotSupported &&
+        format !== OCTET_STREAM_MIME
+      ) {
+        format = OCTET_STREAM_MIME;
+      } else if (ENDS_SUBMISSION.has(code)) {
+        throw lastError;
+      } else {
+        break;
+      }
+    }
+  }
+  throw lastError ?? new IppException('no printer URI answered');
+}

@@ -1,0 +1,84 @@
+import { DebugLog } from '../../../core/debug-log.ts';
+import type { HttpBodyPart, HttpClient } from '../../../platform/ports/http.ts';
+import { IppDecoder, IppEncoder, ippDump, type IppMessage } from './codec/index.ts';
+import { IppException } from './ipp-exception.ts';
+import { httpUriFor } from './wire/printer-uris.ts';
+
+/** Makes the HTTP clients that talk to copiers; the app's `TofuStore` is one. */
+export interface HttpClientFactory {
+  httpClient(connectTimeoutMs: number): HttpClient;
+}
+
+/**
+ * Largest IPP reply read into memory. Get-Printer-Attributes replies of real copiers are a few
+ * tens of kilobytes; anything near this is not a printer talking.
+ */
+export const IPP_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
+
+/** A copier may spool the whole document before it answers a Print-Job. */
+export const IPP_DOCUMENT_REPLY_TIMEOUT_MS = 600_000;
+
+/** Data streamed after the encoded request: a file from disk, or bytes. */
+export type IppDocument = HttpBodyPart;
+
+export type IppSend = (
+  uri: string,
+  message: IppMessage,
+  timeoutMs: number,
+  document?: IppDocument,
+) => Promise<IppMessage>;
+
+function partLength(part: HttpBodyPart): number {
+  return part.kind === 'bytes' ? part.bytes.length : part.length;
+}
+
+/**
+ * One IPP request over a fresh HTTP client, closed forcibly however the request ends. The
+ * connection and reply head each get `timeoutMs` (the head 600 s after a document), and the
+ * reply body may fall silent for no longer than `timeoutMs` either.
+ */
+export async function ippSend(
+  clients: HttpClientFactory,
+  uri: string,
+  message: IppMessage,
+  timeoutMs: number,
+  document?: IppDocument,
+): Promise<IppMessage> {
+  const url = httpUriFor(uri);
+  const op = `op=0x${message.code.toString(16)}`;
+  const client = clients.httpClient(timeoutMs);
+  try {
+    const header = IppEncoder.encode(message);
+    const body: HttpBodyPart[] = [{ kind: 'bytes', bytes: header }];
+    if (document !== undefined) {
+      const documentLength = partLength(document);
+      body.push(document);
+      DebugLog.add(
+        'IPP',
+        `POST ${url} ${op} header=${header.length} B document=${documentLength} B` +
+          ` Content-Length=${header.length + documentLength}`,
+      );
+    }
+    const response = await client.send({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/ipp' },
+      body,
+      // A copier busy spooling may stop reading for a while, but not for longer than it may
+      // take to answer.
+      sendIdleTimeoutMs: document === undefined ? timeoutMs : IPP_DOCUMENT_REPLY_TIMEOUT_MS,
+      headTimeoutMs: document === undefined ? timeoutMs : IPP_DOCUMENT_REPLY_TIMEOUT_MS,
+      bodyIdleTimeoutMs: timeoutMs,
+      maxBodyBytes: IPP_MAX_RESPONSE_BYTES,
+    });
+    if (response.status !== 200) {
+      DebugLog.add('IPP', `${uri} ${op} -> HTTP ${response.status}`);
+      throw new IppException(`HTTP ${response.status}`, response.status);
+    }
+    const reply = IppDecoder.decode(response.body);
+    DebugLog.add('IPP', `${uri} ${op} ->\n${ippDump(reply)}`);
+    return reply;
+  } finally {
+    client.close();
+  }
+}

@@ -1,0 +1,69 @@
+import type { JobStatus } from './model/job-status.ts';
+import type { PrintResult } from './model/print-result.ts';
+
+/** What a submission and the job that follows it report as they go, for a front end to show. */
+export type PrintProgress =
+  /** A Print-Job goes to `uri`; `attempt` counts from 1 on each URI. */
+  | {
+      readonly kind: 'attempt';
+      readonly uri: string;
+      readonly attempt: number;
+      readonly format: string;
+      readonly minimal: boolean;
+    }
+  /** The printer answered with an IPP error status. */
+  | {
+      readonly kind: 'refused';
+      readonly uri: string;
+      readonly status: number;
+      readonly statusName: string;
+    }
+  /** The request failed: no connection, a time-out, TLS, or an HTTP status; `detail` is the log text. */
+  | {
+      readonly kind: 'failed';
+      readonly uri: string;
+      readonly error: unknown;
+      readonly detail: string;
+    }
+  | { readonly kind: 'accepted'; readonly result: PrintResult }
+  /** A poll read a new job state. */
+  | {
+      readonly kind: 'job';
+      readonly jobId: number;
+      readonly status: JobStatus;
+      readonly elapsedMs: number;
+    }
+  /** A poll gave no state; `error` when it failed outright. */
+  | {
+      readonly kind: 'pollFailed';
+      readonly jobId: number;
+      readonly error?: unknown;
+      readonly elapsedMs: number;
+    }
+  /** Polling ended; `status` is the last state read, absent when none was. */
+  | {
+      readonly kind: 'finished';
+      readonly jobId: number;
+      readonly status: JobStatus | undefined;
+      readonly elapsedMs: number;
+    };
+
+export type PrintProgressListener = (event: PrintProgress) => void;
+
+/** What a probe reports for each candidate printer URI. */
+export type ProbeProgress =
+  | { readonly kind: 'trying'; readonly uri: string }
+  | {
+      readonly kind: 'refused';
+      readonly uri: string;
+      readonly status: number;
+      readonly statusName: string;
+    }
+  | {
+      readonly kind: 'failed';
+      readonly uri: string;
+      readonly error: unknown;
+      readonly detail: string;
+    };
+
+export type ProbeProgressListener = (event: ProbeProgress) => void;
