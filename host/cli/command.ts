@@ -24,3 +24,12 @@ export interface Command {
 export class UsageError extends Error {
   override readonly name = 'UsageError';
 }
+
+/** The text form of a failure, as the log and the support messages show it. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : String(error);
+  if (typeof error === 'string') return error;
+  // JSON.stringify gives undefined for undefined, functions and symbols.
+  const json = JSON.stringify(error) as string | undefined;
+  return json ?? 'unknown error';
+}

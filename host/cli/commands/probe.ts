@@ -1,0 +1,56 @@
+import { parseArgs } from 'node:util';
+import { IppClient, PROBE_TIMEOUT_MS } from '../../../src/features/print/ipp/index.ts';
+import { UsageError, type Command } from '../command.ts';
+import { ExitCode } from '../exit-codes.ts';
+import { printerInfoLines } from '../format-printer.ts';
+import { openServices } from '../services.ts';
+
+const usage = [
+  'Usage: kavro probe ADDRESS [--rp PATH] [--no-tls]',
+  '  Asks the copier at ADDRESS what it prints, trying its printer URIs in turn.',
+  '  --rp PATH   the resource path to try first (as a copier advertises it)',
+  '  --no-tls    plain IPP only',
+];
+
+export const probeCommand: Command = {
+  name: 'probe',
+  summary: 'show what a copier prints (IPP capabilities)',
+  usage,
+  async run(args, context) {
+    const { values, positionals } = parseArgs({
+      args: [...args],
+      options: { rp: { type: 'string' }, 'no-tls': { type: 'boolean', default: false } },
+      allowPositionals: true,
+    });
+    const [address, ...extra] = positionals;
+    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
+    const { tofu, prefs } = await openServices(context);
+    const client = new IppClient(tofu);
+    const { output } = context;
+    const info = await client.probe(address, {
+      ...(values.rp === undefined ? {} : { rp: values.rp }),
+      tls: !values['no-tls'],
+      timeoutMs: PROBE_TIMEOUT_MS,
+      onProgress: (event) => {
+        switch (event.kind) {
+          case 'trying':
+            output.out(`Trying ${event.uri}`);
+            break;
+          case 'refused':
+            output.out(`  refused: ${event.statusName}`);
+            break;
+          case 'failed':
+            output.out(`  ${event.detail}`);
+            break;
+        }
+      },
+    });
+    if (!info) {
+      output.err(`No printer answered at ${address}.`);
+      return ExitCode.failed;
+    }
+    for (const line of printerInfoLines(info)) output.out(line);
+    await prefs.flush();
+    return ExitCode.ok;
+  },
+};

@@ -1,0 +1,209 @@
+import { mkdir } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { discoveryInterfaces } from '../../../src/features/discovery/data/discovery-interfaces.ts';
+import { loadSavedDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
+import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
+import {
+  NoScannerException,
+  SCAN_BUSY,
+  ScanSettings,
+  type ScanColor,
+  type ScanFormat,
+  type ScanSource,
+  type ScanStep,
+  type ScannedPage,
+} from '../../../src/features/scan/model/index.ts';
+import { writeScanOutput } from '../../../src/features/scan/output/scan-output.ts';
+import { defaultScanWsd } from '../../../src/features/scan/scan-wsd.ts';
+import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { createNodeFiles } from '../../files/node-files.ts';
+import { hostMulticastLockChannel } from '../../net/multicast-lock.ts';
+import { createNodeNetworkInterfaces } from '../../net/node-interfaces.ts';
+import { nodeUdp } from '../../net/node-udp.ts';
+import { UsageError, type Command, type Output } from '../command.ts';
+import { ExitCode } from '../exit-codes.ts';
+import { openServices } from '../services.ts';
+
+const usage = [
+  'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
+  '                          [--dpi 200|300|600] [--format pdf|jpeg] [-o FOLDER]',
+  '  Finds the scan service of the copier at ADDRESS (eSCL, then WS-Scan), scans and writes',
+  '  the pages to FOLDER (default: the current folder): one PDF, or one JPEG per page.',
+  '  --source    glass (default) or the document feeder; a copier with only a feeder uses it',
+  '  --color     color (default), gray or bw',
+  '  --dpi       200, 300 (default) or 600; the nearest the copier offers is used',
+  '  --format    pdf (default) or jpeg',
+  '  Ctrl-C during a scan cancels the job and keeps the pages received so far.',
+];
+
+const SOURCES: Readonly<Record<string, ScanSource>> = { glass: 'platen', feeder: 'feeder' };
+const COLORS: readonly ScanColor[] = ['color', 'gray', 'bw'];
+const FORMATS: readonly ScanFormat[] = ['pdf', 'jpeg'];
+const DPIS: readonly number[] = [200, 300, 600];
+
+/** The progress texts of the scan screen, in English. */
+function stepText(step: ScanStep, detail: string): string {
+  switch (step) {
+    case 'escl':
+      return 'Checking eSCL...';
+    case 'wsd':
+      return 'Looking for the WSD scan service...';
+    case 'wsdPort':
+      return `Trying port ${detail}...`;
+  }
+}
+
+function choice<T extends string>(
+  name: string,
+  value: string | undefined,
+  allowed: readonly T[],
+): T | undefined {
+  if (value === undefined) return undefined;
+  const found = allowed.find((a) => a === value);
+  if (found === undefined) throw new UsageError(`--${name} is one of ${allowed.join(', ')}`);
+  return found;
+}
+
+/** The saved record of the copier, which may know its eSCL service and WS-Scan endpoint. */
+function deviceAt(address: string, saved: readonly RicohDevice[]): RicohDevice {
+  return saved.find((d) => d.ip === address) ?? new RicohDevice({ ip: address, name: address });
+}
+
+function settingsFrom(values: Record<string, string | undefined>): {
+  settings: ScanSettings;
+  sourceGiven: boolean;
+} {
+  const sourceName = values['source'];
+  const source = sourceName === undefined ? undefined : SOURCES[sourceName];
+  if (sourceName !== undefined && source === undefined) {
+    throw new UsageError('--source is glass or feeder');
+  }
+  const dpiText = values['dpi'];
+  const dpi = dpiText === undefined ? undefined : Number(dpiText);
+  if (dpi !== undefined && !DPIS.includes(dpi)) throw new UsageError('--dpi is 200, 300 or 600');
+  const color = choice('color', values['color'], COLORS);
+  const format = choice('format', values['format'], FORMATS);
+  return {
+    settings: ScanSettings.initial.copyWith({
+      ...(source === undefined ? {} : { source }),
+      ...(color === undefined ? {} : { color }),
+      ...(dpi === undefined ? {} : { dpi }),
+      ...(format === undefined ? {} : { format }),
+    }),
+    sourceGiven: source !== undefined,
+  };
+}
+
+/** Pages as they arrive; Ctrl-C cancels the job and keeps what has come. */
+async function receive(
+  backend: ScannerBackend,
+  settings: ScanSettings,
+  caps: Awaited<ReturnType<ScannerBackend['capabilities']>>,
+  output: Output,
+): Promise<{ pages: ScannedPage[]; failure: Error | undefined }> {
+  const pages: ScannedPage[] = [];
+  const state = { interrupted: false };
+  const onInterrupt = (): void => {
+    state.interrupted = true;
+    output.err('Cancelling...');
+    void backend.cancel();
+  };
+  process.on('SIGINT', onInterrupt);
+  try {
+    for await (const page of backend.scan(settings, caps)) {
+      pages.push(page);
+      output.err(`Page ${pages.length} received (${page.mime}, ${page.bytes.length} bytes)`);
+    }
+    return { pages, failure: undefined };
+  } catch (e) {
+    if (state.interrupted) return { pages, failure: undefined };
+    return { pages, failure: e instanceof Error ? e : new Error(String(e)) };
+  } finally {
+    process.off('SIGINT', onInterrupt);
+  }
+}
+
+export const scanCommand: Command = {
+  name: 'scan',
+  summary: 'scan from a copier to PDF or JPEG files',
+  usage,
+  async run(args, context) {
+    const { values, positionals } = parseArgs({
+      args: [...args],
+      options: {
+        source: { type: 'string' },
+        color: { type: 'string' },
+        dpi: { type: 'string' },
+        format: { type: 'string' },
+        output: { type: 'string', short: 'o' },
+      },
+      allowPositionals: true,
+    });
+    const [address, ...extra] = positionals;
+    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
+    const { settings: asked, sourceGiven } = settingsFrom(values);
+    const folder = resolve(values.output ?? '.');
+    const { output } = context;
+
+    const { tofu, prefs } = await openServices(context);
+    const device = deviceAt(address, loadSavedDevices(prefs).devices);
+    const wsd = defaultScanWsd(
+      {
+        udp: nodeUdp,
+        networkInterfaces: discoveryInterfaces(createNodeNetworkInterfaces()),
+        multicastLock: hostMulticastLockChannel,
+      },
+      tofu,
+    );
+    let backend: ScannerBackend;
+    try {
+      backend = await ScannerBackend.forDevice(
+        device,
+        tofu,
+        (step, detail) => {
+          output.err(stepText(step, detail));
+        },
+        wsd,
+      );
+    } catch (e) {
+      if (!(e instanceof NoScannerException)) throw e;
+      output.err(`No scan service answered at ${address}. What was tried:`);
+      for (const line of e.trace.split('\n')) output.err(`  ${line}`);
+      await prefs.flush();
+      return ExitCode.failed;
+    }
+    const caps = await backend.capabilities();
+    // As on the scan screen: a copier with a feeder and no glass scans from the feeder.
+    const settings =
+      !sourceGiven && caps.hasAdf && !caps.hasPlaten ? asked.copyWith({ source: 'feeder' }) : asked;
+    output.err(
+      `Scanning with ${backend.protocol}${caps.makeAndModel === undefined ? '' : ` (${caps.makeAndModel})`}...`,
+    );
+
+    const { pages, failure } = await receive(backend, settings, caps, output);
+    if (failure !== undefined && pages.length === 0) {
+      await prefs.flush();
+      if (String(failure) === SCAN_BUSY) {
+        output.err('The copier is busy, try again shortly.');
+        return ExitCode.failed;
+      }
+      throw failure;
+    }
+    if (pages.length === 0) {
+      output.err('No pages were scanned.');
+      await prefs.flush();
+      return ExitCode.failed;
+    }
+    await mkdir(folder, { recursive: true });
+    for (const file of await writeScanOutput(createNodeFiles(), pages, settings.format, folder)) {
+      output.out(file.path);
+    }
+    await prefs.flush();
+    if (failure !== undefined) {
+      output.err(`The scan stopped after ${pages.length} page(s): ${String(failure)}`);
+      return ExitCode.failed;
+    }
+    return ExitCode.ok;
+  },
+};
