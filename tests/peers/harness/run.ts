@@ -1,5 +1,7 @@
 // Runs the peer tests inside a fresh phone namespace:
 //   node --import tsx tests/peers/harness/run.ts [vitest options and filters]
+// or one script of ours there instead, such as a benchmark against a peer:
+//   node --import tsx tests/peers/harness/run.ts --script bench/x/run.ts [script arguments]
 // The test process, and whatever it starts, can then reach nothing but the labs it builds.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -9,12 +11,14 @@ import { LabError } from './errors.ts';
 import { addNamespaceSync, ipInSync, words } from './ip.ts';
 import { phoneNamespace, runPrefix } from './naming.ts';
 import { REPO_ROOT } from './node-runner.ts';
+import { phoneCommand } from './phone-command.ts';
 import { BASE_HOSTS, FILES_ONLY_NSSWITCH, NO_RESOLVER, etcDir } from './phone-files.ts';
 import { HOST_PID_ENV, RUN_ENV, preflight } from './run-context.ts';
 import { staleRuns, sweepRun } from './sweep.ts';
 
 function main(): void {
   preflight();
+  const command = phoneCommand(process.argv.slice(2), REPO_ROOT);
   for (const stale of staleRuns()) {
     const removed = sweepRun(stale, undefined);
     process.stdout.write(
@@ -40,33 +44,18 @@ function main(): void {
   writeFileSync(join(etc, 'nsswitch.conf'), FILES_ONLY_NSSWITCH);
   writeFileSync(join(etc, 'resolv.conf'), NO_RESOLVER);
 
-  const vitest = join(REPO_ROOT, 'node_modules', 'vitest', 'vitest.mjs');
-  const child = spawn(
-    'ip',
-    [
-      'netns',
-      'exec',
-      phone,
-      process.execPath,
-      vitest,
-      'run',
-      '--project',
-      'peers',
-      ...process.argv.slice(2),
-    ],
-    {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, [RUN_ENV]: run, [HOST_PID_ENV]: String(process.pid) },
-    },
-  );
+  const child = spawn('ip', ['netns', 'exec', phone, ...command.argv], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, [RUN_ENV]: run, [HOST_PID_ENV]: String(process.pid) },
+  });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
       child.kill(signal);
     });
   }
   child.once('error', (error) => {
-    process.stderr.write(`could not start vitest in ${phone}: ${error.message}\n`);
+    process.stderr.write(`could not start ${command.label} in ${phone}: ${error.message}\n`);
     sweep();
     process.exit(1);
   });
