@@ -1,7 +1,20 @@
 import type { Command } from './command.ts';
+import { addCommand, devicesCommand, removeCommand, selectCommand } from './commands/devices.ts';
+import { discoverCommand } from './commands/discover.ts';
 import { inboxCommand } from './commands/inbox.ts';
 import { printDirectCommand } from './commands/print-direct.ts';
 import { probeCommand } from './commands/probe.ts';
+import { scanCommand } from './commands/scan.ts';
 
 /** Every command of `kavro`, in the order the help lists them. */
-export const commands: readonly Command[] = [probeCommand, printDirectCommand, inboxCommand];
+export const commands: readonly Command[] = [
+  discoverCommand,
+  devicesCommand,
+  addCommand,
+  selectCommand,
+  removeCommand,
+  probeCommand,
+  printDirectCommand,
+  scanCommand,
+  inboxCommand,
+];

@@ -1,0 +1,228 @@
+// Time from the start of a search to the first report carrying the copier, against ippfind and
+// avahi-browse -rt finding the same copier in the same run; and how long the 254 datagrams of an
+// SNMP sweep take to leave. It builds a lab, so it runs in the peer runner's phone namespace
+// (needs root):
+//   node --import tsx tests/peers/harness/run.ts --script bench/discovery/run.ts [ROUNDS]
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { hostDiscoveryPorts } from '../../host/cli/commands/devices.ts';
+import { nodeUdp } from '../../host/net/node-udp.ts';
+import { TofuStore } from '../../src/core/tofu-store.ts';
+import { nodeHttp } from '../../host/http/node-http.ts';
+import { DiscoveryService } from '../../src/features/discovery/data/discovery-service.ts';
+import { SnmpScanner } from '../../src/features/discovery/data/snmp-scanner.ts';
+import type { UdpPort } from '../../src/platform/ports/udp.ts';
+import {
+  createLab,
+  startAvahi,
+  startIppEvePrinter,
+  startSystemBus,
+  type Lab,
+} from '../../tests/peers/harness/index.ts';
+import { etcDir } from '../../tests/peers/harness/phone-files.ts';
+import { waitUntilReady } from '../../tests/peers/harness/wait.ts';
+import { ricohServices } from '../../tests/peers/discovery/peers/avahi-services.ts';
+import { startSnmpd } from '../../tests/peers/discovery/peers/snmpd.ts';
+import { startWsdSim } from '../../tests/peers/discovery/peers/wsd-sim.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+const ROUNDS = Number(process.argv[2] ?? 5);
+const ANCHOR_LIMIT_MS = 15_000;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** Our search: time to the first report that carries the copier. */
+async function ours(address: string): Promise<number> {
+  const tofu = await TofuStore.load({
+    http: nodeHttp,
+    openPrefs: () => Promise.reject(new Error('none')),
+  });
+  const service = new DiscoveryService(tofu, await hostDiscoveryPorts([]));
+  const started = performance.now();
+  let first: number | undefined;
+  await service.discover((list) => {
+    if (first === undefined && list.some((d) => d.ip === address))
+      first = performance.now() - started;
+  });
+  if (first === undefined) throw new Error('our search did not find the copier');
+  return first;
+}
+
+/**
+ * A fresh avahi-daemon in the phone for each anchor run, so that its cache starts cold as ours
+ * does; the anchor's clock starts when the client is launched against the ready daemon.
+ */
+async function anchor(
+  lab: Lab,
+  argv: readonly string[],
+  address: string,
+  matches: (line: string) => boolean,
+): Promise<number> {
+  const bus = await startSystemBus(lab, lab.phone);
+  const config = join(etcDir(lab.phone.ns), 'avahi');
+  mkdirSync(config, { recursive: true });
+  writeFileSync(
+    join(config, 'avahi-daemon.conf'),
+    `[server]\nhost-name=${lab.phone.hostName}\nuse-ipv4=yes\nuse-ipv6=no\nallow-interfaces=${lab.phone.interfaceName}\n[wide-area]\nenable-wide-area=no\n[publish]\ndisable-publishing=yes\n`,
+  );
+  const env = { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: bus.address };
+  const daemon = lab.spawn(
+    lab.phone,
+    [
+      'unshare',
+      '--mount',
+      '--propagation',
+      'slave',
+      'sh',
+      '-c',
+      'mount -t tmpfs -o size=1m,mode=755 lab-run /run && mkdir /run/avahi-daemon && exec "$@"',
+      'avahi-daemon',
+      'avahi-daemon',
+      '--no-chroot',
+      '--no-rlimits',
+      '--no-drop-root',
+      '--no-proc-title',
+    ],
+    { name: `avahi-phone-${String(Date.now())}`, env },
+  );
+  try {
+    await waitUntilReady(
+      daemon,
+      'start-up',
+      () => daemon.log().includes('Server startup complete'),
+      10_000,
+    );
+    return await new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const child = spawn('ip', ['netns', 'exec', lab.phone.ns, ...argv], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let buffered = '';
+      let printed = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+      });
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(
+          new Error(
+            `${argv.join(' ')} did not find ${address} within ${ANCHOR_LIMIT_MS} ms; it printed:\n${printed}\n${daemon.log().slice(-2000)}`,
+          ),
+        );
+      }, ANCHOR_LIMIT_MS);
+      child.stdout.on('data', (chunk: Buffer) => {
+        buffered += chunk.toString();
+        printed += chunk.toString();
+        const lines = buffered.split('\n');
+        buffered = lines.pop() ?? '';
+        if (lines.some(matches)) {
+          clearTimeout(timer);
+          const took = performance.now() - started;
+          child.kill('SIGTERM');
+          resolve(took);
+        }
+      });
+    });
+  } finally {
+    await daemon.stop();
+  }
+}
+
+/** Wraps the UDP port to time the requests of one sweep from the first send to the last. */
+async function sweepSendTime(): Promise<{ ms: number; count: number }> {
+  const stamps: number[] = [];
+  const timed: UdpPort = {
+    async bind(options) {
+      const socket = await nodeUdp.bind(options);
+      return {
+        ...socket,
+        localAddress: socket.localAddress,
+        localPort: socket.localPort,
+        send: async (data, address, port) => {
+          await socket.send(data, address, port);
+          stamps.push(performance.now());
+        },
+        setMulticastHops: (h) => {
+          socket.setMulticastHops(h);
+        },
+        setMulticastInterface: (a) => {
+          socket.setMulticastInterface(a);
+        },
+        onMessage: (h) => socket.onMessage(h),
+        close: () => {
+          socket.close();
+        },
+      };
+    },
+  };
+  const ports = await hostDiscoveryPorts([]);
+  const scanner = new SnmpScanner({ udp: timed, networkInterfaces: ports.networkInterfaces });
+  const hosts = await scanner.localSubnetHosts();
+  const started = performance.now();
+  await scanner.query(hosts, { timeoutMs: 0 });
+  return { ms: (stamps.at(-1) ?? started) - started, count: stamps.length };
+}
+
+const lab = await createLab({ copiers: 1 });
+try {
+  const copier = lab.copier();
+  await startAvahi(lab, copier, { services: ricohServices('RICOH IM C3000 lobby') });
+  await startIppEvePrinter(lab, copier);
+  await startSnmpd(lab, copier);
+  await startWsdSim(lab, copier);
+  const rows: Record<string, number[]> = { kavro: [], ippfind: [], 'avahi-browse -rt': [] };
+  const hasCopier = (line: string) =>
+    line.includes(copier.address) || line.includes(copier.hostName);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
+  for (let round = 0; round < ROUNDS; round++) {
+    rows['kavro']?.push(await ours(copier.address));
+    await settle();
+    rows['avahi-browse -rt']?.push(
+      await anchor(
+        lab,
+        ['avahi-browse', '-rtp', '_ipp._tcp'],
+        copier.address,
+        (l) => l.startsWith('=') && hasCopier(l),
+      ),
+    );
+    await settle();
+    rows['ippfind']?.push(
+      await anchor(
+        lab,
+        ['stdbuf', '-oL', 'ippfind', '-T', '10', '_ipp._tcp', '--print'],
+        copier.address,
+        hasCopier,
+      ),
+    );
+    await settle();
+  }
+  process.stdout.write(
+    `First report of the copier (ms, ${ROUNDS} rounds, cold daemon for each anchor run):\n`,
+  );
+  for (const [name, values] of Object.entries(rows)) {
+    process.stdout.write(
+      `  ${name.padEnd(18)} median ${median(values).toFixed(0).padStart(6)}  min ${Math.min(
+        ...values,
+      )
+        .toFixed(0)
+        .padStart(6)}  max ${Math.max(...values)
+        .toFixed(0)
+        .padStart(6)}\n`,
+    );
+  }
+  const sweeps = [];
+  for (let round = 0; round < ROUNDS; round++) sweeps.push(await sweepSendTime());
+  process.stdout.write(
+    `SNMP sweep of a /24: ${String(sweeps[0]?.count)} datagrams (all hosts but the phone) leave in median ${median(sweeps.map((s) => s.ms)).toFixed(0)} ms ` +
+      `(pacing floor: 15 pauses of 20 ms = 300 ms)\n`,
+  );
+} finally {
+  await lab.teardown();
+}

@@ -1,0 +1,281 @@
+import { EventEmitter } from 'node:events';
+import type { Socket } from 'node:dgram';
+import Bonjour from 'bonjour-service';
+import {
+  DnsSdError,
+  type DnsSdBrowser,
+  type DnsSdEvent,
+  type DnsSdPort,
+  type DnsSdService,
+} from '../../src/platform/ports/dns-sd.ts';
+import type { NetworkInterfacesPort } from '../../src/platform/ports/network-interfaces.ts';
+import { multicastAddresses } from '../../src/features/discovery/data/discovery-interfaces.ts';
+import { decodeTxtStrings } from './txt-record.ts';
+
+type BonjourInstance = InstanceType<typeof Bonjour>;
+type BonjourBrowser = ReturnType<BonjourInstance['find']>;
+
+/** What a browser reports of a service; bonjour-service's own type leaves these out. */
+interface FoundService {
+  readonly name?: unknown;
+  readonly fqdn?: unknown;
+  readonly host?: unknown;
+  readonly port?: unknown;
+  readonly addresses?: unknown;
+  readonly rawTxt?: unknown;
+}
+
+const MDNS_PORT = 5353;
+/** Queries go out again within the window: one lost datagram must not hide a copier. */
+const REQUERY_MS: readonly number[] = [1000, 3000];
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+export interface BonjourDnsSdOptions {
+  /** Browsing happens on each non-loopback IPv4 address listed, and nowhere else. */
+  readonly interfaces: NetworkInterfacesPort;
+  /** The socket for one interface address; a real UDP socket unless a test gives a fake. */
+  readonly socket?: (address: string) => Socket;
+  readonly port?: number;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function toService(type: string, found: FoundService): DnsSdService | undefined {
+  const name = text(found.name);
+  if (name === undefined) return undefined;
+  const addresses = Array.isArray(found.addresses)
+    ? found.addresses.filter((a): a is string => typeof a === 'string')
+    : [];
+  const strings = Array.isArray(found.rawTxt)
+    ? found.rawTxt.filter((s): s is Uint8Array => s instanceof Uint8Array)
+    : [];
+  const port =
+    typeof found.port === 'number' && Number.isInteger(found.port) ? found.port : undefined;
+  // An address the responder gave along saves a look-up the phone may not be able to make.
+  const host = addresses.find((a) => IPV4.test(a)) ?? text(found.host);
+  return {
+    name,
+    type,
+    ...(host === undefined ? {} : { host }),
+    ...(port === undefined ? {} : { port }),
+    addresses,
+    txt: decodeTxtStrings(strings),
+  };
+}
+
+function splitType(serviceType: string): { type: string; protocol: 'tcp' | 'udp' } {
+  const match = /^_([^.]+)\._(tcp|udp)$/.exec(serviceType);
+  if (match?.[1] === undefined) {
+    throw new DnsSdError('browse', `not a DNS-SD service type: "${serviceType}"`);
+  }
+  return { type: match[1], protocol: match[2] === 'udp' ? 'udp' : 'tcp' };
+}
+
+/**
+ * One multicast-DNS endpoint per interface address. Each socket listens on 0.0.0.0:5353 (Linux
+ * delivers no group traffic to a socket bound to a unicast address) but joins the group and
+ * sends only on its own interface.
+ */
+class Endpoint {
+  readonly bonjour: BonjourInstance;
+  readonly ready: Promise<void>;
+
+  constructor(address: string, options: BonjourDnsSdOptions) {
+    const socket = options.socket?.(address);
+    // multicast-dns takes these; bonjour-service passes them through but does not declare them.
+    const config = {
+      interface: address,
+      bind: '0.0.0.0',
+      port: options.port ?? MDNS_PORT,
+      reuseAddr: true,
+      loopback: true,
+      ...(socket === undefined ? {} : { socket }),
+    };
+    // The callback hears of failed answers to others' queries; we publish nothing, and its
+    // default would throw.
+    this.bonjour = new Bonjour(config, () => undefined);
+    const mdns = (this.bonjour as unknown as { server?: { mdns?: unknown } }).server?.mdns;
+    if (!(mdns instanceof EventEmitter)) {
+      throw new DnsSdError('browse', 'bonjour-service no longer exposes its multicast-DNS socket');
+    }
+    // multicast-dns emits 'error' for a port it cannot bind and 'warning' for packets it cannot
+    // decode; an 'error' nobody listens to would end the process.
+    mdns.on('warning', () => undefined);
+    this.ready = new Promise((resolve, reject) => {
+      mdns.once('ready', () => {
+        resolve();
+      });
+      mdns.on('error', (error: unknown) => {
+        reject(new DnsSdError('browse', `mDNS on ${address}: ${String(error)}`, { cause: error }));
+      });
+    });
+    this.ready.catch(() => undefined);
+  }
+
+  destroy(): Promise<void> {
+    return new Promise((resolve) => {
+      try {
+        this.bonjour.destroy(() => {
+          resolve();
+        });
+      } catch {
+        resolve();
+      }
+    });
+  }
+}
+
+/** Endpoints shared by the browsers alive at one time: opened by the first, closed by the last. */
+class Endpoints {
+  private users = 0;
+  private open: Promise<Endpoint[]> | undefined;
+
+  constructor(private readonly options: BonjourDnsSdOptions) {}
+
+  async acquire(): Promise<Endpoint[]> {
+    this.users += 1;
+    try {
+      this.open ??= this.openAll();
+      return await this.open;
+    } catch (error) {
+      await this.release();
+      throw error;
+    }
+  }
+
+  private async openAll(): Promise<Endpoint[]> {
+    const addresses = await multicastAddresses(this.options.interfaces);
+    if (addresses.length === 0) {
+      throw new DnsSdError('browse', 'no network interface to browse on');
+    }
+    const endpoints: Endpoint[] = [];
+    try {
+      for (const address of addresses) endpoints.push(new Endpoint(address, this.options));
+      await Promise.all(endpoints.map((e) => e.ready));
+      return endpoints;
+    } catch (error) {
+      await Promise.all(endpoints.map((e) => e.destroy()));
+      throw error;
+    }
+  }
+
+  async release(): Promise<void> {
+    this.users -= 1;
+    if (this.users > 0 || this.open === undefined) return;
+    const open = this.open;
+    this.open = undefined;
+    const endpoints = await open.catch(() => []);
+    await Promise.all(endpoints.map((e) => e.destroy()));
+  }
+}
+
+class BonjourBrowserAdapter implements DnsSdBrowser {
+  private readonly listeners = new Set<(event: DnsSdEvent) => void>();
+  private readonly browsers: BonjourBrowser[] = [];
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  /** fqdn → the latest record, so that several interfaces report a service once. */
+  private readonly known = new Map<string, DnsSdService>();
+  private stopped = false;
+
+  constructor(
+    private readonly serviceType: string,
+    private readonly endpoints: readonly Endpoint[],
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  subscribe(listener: (event: DnsSdEvent) => void): () => Promise<void> {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      return Promise.resolve();
+    };
+  }
+
+  private emit(event: DnsSdEvent): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch {
+        // One listener's fault must not reach the socket that delivered the packet.
+      }
+    }
+  }
+
+  private onUp(found: FoundService, fqdn: string): void {
+    const service = toService(this.serviceType, found);
+    if (service === undefined) return;
+    const seen = this.known.has(fqdn);
+    this.known.set(fqdn, service);
+    if (!seen) this.emit({ kind: 'found', service });
+  }
+
+  start(): Promise<void> {
+    if (this.stopped) return Promise.reject(new DnsSdError('browse', 'the browser is stopped'));
+    const { type, protocol } = splitType(this.serviceType);
+    for (const endpoint of this.endpoints) {
+      const browser = endpoint.bonjour.find({ type, protocol });
+      browser.on('up', (found: FoundService) => {
+        this.onUp(found, text(found.fqdn) ?? text(found.name) ?? '');
+      });
+      browser.on('down', (found: FoundService) => {
+        const fqdn = text(found.fqdn) ?? text(found.name) ?? '';
+        const service = this.known.get(fqdn);
+        if (service === undefined) return;
+        this.known.delete(fqdn);
+        this.emit({ kind: 'lost', service });
+      });
+      this.browsers.push(browser);
+    }
+    for (const ms of REQUERY_MS) {
+      this.timers.push(
+        setTimeout(() => {
+          for (const browser of this.browsers) browser.update();
+        }, ms),
+      );
+    }
+    return Promise.resolve();
+  }
+
+  /**
+   * The responder sends SRV, TXT and addresses along with its answer, and the browser reports a
+   * service only once it has them: resolving hands back what is known.
+   */
+  resolve(service: DnsSdService): Promise<void> {
+    const current = [...this.known.values()].find(
+      (s) => s.name === service.name && s.type === service.type,
+    );
+    if (current === undefined) {
+      return Promise.reject(new DnsSdError('resolve', `"${service.name}" is no longer announced`));
+    }
+    queueMicrotask(() => {
+      if (!this.stopped) this.emit({ kind: 'resolved', service: current });
+    });
+    return Promise.resolve();
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    for (const browser of this.browsers) browser.stop();
+    this.listeners.clear();
+    await this.release();
+  }
+}
+
+/**
+ * DNS-SD over bonjour-service, limited to the interfaces discovery may use. Browsers share one
+ * multicast-DNS socket per interface address while any of them runs.
+ */
+export function createBonjourDnsSd(options: BonjourDnsSdOptions): DnsSdPort {
+  const endpoints = new Endpoints(options);
+  return {
+    async createBrowser(serviceType) {
+      splitType(serviceType);
+      const open = await endpoints.acquire();
+      return new BonjourBrowserAdapter(serviceType, open, () => endpoints.release());
+    },
+  } satisfies DnsSdPort;
+}

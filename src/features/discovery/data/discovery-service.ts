@@ -1,0 +1,228 @@
+import type { RicohDevice } from '../domain/ricoh-device.ts';
+import { isRicohOid, isRicohText, mergeByIp } from '../domain/ricoh-device.ts';
+import { IppClient } from '../../print/ipp/ipp-client.ts';
+import { EsclClient } from '../../scan/escl/escl-client.ts';
+import { MulticastLock } from '../../../platform/multicast-lock.ts';
+import { withDeadline, type HttpClientSource } from './bounded-clients.ts';
+import type { DiscoveryPorts } from './discovery-ports.ts';
+import { MdnsSource } from './mdns-source.ts';
+import { SnmpScanner } from './snmp-scanner.ts';
+import {
+  isRicohMdnsHit,
+  isRicohMetadata,
+  mdnsRecord,
+  probedRecord,
+  wsScanRecord,
+  wsdRecord,
+} from './wire/discovery-records.ts';
+import { _ipRe } from './wire/ipv4.ts';
+import type { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
+import { WsdDiscovery, wsdProbeAll } from './wsd-discovery.ts';
+
+export type { DiscoveryPorts } from './discovery-ports.ts';
+
+/** Work started while a source still runs; a source is done when all of it has ended. */
+class Tasks {
+  private readonly running: Promise<void>[] = [];
+
+  run(task: () => Promise<void>): void {
+    // Every step of a task turns its own failures into results; this only keeps a stray
+    // rejection from going unhandled.
+    this.running.push(task().catch(() => undefined));
+  }
+
+  async done(): Promise<void> {
+    // Tasks may start while earlier ones are awaited: wait until no new one appeared.
+    for (let seen = 0; seen < this.running.length; seen = this.running.length) {
+      await Promise.all(this.running.slice(seen));
+    }
+  }
+}
+
+/** What the device registry asks of discovery. */
+export interface DeviceDiscovery {
+  discover(onUpdate: (devices: RicohDevice[]) => void): Promise<RicohDevice[]>;
+  probeManual(text: string): Promise<RicohDevice | undefined>;
+}
+
+export const DiscoveryTimeouts = {
+  lookup: 3000,
+  sweepIppProbe: 3000,
+  sweepListen: 3000,
+  manualSnmp: 2000,
+  wsdRounds: 2,
+  wsdWait: 3000,
+  /**
+   * The eSCL test as a whole: capabilities bound the connection to 3 s but wait long for the
+   * reply head, which a host that accepts and stays silent would make a search wait for.
+   */
+  escl: 6000,
+} as const;
+
+export interface DiscoveryServiceOptions {
+  /** The SNMP read community; the copiers' default unless a site set its own. */
+  readonly snmpCommunity?: string;
+}
+
+/**
+ * Which Ricoh copiers are on the network now, and is there one at a typed address. Keeps no
+ * state between calls; every failure of a source becomes an empty result of that source.
+ */
+export class DiscoveryService implements DeviceDiscovery {
+  private readonly lock: MulticastLock;
+  private readonly mdns: MdnsSource;
+  private readonly snmp: SnmpScanner;
+  private readonly wsd: WsdDiscovery;
+
+  constructor(
+    /** The app's `TofuStore`: every IPP and eSCL client a probe makes comes from it. */
+    readonly store: HttpClientSource,
+    private readonly ports: DiscoveryPorts,
+    options: DiscoveryServiceOptions = {},
+  ) {
+    this.lock = new MulticastLock(ports.multicastLock);
+    this.mdns = new MdnsSource(ports.dnsSd);
+    this.snmp = new SnmpScanner(ports, {
+      ...(options.snmpCommunity === undefined ? {} : { community: options.snmpCommunity }),
+    });
+    this.wsd = new WsdDiscovery(ports);
+  }
+
+  /**
+   * Runs mDNS, the SNMP sweep and WS-Discovery side by side under the multicast lock, and
+   * reports the merged picture after every single find.
+   */
+  async discover(onUpdate: (devices: RicohDevice[]) => void): Promise<RicohDevice[]> {
+    const found: RicohDevice[] = [];
+    const add = (device: RicohDevice): void => {
+      found.push(device);
+      onUpdate(mergeByIp(found));
+    };
+    await this.lock.acquire();
+    try {
+      const swallow = (): void => undefined;
+      await Promise.all([
+        this._mdns(add).catch(swallow),
+        this._snmp(add).catch(swallow),
+        this._wsd(add).catch(swallow),
+      ]);
+    } finally {
+      await this.lock.release();
+    }
+    return mergeByIp(found);
+  }
+
+  /**
+   * Each source hands over its finds as they arrive, and each find is completed and reported at
+   * once: a copier shows while the rest of the window still runs.
+   */
+  async _mdns(add: (device: RicohDevice) => void): Promise<void> {
+    const work = new Tasks();
+    await this.mdns.browse((hit) => {
+      if (!isRicohMdnsHit(hit)) return;
+      work.run(async () => {
+        const ip = await this._toIp(hit.host);
+        if (ip !== undefined) add(mdnsRecord(hit, ip));
+      });
+    });
+    await work.done();
+  }
+
+  async _snmp(add: (device: RicohDevice) => void): Promise<void> {
+    const work = new Tasks();
+    const hosts = await this.snmp.localSubnetHosts();
+    await this.snmp.query(hosts, {
+      timeoutMs: DiscoveryTimeouts.sweepListen,
+      onAnswer: (answer: SnmpDeviceInfo) => {
+        if (!isRicohOid(answer.sysObjectId) && !isRicohText(answer.sysDescr)) return;
+        work.run(async () => {
+          const printer = await new IppClient(this.store).probe(answer.ip, {
+            timeoutMs: DiscoveryTimeouts.sweepIppProbe,
+          });
+          const escl = await this._probeEscl(answer.ip);
+          add(probedRecord(answer.ip, answer, printer, escl, 'snmp'));
+        });
+      },
+    });
+    await work.done();
+  }
+
+  async _wsd(add: (device: RicohDevice) => void): Promise<void> {
+    const work = new Tasks();
+    await wsdProbeAll(this.ports, {
+      rounds: DiscoveryTimeouts.wsdRounds,
+      waitMs: DiscoveryTimeouts.wsdWait,
+      onMatch: (match) => {
+        work.run(async () => {
+          const metadata = await this.wsd.fetchMetadata(match);
+          if (metadata === undefined || !isRicohMetadata(metadata)) return;
+          const host = match.host;
+          if (host !== undefined) add(wsdRecord(host, metadata));
+        });
+      },
+    });
+    await work.done();
+  }
+
+  /** Whether the address answers eSCL at http, port 80, root eSCL. Nothing is logged here. */
+  async _probeEscl(address: string): Promise<boolean> {
+    try {
+      await withDeadline(this.store, DiscoveryTimeouts.escl, (clients) =>
+        new EsclClient(
+          EsclClient.baseFor(address, { port: 80, rs: 'eSCL' }),
+          clients,
+        ).capabilities(),
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** An IPv4 address for a typed or announced host: literals as they are, names looked up. */
+  async _toIp(text: string | undefined): Promise<string | undefined> {
+    if (text === undefined || text === '') return undefined;
+    if (_ipRe.test(text)) return text;
+    const name = text.endsWith('.') ? text.slice(0, -1) : text;
+    if (name === '') return undefined;
+    try {
+      const addresses = await this.ports.hostLookup.resolveIPv4(name, DiscoveryTimeouts.lookup);
+      return addresses[0];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Is there a Ricoh copier at the typed address or name? IPP, SNMP and eSCL are asked at once;
+   * a copier without eSCL is then looked for a WS-Scan service by a short WS-Discovery probe.
+   */
+  async probeManual(text: string): Promise<RicohDevice | undefined> {
+    const ip = await this._toIp(text.trim());
+    if (ip === undefined) return undefined;
+    const [printer, snmp, escl] = await Promise.all([
+      new IppClient(this.store).probe(ip),
+      this.snmp.query([ip], { timeoutMs: DiscoveryTimeouts.manualSnmp }).catch(() => []),
+      this._probeEscl(ip),
+    ]);
+    const answer = snmp[0];
+    const ricoh = (printer?.isRicoh ?? false) || (answer?.isRicoh ?? false);
+    if (!ricoh) return undefined;
+    let record = probedRecord(ip, answer, printer, escl, 'manual');
+    if (escl) return record;
+    await this.lock.acquire();
+    try {
+      for (const match of await this.wsd.probe()) {
+        if (match.host !== ip) continue;
+        const scanner = (await this.wsd.fetchMetadata(match))?.scanner;
+        if (scanner !== undefined)
+          record = record.merge(wsScanRecord(ip, record.name, scanner.address));
+      }
+    } catch {
+      // The record found so far stands.
+    } finally {
+      await this.lock.release();
+    }
+    return record;
+  }
+}

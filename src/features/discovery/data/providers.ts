@@ -1,0 +1,18 @@
+import { UnimplementedError, valueProvider } from '../../../app/container/providers.ts';
+import { tofuProvider } from '../../../app/providers.ts';
+import type { DiscoveryPorts } from './discovery-ports.ts';
+import { DiscoveryService, type DeviceDiscovery } from './discovery-service.ts';
+
+/** The platform services discovery runs on; replaced at start-up with the platform's adapters. */
+export const discoveryPortsProvider = valueProvider<DiscoveryPorts>(
+  'discoveryPortsProvider',
+  () => {
+    throw new UnimplementedError('discoveryPortsProvider must be replaced at start-up');
+  },
+);
+
+/** The one discovery service, built with the app's certificate store. */
+export const discoveryServiceProvider = valueProvider<DeviceDiscovery>(
+  'discoveryServiceProvider',
+  (ref) => new DiscoveryService(ref.watch(tofuProvider), ref.read(discoveryPortsProvider)),
+);

@@ -1,0 +1,138 @@
+/**
+ * The little of BER (ASN.1 basic encoding rules, definite lengths only) that one SNMP GetRequest
+ * and its GetResponse need. Element: tag byte, length, content. A length below 128 is one byte;
+ * a longer one is 0x80 + k followed by its k bytes, most significant first.
+ */
+
+export const BerTag = {
+  integer: 0x02,
+  octetString: 0x04,
+  null: 0x05,
+  objectIdentifier: 0x06,
+  sequence: 0x30,
+  counter32: 0x41,
+  gauge32: 0x42,
+  timeTicks: 0x43,
+} as const;
+
+export type BerFailure = 'not a sequence' | 'not a response PDU' | 'truncated' | 'truncated value';
+
+/** Bytes that are not the BER this decoder reads; the message is one of four fixed texts. */
+export class BerFormatException extends Error {
+  constructor(readonly failure: BerFailure) {
+    super(failure);
+    this.name = 'BerFormatException';
+  }
+}
+
+/** One decoded element: its tag, a view of its content, and the offset just after it. */
+export interface _Tlv {
+  readonly tag: number;
+  readonly value: Uint8Array;
+  readonly end: number;
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Big-endian bytes of a non-negative integer, as few as possible (none for 0). */
+function unsignedBytes(n: number): number[] {
+  const bytes: number[] = [];
+  for (let rest = n; rest > 0; rest = Math.floor(rest / 256)) bytes.unshift(rest % 256);
+  return bytes;
+}
+
+export function _len(length: number): Uint8Array {
+  if (length < 128) return Uint8Array.of(length);
+  const bytes = unsignedBytes(length);
+  return Uint8Array.of(0x80 + bytes.length, ...bytes);
+}
+
+export function tlv(tag: number, content: Uint8Array): Uint8Array {
+  return concat([Uint8Array.of(tag), _len(content.length), content]);
+}
+
+/** INTEGER of a non-negative value: a leading 00 keeps a set top bit from reading as negative. */
+export function berInt(value: number): Uint8Array {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`only non-negative integers are encoded, not ${value}`);
+  }
+  const bytes = unsignedBytes(value);
+  if (bytes.length === 0 || (bytes[0] ?? 0) >= 0x80) bytes.unshift(0);
+  return tlv(BerTag.integer, Uint8Array.from(bytes));
+}
+
+/** Base 128, most significant group first, the top bit set on every byte but the last. */
+function base128(arc: bigint): number[] {
+  const bytes = [Number(arc & 0x7fn)];
+  for (let rest = arc >> 7n; rest > 0n; rest >>= 7n) bytes.unshift(Number(rest & 0x7fn) | 0x80);
+  return bytes;
+}
+
+/** OBJECT IDENTIFIER from dotted text; the first two arcs share one byte (all ours begin 1.3). */
+export function encodeOid(oid: string): Uint8Array {
+  const arcs = oid.split('.').map((arc) => {
+    if (!/^\d+$/.test(arc)) throw new RangeError(`not an object identifier: "${oid}"`);
+    return BigInt(arc);
+  });
+  const [first = 0n, second = 0n, ...rest] = arcs;
+  if (arcs.length < 2 || first > 2n || 40n * first + second > 0x7fn) {
+    throw new RangeError(`not an object identifier this encoder writes: "${oid}"`);
+  }
+  const content = [Number(40n * first + second), ...rest.flatMap(base128)];
+  return tlv(BerTag.objectIdentifier, Uint8Array.from(content));
+}
+
+export const BER_NULL = Uint8Array.of(BerTag.null, 0x00);
+
+export function _read(buffer: Uint8Array, offset: number): _Tlv {
+  if (buffer.length - offset < 2) throw new BerFormatException('truncated');
+  const tag = buffer[offset] ?? 0;
+  const first = buffer[offset + 1] ?? 0;
+  let at = offset + 2;
+  let length = first;
+  if (first >= 0x80) {
+    const count = first & 0x7f;
+    if (at + count > buffer.length) throw new BerFormatException('truncated');
+    length = 0;
+    for (let i = 0; i < count; i++) length = length * 256 + (buffer[at + i] ?? 0);
+    at += count;
+  }
+  const end = at + length;
+  if (end > buffer.length) throw new BerFormatException('truncated value');
+  return { tag, value: buffer.subarray(at, end), end };
+}
+
+/** Two's complement, most significant byte first; only the low 64 bits of longer contents. */
+export function _int(content: Uint8Array): bigint {
+  let value = 0n;
+  for (const byte of content) value = (value << 8n) | BigInt(byte);
+  if (content.length === 0) return 0n;
+  const bits = BigInt(Math.min(content.length, 8) * 8);
+  return BigInt.asIntN(Number(bits), value);
+}
+
+/** Dotted text of an OBJECT IDENTIFIER's content; an arc left unfinished at the end is dropped. */
+export function decodeOid(content: Uint8Array): string {
+  if (content.length === 0) return '';
+  const head = content[0] ?? 0;
+  const arcs: bigint[] = [BigInt(Math.floor(head / 40)), BigInt(head % 40)];
+  let arc = 0n;
+  for (const byte of content.subarray(1)) {
+    arc = (arc << 7n) | BigInt(byte & 0x7f);
+    if (byte < 0x80) {
+      arcs.push(arc);
+      arc = 0n;
+    }
+  }
+  return arcs.join('.');
+}
+
+export { concat as _concat };

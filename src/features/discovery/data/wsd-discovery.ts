@@ -1,0 +1,299 @@
+import { DebugLog } from '../../../core/debug-log.ts';
+import { newUuid } from '../../../core/soap.ts';
+import { HttpTimeoutError, type HttpClient, type HttpPort } from '../../../platform/ports/http.ts';
+import type { NetworkInterfacesPort } from '../../../platform/ports/network-interfaces.ts';
+import type { UdpDatagram, UdpPort, UdpSocket } from '../../../platform/ports/udp.ts';
+import { delay, type Pause } from './delay.ts';
+import { multicastAddresses } from './discovery-interfaces.ts';
+import { _trunc, bracketedLists, replyExcerpt } from './wire/log-text.ts';
+import { WsdMetadata, parseMetadata } from './wire/wsd-metadata.ts';
+import { buildMetadataGet, buildProbe } from './wire/wsd-messages.ts';
+import { WsdProbeMatch, parseProbeMatches } from './wire/wsd-probe-match.ts';
+import {
+  WSD_MULTICAST_GROUP,
+  WSD_PORT,
+  WSD_SOAP_CONTENT_TYPE,
+  WSD_SWEEP_TYPES,
+} from './wire/wsd-protocol.ts';
+import { httpXaddr, looksLikeHtml, xaddrVariants } from './wire/wsd-urls.ts';
+
+export { WsdMetadata, WsdHostedService } from './wire/wsd-metadata.ts';
+export { WsdProbeMatch } from './wire/wsd-probe-match.ts';
+
+/** Largest metadata reply read: real ones are a few kilobytes. */
+export const WSD_METADATA_MAX_BYTES = 1024 * 1024;
+
+const SWEEP_HOPS = 4;
+const SWEEP_PASS_PAUSE_MS = 600;
+const SHORT_PROBE_SENDS = 2;
+const SHORT_PROBE_PAUSE_MS = 300;
+const SHORT_PROBE_WAIT_MS = 3000;
+const FETCH_TIMEOUT_MS = 5000;
+const GET_AT_TIMEOUT_MS = 4000;
+/** What a reply body may take once its head is in; metadata is a few kilobytes. */
+const BODY_ALLOWANCE_MS = 2000;
+
+const utf8 = new TextEncoder();
+const lenientUtf8 = new TextDecoder('utf-8', { fatal: false });
+
+export interface WsdPorts {
+  readonly udp: UdpPort;
+  readonly http: HttpPort;
+  /** Multicast leaves from each non-loopback IPv4 address listed here, and from no other. */
+  readonly networkInterfaces: NetworkInterfacesPort;
+}
+
+/** Makes the clients of requests to a copier; the app's `TofuStore` is one. */
+export interface WsdHttpClients {
+  httpClient(connectTimeoutMs: number): HttpClient;
+}
+
+export interface WsdProbeAllOptions {
+  /** A copier to aim at: the Probe goes to it by unicast as well, and only its matches count. */
+  readonly ip?: string;
+  readonly rounds?: number;
+  readonly waitMs?: number;
+  readonly pause?: Pause;
+  /** Hears of each device the first time it answers, while the sweep goes on. */
+  readonly onMatch?: (match: WsdProbeMatch) => void;
+}
+
+class NoMulticastInterface extends Error {
+  override readonly name = 'NoMulticastInterface';
+  constructor() {
+    super('no network interface to send multicast from');
+  }
+}
+
+async function sendMulticast(
+  socket: UdpSocket,
+  addresses: readonly string[],
+  data: Uint8Array,
+): Promise<void> {
+  if (addresses.length === 0) throw new NoMulticastInterface();
+  for (const address of addresses) {
+    socket.setMulticastInterface(address);
+    await socket.send(data, WSD_MULTICAST_GROUP, WSD_PORT);
+  }
+}
+
+function decode(datagram: UdpDatagram): string {
+  return lenientUtf8.decode(datagram.data);
+}
+
+function matchKey(match: WsdProbeMatch): string {
+  return match.epr !== '' ? match.epr : match.xaddrs.join('');
+}
+
+function aimedAt(match: WsdProbeMatch, ip: string, from: string): boolean {
+  return match.host === ip || match.xaddrs.some((x) => x.includes(ip)) || from === ip;
+}
+
+/**
+ * The multicast sweep: every probe type, `rounds` times, then a common listening time. Replies
+ * come by unicast to the socket's own port, so it joins no group. Matches are keyed by endpoint
+ * reference; a later reply of the same device replaces the earlier one in its place.
+ */
+export async function wsdProbeAll(
+  ports: Pick<WsdPorts, 'udp' | 'networkInterfaces'>,
+  options: WsdProbeAllOptions = {},
+): Promise<WsdProbeMatch[]> {
+  const { ip, rounds = 3, waitMs = 5000, pause = delay, onMatch } = options;
+  const socket = await ports.udp.bind({ reuseAddress: true });
+  const matches = new Map<string, WsdProbeMatch>();
+  const onDatagram = (datagram: UdpDatagram): void => {
+    const text = decode(datagram);
+    DebugLog.add('WSD', `reply from ${datagram.address}:${datagram.port}: ${replyExcerpt(text)}`);
+    let parsed: WsdProbeMatch[];
+    try {
+      parsed = parseProbeMatches(text);
+    } catch {
+      return;
+    }
+    for (const bare of parsed) {
+      const match = bare.withFrom(datagram.address);
+      const urls = match.xaddrs.flatMap((x) => xaddrVariants(x, match.from)).slice(0, 2);
+      DebugLog.add(
+        'WSD',
+        `ProbeMatch EPR=${match.epr} Types=${match.types.join(' ')} XAddrs=${match.xaddrs.join(' ')} -> ${urls.join(' ')}`,
+      );
+      if (ip !== undefined && !aimedAt(match, ip, datagram.address)) continue;
+      const key = matchKey(match);
+      const first = !matches.has(key);
+      matches.set(key, match);
+      if (first) onMatch?.(match);
+    }
+  };
+  let stop: (() => void) | undefined;
+  try {
+    socket.setMulticastHops(SWEEP_HOPS);
+    stop = socket.onMessage(onDatagram);
+    const addresses = await multicastAddresses(ports.networkInterfaces);
+    const probes = WSD_SWEEP_TYPES.map((types) =>
+      utf8.encode(buildProbe({ types, messageId: newUuid() })),
+    );
+    for (let pass = 0; pass < rounds; pass++) {
+      for (const probe of probes) {
+        try {
+          await sendMulticast(socket, addresses, probe);
+        } catch (error) {
+          DebugLog.add('WSD', `multicast send failed: ${String(error)}`);
+        }
+        if (ip !== undefined) await socket.send(probe, ip, WSD_PORT).catch(() => undefined);
+      }
+      await pause(SWEEP_PASS_PAUSE_MS);
+    }
+    await pause(waitMs);
+  } finally {
+    stop?.();
+    socket.close();
+  }
+  const found = [...matches.values()];
+  DebugLog.add(
+    'WSD',
+    `probe done: ${found.length} match(es) ${bracketedLists(found.map((m) => m.xaddrs))}`,
+  );
+  return found;
+}
+
+/**
+ * One HTTP exchange with a deadline of its own: the port bounds the connection, the reply head,
+ * silence in the body and its size, but not a body that trickles for ever.
+ */
+async function postWithDeadline(
+  client: HttpClient,
+  url: string,
+  body: Uint8Array,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    const totalMs = 2 * timeoutMs + BODY_ALLOWANCE_MS;
+    timer = setTimeout(() => {
+      client.close();
+      reject(new HttpTimeoutError('body', `no complete reply from ${url} within ${totalMs} ms`));
+    }, totalMs);
+  });
+  try {
+    const response = await Promise.race([
+      client.send({
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': WSD_SOAP_CONTENT_TYPE },
+        body: [{ kind: 'bytes', bytes: body }],
+        headTimeoutMs: timeoutMs,
+        bodyIdleTimeoutMs: timeoutMs,
+        maxBodyBytes: WSD_METADATA_MAX_BYTES,
+      }),
+      deadline,
+    ]);
+    return { status: response.status, text: lenientUtf8.decode(response.body) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * A WS-Transfer Get at one URL, through a client of `store` so that a copier's self-signed
+ * certificate is trusted on first use. Never fails: errors, other statuses, HTML pages and
+ * unreadable bodies all give undefined, each with its log line.
+ */
+export async function wsdGetMetadataAt(
+  url: string,
+  to: string | undefined,
+  store: WsdHttpClients,
+): Promise<WsdMetadata | undefined> {
+  const client = store.httpClient(GET_AT_TIMEOUT_MS);
+  const address = to ?? url;
+  try {
+    const { status, text } = await postWithDeadline(
+      client,
+      url,
+      utf8.encode(buildMetadataGet(address)),
+      GET_AT_TIMEOUT_MS,
+    );
+    DebugLog.add('WSD', `POST Get ${url} (To=${address}) -> HTTP ${status}: ${_trunc(text, 300)}`);
+    if (status !== 200 || looksLikeHtml(text)) return undefined;
+    try {
+      return parseMetadata(text);
+    } catch {
+      return undefined;
+    }
+  } catch (error) {
+    DebugLog.add('WSD', `POST Get ${url} error: ${String(error)}`);
+    return undefined;
+  } finally {
+    client.close();
+  }
+}
+
+export interface WsdDiscoveryOptions {
+  readonly pause?: Pause;
+}
+
+/** The short probe of a manual add, and the metadata fetch of discovery. */
+export class WsdDiscovery {
+  private readonly pause: Pause;
+
+  constructor(
+    private readonly ports: WsdPorts,
+    options: WsdDiscoveryOptions = {},
+  ) {
+    this.pause = options.pause ?? delay;
+  }
+
+  /** One wsdp:Device Probe sent twice, then 3 seconds of listening; no log lines. */
+  async probe(): Promise<WsdProbeMatch[]> {
+    const socket = await this.ports.udp.bind({ reuseAddress: true });
+    const matches = new Map<string, WsdProbeMatch>();
+    let stop: (() => void) | undefined;
+    try {
+      stop = socket.onMessage((datagram) => {
+        try {
+          for (const match of parseProbeMatches(decode(datagram))) matches.set(match.epr, match);
+        } catch {
+          // Not a reply we can read: dropped.
+        }
+      });
+      const addresses = await multicastAddresses(this.ports.networkInterfaces);
+      const probe = utf8.encode(buildProbe({ messageId: newUuid() }));
+      for (let i = 0; i < SHORT_PROBE_SENDS; i++) {
+        await sendMulticast(socket, addresses, probe).catch(() => undefined);
+        await this.pause(SHORT_PROBE_PAUSE_MS);
+      }
+      await this.pause(SHORT_PROBE_WAIT_MS);
+    } finally {
+      stop?.();
+      socket.close();
+    }
+    return [...matches.values()];
+  }
+
+  /**
+   * The metadata behind the first XAddr that gives it. Ordinary certificate checking: a search
+   * pins nothing. Never fails.
+   */
+  async fetchMetadata(match: WsdProbeMatch): Promise<WsdMetadata | undefined> {
+    for (const xaddr of match.xaddrs) {
+      if (httpXaddr(xaddr) === undefined) continue;
+      const client = this.ports.http.createClient({
+        connectTimeoutMs: FETCH_TIMEOUT_MS,
+        tls: { kind: 'system' },
+      });
+      try {
+        const { status, text } = await postWithDeadline(
+          client,
+          xaddr.trim(),
+          utf8.encode(buildMetadataGet(match.epr)),
+          FETCH_TIMEOUT_MS,
+        );
+        if (status === 200) return parseMetadata(text);
+      } catch {
+        // The next XAddr may answer.
+      } finally {
+        client.close();
+      }
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,103 @@
+import { controllerProvider, Notifier } from '../../../app/container/providers.ts';
+import { prefsProvider } from '../../../app/providers.ts';
+import type { PreferenceStore } from '../../../app/prefs/preference-store.ts';
+import { mergeByIp, type RicohDevice } from '../domain/ricoh-device.ts';
+import type { DeviceDiscovery } from '../data/discovery-service.ts';
+import { discoveryServiceProvider } from '../data/providers.ts';
+import { DevicesState } from './devices-state.ts';
+import { loadSavedDevices, saveDevices } from './saved-devices.ts';
+
+/**
+ * The list of known copiers and the selected one. A search shows its partial results as they
+ * come; its end folds them into the known list and stores list and selection.
+ */
+export class DevicesNotifier extends Notifier<DevicesState> {
+  /** The last write, for callers that must know it reached the store (the command line). */
+  private saving: Promise<void> = Promise.resolve();
+
+  build(): DevicesState {
+    const { devices, selected } = loadSavedDevices(this.prefs);
+    return new DevicesState(devices, selected, false);
+  }
+
+  /** Runs one search; a second call while one runs returns at once. */
+  async refresh(): Promise<void> {
+    if (this.state.searching) return;
+    const previous = this.state.devices;
+    this.state = this.state.copyWith({ searching: true });
+    try {
+      const result = await this.discovery.discover((list) => {
+        this._apply(list, previous, true);
+      });
+      this._apply(result, previous, false);
+    } catch {
+      this.state = this.state.copyWith({ searching: false });
+    }
+  }
+
+  select(device: RicohDevice): void {
+    this.state = this.state.copyWith({ selected: device });
+    this._persist();
+  }
+
+  remove(device: RicohDevice): void {
+    const { devices, selected, searching } = this.state;
+    this.state = new DevicesState(
+      devices.filter((d) => d.ip !== device.ip),
+      selected?.ip === device.ip ? undefined : selected,
+      searching,
+    );
+    this._persist();
+  }
+
+  /** The probed record, or undefined when no Ricoh copier answers there; then nothing changes. */
+  async addManual(text: string): Promise<RicohDevice | undefined> {
+    const found = await this.discovery.probeManual(text);
+    if (found === undefined) return undefined;
+    const devices = mergeByIp([...this.state.devices, found]);
+    const selected = devices.find((d) => d.ip === found.ip);
+    this.state = this.state.copyWith({ devices, ...(selected === undefined ? {} : { selected }) });
+    this._persist();
+    return found;
+  }
+
+  /**
+   * Folds a search result into the list. Hand-added copiers of this run stay unless found again;
+   * a finished search that found nothing keeps the known list.
+   */
+  _apply(
+    found: readonly RicohDevice[],
+    previous: readonly RicohDevice[],
+    searching: boolean,
+  ): void {
+    const foundIps = new Set(found.map((d) => d.ip));
+    const kept = previous.filter((d) => d.sources.has('manual') && !foundIps.has(d.ip));
+    const merged = mergeByIp([...found, ...kept]);
+    const current = this.state.selected;
+    const selected =
+      merged.find((d) => d.ip === current?.ip) ?? (merged.length === 1 ? merged[0] : current);
+    const devices = !searching && merged.length === 0 ? previous : merged;
+    this.state = new DevicesState(devices, selected, searching);
+    if (!searching) this._persist();
+  }
+
+  _persist(): void {
+    const { devices, selected } = this.state;
+    this.saving = saveDevices(this.prefs, devices, selected).catch(() => undefined);
+  }
+
+  /** Resolves once the latest list and selection have been written (or failed to be). */
+  saved(): Promise<void> {
+    return this.saving;
+  }
+
+  private get prefs(): PreferenceStore {
+    return this.ref.read(prefsProvider);
+  }
+
+  private get discovery(): DeviceDiscovery {
+    return this.ref.read(discoveryServiceProvider);
+  }
+}
+
+export const devicesProvider = controllerProvider('devicesProvider', () => new DevicesNotifier());

@@ -1,0 +1,57 @@
+import { ScanFormat } from '../model/scan-settings.ts';
+import { JPEG_MIME, PDF_MIME, type ScannedPage } from '../model/scanned-page.ts';
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * The local time as ISO 8601 text with six fraction digits, every ":" and "." replaced by "-":
+ * 2026-12-16T07-55-31-123000. The clock gives milliseconds, so the last three digits are 0.
+ */
+export function outputStamp(now: Date): string {
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}-${pad(now.getMinutes())}-${pad(now.getSeconds())}`;
+  return `${date}T${time}-${pad(now.getMilliseconds(), 3)}000`;
+}
+
+/** One output file to write: its name, type, and where its content comes from. */
+export type OutputPlan =
+  | {
+      readonly kind: 'page';
+      readonly name: string;
+      readonly mime: string;
+      readonly page: ScannedPage;
+    }
+  | {
+      readonly kind: 'pdf';
+      readonly name: string;
+      readonly mime: string;
+      readonly pages: readonly ScannedPage[];
+    };
+
+function isPdf(page: ScannedPage): boolean {
+  return page.mime.includes('pdf');
+}
+
+/**
+ * The files of an output. PDF pages from a WS-Scan scanner are never merged or converted, so as
+ * soon as one page is a PDF every page becomes a file of its own.
+ */
+export function planOutput(
+  pages: readonly ScannedPage[],
+  format: ScanFormat,
+  stamp: string,
+): OutputPlan[] {
+  const perPage = (page: ScannedPage, i: number): OutputPlan => {
+    const pdf = isPdf(page);
+    return {
+      kind: 'page',
+      name: `scan_${stamp}_${String(i + 1)}.${pdf ? 'pdf' : 'jpg'}`,
+      mime: pdf ? PDF_MIME : JPEG_MIME,
+      page,
+    };
+  };
+  if (pages.some(isPdf) || format === ScanFormat.jpeg) return pages.map(perPage);
+  return [{ kind: 'pdf', name: `scan_${stamp}.pdf`, mime: PDF_MIME, pages }];
+}

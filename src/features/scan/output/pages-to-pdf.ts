@@ -1,0 +1,38 @@
+import { PDFDocument } from '@pdfme/pdf-lib';
+
+/** A4 portrait in points (210 × 297 mm). */
+export const A4_WIDTH_PT = 595.2756;
+export const A4_HEIGHT_PT = 841.8898;
+export const SCAN_PDF_TITLE = 'Kavro Scan';
+export const SCAN_PDF_CREATOR = 'Kavro Print';
+
+/** Where an image of the given pixel size sits on the page: scaled to fit, at the top-left. */
+export function fitTopLeft(
+  width: number,
+  height: number,
+): { x: number; y: number; width: number; height: number } {
+  const scale = Math.min(A4_WIDTH_PT / width, A4_HEIGHT_PT / height);
+  const w = width * scale;
+  const h = height * scale;
+  // PDF space grows upwards, so the top edge of the page is at its full height.
+  return { x: 0, y: A4_HEIGHT_PT - h, width: w, height: h };
+}
+
+/**
+ * One A4 page per JPEG image, in order, without margins. The JPEG data goes into the file as it
+ * is (DCTDecode), so the pages keep the scanner's own quality and the file is made quickly. A
+ * page that is not a JPEG image fails the whole document.
+ */
+export async function pagesToPdf(images: readonly Uint8Array[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(SCAN_PDF_TITLE);
+  doc.setCreator(SCAN_PDF_CREATOR);
+  for (const bytes of images) {
+    // A copy: the embedder reads the array's whole underlying buffer, and pages taken out of a
+    // multipart reply are views into a larger one.
+    const image = await doc.embedJpg(bytes.slice());
+    const page = doc.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
+    page.drawImage(image, fitTopLeft(image.width, image.height));
+  }
+  return doc.save();
+}

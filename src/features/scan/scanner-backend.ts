@@ -1,0 +1,44 @@
+import type { RicohDeviceFields } from '../discovery/domain/ricoh-device.ts';
+import type { ScanSettings, ScanStep } from './model/scan-settings.ts';
+import type { ScannedPage } from './model/scanned-page.ts';
+import type { ScannerCaps } from './model/scanner-caps.ts';
+import type { ScanHttpClients } from './scan-http.ts';
+import { ScanResolver } from './scan-resolver.ts';
+import type { ScanWsd } from './scan-wsd.ts';
+
+export type ScanProtocol = 'eSCL' | 'WS-Scan';
+
+/** Progress of scanner resolution: the stage and, for `wsdPort`, the candidate's port and path. */
+export type ScanStepCallback = (step: ScanStep, detail: string) => void;
+
+/** What scanner resolution reads of a copier's record. */
+export type ScanDevice = Pick<
+  RicohDeviceFields,
+  'ip' | 'escl' | 'esclPort' | 'esclPath' | 'esclTls' | 'wsScanUrl'
+>;
+
+/**
+ * One scan protocol spoken with one copier. `scan` starts its work when the first page is asked
+ * for, delivers each page as soon as it has arrived and stops at the next page boundary when the
+ * consumer stops; a backend runs one scan at a time.
+ */
+export interface ScannerBackend {
+  /** Shown to the user and written to the logs. */
+  readonly protocol: ScanProtocol;
+  capabilities(): Promise<ScannerCaps>;
+  scan(settings: ScanSettings, caps: ScannerCaps): AsyncIterable<ScannedPage>;
+  /** Asks the scanner to stop the running job; never fails. */
+  cancel(): Promise<void>;
+}
+
+export const ScannerBackend = {
+  /** A backend that answers for the copier, or a failure with `NoScannerException`. */
+  forDevice(
+    device: ScanDevice,
+    store: ScanHttpClients,
+    onStep: ScanStepCallback,
+    wsd: ScanWsd,
+  ): Promise<ScannerBackend> {
+    return new ScanResolver(store, wsd).resolve(device, onStep);
+  },
+};

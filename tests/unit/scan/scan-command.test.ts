@@ -1,0 +1,101 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { scanCommand } from '../../../host/cli/commands/scan.ts';
+import { main } from '../../../host/cli/main.ts';
+import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
+import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { saveDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
+import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
+import { sim } from './sim-clients.ts';
+
+const dirs: string[] = [];
+function folder(): string {
+  const d = mkdtempSync(join(tmpdir(), 'kavro-scan-cli-'));
+  dirs.push(d);
+  return d;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** A data folder that knows the copier's eSCL service, as a search would have stored it. */
+async function dataDirFor(ip: string, esclPort: number): Promise<string> {
+  const dir = folder();
+  const prefs = await PreferenceStore.open(JsonFileBacking.inDataDir(dir));
+  const device = new RicohDevice({ ip, name: 'Copier', escl: true, esclPort });
+  await saveDevices(prefs, [device], device);
+  return dir;
+}
+
+async function kavro(args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await main(args, { out: (l) => out.push(l), err: (l) => err.push(l) }, [
+    scanCommand,
+  ]);
+  return { code, out, err };
+}
+
+describe('kavro scan', () => {
+  it('scans the feeder of a known copier to JPEG files and prints their paths', async () => {
+    const s = await sim({ host: '127.83.8.1', feederPages: 2 });
+    const data = await dataDirFor(s.host, s.port);
+    const target = join(folder(), 'scans');
+    const run = await kavro([
+      '--data-dir',
+      data,
+      'scan',
+      s.host,
+      '--source',
+      'feeder',
+      '--dpi',
+      '200',
+      '--format',
+      'jpeg',
+      '-o',
+      target,
+    ]);
+    expect(run.code).toBe(0);
+    expect(run.err).toEqual([
+      'Checking eSCL...',
+      'Scanning with eSCL (RICOH IM C3000)...',
+      expect.stringMatching(/^Page 1 received \(image\/jpeg, \d+ bytes\)$/),
+      expect.stringMatching(/^Page 2 received \(image\/jpeg, \d+ bytes\)$/),
+    ]);
+    expect(run.out).toHaveLength(2);
+    expect(
+      run.out.every((p) => /scans\/scan_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{6}_[12]\.jpg$/.test(p)),
+    ).toBe(true);
+    expect(readdirSync(target)).toHaveLength(2);
+    expect(s.requests.find((r) => r.op === 'ScanJobs')?.body).toContain(
+      '<scan:XResolution>200</scan:XResolution>',
+    );
+  });
+
+  it('says that the copier is busy', async () => {
+    const s = await sim({ host: '127.83.8.2', faults: { jobCreate409: true } });
+    const run = await kavro([
+      '--data-dir',
+      await dataDirFor(s.host, s.port),
+      'scan',
+      s.host,
+      '-o',
+      folder(),
+    ]);
+    expect(run.code).toBe(1);
+    expect(run.err.at(-1)).toBe('The copier is busy, try again shortly.');
+  });
+
+  it.each([
+    [['scan'], 'give one ADDRESS'],
+    [['scan', '10.0.0.5', '--dpi', '250'], '--dpi is 200, 300 or 600'],
+    [['scan', '10.0.0.5', '--source', 'tray'], '--source is glass or feeder'],
+    [['scan', '10.0.0.5', '--color', 'sepia'], '--color is one of color, gray, bw'],
+  ])('refuses %j', async (args, message) => {
+    const run = await kavro(['--data-dir', folder(), ...args]);
+    expect(run.code).toBe(2);
+    expect(run.err[0]).toBe(`kavro scan: ${message}`);
+  });
+});
