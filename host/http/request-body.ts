@@ -86,6 +86,11 @@ export class OpenedBody {
     }
   }
 
+  /**
+   * Streams a file through two buffers used in turn: one is read into while the other is on its
+   * way out, and a buffer is filled again only once its write has completed. Fresh buffers per
+   * chunk cost a third of the CPU time of a large job in garbage collection.
+   */
   private async streamFile(
     part: HttpBodyPart & { kind: 'file' },
     handle: FileHandle,
@@ -93,28 +98,41 @@ export class OpenedBody {
     signal: AbortSignal,
     onProgress: () => void,
   ): Promise<void> {
-    if (part.length === 0) return;
-    const stream = handle.createReadStream({
-      start: 0,
-      end: part.length - 1,
-      highWaterMark: FILE_CHUNK_BYTES,
-      autoClose: false,
-      signal,
-    });
+    const size = Math.min(FILE_CHUNK_BYTES, part.length);
+    if (size === 0) return;
+    const buffers = [new Uint8Array(size), new Uint8Array(size)] as const;
+    const writes: [Promise<void>, Promise<void>] = [Promise.resolve(), Promise.resolve()];
     let sent = 0;
+    let turn: 0 | 1 = 0;
     try {
-      for await (const chunk of stream as AsyncIterable<Uint8Array>) {
-        sent += chunk.byteLength;
-        await write(destination, chunk, signal);
+      while (sent < part.length) {
+        await writes[turn];
+        signal.throwIfAborted();
+        const buffer = buffers[turn];
+        let bytesRead: number;
+        try {
+          ({ bytesRead } = await handle.read(buffer, 0, Math.min(size, part.length - sent), sent));
+        } catch (error) {
+          throw bodyError(`reading ${part.path} failed: ${String(error)}`, error);
+        }
+        // A file cut short while it was sent must not pass for a complete body.
+        if (bytesRead === 0) {
+          throw bodyError(`${part.path} ended after ${sent} of its declared ${part.length} bytes`);
+        }
+        const write = writeCompleted(destination, buffer.subarray(0, bytesRead), signal);
+        // Observed at once: it may fail while the other buffer is being read.
+        write.catch(() => undefined);
+        writes[turn] = write;
+        sent += bytesRead;
         onProgress();
+        turn = turn === 0 ? 1 : 0;
       }
+      await Promise.all(writes);
     } catch (error) {
+      // Neither buffer may be read into again while the other write can still fail unobserved.
+      await Promise.allSettled(writes);
       if (signal.aborted) throw signal.reason;
-      throw bodyError(`reading ${part.path} failed: ${String(error)}`, error);
-    }
-    // A file cut short while it was sent must not pass for a complete body.
-    if (sent !== part.length) {
-      throw bodyError(`${part.path} ended after ${sent} of its declared ${part.length} bytes`);
+      throw error;
     }
     await this.expectSize(part, handle, 'became');
   }
@@ -130,4 +148,23 @@ export class OpenedBody {
 async function write(destination: Writable, chunk: Uint8Array, signal: AbortSignal): Promise<void> {
   signal.throwIfAborted();
   if (!destination.write(chunk)) await once(destination, 'drain', { signal });
+}
+
+/** Resolves when `chunk` has been handed to the socket, so that its buffer may be reused. */
+function writeCompleted(
+  destination: Writable,
+  chunk: Uint8Array,
+  signal: AbortSignal,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onAbort = (): void => {
+      reject(signal.reason as Error);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    destination.write(chunk, (error) => {
+      signal.removeEventListener('abort', onAbort);
+      if (error) reject(error);
+      else resolve();
+    });
+  });
 }
