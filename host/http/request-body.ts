@@ -4,8 +4,8 @@ import type { Writable } from 'node:stream';
 import { HttpSocketError, type HttpBodyPart } from '../../src/platform/ports/http.ts';
 
 /**
- * Read size for file parts: the fastest of 64 KiB, 256 KiB and 1 MiB on loopback, and only a
- * few chunks are ever held at once, so memory stays flat whatever the file's size.
+ * Read size for file parts: the fastest of 64 KiB, 256 KiB and 1 MiB on loopback. A file goes
+ * through two buffers of this size, so memory stays flat whatever the file's size.
  */
 const FILE_CHUNK_BYTES = 1024 * 1024;
 
