@@ -2,7 +2,8 @@ import type { Command } from './command.ts';
 import { addCommand, devicesCommand, removeCommand, selectCommand } from './commands/devices.ts';
 import { discoverCommand } from './commands/discover.ts';
 import { inboxCommand } from './commands/inbox.ts';
-import { printDirectCommand } from './commands/print-direct.ts';
+import { prepareCommand } from './commands/prepare.ts';
+import { printCommand } from './commands/print.ts';
 import { probeCommand } from './commands/probe.ts';
 import { scanCommand } from './commands/scan.ts';
 
@@ -14,7 +15,8 @@ export const commands: readonly Command[] = [
   selectCommand,
   removeCommand,
   probeCommand,
-  printDirectCommand,
+  printCommand,
+  prepareCommand,
   scanCommand,
   inboxCommand,
 ];

@@ -43,10 +43,12 @@ describe('kavro probe and print against ippeveprinter', () => {
   it('prints a PDF, shows the attempts, the accepted URI and the job states, and exits 0', async () => {
     const { code, out } = await kavro('print', printer.address, pdf, '--copies', '1');
     expect(code).toBe(ExitCode.ok);
-    expect(out[0]).toMatch(/^Sending to ipps?:\/\/.*\(attempt 1, application\/pdf\)$/);
-    expect(out.some((l) => /^Accepted by ipps?:\/\/.* as job \d+$/.test(l))).toBe(true);
+    expect(out.some((l) => /^Sending to ipps?:\/\/.*\(attempt 1, application\/pdf\)/.test(l))).toBe(
+      true,
+    );
+    expect(out.some((l) => /^Accepted by ipps?:\/\/.*, job \d+\.$/.test(l))).toBe(true);
     expect(out.some((l) => /^ {2}job \d+: (pending|processing|completed)/.test(l))).toBe(true);
-    expect(out.at(-1)).toMatch(/^Printed: job \d+ completed\.$/);
+    expect(out.at(-1)).toMatch(/^Job sent to the copier #\d+$/);
     const spooled = readdirSync(printer.spoolDir).filter((f) => f.endsWith('.pdf'));
     expect(spooled.length).toBeGreaterThan(0);
     const latest = spooled.sort().at(-1) ?? '';
@@ -61,20 +63,28 @@ describe('kavro probe and print against ippeveprinter', () => {
 
   it.each([
     [['print', '10.0.0.1']],
-    [['print', '10.0.0.1', 'missing.pdf']],
     [['print', '10.0.0.1', 'x.pdf', '--copies', '0']],
     [['print', '10.0.0.1', 'x.pdf', '--color', '--mono']],
     [['print', '10.0.0.1', 'x.pdf', '--pages', '5-2']],
+    [['print', '10.0.0.1', 'x.pdf', '--nup', '3up']],
     [['probe']],
   ])('refuses %j as a usage error', async (argv) => {
     expect((await kavro(...argv)).code).toBe(ExitCode.usage);
   });
 
-  it('refuses a file that is not a PDF', async () => {
-    const text = join(lab().dir, 'notes.pdf');
+  it('refuses a file that is not a document before anything is sent', async () => {
+    const text = join(lab().dir, 'notes.txt');
     writeFileSync(text, 'just text');
+    const jobsBefore = readdirSync(printer.spoolDir).length;
     const { code, err } = await kavro('print', printer.address, text);
-    expect(code).toBe(ExitCode.usage);
-    expect(err[0]).toContain('is not a PDF document');
+    expect(code).toBe(ExitCode.failed);
+    expect(err.join('\n')).not.toBe('');
+    expect(readdirSync(printer.spoolDir)).toHaveLength(jobsBefore);
+  });
+
+  it('fails with exit code 1 for a file that does not exist', async () => {
+    const { code, err } = await kavro('print', printer.address, join(lab().dir, 'missing.pdf'));
+    expect(code).toBe(ExitCode.failed);
+    expect(err[0]).toContain('cannot read');
   });
 });

@@ -1,0 +1,74 @@
+import { copyFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
+import { PrintFailure } from '../../../src/features/print/print-error.ts';
+import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
+import { jobRendering } from '../../../src/features/print/print-rendering.ts';
+import { prepareJob } from '../../../src/features/print/render/document-preparation.ts';
+import { rasterizerFor } from '../../../src/features/print/render/pdf-raster.ts';
+import { UnsupportedDocumentException } from '../../../src/features/print/render/unsupported-document-exception.ts';
+import { createNodeRenderPorts } from '../../render/node-render-ports.ts';
+import { UsageError, type Command } from '../command.ts';
+import { ExitCode } from '../exit-codes.ts';
+import { missingFile, parseJobArguments } from './print.ts';
+
+const PREPARE_OPTIONS = new Set(['color', 'mono', 'media', 'landscape', 'nup', 'lang', 'output']);
+
+export const prepareCommand: Command = {
+  name: 'prepare',
+  summary: 'write the PDF a print job would send, without printing',
+  usage: [
+    'Usage: kavro prepare FILE... [options] -o OUT.pdf',
+    '  Writes the one PDF that `kavro print` would send for these files and options.',
+    '  --color | --mono    --mono draws every page in shades of grey',
+    '  --media NAME        paper size as a PWG name, e.g. na_letter_8.5x11in (default auto)',
+    '  --landscape         landscape pages',
+    '  --nup off|2ltr|2rtl|4rd|4dr|4ld|4dl  pages per sheet and their order (default off)',
+    '  --lang en|ar        language of the messages (default en)',
+    '  -o, --output FILE   where to write the PDF',
+  ],
+  async run(args, context) {
+    const {
+      positional: files,
+      fields,
+      language,
+      output: target,
+    } = parseJobArguments(args, PREPARE_OPTIONS);
+    if (files.length === 0) throw new UsageError('give at least one file');
+    if (target === undefined) throw new UsageError('give the output file with -o OUT.pdf');
+    const { output } = context;
+    const missing = await missingFile(files);
+    if (missing !== undefined) {
+      output.err(`kavro prepare: cannot read ${missing}`);
+      return ExitCode.failed;
+    }
+    const options = new PrintOptions(fields);
+    const { pageFormat, grayscale } = jobRendering(options);
+    const ports = createNodeRenderPorts();
+    try {
+      const prepared = await prepareJob(ports, files, PrinterInfo.pdfOnly(), rasterizerFor(ports), {
+        ...(pageFormat === undefined ? {} : { pageFormat }),
+        grayscale,
+        nup: options.nup,
+      });
+      try {
+        if (resolve(prepared.file) !== resolve(target)) await copyFile(prepared.file, target);
+      } finally {
+        await prepared.dispose();
+      }
+      output.out(
+        prepared.isTemp
+          ? `Wrote ${target}.`
+          : `Wrote ${target} (the file as it is: nothing to change).`,
+      );
+      return ExitCode.ok;
+    } catch (error) {
+      if (!(error instanceof UnsupportedDocumentException)) throw error;
+      output.err(printFailureText(new PrintFailure('format', ''), language));
+      return ExitCode.failed;
+    } finally {
+      await ports.close();
+    }
+  },
+};

@@ -1,0 +1,257 @@
+import { stat } from 'node:fs/promises';
+import type { Language } from '../../../src/app/prefs/pref-keys.ts';
+import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { loadSavedDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
+import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
+import {
+  PrintOptions,
+  type PrintOptionsFields,
+} from '../../../src/features/print/ipp/model/print-options.ts';
+import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout.ts';
+import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
+import { parsePageRange } from '../../../src/features/print/ipp/wire/page-range.ts';
+import {
+  PRINT_FAILURE_DIALOG,
+  isShortFailure,
+  jobSentText,
+  printFailureText,
+  technicalDetail,
+} from '../../../src/features/print/print-failure-text.ts';
+import { PrintService, type PrintTarget } from '../../../src/features/print/print-service.ts';
+import { createNodeRenderPorts } from '../../render/node-render-ports.ts';
+import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
+import { ExitCode } from '../exit-codes.ts';
+import { openServices } from '../services.ts';
+
+/** The short n-up names of the command line. */
+export const NUP_ARGUMENTS: Readonly<Record<string, NupLayout>> = {
+  off: 'off',
+  '2ltr': 'twoLtr',
+  '2rtl': 'twoRtl',
+  '4rd': 'fourRightDown',
+  '4dr': 'fourDownRight',
+  '4ld': 'fourLeftDown',
+  '4dl': 'fourDownLeft',
+};
+
+const NUP_CHOICES = Object.keys(NUP_ARGUMENTS).join('|');
+
+/** What the job options of `print` and `prepare` read to, before they become `PrintOptions`. */
+export interface JobArguments {
+  readonly positional: readonly string[];
+  readonly fields: Partial<PrintOptionsFields>;
+  readonly language: Language;
+  readonly output?: string;
+}
+
+type Flag = 'duplex' | 'color' | 'mono' | 'landscape';
+type Valued = 'copies' | 'media' | 'tray' | 'pages' | 'nup' | 'lang' | 'output';
+
+const FLAGS: ReadonlySet<string> = new Set<Flag>(['duplex', 'color', 'mono', 'landscape']);
+const VALUED: ReadonlySet<string> = new Set<Valued>([
+  'copies',
+  'media',
+  'tray',
+  'pages',
+  'nup',
+  'lang',
+  'output',
+]);
+
+function readCopies(text: string): number {
+  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > MAX_COPIES) {
+    throw new UsageError(`--copies takes a whole number from 1 to ${MAX_COPIES}, not ${text}`);
+  }
+  return Number(text);
+}
+
+/**
+ * Reads job options and the positional arguments around them. `allowed` names the options the
+ * command takes; "--name value" and "--name=value" both work, "--" ends the options.
+ */
+export function parseJobArguments(
+  args: readonly string[],
+  allowed: ReadonlySet<string>,
+): JobArguments {
+  const positional: string[] = [];
+  const fields: { -readonly [K in keyof PrintOptionsFields]?: PrintOptionsFields[K] } = {};
+  let language: Language = 'en';
+  let output: string | undefined;
+  let colourGiven = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === '--') {
+      positional.push(...args.slice(i + 1));
+      break;
+    }
+    if (!arg.startsWith('-') || arg === '-') {
+      positional.push(arg);
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    let name = (eq < 0 ? arg : arg.slice(0, eq)).replace(/^--?/, '');
+    if (name === 'o') name = 'output';
+    if (!allowed.has(name) || (!FLAGS.has(name) && !VALUED.has(name))) {
+      throw new UsageError(`unknown option ${arg}`);
+    }
+    if (FLAGS.has(name)) {
+      if (eq >= 0) throw new UsageError(`--${name} takes no value`);
+      if (name === 'color' || name === 'mono') {
+        if (colourGiven) throw new UsageError('give one of --color and --mono');
+        colourGiven = true;
+        fields.color = name === 'color';
+      } else if (name === 'duplex') fields.duplex = true;
+      else fields.landscape = true;
+      continue;
+    }
+    const value = eq >= 0 ? arg.slice(eq + 1) : args[++i];
+    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
+    switch (name as Valued) {
+      case 'copies':
+        fields.copies = readCopies(value);
+        break;
+      case 'media':
+        fields.media = value;
+        break;
+      case 'tray':
+        fields.mediaSource = value;
+        break;
+      case 'pages':
+        if (parsePageRange(value) === undefined) {
+          throw new UsageError(`--pages takes a page or a range such as 2-5, not ${value}`);
+        }
+        fields.pageRanges = value;
+        break;
+      case 'nup': {
+        const layout = NUP_ARGUMENTS[value];
+        if (layout === undefined) throw new UsageError(`--nup takes ${NUP_CHOICES}, not ${value}`);
+        fields.nup = layout;
+        break;
+      }
+      case 'lang':
+        if (value !== 'ar' && value !== 'en')
+          throw new UsageError(`--lang takes ar or en, not ${value}`);
+        language = value;
+        break;
+      case 'output':
+        output = value;
+        break;
+    }
+  }
+  return { positional, fields, language, ...(output === undefined ? {} : { output }) };
+}
+
+/** Files are checked before anything is prepared, so that a typing error costs no work. */
+export async function missingFile(paths: readonly string[]): Promise<string | undefined> {
+  for (const path of paths) {
+    try {
+      if ((await stat(path)).isFile()) continue;
+    } catch {
+      // reported below
+    }
+    return path;
+  }
+  return undefined;
+}
+
+/** The known copier at the address, for its IPP path; a bare record for an address not seen yet. */
+function deviceAt(prefs: PreferenceStore, address: string): PrintTarget {
+  const known = loadSavedDevices(prefs).devices.find((device) => device.ip === address);
+  return known ?? { ip: address, ippPath: undefined };
+}
+
+function progressLine(event: PrintProgress): string | undefined {
+  switch (event.kind) {
+    case 'attempt':
+      return `Sending to ${event.uri} (attempt ${event.attempt}, ${event.format})...`;
+    case 'refused':
+      return `  refused: ${event.statusName}`;
+    case 'failed':
+      return `  ${event.detail}`;
+    case 'accepted':
+      return `Accepted by ${event.result.uri}${event.result.jobId === undefined ? '' : `, job ${event.result.jobId}`}.`;
+    case 'job':
+      return `  job ${event.jobId}: ${event.status.toString()}`;
+    case 'pollFailed':
+    case 'finished':
+      return undefined;
+  }
+}
+
+function explain(error: unknown, language: Language, output: Output): void {
+  if (isShortFailure(error)) {
+    output.err(printFailureText(error, language));
+    return;
+  }
+  const dialog = PRINT_FAILURE_DIALOG[language];
+  output.err(dialog.title);
+  output.err(printFailureText(error, language));
+  output.err(`${dialog.details}${technicalDetail(error)}`);
+}
+
+const PRINT_OPTIONS = new Set([
+  'copies',
+  'duplex',
+  'color',
+  'mono',
+  'media',
+  'tray',
+  'landscape',
+  'pages',
+  'nup',
+  'lang',
+]);
+
+async function runPrint(args: readonly string[], context: CommandContext): Promise<ExitCode> {
+  const { positional, fields, language } = parseJobArguments(args, PRINT_OPTIONS);
+  const [address, ...files] = positional;
+  if (address === undefined || files.length === 0)
+    throw new UsageError('give an address and at least one file');
+  const options = new PrintOptions(fields);
+  if (options.pageRanges !== undefined && (files.length !== 1 || options.nup !== 'off')) {
+    throw new UsageError('--pages needs exactly one file and no --nup');
+  }
+  const { output } = context;
+  const missing = await missingFile(files);
+  if (missing !== undefined) {
+    output.err(`kavro print: cannot read ${missing}`);
+    return ExitCode.failed;
+  }
+
+  const { prefs, tofu: store } = await openServices(context);
+  const ports = createNodeRenderPorts();
+  const service = new PrintService(store, ports);
+  try {
+    const result = await service.printFiles(deviceAt(prefs, address), files, options, (event) => {
+      const line = progressLine(event);
+      if (line !== undefined) output.out(line);
+    });
+    output.out(jobSentText(result.jobId, language));
+    return ExitCode.ok;
+  } catch (error) {
+    explain(error, language, output);
+    return ExitCode.failed;
+  } finally {
+    await ports.close();
+    await prefs.flush();
+  }
+}
+
+export const printCommand: Command = {
+  name: 'print',
+  summary: 'print PDFs and photos as one job on a copier',
+  usage: [
+    'Usage: kavro print ADDRESS FILE... [options]',
+    '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job.',
+    '  --copies N          1 to 999 copies (default 1)',
+    '  --duplex            print on both sides',
+    '  --color | --mono    colour or black and white (default: the copier decides)',
+    '  --media NAME        paper size as a PWG name, e.g. iso_a4_210x297mm (default auto)',
+    '  --tray NAME         paper tray, e.g. tray-1 (default auto)',
+    '  --landscape         landscape pages',
+    '  --pages RANGE       pages such as 1-3 (one file only, no --nup)',
+    `  --nup ${NUP_CHOICES}  pages per sheet and their order (default off)`,
+    '  --lang en|ar        language of the messages (default en)',
+  ],
+  run: runPrint,
+};

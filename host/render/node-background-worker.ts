@@ -1,0 +1,136 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import {
+  WorkerTaskError,
+  type BackgroundWorkerPort,
+} from '../../src/platform/ports/background-worker.ts';
+import {
+  isWorkerReply,
+  replyResult,
+  type WorkerRequest,
+} from '../../src/platform/web/worker-protocol.ts';
+
+const ENTRY = fileURLToPath(new URL('./render-process.mjs', import.meta.url));
+
+interface Pending {
+  readonly request: WorkerRequest;
+  readonly resolve: (output: Uint8Array) => void;
+  readonly reject: (error: Error) => void;
+}
+
+interface Slot {
+  readonly child: ChildProcess;
+  busy: Pending | undefined;
+}
+
+export interface NodeBackgroundWorker extends BackgroundWorkerPort {
+  /** Ends the worker processes; a later task starts new ones. */
+  close(): Promise<void>;
+}
+
+function ended(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => {
+        child.once('exit', () => {
+          resolve();
+        });
+      });
+}
+
+/**
+ * The background worker in Node: a few child processes running the app's render tasks, one task
+ * at a time each, the rest queued. Processes, not threads: @napi-rs/canvas takes the whole process
+ * down on some undecodable pictures, and a crash here fails only the task that caused it. The
+ * children never keep a finished command alive.
+ */
+export function createNodeBackgroundWorker(
+  size = Math.max(1, Math.min(4, availableParallelism() - 1)),
+): NodeBackgroundWorker {
+  const slots: Slot[] = [];
+  const queue: Pending[] = [];
+  let nextId = 1;
+
+  const release = (slot: Slot): Pending | undefined => {
+    const pending = slot.busy;
+    slot.busy = undefined;
+    if (pending !== undefined) slot.child.unref();
+    return pending;
+  };
+
+  const drop = (slot: Slot, error: Error): void => {
+    const at = slots.indexOf(slot);
+    if (at >= 0) slots.splice(at, 1);
+    release(slot)?.reject(error);
+    pump();
+  };
+
+  const spawn = (): Slot => {
+    const child = fork(ENTRY, [], {
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    const slot: Slot = { child, busy: undefined };
+    child.on('message', (message: unknown) => {
+      if (!isWorkerReply(message) || slot.busy?.request.id !== message.id) return;
+      const pending = release(slot);
+      if (pending !== undefined) {
+        try {
+          pending.resolve(replyResult(message));
+        } catch (error) {
+          pending.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      }
+      pump();
+    });
+    child.on('error', (error) => {
+      drop(
+        slot,
+        new WorkerTaskError('failed', `render worker failed: ${error.message}`, { cause: error }),
+      );
+    });
+    child.on('exit', (code, signal) => {
+      drop(
+        slot,
+        new WorkerTaskError('failed', `render worker ended (${signal ?? `exit ${code}`})`),
+      );
+    });
+    child.unref();
+    child.channel?.unref();
+    slots.push(slot);
+    return slot;
+  };
+
+  function pump(): void {
+    while (queue.length > 0) {
+      const slot =
+        slots.find((s) => s.busy === undefined) ?? (slots.length < size ? spawn() : undefined);
+      if (slot === undefined) return;
+      const pending = queue.shift();
+      if (pending === undefined) return;
+      slot.busy = pending;
+      // A child at work keeps the command alive until its answer is in.
+      slot.child.ref();
+      slot.child.send(pending.request);
+    }
+  }
+
+  return {
+    run(task, input) {
+      return new Promise<Uint8Array>((resolve, reject) => {
+        queue.push({ request: { id: nextId++, task, input }, resolve, reject });
+        pump();
+      });
+    },
+    async close() {
+      const ending = slots.splice(0);
+      for (const slot of ending) {
+        // Held until it is gone, so that a command awaiting this does not end mid-way.
+        slot.child.ref();
+        slot.child.kill();
+      }
+      await Promise.all(ending.map((slot) => ended(slot.child)));
+    },
+  };
+}

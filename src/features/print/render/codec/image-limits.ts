@@ -1,0 +1,22 @@
+/** Long side of a normalized photo: A4 at 300 dots per inch. */
+export const LONGEST_SIDE = 3508;
+/** JPEG quality of normalized photos. */
+export const NORMALIZED_JPEG_QUALITY = 88;
+/** JPEG quality of pages turned to grey. */
+export const GRAYSCALE_JPEG_QUALITY = 90;
+
+/** The size a picture is brought down to so that its long side is at most `LONGEST_SIDE`. */
+export function cappedSize(width: number, height: number): { width: number; height: number } {
+  const long = Math.max(width, height);
+  if (long <= LONGEST_SIDE) return { width, height };
+  return {
+    width: Math.max(1, Math.round((width * LONGEST_SIDE) / long)),
+    height: Math.max(1, Math.round((height * LONGEST_SIDE) / long)),
+  };
+}
+
+/**
+ * Largest picture decoded whole in the app (about 256 MB of RGBA). Larger photos go to the
+ * platform's decoder, which can decode straight to the reduced size.
+ */
+export const IN_APP_MAX_PIXELS = 64_000_000;

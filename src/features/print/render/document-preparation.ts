@@ -1,0 +1,159 @@
+import { WorkerTaskError } from '../../../platform/ports/background-worker.ts';
+import type { NupLayout } from '../ipp/model/nup-layout.ts';
+import { PDF_MIME, type PrinterInfo } from '../ipp/model/printer-info.ts';
+import { KIND_HEAD_LENGTH, detectKind, isImageKind, type InputKind } from './codec/index.ts';
+import { normalizeImageFile } from './image-normalizer.ts';
+import { A4_FORMAT, type PageFormat } from './model/index.ts';
+import type { Rasterizer } from './pdf-raster.ts';
+import { addFittedPage, addImposedPages, newPdf, savePdf } from './pdf-pages.ts';
+import { PreparedDocument } from './prepared-document.ts';
+import type { RenderPorts } from './render-ports.ts';
+import { RenderTask } from './render-tasks.ts';
+import { IMAGES_FILE_PREFIX, JOB_FILE_PREFIX, newTempPdfPath } from './temp-files.ts';
+import { UnsupportedDocumentException } from './unsupported-document-exception.ts';
+
+/** Grey conversions in flight at once; the worker runs as many side by side as it has room for. */
+const GRAY_CONCURRENCY = 4;
+
+/** `fn` over the items with at most `limit` running at once; results in the items' order. */
+async function mapInOrder<T, R>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const lane = async (): Promise<void> => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await fn(items[i] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
+export interface PrepareOptions {
+  /** Absent: a single file may go as it is; several are drawn on A4. */
+  readonly pageFormat?: PageFormat;
+  readonly grayscale?: boolean;
+  readonly nup?: NupLayout;
+}
+
+async function kindOf(ports: Pick<RenderPorts, 'files'>, path: string): Promise<InputKind> {
+  return detectKind(path, await ports.files.readHead(path, KIND_HEAD_LENGTH));
+}
+
+/** A printer that lists its formats and PDF is not among them takes nothing this app makes. */
+function refusesPdf(info: PrinterInfo): boolean {
+  return info.documentFormats.length > 0 && !info.documentFormats.includes(PDF_MIME);
+}
+
+async function writeTemp(
+  ports: Pick<RenderPorts, 'files'>,
+  prefix: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const path = await newTempPdfPath(ports.files, prefix);
+  await ports.files.write(path, bytes);
+  return path;
+}
+
+/** A picture in shades of grey as JPEG; refuses a picture the codec cannot read. */
+export async function toGrayscaleJpeg(
+  ports: Pick<RenderPorts, 'backgroundWorker'>,
+  bytes: Uint8Array,
+): Promise<Uint8Array> {
+  let grey: Uint8Array;
+  try {
+    grey = await ports.backgroundWorker.run(RenderTask.grayscaleJpeg, bytes);
+  } catch (error) {
+    // A decoder that fails outright could not read the picture either.
+    if (error instanceof WorkerTaskError && error.kind === 'failed') {
+      throw new UnsupportedDocumentException({ cause: error });
+    }
+    throw error;
+  }
+  if (grey.length === 0) throw new UnsupportedDocumentException();
+  return grey;
+}
+
+/** A new PDF with one A4 page per photo, each normalized and fitted inside the margins. */
+export async function imagesToPdf(
+  ports: Omit<RenderPorts, 'pdfRasterizer'>,
+  files: readonly string[],
+): Promise<string> {
+  const pdf = await newPdf();
+  for (const file of files)
+    await addFittedPage(pdf, await normalizeImageFile(ports, file), A4_FORMAT);
+  return writeTemp(ports, IMAGES_FILE_PREFIX, await savePdf(pdf));
+}
+
+/**
+ * One file for a printer, changed as little as possible: a PDF goes as it is, a photo becomes a
+ * one-page PDF.
+ */
+export async function prepareForPrinter(
+  ports: Omit<RenderPorts, 'pdfRasterizer'>,
+  file: string,
+  info: PrinterInfo,
+): Promise<PreparedDocument> {
+  const kind = await kindOf(ports, file);
+  if (kind === 'other' || refusesPdf(info)) throw new UnsupportedDocumentException();
+  if (kind === 'pdf') return new PreparedDocument(file, false, ports.files);
+  return new PreparedDocument(await imagesToPdf(ports, [file]), true, ports.files);
+}
+
+/**
+ * The one PDF a job sends, from the user's files in print order. A single file with no changes
+ * asked goes through `prepareForPrinter`; anything else is re-rendered: each PDF page rasterized,
+ * each photo normalized, every image a page of the format or a cell of an n-up sheet. Every file
+ * is checked before anything is drawn, and nothing is written unless the whole job is ready.
+ */
+export async function prepareJob(
+  ports: Omit<RenderPorts, 'pdfRasterizer'>,
+  files: readonly string[],
+  info: PrinterInfo,
+  rasterizer: Rasterizer,
+  options: PrepareOptions = {},
+): Promise<PreparedDocument> {
+  const { pageFormat, grayscale = false, nup = 'off' } = options;
+  const [only, ...others] = files;
+  if (only === undefined) throw new RangeError('nothing to print: no files given');
+  if (others.length === 0 && pageFormat === undefined && !grayscale && nup === 'off') {
+    return prepareForPrinter(ports, only, info);
+  }
+  // The outcome is the same as finding this out after writing the job; only the work is saved.
+  if (refusesPdf(info)) throw new UnsupportedDocumentException();
+  const kinds: InputKind[] = [];
+  for (const file of files) {
+    const kind = await kindOf(ports, file);
+    if (kind === 'other') throw new UnsupportedDocumentException();
+    kinds.push(kind);
+  }
+
+  const format = pageFormat ?? A4_FORMAT;
+  const pdf = await newPdf();
+  const kept: Uint8Array[] = [];
+  for (const [i, file] of files.entries()) {
+    const kind = kinds[i];
+    const images =
+      kind !== undefined && isImageKind(kind)
+        ? [await normalizeImageFile(ports, file)]
+        : await rasterizer(file);
+    // Grey pages are made a few at a time on the background worker, and drawn in order; the
+    // colour page images are let go as soon as their grey ones exist.
+    let ready = images;
+    if (grayscale) {
+      ready = await mapInOrder(images, GRAY_CONCURRENCY, (image) => toGrayscaleJpeg(ports, image));
+      images.length = 0;
+    }
+    for (const image of ready) {
+      if (nup === 'off') await addFittedPage(pdf, image, format);
+      else kept.push(image);
+    }
+  }
+  if (nup !== 'off') await addImposedPages(pdf, kept, format, nup);
+  const path = await writeTemp(ports, JOB_FILE_PREFIX, await savePdf(pdf));
+  return new PreparedDocument(path, true, ports.files);
+}

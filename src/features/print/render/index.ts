@@ -1,0 +1,23 @@
+export * from './codec/index.ts';
+export * from './model/index.ts';
+export {
+  imagesToPdf,
+  prepareForPrinter,
+  prepareJob,
+  toGrayscaleJpeg,
+  type PrepareOptions,
+} from './document-preparation.ts';
+export { PlatformDecodeError, normalizeImageFile } from './image-normalizer.ts';
+export { addFittedPage, addImposedPages, embedPicture, newPdf, savePdf } from './pdf-pages.ts';
+export {
+  DEFAULT_RASTER_DPI,
+  rasterPdf,
+  rasterizerFor,
+  type RasterOptions,
+  type Rasterizer,
+} from './pdf-raster.ts';
+export { PreparedDocument } from './prepared-document.ts';
+export type { RenderPorts } from './render-ports.ts';
+export { NO_RESULT, RenderTask, finishImage, renderTasks, type TaskTable } from './render-tasks.ts';
+export { IMAGES_FILE_PREFIX, JOB_FILE_PREFIX, newTempPdfPath } from './temp-files.ts';
+export { UnsupportedDocumentException } from './unsupported-document-exception.ts';

@@ -1,0 +1,23 @@
+export { fitInside, inset, type Box, type Size } from './fit.ts';
+export {
+  CELL_PADDING_PT,
+  cellOf,
+  isLandscapeShape,
+  nupLayoutText,
+  perSheet,
+  planImposition,
+  singlePagePlacement,
+  type Cell,
+  type ImpositionPlan,
+  type PagesPerSheet,
+  type Placement,
+} from './nup-geometry.ts';
+export {
+  A4_FORMAT,
+  A4_MEDIA,
+  PAGE_MARGIN_PT,
+  formatSizeText,
+  isLandscapeFormat,
+  pageFormatFor,
+  type PageFormat,
+} from './page-format.ts';

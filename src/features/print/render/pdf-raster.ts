@@ -1,0 +1,79 @@
+import type { RasterDocument } from '../../../platform/ports/pdf-rasterizer.ts';
+import type { FilesPort } from '../../../platform/ports/files.ts';
+import type { PdfRasterizerPort } from '../../../platform/ports/pdf-rasterizer.ts';
+
+/** What rasterizing needs: reading the PDF, and the platform's rasterizer. */
+export interface RasterPorts {
+  readonly files: Pick<FilesPort, 'read'>;
+  readonly pdfRasterizer: PdfRasterizerPort;
+}
+
+/** Resolution of page images when the caller names none. */
+export const DEFAULT_RASTER_DPI = 200;
+
+export interface RasterOptions {
+  readonly dpi?: number;
+  /** Absent: every page. */
+  readonly maxPages?: number;
+}
+
+/** A PDF file to its page images (PNG), in page order. */
+export type Rasterizer = (pdfPath: string) => Promise<Uint8Array[]>;
+
+/**
+ * Pages asked ahead of the one awaited: the next page is drawn while the last is encoded, which
+ * platforms do off the drawing thread. Never more than `count` pages are asked for.
+ */
+const PAGES_IN_FLIGHT = 2;
+
+async function collect(doc: RasterDocument, count: number, dpi: number): Promise<Uint8Array[]> {
+  const pages: Uint8Array[] = [];
+  const pending: Promise<Uint8Array>[] = [];
+  let asked = 0;
+  const ask = (): void => {
+    const page = doc.renderPage(asked++, dpi).then((p) => p.png);
+    // Awaited in order below; a failure ahead of the awaited page must not go unhandled.
+    page.catch(() => undefined);
+    pending.push(page);
+  };
+  while (asked < Math.min(count, PAGES_IN_FLIGHT)) ask();
+  for (let i = 0; i < count; i++) {
+    const page = pending.shift();
+    if (page === undefined) break;
+    pages.push(await page);
+    if (asked < count) ask();
+  }
+  return pages;
+}
+
+/**
+ * The pages of a PDF as PNG images at `dpi`. The document is closed, and whatever it still has
+ * pending cancelled, however this ends.
+ */
+export async function rasterPdf(
+  ports: RasterPorts,
+  path: string,
+  options: RasterOptions = {},
+): Promise<Uint8Array[]> {
+  const dpi = options.dpi ?? DEFAULT_RASTER_DPI;
+  if (!(dpi > 0)) throw new RangeError(`raster resolution must be positive, got ${dpi}`);
+  const { maxPages } = options;
+  if (maxPages !== undefined && !(Number.isInteger(maxPages) && maxPages >= 0)) {
+    throw new RangeError(`maxPages must be a whole number, got ${maxPages}`);
+  }
+  const doc = await ports.pdfRasterizer.open(await ports.files.read(path));
+  let pages: Uint8Array[];
+  try {
+    const count = maxPages === undefined ? doc.pageCount : Math.min(doc.pageCount, maxPages);
+    pages = await collect(doc, count, dpi);
+  } catch (error) {
+    await doc.close().catch(() => undefined);
+    throw error;
+  }
+  await doc.close();
+  return pages;
+}
+
+export function rasterizerFor(ports: RasterPorts, options: RasterOptions = {}): Rasterizer {
+  return (path) => rasterPdf(ports, path, options);
+}

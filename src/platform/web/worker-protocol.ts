@@ -1,0 +1,49 @@
+import { WorkerTaskError } from '../ports/background-worker.ts';
+
+/** A task for a background worker, and its answer; the same on a Web Worker and a Node thread. */
+export interface WorkerRequest {
+  readonly id: number;
+  readonly task: string;
+  readonly input: Uint8Array;
+}
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly output: Uint8Array }
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly kind: 'unknownTask' | 'failed';
+      readonly message: string;
+    };
+
+export type WorkerTasks = Readonly<Record<string, (input: Uint8Array) => Promise<Uint8Array>>>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Runs one request inside the worker; never throws, every failure becomes a reply. */
+export async function answerRequest(
+  tasks: WorkerTasks,
+  request: WorkerRequest,
+): Promise<WorkerReply> {
+  const run = Object.hasOwn(tasks, request.task) ? tasks[request.task] : undefined;
+  if (run === undefined) {
+    return { id: request.id, ok: false, kind: 'unknownTask', message: `no task ${request.task}` };
+  }
+  try {
+    return { id: request.id, ok: true, output: await run(request.input) };
+  } catch (error) {
+    return { id: request.id, ok: false, kind: 'failed', message: errorText(error) };
+  }
+}
+
+export function isWorkerReply(value: unknown): value is WorkerReply {
+  return typeof value === 'object' && value !== null && 'id' in value && 'ok' in value;
+}
+
+/** The reply as the port's result, on the calling side. */
+export function replyResult(reply: WorkerReply): Uint8Array {
+  if (reply.ok) return reply.output;
+  throw new WorkerTaskError(reply.kind, reply.message);
+}
