@@ -1,12 +1,14 @@
 import { readdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { main } from '../../../host/cli/main.ts';
 import type { Output } from '../../../host/cli/command.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-cli-');
 
 const lab = useLab({ copiers: 1 });
 let printer: IppEvePrinter;
@@ -15,7 +17,7 @@ let pdf: string;
 
 beforeAll(async () => {
   printer = await startIppEvePrinter(lab(), lab().copier());
-  dataDir = await mkdtemp(join(tmpdir(), 'kavro-cli-'));
+  dataDir = await tempDir();
   pdf = join(lab().dir, 'letter.pdf');
   writeFileSync(pdf, `%PDF-1.4\n% a letter\n${'x'.repeat(4096)}\n%%EOF\n`);
 });

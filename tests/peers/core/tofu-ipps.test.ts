@@ -1,6 +1,3 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
@@ -8,6 +5,9 @@ import { HttpTimeoutError, HttpTlsError } from '../../../src/platform/ports/http
 import { nodeHttp } from '../../../host/http/node-http.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-tofu-peer-');
 
 const lab = useLab({ copiers: 1 });
 let printer: IppEvePrinter;
@@ -39,7 +39,7 @@ async function status(store: TofuStore, url: string, connectTimeoutMs = 3000): P
 
 describe('TofuStore against ippeveprinter over IPPS', () => {
   it('pins the self-signed certificate at first use, keeps it across a restart and accepts it again', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'kavro-tofu-peer-'));
+    const dataDir = await tempDir();
     const url = `https://${printer.address}:631/`;
     const first = await storeIn(dataDir);
     expect(await status(first, url)).toBe(200);
@@ -55,7 +55,7 @@ describe('TofuStore against ippeveprinter over IPPS', () => {
   });
 
   it('refuses the copier when its certificate no longer matches the pin', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'kavro-tofu-peer-'));
+    const dataDir = await tempDir();
     const prefs = await PreferenceStore.open(JsonFileBacking.inDataDir(dataDir));
     await prefs.setString(`tofu:${printer.address}:631`, 'ab'.repeat(32));
     const store = await storeIn(dataDir);
@@ -65,7 +65,7 @@ describe('TofuStore against ippeveprinter over IPPS', () => {
   });
 
   it('times out connecting to an address of the lab where nobody answers', async () => {
-    const store = await storeIn(await mkdtemp(join(tmpdir(), 'kavro-tofu-peer-')));
+    const store = await storeIn(await tempDir());
     const started = performance.now();
     const failure = status(store, `https://${lab().silentAddress}:631/`, 500);
     await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError);

@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, readdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore, PreferenceValueError } from '../../../src/app/prefs/preference-store.ts';
@@ -12,10 +11,13 @@ import {
 } from '../../../src/app/prefs/pref-keys.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
 import type { PrefChange, PreferenceBackingPort } from '../../../src/platform/ports/index.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-prefs-');
 
 let dir: string;
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'kavro-prefs-'));
+  dir = await tempDir();
 });
 
 const open = () => PreferenceStore.open(JsonFileBacking.inDataDir(dir));

@@ -1,6 +1,3 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
 import { prefsProvider, tofuProvider } from '../../../src/app/providers.ts';
@@ -8,10 +5,13 @@ import { startState } from '../../../src/app/start.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { nodeHttp } from '../../../host/http/node-http.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-start-');
 
 describe('start sequence', () => {
   it('opens the store, loads its pins and puts both into the container', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'kavro-start-'));
+    const dir = await tempDir();
     const earlier = await PreferenceStore.open(JsonFileBacking.inDataDir(dir));
     await earlier.setString('tofu:10.0.0.5:443', 'ab'.repeat(32));
 

@@ -1,6 +1,3 @@
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
@@ -9,6 +6,9 @@ import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
 import { createNodeHttp, nodeHttp } from '../../../host/http/node-http.ts';
 import { makeTestCertificates, type TestCertificates } from '../host/http/certificates.ts';
 import { tlsServer, type TestServer } from '../host/http/servers.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-tofu-');
 
 let first: TestCertificates;
 let second: TestCertificates;
@@ -39,7 +39,7 @@ async function copier(key: { key: string; cert: string }): Promise<TestServer> {
 
 let dataDir: string;
 beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'kavro-tofu-'));
+  dataDir = await tempDir();
 });
 
 const openPrefs = () => PreferenceStore.open(JsonFileBacking.inDataDir(dataDir));

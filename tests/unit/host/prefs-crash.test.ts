@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-crash-');
 
 // Rewrites the file with a large value and says when each write starts, so that the kill can
 // be aimed into the write itself.
@@ -22,7 +24,7 @@ const ROUNDS = 12;
 
 describe('JsonFileBacking under a crash', () => {
   it('leaves the previous content readable when the writer is killed mid-write', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'kavro-crash-'));
+    const dir = await tempDir();
     const file = join(dir, 'preferences.json');
     await writeFile(file, JSON.stringify({ gen: 'initial', kept: 'yes' }));
     const script = join(dir, 'writer.mts');
