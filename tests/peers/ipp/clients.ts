@@ -1,15 +1,7 @@
-import { nodeHttp } from '../../../host/http/node-http.ts';
-import { TofuStore } from '../../../src/core/tofu-store.ts';
 import type { HttpClient, HttpRequest } from '../../../src/platform/ports/http.ts';
 import type { HttpClientFactory } from '../../../src/features/print/ipp/index.ts';
 
-/** The app's certificate store over the Node adapter, pins kept in memory only. */
-export function memoryTofuStore(): Promise<TofuStore> {
-  return TofuStore.load({
-    http: nodeHttp,
-    openPrefs: () => Promise.reject(new Error('no preference store')),
-  });
-}
+export { memoryTofuStore } from '../../support/stores.ts';
 
 /** Passes clients through and notes each request, which is one connection attempt. */
 export class CountingClients implements HttpClientFactory {
