@@ -198,32 +198,43 @@ function known(registry: Registry, address: string): RicohDevice {
   return device;
 }
 
-export const selectCommand: Command = {
-  name: 'select',
-  summary: 'choose the copier to print and scan with',
-  usage: ['Usage: kavro select ADDRESS    ADDRESS as kavro devices lists it'],
-  async run(args, context) {
-    const address = oneAddress(args);
-    const registry = await openRegistry(context);
-    const device = known(registry, address);
-    registry.devices.select(device);
-    await registry.saved();
-    context.output.out(`Selected ${device.name} at ${device.ip}.`);
-    return ExitCode.ok;
-  },
-};
+/** A command that does one thing to a known copier and stores the registry. */
+function knownDeviceCommand(
+  name: string,
+  summary: string,
+  act: (registry: Registry, device: RicohDevice) => void,
+  done: string,
+): Command {
+  return {
+    name,
+    summary,
+    usage: [`Usage: kavro ${name} ADDRESS    ADDRESS as kavro devices lists it`],
+    async run(args, context) {
+      const address = oneAddress(args);
+      const registry = await openRegistry(context);
+      const device = known(registry, address);
+      act(registry, device);
+      await registry.saved();
+      context.output.out(`${done} ${device.name} at ${device.ip}.`);
+      return ExitCode.ok;
+    },
+  };
+}
 
-export const removeCommand: Command = {
-  name: 'remove',
-  summary: 'forget a known copier',
-  usage: ['Usage: kavro remove ADDRESS    ADDRESS as kavro devices lists it'],
-  async run(args, context) {
-    const address = oneAddress(args);
-    const registry = await openRegistry(context);
-    const device = known(registry, address);
-    registry.devices.remove(device);
-    await registry.saved();
-    context.output.out(`Removed ${device.name} at ${device.ip}.`);
-    return ExitCode.ok;
+export const selectCommand = knownDeviceCommand(
+  'select',
+  'choose the copier to print and scan with',
+  (registry, device) => {
+    registry.devices.select(device);
   },
-};
+  'Selected',
+);
+
+export const removeCommand = knownDeviceCommand(
+  'remove',
+  'forget a known copier',
+  (registry, device) => {
+    registry.devices.remove(device);
+  },
+  'Removed',
+);

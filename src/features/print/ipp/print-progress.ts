@@ -1,6 +1,22 @@
 import type { JobStatus } from './model/job-status.ts';
 import type { PrintResult } from './model/print-result.ts';
 
+/** The printer answered with an IPP error status. */
+export interface UriRefused {
+  readonly kind: 'refused';
+  readonly uri: string;
+  readonly status: number;
+  readonly statusName: string;
+}
+
+/** The request failed: no connection, a time-out, TLS, or an HTTP status; `detail` is the log text. */
+export interface UriFailed {
+  readonly kind: 'failed';
+  readonly uri: string;
+  readonly error: unknown;
+  readonly detail: string;
+}
+
 /** What a submission and the job that follows it report as they go, for a front end to show. */
 export type PrintProgress =
   /** A Print-Job goes to `uri`; `attempt` counts from 1 on each URI. */
@@ -11,20 +27,8 @@ export type PrintProgress =
       readonly format: string;
       readonly minimal: boolean;
     }
-  /** The printer answered with an IPP error status. */
-  | {
-      readonly kind: 'refused';
-      readonly uri: string;
-      readonly status: number;
-      readonly statusName: string;
-    }
-  /** The request failed: no connection, a time-out, TLS, or an HTTP status; `detail` is the log text. */
-  | {
-      readonly kind: 'failed';
-      readonly uri: string;
-      readonly error: unknown;
-      readonly detail: string;
-    }
+  | UriRefused
+  | UriFailed
   | { readonly kind: 'accepted'; readonly result: PrintResult }
   /** A poll read a new job state. */
   | {
@@ -52,18 +56,6 @@ export type PrintProgressListener = (event: PrintProgress) => void;
 
 /** What a probe reports for each candidate printer URI. */
 export type ProbeProgress =
-  | { readonly kind: 'trying'; readonly uri: string }
-  | {
-      readonly kind: 'refused';
-      readonly uri: string;
-      readonly status: number;
-      readonly statusName: string;
-    }
-  | {
-      readonly kind: 'failed';
-      readonly uri: string;
-      readonly error: unknown;
-      readonly detail: string;
-    };
+  { readonly kind: 'trying'; readonly uri: string } | UriRefused | UriFailed;
 
 export type ProbeProgressListener = (event: ProbeProgress) => void;
