@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 
 // Browser tests for the screens: Debian's Chromium, never a downloaded browser.
 export default defineConfig({
+  plugins: [react()],
   test: {
     name: 'browser',
     include: ['tests/browser/**/*.test.ts?(x)'],
