@@ -87,9 +87,19 @@ export class ReplyAddressRule {
   }
 }
 
-/** A DNS name rather than an address literal of either family. */
+/**
+ * A DNS name rather than an address literal of either family, as the URL parsers of HTTP clients
+ * read it: they take 0x7f.1, 2130706433 and 0177.0.0.1 for 127.0.0.1.
+ */
 function isHostName(host: string): boolean {
-  return !host.includes(':') && !/^[\d.]+$/.test(host);
+  if (host.includes(':') || host.includes('[')) return false;
+  let parsed: string;
+  try {
+    parsed = new URL(`http://${host}/`).hostname;
+  } catch {
+    return false;
+  }
+  return !/^\d+\.\d+\.\d+\.\d+$/.test(parsed);
 }
 
 /**
