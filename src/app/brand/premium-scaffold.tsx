@@ -51,8 +51,8 @@ export function PremiumScaffold(props: PremiumScaffoldProps): ReactNode {
   const menuEl = useRef<HTMLIonMenuElement>(null);
   const drawer = useMemo<Drawer>(
     () => ({
-      close: async () => {
-        await menuEl.current?.close();
+      close: async (animated = true) => {
+        await menuEl.current?.close(animated);
       },
     }),
     [],

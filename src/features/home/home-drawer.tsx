@@ -24,7 +24,14 @@ export function HomeDrawer(props: { readonly actions: HomeDrawerActions }): Reac
   const t = useTexts();
   const drawer = useDrawer();
   const { actions } = props;
-  const items: readonly { key: string; icon: string; title: string; run: () => void }[] = [
+  const items: readonly {
+    key: string;
+    icon: string;
+    title: string;
+    run: () => void;
+    /** The language switch redraws the whole app at once; the drawer goes without sliding. */
+    instant?: boolean;
+  }[] = [
     { key: 'copiers', icon: printOutline, title: t.homeCopiers, run: actions.copiers },
     { key: 'whatsapp', icon: logoWhatsapp, title: t.homeWhatsappSupport, run: actions.whatsapp },
     { key: 'offers', icon: pricetagOutline, title: t.homeOffersTitle, run: actions.offers },
@@ -34,6 +41,7 @@ export function HomeDrawer(props: { readonly actions: HomeDrawerActions }): Reac
       icon: languageOutline,
       title: `${t.homeLanguage}: ${t.homeOtherLanguage}`,
       run: actions.switchLanguage,
+      instant: true,
     },
   ];
   return (
@@ -51,7 +59,7 @@ export function HomeDrawer(props: { readonly actions: HomeDrawerActions }): Reac
             className="kv-home-drawer-item"
             data-item={item.key}
             onClick={() => {
-              void drawer.close().then(item.run);
+              void drawer.close(item.instant !== true).then(item.run);
             }}
           >
             <IonIcon slot="start" icon={item.icon} color="primary" aria-hidden="true" />

@@ -24,6 +24,9 @@ import './home.css';
 
 export const CHOOSE_COPIER_TOAST_MS = 2500;
 
+/** A performance mark set once the home screen is drawn and answers taps (for the benchmark). */
+export const HOME_INTERACTIVE_MARK = 'kavro:home-interactive';
+
 /** The first screen and hub of the app. */
 export function HomeScreen(): ReactNode {
   const t = useTexts();
@@ -39,6 +42,7 @@ export function HomeScreen(): ReactNode {
 
   // One search when the screen first shows, after its first frame is on screen.
   useEffect(() => {
+    performance.mark(HOME_INTERACTIVE_MARK);
     const frame = requestAnimationFrame(() => {
       void registry.refresh();
     });

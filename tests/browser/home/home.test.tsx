@@ -259,7 +259,7 @@ describe('the drawer', () => {
   ] as const)(
     'in %s the language item reads the other language and switches to it',
     async (locale, menu, item, next, after) => {
-      const { screen, container, prefs } = await renderHome({ locale });
+      const { screen, container, prefs, opened } = await renderHome({ locale });
       await openDrawer(screen, menu);
       await screen.getByText(item).click();
       expect(container.read(localeProvider)).toBe(next);
@@ -269,6 +269,11 @@ describe('the drawer', () => {
       await vi.waitFor(async () => {
         expect(await document.querySelector('ion-menu')?.isOpen()).toBe(false);
       });
+      // The screen under the drawer answers taps again.
+      await screen
+        .getByText(next === 'en' ? 'No copier found' : 'لم يتم العثور على ماكينة')
+        .click();
+      expect(opened).toEqual(['devices']);
     },
   );
 
