@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { localeProvider } from '../../../src/app/i18n/index.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
@@ -341,6 +341,27 @@ describe('look, accessibility and keyboard', () => {
     });
     await expectNoA11yViolations();
     await saveScreenshot(`home-drawer-${locale}`);
+    const heights = [...document.querySelectorAll<HTMLElement>('.kv-home-drawer-item')].map(
+      (el) => el.getBoundingClientRect().height,
+    );
+    expect(heights).toHaveLength(5);
+    for (const h of heights) expect(h).toBeGreaterThanOrEqual(56);
+  });
+
+  test('the offers title shrinks to stay on one line on a 320-pixel phone', async () => {
+    await page.viewport(320, 700);
+    try {
+      await renderHome({ locale: 'ar' });
+      const title = document.querySelector<HTMLElement>('.kv-offers-title');
+      if (!title) throw new Error('no offers title');
+      await vi.waitFor(() => {
+        expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth);
+      });
+      expect(Number.parseFloat(title.style.fontSize)).toBeLessThanOrEqual(18);
+      expect(title.getBoundingClientRect().height).toBeLessThan(40);
+    } finally {
+      await page.viewport(390, 844);
+    }
   });
 
   test('every control is reached with the keyboard, in reading order', async () => {
