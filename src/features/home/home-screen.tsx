@@ -9,6 +9,7 @@ import { useLocale, useTexts } from '../../app/i18n/hooks.ts';
 import { localeProvider } from '../../app/i18n/locale-notifier.ts';
 import { useNavigation } from '../../app/navigation/navigation-context.ts';
 import { useScreens } from '../../app/navigation/screens.tsx';
+import { HOME_INTERACTIVE_MARK } from '../../app/perf-marks.ts';
 import { platformProvider } from '../../app/providers.ts';
 import { useNotifier, useRead, useWatch } from '../../app/react/hooks.ts';
 import { websiteUri, whatsappUri } from '../business/support-links.ts';
@@ -23,9 +24,6 @@ import { useLongPress } from './use-long-press.ts';
 import './home.css';
 
 export const CHOOSE_COPIER_TOAST_MS = 2500;
-
-/** A performance mark set once the home screen is drawn and answers taps (for the benchmark). */
-export const HOME_INTERACTIVE_MARK = 'kavro:home-interactive';
 
 /** The first screen and hub of the app. */
 export function HomeScreen(): ReactNode {
