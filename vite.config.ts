@@ -29,6 +29,8 @@ export default defineConfig({
     outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2022',
+    // The HEIC decoder (wasm inside) and pdf.js are large by nature and load with the page.
+    chunkSizeWarningLimit: 3000,
     rolldownOptions: {
       // @ionic/core declares no side effects of its own, so without this every component it
       // has is kept and the bundle doubles; the components the screens import still register.
