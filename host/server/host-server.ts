@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   CloseCode,
-  FILE_CHUNK_BYTES,
+  MAX_PAYLOAD_BYTES,
   RPC_PATH,
   RPC_PROTOCOL,
   SECRET_PROTOCOL_PREFIX,
@@ -16,10 +16,10 @@ import { serveAppFile } from './static-files.ts';
 export const HANDOFF_PATH = '/handoff';
 const MAX_HANDOFF_BYTES = 64 * 1024;
 /**
- * The largest frame the host reads from the page: a piece of a file and its envelope. A page
+ * The largest frame the host reads from the page: the largest payload and its envelope. A page
  * that sends more is cut off rather than buffered without end.
  */
-export const MAX_FRAME_BYTES = FILE_CHUNK_BYTES * 2 + 64 * 1024;
+export const MAX_FRAME_BYTES = MAX_PAYLOAD_BYTES + 64 * 1024;
 
 export class PortTakenError extends Error {
   override readonly name = 'PortTakenError';

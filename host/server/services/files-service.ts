@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { FILE_CHUNK_BYTES, type HostApi } from '../../../src/platform/bridge/protocol/host-api.ts';
+import { MAX_PAYLOAD_BYTES, type HostApi } from '../../../src/platform/bridge/protocol/host-api.ts';
 import { FileError, type FileInfo } from '../../../src/platform/ports/files.ts';
 import type { Entitlement } from '../entitlement.ts';
 import { fileFailure } from '../file-failure.ts';
@@ -28,7 +28,7 @@ interface OpenWrite {
 
 function checkRange(offset: number, length: number): void {
   const ok = (n: number) => Number.isSafeInteger(n) && n >= 0;
-  if (!ok(offset) || !ok(length) || length > FILE_CHUNK_BYTES) {
+  if (!ok(offset) || !ok(length) || length > MAX_PAYLOAD_BYTES) {
     throw new FileError('denied', `a read of ${length} bytes at ${offset} is not one piece`);
   }
 }

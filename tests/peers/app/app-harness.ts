@@ -75,18 +75,40 @@ export function hostArgv(args: readonly string[]): string[] {
   return [process.execPath, '--import', 'tsx', join(root, 'host/server/launch.ts'), ...args];
 }
 
+export interface StartedHost {
+  /** The host process, running in the lab's phone namespace. */
+  readonly process: LabProcess;
+  /** The address the host printed, with the launch secret in its fragment. */
+  readonly url: string;
+  readonly origin: string;
+  readonly port: number;
+  readonly secret: string;
+  readonly dataDir: string;
+  readonly documentsDir: string;
+}
+
+export interface StartHostOptions {
+  readonly files?: readonly string[];
+  readonly hostArgs?: readonly string[];
+  /** Absent: a free one. */
+  readonly port?: number;
+  /** Absent: new folders under the lab's folder. */
+  readonly dataDir?: string;
+  readonly documentsDir?: string;
+  readonly startTimeoutMs?: number;
+}
+
 /**
- * Starts the real desktop host in the lab's phone namespace with folders and a port of its own,
- * opens the address it printed in Debian's Chromium (playwright-core) at phone size, and waits
- * until the page is connected to the host and shows the app.
+ * Starts the real desktop host in the lab's phone namespace with folders and a port of its own
+ * and waits for the address it prints.
  */
-export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<OpenedApp> {
+export async function startAppHost(lab: Lab, options: StartHostOptions = {}): Promise<StartedHost> {
   ensureAppBuilt();
   const base = await mkdtemp(join(lab.dir, 'app-'));
-  const dataDir = join(base, 'data');
-  const documentsDir = join(base, 'documents');
+  const dataDir = options.dataDir ?? join(base, 'data');
+  const documentsDir = options.documentsDir ?? join(base, 'documents');
   await mkdir(dataDir, { recursive: true });
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const host = lab.spawn(
     lab.phone,
     hostArgv([
@@ -95,7 +117,7 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
       ...(options.hostArgs ?? []),
       ...(options.files ?? []),
     ]),
-    { name: `kavro-host-${port}`, cwd: root },
+    { name: `kavro-host-${port}-${base.slice(-6)}`, cwd: root },
   );
   await waitUntilReady(
     host,
@@ -104,7 +126,25 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
     options.startTimeoutMs ?? 30_000,
   );
   const url = ADDRESS_LINE.exec(host.log())?.[1] ?? '';
-  const origin = new URL(url).origin;
+  return {
+    process: host,
+    url,
+    origin: new URL(url).origin,
+    port,
+    secret: new URLSearchParams(new URL(url).hash.slice(1)).get('k') ?? '',
+    dataDir,
+    documentsDir,
+  };
+}
+
+/**
+ * Starts the host (`startAppHost`), opens the address it printed in Debian's Chromium
+ * (playwright-core) at phone size, and waits until the page is connected to the host and shows
+ * the app.
+ */
+export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const started = await startAppHost(lab, options);
+  const { process: host, url, origin, port, dataDir, documentsDir } = started;
 
   const browser = await chromium.launch({
     executablePath: CHROMIUM,

@@ -30,6 +30,8 @@ export const CloseCode = {
  * no frame holds a whole large file, in either direction.
  */
 export const FILE_CHUNK_BYTES = 4 * 1024 * 1024;
+/** The largest binary payload the host takes in one call, or gives in one piece of a file. */
+export const MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
 
 /** What the page needs to know of the host before it wires the adapters. */
 export interface HostHello {
@@ -85,7 +87,7 @@ export interface HostApi {
 
   filesStat(path: string): Promise<FileInfo | null>;
   filesList(dir: string): Promise<readonly FileInfo[]>;
-  /** At most `length` (≤ FILE_CHUNK_BYTES) bytes from `offset`; fewer at the end of the file. */
+  /** At most `length` (≤ MAX_PAYLOAD_BYTES) bytes from `offset`; fewer at the end of the file. */
   filesReadRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Opens a write of `path`: the pieces go to a temporary file that replaces it on commit. */
   filesWriteOpen(path: string): Promise<number>;
