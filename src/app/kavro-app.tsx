@@ -6,9 +6,11 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import '@ionic/react/css/core.css';
 import { useEffect, useState } from 'react';
 import type { Container } from './container/container.ts';
 import { platformProvider } from './providers.ts';
@@ -72,36 +74,38 @@ export function KavroApp(props: { container: Container }) {
 
   return (
     <IonApp>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Kavro Print</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <p data-testid="search-state">{state.searching ? 'searching' : 'idle'}</p>
-        <IonList aria-label="copiers">
-          {state.devices.map((device) => (
-            <IonItem key={device.ip} data-testid="device">
-              <IonLabel>
-                <bdi dir="ltr">{device.ip}</bdi> {device.model}
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-        <IonButton disabled={state.devices.length === 0} onClick={() => void print()}>
-          Print a file
-        </IonButton>
-        <p data-testid="print-state">{printing}</p>
-        <IonList aria-label="shared files">
-          {shared.map((item, i) => (
-            <IonItem key={`${String(i)}-${item.path}`} data-testid="shared-file">
-              <IonLabel>
-                <bdi dir="ltr">{baseName(item.path)}</bdi>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonContent>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>Kavro Print</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <p data-testid="search-state">{state.searching ? 'searching' : 'idle'}</p>
+          <IonList aria-label="copiers">
+            {state.devices.map((device) => (
+              <IonItem key={device.ip} data-testid="device">
+                <IonLabel>
+                  <bdi dir="ltr">{device.ip}</bdi> {device.model}
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+          <IonButton disabled={state.devices.length === 0} onClick={() => void print()}>
+            Print a file
+          </IonButton>
+          <p data-testid="print-state">{printing}</p>
+          <IonList aria-label="shared files">
+            {shared.map((item, i) => (
+              <IonItem key={`${String(i)}-${item.path}`} data-testid="shared-file">
+                <IonLabel>
+                  <bdi dir="ltr">{baseName(item.path)}</bdi>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonPage>
     </IonApp>
   );
 }
