@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { createServer, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeError } from '../../../src/platform/bridge/bridge-error.ts';
 import { RemoteError } from '../../../src/platform/bridge/protocol/wire-errors.ts';
@@ -167,6 +169,45 @@ describe('the RPC between page and host', () => {
     } finally {
       bridge.close();
       await again.process.stop();
+    }
+  });
+
+  it('on SIGTERM closes the page, ends the copier requests in flight and exits 0', async () => {
+    const stopping = await startAppHost(lab());
+    // A copier that takes the connection and never answers.
+    const held: Socket[] = [];
+    const copier = createServer((socket) => {
+      // Flowing, so that the host's end of the connection is seen.
+      socket.resume();
+      held.push(socket);
+    });
+    await new Promise<void>((resolve) => copier.listen(0, '127.0.0.1', resolve));
+    const address = copier.address();
+    const copierPort = typeof address === 'object' && address !== null ? address.port : 0;
+    const { bridge } = await connectPage(stopping.origin, stopping.secret);
+    try {
+      const pending = bridge
+        .call(
+          'httpSend',
+          1,
+          { connectTimeoutMs: 5000, tls: 'system' },
+          {
+            method: 'GET',
+            url: `http://127.0.0.1:${copierPort}/ipp/print`,
+            maxBodyBytes: 1000,
+          },
+        )
+        .catch((e: unknown) => e);
+      await expect.poll(() => held.length).toBe(1);
+      const ended = new Promise((resolve) => held[0]?.once('close', resolve));
+      process.kill(stopping.process.pid, 'SIGTERM');
+      expect(await stopping.process.exited).toEqual({ code: 0, signal: null });
+      await ended;
+      expect(await pending).toBeInstanceOf(BridgeError);
+      await expect(readFile(join(stopping.dataDir, 'host.lock'))).rejects.toThrow();
+    } finally {
+      bridge.close();
+      copier.close();
     }
   });
 });
