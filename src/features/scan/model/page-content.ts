@@ -35,9 +35,8 @@ function describe(bytes: Uint8Array): string {
   }
   if (head.startsWith('<')) return 'it is an XML document';
   // Printable ASCII, tabs and line breaks only: some text.
-  if ([...head].every((c) => c === '\t' || c === '\n' || c === '\r' || (c >= ' ' && c <= '~'))) {
-    return 'it is text';
-  }
+  const isText = (b: number) => b === 0x09 || b === 0x0a || b === 0x0d || (b >= 0x20 && b <= 0x7e);
+  if (bytes.subarray(0, 512).every(isText)) return 'it is text';
   return 'its content is of no known image type';
 }
 
