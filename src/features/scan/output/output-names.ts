@@ -30,12 +30,12 @@ export type OutputPlan =
       readonly pages: readonly ScannedPage[];
     };
 
-function isPdf(page: ScannedPage): boolean {
+function isPdf(page: Pick<ScannedPage, 'mime'>): boolean {
   return page.mime.includes('pdf');
 }
 
 /** The extension and type of a page saved as a file of its own: as it is, never converted. */
-export function pageFileType(page: ScannedPage): { extension: string; mime: string } {
+export function pageFileType(page: Pick<ScannedPage, 'mime'>): { extension: string; mime: string } {
   if (isPdf(page)) return { extension: 'pdf', mime: PDF_MIME };
   if (page.mime === PNG_MIME) return { extension: 'png', mime: PNG_MIME };
   return { extension: 'jpg', mime: JPEG_MIME };
@@ -52,7 +52,10 @@ export function documentFileName(stamp: string): string {
 }
 
 /** True when the pages go into one PDF; false when each page is a file of its own. */
-export function isOneDocument(pages: readonly ScannedPage[], format: ScanFormat): boolean {
+export function isOneDocument(
+  pages: readonly Pick<ScannedPage, 'mime'>[],
+  format: ScanFormat,
+): boolean {
   return format === ScanFormat.pdf && !pages.some(isPdf);
 }
 
