@@ -13,28 +13,64 @@ const LF = 0x0a;
 const DASH = 0x2d;
 const BLANK_LINE = new Uint8Array([CR, LF, CR, LF]);
 
-/** The boundary parameter of a Content-Type, quoted or not; undefined when absent or empty. */
+/** The longest boundary the MIME rules allow (RFC 2046); a longer one is no boundary. */
+export const MAX_BOUNDARY_LENGTH = 70;
+
+/**
+ * The boundary parameter of a Content-Type, quoted or not; undefined when absent, empty or
+ * longer than a boundary may be.
+ */
 export function boundaryFromContentType(header: string): string | undefined {
   const at = header.toLowerCase().indexOf('boundary=');
   if (at < 0) return undefined;
   let start = at + 'boundary='.length;
   if (header[start] === '"') start += 1;
   let end = start;
-  while (end < header.length && header[end] !== '"' && header[end] !== ';') end += 1;
+  while (end < header.length && header[end] !== '"' && header[end] !== ';') {
+    end += 1;
+    if (end - start > MAX_BOUNDARY_LENGTH) return undefined;
+  }
   return end > start ? header.slice(start, end) : undefined;
 }
 
-/** First position ≥ `start` where `pattern` occurs, or −1. */
+/** For each prefix of the pattern, the length of its longest proper border (Knuth–Morris–Pratt). */
+function borders(pattern: Uint8Array): Int32Array {
+  const table = new Int32Array(pattern.length);
+  let k = 0;
+  for (let i = 1; i < pattern.length; i++) {
+    while (k > 0 && pattern[i] !== pattern[k]) k = table[k - 1] ?? 0;
+    if (pattern[i] === pattern[k]) k += 1;
+    table[i] = k;
+  }
+  return table;
+}
+
+/**
+ * First position ≥ `start` where `pattern` occurs, or −1. Linear in the bytes whatever they
+ * hold: a body of near-delimiters cannot make it compare each position against the whole
+ * pattern. Where nothing is matched yet, the engine's own search skips to the next first byte.
+ */
 export function _indexOf(bytes: Uint8Array, pattern: Uint8Array, start: number): number {
+  const m = pattern.length;
   const first = pattern[0];
   if (first === undefined) return start <= bytes.length ? Math.max(0, start) : -1;
-  const last = bytes.length - pattern.length;
-  for (let p = Math.max(0, start); p <= last; p++) {
-    p = bytes.indexOf(first, p);
-    if (p < 0 || p > last) return -1;
-    let i = 1;
-    while (i < pattern.length && bytes[p + i] === pattern[i]) i += 1;
-    if (i === pattern.length) return p;
+  const table = borders(pattern);
+  let k = 0;
+  let i = Math.max(0, start);
+  while (i < bytes.length) {
+    if (k === 0) {
+      i = bytes.indexOf(first, i);
+      if (i < 0) return -1;
+    }
+    if (bytes[i] === pattern[k]) {
+      k += 1;
+      i += 1;
+      if (k === m) return i - m;
+    } else if (k > 0) {
+      k = table[k - 1] ?? 0;
+    } else {
+      i += 1;
+    }
   }
   return -1;
 }
