@@ -1,5 +1,8 @@
 import { asciiBytes, latin1Text, utf8Text } from '../../wire/text.ts';
 import { firstByLocalName, parseXml, rawText } from '../../wire/xml.ts';
+import { SCAN_MAX_REPLY_BYTES } from '../../scan-limits.ts';
+import { indexOfBytes } from './byte-search.ts';
+import { readScanData } from './scan-data.ts';
 
 /** One body part of a multipart reply. */
 export interface MimePart {
@@ -33,46 +36,9 @@ export function boundaryFromContentType(header: string): string | undefined {
   return end > start ? header.slice(start, end) : undefined;
 }
 
-/** For each prefix of the pattern, the length of its longest proper border (Knuth–Morris–Pratt). */
-function borders(pattern: Uint8Array): Int32Array {
-  const table = new Int32Array(pattern.length);
-  let k = 0;
-  for (let i = 1; i < pattern.length; i++) {
-    while (k > 0 && pattern[i] !== pattern[k]) k = table[k - 1] ?? 0;
-    if (pattern[i] === pattern[k]) k += 1;
-    table[i] = k;
-  }
-  return table;
-}
-
-/**
- * First position ≥ `start` where `pattern` occurs, or −1. Linear in the bytes whatever they
- * hold: a body of near-delimiters cannot make it compare each position against the whole
- * pattern. Where nothing is matched yet, the engine's own search skips to the next first byte.
- */
+/** First position ≥ `start` where `pattern` occurs, or −1; linear in the bytes. */
 export function _indexOf(bytes: Uint8Array, pattern: Uint8Array, start: number): number {
-  const m = pattern.length;
-  const first = pattern[0];
-  if (first === undefined) return start <= bytes.length ? Math.max(0, start) : -1;
-  const table = borders(pattern);
-  let k = 0;
-  let i = Math.max(0, start);
-  while (i < bytes.length) {
-    if (k === 0) {
-      i = bytes.indexOf(first, i);
-      if (i < 0) return -1;
-    }
-    if (bytes[i] === pattern[k]) {
-      k += 1;
-      i += 1;
-      if (k === m) return i - m;
-    } else if (k > 0) {
-      k = table[k - 1] ?? 0;
-    } else {
-      i += 1;
-    }
-  }
-  return -1;
+  return indexOfBytes(bytes, pattern, start);
 }
 
 function partHeaders(block: Uint8Array): Map<string, string> {
@@ -142,6 +108,11 @@ export function extractImage(bytes: Uint8Array, contentType: string): Uint8Array
     // Some copiers label the image part with the SOAP type as well; it is then the last one.
     return parts.length >= 2 ? parts[parts.length - 1]?.content : undefined;
   }
+  const read = readScanData(bytes);
+  if (read.kind === 'image') return read.bytes;
+  if (read.kind === 'none') return undefined;
+  // A reply the byte-level reading was unsure of is parsed whole only when that costs little.
+  if (bytes.length > SCAN_MAX_REPLY_BYTES) return undefined;
   try {
     const data = firstByLocalName(parseXml(utf8Text(bytes)), 'ScanData');
     const base64 = data === undefined ? '' : rawText(data).replace(/\s+/g, '');
