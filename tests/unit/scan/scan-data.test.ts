@@ -18,8 +18,9 @@ function reply(scanData: string, before = ''): Uint8Array {
   );
 }
 
-const same = (got: Uint8Array | undefined) =>
+const same = (got: Uint8Array | undefined) => {
   expect(got === undefined ? undefined : Buffer.from(got).equals(Buffer.from(image))).toBe(true);
+};
 
 describe('Base64 pages read from the reply bytes', () => {
   it.each([
