@@ -12,11 +12,18 @@ const LOCAL_NAME = asciiBytes('ScanData');
 const CDATA_OPEN = asciiBytes('<![CDATA[');
 const CDATA_CLOSE = asciiBytes(']]>');
 
-/** The 64 digits and the value of each; −1 for every other byte. */
-const DIGITS = (() => {
-  const table = new Int8Array(256).fill(-1);
+/** What each byte is in Base64 text: a digit's value (0–63), or one of these. */
+const NOT_BASE64 = -1;
+const SPACE = -2;
+const REFERENCE = -3;
+const PAD = -4;
+const CLASSES = (() => {
+  const table = new Int8Array(256).fill(NOT_BASE64);
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  for (const b of [0x20, 0x09, 0x0a, 0x0d, 0x0c]) table[b] = SPACE;
+  table[AMP] = REFERENCE;
+  table[EQUALS] = PAD;
   return table;
 })();
 
@@ -123,32 +130,51 @@ function decodeBase64(bytes: Uint8Array, start: number, end: number): Uint8Array
   let digits = 0;
   let padding = 0;
   for (let i = start; i < end; i++) {
-    const b = bytes[i] ?? 0;
-    if (isSpace(b)) continue;
-    if (b === AMP) {
+    // Most of the text is runs of whole groups of four digits: three bytes each, no state.
+    if (held === 0 && padding === 0) {
+      while (i + 4 <= end) {
+        const a = CLASSES[bytes[i] as number] as number;
+        const b = CLASSES[bytes[i + 1] as number] as number;
+        const c = CLASSES[bytes[i + 2] as number] as number;
+        const d = CLASSES[bytes[i + 3] as number] as number;
+        if ((a | b | c | d) < 0) break;
+        const group = (a << 18) | (b << 12) | (c << 6) | d;
+        out[length] = group >> 16;
+        out[length + 1] = (group >> 8) & 0xff;
+        out[length + 2] = group & 0xff;
+        length += 3;
+        digits += 4;
+        i += 4;
+      }
+      if (i >= end) break;
+    }
+    const c = CLASSES[bytes[i] ?? 0] ?? NOT_BASE64;
+    if (c >= 0) {
+      if (padding > 0) return undefined;
+      digits += 1;
+      bits = ((bits << 6) | c) & 0xffffff;
+      held += 6;
+      if (held >= 8) {
+        held -= 8;
+        out[length++] = (bits >> held) & 0xff;
+      }
+    } else if (c === SPACE) {
+      continue;
+    } else if (c === PAD) {
+      padding += 1;
+    } else if (c === REFERENCE) {
       const skip = spaceReferenceLength(bytes, i, end);
       if (skip === 0) return undefined;
       i += skip - 1;
-      continue;
-    }
-    if (b === EQUALS) {
-      padding += 1;
-      continue;
-    }
-    const d = DIGITS[b] ?? -1;
-    if (d < 0 || padding > 0) return undefined;
-    digits += 1;
-    bits = (bits << 6) | d;
-    held += 6;
-    if (held >= 8) {
-      held -= 8;
-      out[length++] = (bits >> held) & 0xff;
+    } else {
+      return undefined;
     }
   }
   if (padding > 2 || digits % 4 === 1 || (padding > 0 && (digits + padding) % 4 !== 0)) {
     return undefined;
   }
-  return out.slice(0, length);
+  // The buffer was sized for text without line breaks; a copy only when much of it is unused.
+  return out.length - length > out.length / 16 ? out.slice(0, length) : out.subarray(0, length);
 }
 
 function trimmedSpan(bytes: Uint8Array, span: Span): Span {
