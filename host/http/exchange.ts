@@ -55,6 +55,10 @@ export class Exchange {
   private readonly controller = new AbortController();
   private readonly body: OpenedBody;
   private settled = false;
+  /** The last request byte has been handed to the socket: the server may act on the request. */
+  private requestSent = false;
+  /** TCP is up; a TLS handshake may still be running. */
+  private tcpConnected = false;
   private failure: HttpError | undefined;
   private rejectFailed: (error: HttpError) => void = () => undefined;
   private readonly failed: Promise<never>;
@@ -75,6 +79,12 @@ export class Exchange {
   fail(error: HttpError): void {
     if (this.settled) return;
     this.settled = true;
+    if (this.requestSent && error instanceof HttpSocketError && !error.requestSent) {
+      error = new HttpSocketError(error.reason, error.message, {
+        cause: error.cause,
+        requestSent: true,
+      });
+    }
     this.failure = error;
     this.controller.abort(error);
     this.release();
@@ -132,7 +142,12 @@ export class Exchange {
     this.socket?.destroy();
   }
 
-  private startTimer(phase: HttpTimeoutPhase, ms: number | undefined, message: string): void {
+  private startTimer(
+    phase: HttpTimeoutPhase,
+    ms: number | undefined,
+    message: string,
+    expired: () => HttpError = () => new HttpTimeoutError(phase, message),
+  ): void {
     if (ms === undefined || this.settled) return;
     const existing = this.timers.get(phase);
     if (existing !== undefined) {
@@ -142,7 +157,7 @@ export class Exchange {
     this.timers.set(
       phase,
       setTimeout(() => {
-        this.fail(new HttpTimeoutError(phase, message));
+        this.fail(expired());
       }, ms),
     );
   }
@@ -153,9 +168,27 @@ export class Exchange {
   }
 
   private async connect(target: HttpTarget, connectMs: number | undefined): Promise<net.Socket> {
-    this.startTimer('connect', connectMs, `no connection to ${this.where} within ${connectMs} ms`);
+    // TCP that connects but a handshake that never ends is a TLS failure, not a missing copier.
+    this.startTimer(
+      'connect',
+      connectMs,
+      `no connection to ${this.where} within ${connectMs} ms`,
+      () =>
+        this.tcpConnected && target.secure
+          ? new HttpTlsError(
+              `the TLS handshake with ${this.where} did not complete within ${connectMs} ms`,
+              { reason: 'stalled' },
+            )
+          : new HttpTimeoutError(
+              'connect',
+              `no connection to ${this.where} within ${connectMs} ms`,
+            ),
+    );
     const socket = openSocket(target, this.settings.ca);
     this.socket = socket;
+    socket.once('connect', () => {
+      this.tcpConnected = true;
+    });
     socket.on('error', (error) => {
       this.fail(toHttpError(error, this.where, this.stage === 'connect' && target.secure));
     });
@@ -184,7 +217,9 @@ export class Exchange {
     if (check.ok) return;
     const mode = this.settings.tls;
     const failedCheck = `the certificate of ${this.where} failed verification (${check.reason})`;
-    if (mode.kind === 'system' || check.der === undefined) throw new HttpTlsError(failedCheck);
+    if (mode.kind === 'system' || check.der === undefined) {
+      throw new HttpTlsError(failedCheck, { reason: 'untrusted' });
+    }
     let accepted: boolean;
     try {
       accepted = await this.step(
@@ -194,9 +229,10 @@ export class Exchange {
       if (this.failure !== undefined) throw this.failure;
       throw new HttpTlsError(`${failedCheck} and the certificate check itself failed`, {
         cause: error,
+        reason: 'checkFailed',
       });
     }
-    if (!accepted) throw new HttpTlsError(`${failedCheck} and was refused`);
+    if (!accepted) throw new HttpTlsError(`${failedCheck} and was refused`, { reason: 'refused' });
   }
 
   private exchange(
@@ -224,7 +260,13 @@ export class Exchange {
         this.fail(toHttpError(error, this.where));
       });
       request.on('finish', () => {
+        this.requestSent = true;
         this.stopTimer('send');
+        try {
+          this.request.onRequestSent?.();
+        } catch {
+          // A listener's failure says nothing about the exchange.
+        }
         if (headReceived) return;
         this.startTimer('head', headMs, `no reply from ${this.where} within ${headMs} ms`);
       });
