@@ -160,10 +160,49 @@ function deviceAt(prefs: PreferenceStore, address: string): PrintTarget {
   return known ?? { ip: address, ippPath: undefined };
 }
 
+function waitText(ms: number): string {
+  return ms >= 60_000 && ms % 60_000 === 0 ? `${ms / 60_000} min` : `${Math.ceil(ms / 1000)} s`;
+}
+
+/** How often a wait for the copier's answer is told to still be going on. */
+const STILL_WAITING_EVERY_MS = 30_000;
+
+/**
+ * Prints each step of a print; while the copier holds the document and has not answered yet, a
+ * line every half minute says the wait goes on, so a silent copier is not taken for a hang.
+ */
+function progressPrinter(output: Output): {
+  listener: (event: PrintProgress) => void;
+  stop: () => void;
+} {
+  let timer: NodeJS.Timeout | undefined;
+  const stop = (): void => {
+    clearInterval(timer);
+    timer = undefined;
+  };
+  return {
+    listener: (event) => {
+      stop();
+      const line = progressLine(event);
+      if (line !== undefined) output.out(line);
+      if (event.kind !== 'sent') return;
+      const started = Date.now();
+      timer = setInterval(() => {
+        const waited = Math.round((Date.now() - started) / 1000);
+        output.out(`  still waiting for the copier's answer (${waited} s)`);
+      }, STILL_WAITING_EVERY_MS);
+      timer.unref();
+    },
+    stop,
+  };
+}
+
 function progressLine(event: PrintProgress): string | undefined {
   switch (event.kind) {
     case 'attempt':
       return `Sending to ${event.uri} (attempt ${event.attempt}, ${event.format})...`;
+    case 'sent':
+      return `  sent; waiting for the copier to answer (up to ${waitText(event.replyTimeoutMs)})...`;
     case 'refused':
       return `  refused: ${event.statusName}`;
     case 'failed':
@@ -221,17 +260,21 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
   const { prefs, tofu: store } = await openServices(context);
   const ports = createNodeRenderPorts();
   const service = new PrintService(store, ports);
+  const progress = progressPrinter(output);
   try {
-    const result = await service.printFiles(deviceAt(prefs, address), files, options, (event) => {
-      const line = progressLine(event);
-      if (line !== undefined) output.out(line);
-    });
+    const result = await service.printFiles(
+      deviceAt(prefs, address),
+      files,
+      options,
+      progress.listener,
+    );
     output.out(jobSentText(result.jobId, language));
     return ExitCode.ok;
   } catch (error) {
     explain(error, language, output);
     return ExitCode.failed;
   } finally {
+    progress.stop();
     await ports.close();
     await prefs.flush();
   }

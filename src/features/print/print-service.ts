@@ -4,7 +4,7 @@ import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts'
 import { IppStatus, ippHex4, ippStatusName } from './ipp/codec/index.ts';
 import { IppClient } from './ipp/ipp-client.ts';
 import type { IppClock } from './ipp/ipp-clock.ts';
-import { IppException } from './ipp/ipp-exception.ts';
+import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
 import type { PrintOptions } from './ipp/model/print-options.ts';
@@ -55,6 +55,10 @@ const BUSY: ReadonlySet<number> = new Set([
 /** A submission's failure as one of the five kinds; anything else is passed on as it is. */
 export function mapPrintError(error: unknown): unknown {
   if (error instanceof PrintFailure) return error;
+  // Not offline: the copier has the document and may print it.
+  if (error instanceof IppNoAnswerException) {
+    return new PrintFailure('other', error.message, { cause: error });
+  }
   if (error instanceof IppException) {
     const { status } = error;
     if (status === undefined) return new PrintFailure('other', error.message, { cause: error });
