@@ -55,7 +55,7 @@ export class Exchange {
   private readonly controller = new AbortController();
   private readonly body: OpenedBody;
   private settled = false;
-  /** The last request byte has been handed to the socket: the server may act on the request. */
+  /** The last request byte has been handed to the connection: the server may act on it. */
   private requestSent = false;
   /** TCP is up; a TLS handshake may still be running. */
   private tcpConnected = false;
@@ -162,6 +162,18 @@ export class Exchange {
     );
   }
 
+  private toldSent = false;
+
+  private tellSent(): void {
+    if (this.toldSent) return;
+    this.toldSent = true;
+    try {
+      this.request.onRequestSent?.();
+    } catch {
+      // A listener's failure says nothing about the exchange.
+    }
+  }
+
   private stopTimer(phase: HttpTimeoutPhase): void {
     clearTimeout(this.timers.get(phase));
     this.timers.delete(phase);
@@ -260,17 +272,14 @@ export class Exchange {
         this.fail(toHttpError(error, this.where));
       });
       request.on('finish', () => {
-        this.requestSent = true;
         this.stopTimer('send');
-        try {
-          this.request.onRequestSent?.();
-        } catch {
-          // A listener's failure says nothing about the exchange.
-        }
         if (headReceived) return;
+        this.tellSent();
         this.startTimer('head', headMs, `no reply from ${this.where} within ${headMs} ms`);
       });
       request.on('response', (reply) => {
+        // A server may answer before the last byte is reported written; it has the request then.
+        this.tellSent();
         headReceived = true;
         this.stopTimer('head');
         this.readReply(reply, bodyMs, resolve);
@@ -279,7 +288,12 @@ export class Exchange {
       const progressed = (): void => {
         this.startTimer('send', sendMs, stalled);
       };
-      this.body.writeTo(request, this.controller.signal, progressed).then(
+      // Once every byte is handed over, the server may have the whole request, and a broken
+      // connection does not prove it lacks it.
+      const issued = (): void => {
+        this.requestSent = true;
+      };
+      this.body.writeTo(request, this.controller.signal, progressed, issued).then(
         () => request.end(),
         (error: unknown) => {
           this.fail(toHttpError(error, this.where));

@@ -273,7 +273,8 @@ describe('IppClient.printDirect with a copier that takes the document and does n
     expect(error).toBeInstanceOf(IppNoAnswerException);
     expect(error).toMatchObject({ uri: URIS[0] });
     expect(fake.requests).toHaveLength(1);
-    expect(events.map((e) => e.kind)).toEqual(['attempt', 'sent', 'failed']);
+    // A hang-up may beat the report that the last byte went out; it is never followed by a retry.
+    expect(events.map((e) => e.kind).filter((k) => k !== 'sent')).toEqual(['attempt', 'failed']);
     expect(DebugLog.dump()).toContain('after the document was sent; not sent again');
   });
 
