@@ -52,7 +52,7 @@ export interface Registry {
   readonly prefs: PreferenceStore;
   readonly container: Container;
   readonly devices: DevicesNotifier;
-  /** Waits until the list and the selection are in the file. */
+  /** Waits until the list and the selection are in the file; throws when they could not be. */
   saved(): Promise<void>;
 }
 
@@ -80,7 +80,7 @@ export async function openRegistry(
     devices,
     saved: async () => {
       await devices.saved();
-      await prefs.flush();
+      await prefs.flushOrThrow();
     },
   };
 }

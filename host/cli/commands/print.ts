@@ -228,6 +228,18 @@ function explain(error: unknown, language: Language, output: Output): void {
   output.err(`${dialog.details}${technicalDetail(error)}`);
 }
 
+/**
+ * A pin that could not be stored is told, but does not turn a printed job into a failure: a
+ * script that retries on exit 1 would print it twice.
+ */
+async function reportLostPins(prefs: PreferenceStore, output: Output): Promise<void> {
+  try {
+    await prefs.flushOrThrow();
+  } catch (error) {
+    output.err(`kavro print: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 const PRINT_OPTIONS = new Set([
   'copies',
   'duplex',
@@ -276,7 +288,7 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
   } finally {
     progress.stop();
     await ports.close();
-    await prefs.flush();
+    await reportLostPins(prefs, output);
   }
 }
 
