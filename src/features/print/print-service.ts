@@ -21,8 +21,13 @@ import type { PreparedDocument } from './render/prepared-document.ts';
 import type { RenderPorts } from './render/render-ports.ts';
 import { UnsupportedDocumentException } from './render/unsupported-document-exception.ts';
 
-/** What the service needs of a copier's record. */
-export type PrintTarget = Pick<RicohDevice, 'ip' | 'ippPath'>;
+/**
+ * What the service needs of a copier's record; `printerUris`, when given, are the only URIs
+ * tried (an address the user typed with its port or path).
+ */
+export type PrintTarget = Pick<RicohDevice, 'ip' | 'ippPath'> & {
+  readonly printerUris?: readonly string[];
+};
 
 export interface PrintServiceOptions {
   /** Time for following jobs; the system clock unless a test gives its own. */
@@ -181,7 +186,7 @@ export class PrintService {
     const remembered = this.uriCache.get(device.ip) ?? (known?.uri === '' ? undefined : known?.uri);
     const client = this.#client();
     const result = await client.printDirect(
-      printUris(device.ip, remembered),
+      device.printerUris ?? printUris(device.ip, remembered),
       { path: prepared.file, size },
       jobNameFor(files),
       options,
