@@ -82,6 +82,13 @@ export async function openRegistry(
     saved: async () => {
       await devices.saved();
       await prefs.flushOrThrow();
+      const aside = devices.setAside.length;
+      if (aside > 0) {
+        context.output.err(
+          `kavro: ${aside === 1 ? '1 stored copier' : `${aside} stored copiers`} could not be read; ` +
+            `their stored text is kept under "devices.unreadable" in ${JsonFileBacking.inDataDir(context.dataDir).path}`,
+        );
+      }
     },
   };
 }
