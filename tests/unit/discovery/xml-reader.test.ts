@@ -114,11 +114,11 @@ describe('XML reader beside @xmldom/xmldom', () => {
   }
   const names = fc.constantFrom('a', 'b', 'wsd:ProbeMatch', 's:Body', 'x_1', 'Déjà', 'n.m-o');
   const texts = fc.oneof(
-    fc
-      .string({ maxLength: 12, unit: 'binary' })
-      .map((t) =>
-        t.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udfff]/g, ''),
-      ),
+    fc.string({ maxLength: 12, unit: 'binary' }).map((t) =>
+      // Characters XML cannot hold at all.
+      // eslint-disable-next-line no-control-regex -- removing them is the point
+      t.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udfff]/g, ''),
+    ),
     fc.constantFrom(
       'a\r\nb\rc',
       ' \t\n ',
