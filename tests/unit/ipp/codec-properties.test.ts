@@ -16,7 +16,8 @@ import {
 } from '../../../src/features/print/ipp/codec/index.ts';
 
 const int32 = fc.integer({ min: -0x8000_0000, max: 0x7fff_ffff });
-const text = fc.string({ unit: 'binary', maxLength: 12 });
+// Long enough to cross the decoder's 64-character interning bound.
+const text = fc.string({ unit: 'binary', maxLength: 100, size: 'max' });
 /** Names must not be empty: an empty name makes a value part of the attribute before it. */
 const name = fc.string({ unit: 'binary', minLength: 1, maxLength: 12 });
 
@@ -107,7 +108,7 @@ describe('IPP codec properties', () => {
   });
 
   it('reads arbitrary bytes into a message or an IppFormatException', () => {
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 256 }), decodesOrFormatError), {
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 4096, size: 'max' }), decodesOrFormatError), {
       numRuns: 5000,
     });
   });
@@ -123,21 +124,25 @@ describe('IPP codec properties', () => {
       fc.record({
         kind: fc.constant('insert' as const),
         at: fc.nat(),
-        bytes: fc.uint8Array({ minLength: 1, maxLength: 6 }),
+        bytes: fc.uint8Array({ minLength: 1, maxLength: 64, size: 'max' }),
       }),
     );
     fc.assert(
-      fc.property(message, fc.array(damage, { minLength: 1, maxLength: 4 }), (m, damages) => {
-        let data = IppEncoder.encode(m);
-        for (const d of damages) {
-          const at = d.at % (data.length + 1);
-          if (d.kind === 'set' && at < data.length) data[at] = d.byte;
-          if (d.kind === 'cut') data = data.slice(0, at);
-          if (d.kind === 'insert')
-            data = Uint8Array.from([...data.subarray(0, at), ...d.bytes, ...data.subarray(at)]);
-        }
-        decodesOrFormatError(data);
-      }),
+      fc.property(
+        message,
+        fc.array(damage, { minLength: 1, maxLength: 4, size: 'max' }),
+        (m, damages) => {
+          let data = IppEncoder.encode(m);
+          for (const d of damages) {
+            const at = d.at % (data.length + 1);
+            if (d.kind === 'set' && at < data.length) data[at] = d.byte;
+            if (d.kind === 'cut') data = data.slice(0, at);
+            if (d.kind === 'insert')
+              data = Uint8Array.from([...data.subarray(0, at), ...d.bytes, ...data.subarray(at)]);
+          }
+          decodesOrFormatError(data);
+        },
+      ),
       { numRuns: 3000 },
     );
   });
