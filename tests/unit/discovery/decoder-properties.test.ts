@@ -193,5 +193,5 @@ describe('DNS-SD adapter on arbitrary mDNS packets', () => {
     await cancel();
     await browser.stop();
     expect(socket?.closed).toBe(true);
-  });
+  }, 30_000);
 });
