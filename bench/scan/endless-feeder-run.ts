@@ -43,7 +43,7 @@ function get(
   url: string,
   method = 'GET',
   body?: string,
-): Promise<{ status: number; location?: string; body: Buffer }> {
+): Promise<{ status: number; location: string | undefined; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
