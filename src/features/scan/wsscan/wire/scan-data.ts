@@ -219,7 +219,7 @@ export function readScanData(bytes: Uint8Array): ScanDataResult {
   if (found === undefined) return { kind: 'unsure' };
   try {
     const element = firstByLocalName(parseXml(skeleton(bytes, found)), 'ScanData');
-    if (element === undefined || rawText(element) !== '' || element.firstChild !== null) {
+    if (element === undefined || rawText(element) !== '' || element.firstChild !== undefined) {
       return { kind: 'unsure' };
     }
   } catch {
