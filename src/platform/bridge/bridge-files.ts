@@ -25,12 +25,12 @@ function concat(pieces: readonly Uint8Array[], total: number): Uint8Array {
  * pieces of at most `FILE_CHUNK_BYTES`, so no single message holds a large file.
  */
 export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesPort {
-  const readUpTo = async (path: string, limit: number): Promise<Uint8Array> => {
+  const readUpTo = async (path: string, offset: number, limit: number): Promise<Uint8Array> => {
     const pieces: Uint8Array[] = [];
     let total = 0;
     while (total < limit) {
       const want = Math.min(FILE_CHUNK_BYTES, limit - total);
-      const piece = await bridge.call('filesReadRange', path, total, want);
+      const piece = await bridge.call('filesReadRange', path, offset + total, want);
       pieces.push(piece);
       total += piece.byteLength;
       if (piece.byteLength < want) break;
@@ -44,8 +44,9 @@ export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesP
       checkName(name);
       return dir.endsWith(hello.separator) ? `${dir}${name}` : `${dir}${hello.separator}${name}`;
     },
-    read: (path) => readUpTo(path, Number.MAX_SAFE_INTEGER),
-    readHead: (path, length) => readUpTo(path, Math.max(0, length)),
+    read: (path) => readUpTo(path, 0, Number.MAX_SAFE_INTEGER),
+    readHead: (path, length) => readUpTo(path, 0, Math.max(0, length)),
+    readRange: (path, offset, length) => readUpTo(path, offset, Math.max(0, length)),
     async write(path, data) {
       const id = await bridge.call('filesWriteOpen', path);
       try {
