@@ -21,9 +21,10 @@ describe('the desktop app in the phone namespace', () => {
 
   it('finds the lab copier from the page, and kavro reads what the page stored', async () => {
     const address = lab().copier().address;
-    const device = app.page.getByTestId('device').filter({ hasText: address });
+    // The home screen's card: the copier's address, and the pulse at rest once the search ends.
+    const device = app.page.locator('.kv-device-card-ip').filter({ hasText: address });
     await device.waitFor({ timeout: 30_000 });
-    await app.page.getByTestId('search-state').filter({ hasText: 'idle' }).waitFor();
+    await app.page.locator('.kv-device-card .kv-pulse[data-active="false"]').waitFor();
 
     const stored = JSON.parse(await readFile(join(app.dataDir, 'preferences.json'), 'utf8')) as {
       'devices.saved'?: string[];
