@@ -35,6 +35,11 @@ export interface HostOptions {
   /** Files named on the command line: shared into the app at launch. */
   readonly files?: readonly string[];
   readonly handoffToken: string;
+  /**
+   * A second launch came while no page is open: the user wants the app back. The host opens its
+   * own address, which only it knows.
+   */
+  readonly onReopen?: (url: string) => void;
 }
 
 export interface RunningHost {
@@ -115,6 +120,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   };
 
+  const origin = `http://127.0.0.1:${options.port}`;
+  const url = `${origin}/#${SECRET_FRAGMENT_KEY}=${secret}`;
   let server: HostServer;
   try {
     server = await startHostServer({
@@ -125,6 +132,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       onPage,
       onHandoff: async (files) => {
         shareInbox.deliver(await sharedItems(entitled, files));
+        if (session === undefined) options.onReopen?.(url);
       },
     });
   } catch (error) {
@@ -132,12 +140,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   }
 
-  const origin = `http://127.0.0.1:${server.port}`;
   let stopping: Promise<void> | undefined;
   return {
     port: server.port,
     origin,
-    url: `${origin}/#${SECRET_FRAGMENT_KEY}=${secret}`,
+    url,
     temporaryDir,
     documentsDir,
     async handOver(files) {
