@@ -32,10 +32,11 @@ describe('files shared into the running app', () => {
     const b = join(lab().dir, 'b.pdf');
     await writeFile(a, PDF);
     await writeFile(b, PDF);
+    // Exactly as a person types it, through npm.
     const second = await lab().exec(
       lab().phone,
-      [process.execPath, join(root, 'scripts/start.mjs'), '--data-dir', app.dataDir, a, b],
-      { timeoutMs: 60_000 },
+      ['npm', 'start', '--silent', '--', '--data-dir', app.dataDir, a, b],
+      { timeoutMs: 60_000, cwd: root },
     );
     expect(second.stderr).toBe('');
     expect(second.code).toBe(0);
@@ -46,6 +47,20 @@ describe('files shared into the running app', () => {
       .poll(() => app.page.getByTestId('shared-file').allInnerTexts())
       .toEqual(['at-launch.pdf', 'a.pdf', 'b.pdf']);
     expect(app.host.running()).toBe(true);
+  });
+
+  it('takes a file dropped on the window into the host, then shares it into the app', async () => {
+    await app.page.evaluate(async () => {
+      const dropped = new DataTransfer();
+      dropped.items.add(new File(['%PDF-1.4\n% dropped\n%%EOF\n'], 'dropped.pdf'));
+      const over = new DragEvent('dragover', { dataTransfer: dropped, cancelable: true });
+      window.dispatchEvent(over);
+      window.dispatchEvent(new DragEvent('drop', { dataTransfer: dropped, cancelable: true }));
+      await Promise.resolve();
+    });
+    await expect
+      .poll(() => app.page.getByTestId('shared-file').allInnerTexts())
+      .toEqual(['at-launch.pdf', 'a.pdf', 'b.pdf', 'dropped.pdf']);
   });
 
   it('refuses a file that does not exist before handing anything over', async () => {
