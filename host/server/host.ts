@@ -17,6 +17,7 @@ import { openWithDesktop } from './desktop-open.ts';
 import { Entitlement } from './entitlement.ts';
 import { mimeFor } from './file-names.ts';
 import { startHostServer, type HostServer } from './host-server.ts';
+import { desktopSaveDialog } from './save-dialog.ts';
 import { newSecret } from './secret.ts';
 import { Session } from './session.ts';
 import { ShareInbox } from './share-inbox.ts';
@@ -85,6 +86,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const shareInbox = new ShareInbox(await sharedItems(entitled, options.files ?? []));
   const interfaces = discoveryInterfaces(createNodeNetworkInterfaces(), options.interfaces);
   const secret = newSecret();
+  const chooseSavePath = await desktopSaveDialog();
   let session: Session | undefined;
 
   const deps = {
@@ -105,6 +107,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     entitled,
     shareInbox,
     reveal: openWithDesktop,
+    ...(chooseSavePath === undefined ? {} : { chooseSavePath }),
   };
 
   const onPage = (socket: WebSocket): void => {
