@@ -153,7 +153,8 @@ export class PrintService {
       );
     } catch (error) {
       if (error instanceof UnsupportedDocumentException) {
-        throw new PrintFailure('format', '', { cause: error });
+        // The document and the reason, for the technical details and the log; nothing was sent.
+        throw new PrintFailure('format', error.message, { cause: error });
       }
       throw error;
     }
