@@ -29,7 +29,13 @@ export function createBridgeHttp(bridge: BridgeCalls, endpoints: PageEndpoints):
               new HttpSocketError('closed', `the client was closed before ${request.url}`),
             );
           }
-          return bridge.call('httpSend', id, spec, request);
+          // A function does not cross the host connection; the page hears of the sent request
+          // with the reply, and a failure after it says so itself (`requestSent`).
+          const { onRequestSent, ...wire } = request;
+          return bridge.call('httpSend', id, spec, wire).then((response) => {
+            onRequestSent?.();
+            return response;
+          });
         },
         close() {
           if (closed) return;

@@ -10,7 +10,9 @@ import {
   HttpTooLargeError,
   type HttpSocketReason,
   type HttpTimeoutPhase,
+  type HttpTlsReason,
 } from '../../ports/http.ts';
+import { PreferenceStorageError } from '../../ports/preference-backing.ts';
 import { ImageDecodeError } from '../../ports/image-codec.ts';
 import { PdfRasterError } from '../../ports/pdf-rasterizer.ts';
 import { PushUnavailableError } from '../../ports/push-messaging.ts';
@@ -40,7 +42,7 @@ export class RemoteError extends PortError {
   }
 }
 
-const DETAIL_FIELDS = ['reason', 'phase', 'limitBytes'] as const;
+const DETAIL_FIELDS = ['reason', 'phase', 'limitBytes', 'operation', 'path'] as const;
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) {
@@ -53,6 +55,8 @@ export function toWireError(error: unknown): WireError {
     const value = record[field];
     if (typeof value === 'string' || typeof value === 'number') detail[field] = value;
   }
+  // Whether a broken connection came after the whole request: the page must not send it again.
+  if (record['requestSent'] === true) detail['requestSent'] = 1;
   return {
     name: error.name,
     message: error.message,
@@ -91,14 +95,32 @@ const SOCKET_REASONS: readonly HttpSocketReason[] = [
   'other',
 ];
 const TIMEOUT_PHASES: readonly HttpTimeoutPhase[] = ['connect', 'send', 'head', 'body'];
+const TLS_REASONS: readonly HttpTlsReason[] = [
+  'handshake',
+  'stalled',
+  'untrusted',
+  'refused',
+  'checkFailed',
+];
 
 /** The port errors by name: each is rebuilt as its own class, so `instanceof` works on the page. */
 const REBUILD: Readonly<Record<string, Rebuild>> = {
   HttpSocketError: (w) =>
-    new HttpSocketError(oneOf(text(w, 'reason', 'other'), SOCKET_REASONS, 'other'), w.message),
+    new HttpSocketError(oneOf(text(w, 'reason', 'other'), SOCKET_REASONS, 'other'), w.message, {
+      requestSent: w.detail?.['requestSent'] === 1,
+    }),
   HttpTimeoutError: (w) =>
     new HttpTimeoutError(oneOf(text(w, 'phase', 'head'), TIMEOUT_PHASES, 'head'), w.message),
-  HttpTlsError: (w) => new HttpTlsError(w.message),
+  HttpTlsError: (w) =>
+    new HttpTlsError(w.message, {
+      reason: oneOf(text(w, 'reason', 'handshake'), TLS_REASONS, 'handshake'),
+    }),
+  PreferenceStorageError: (w) =>
+    new PreferenceStorageError(
+      oneOf(text(w, 'operation', 'save'), ['read', 'save'], 'save'),
+      text(w, 'path', ''),
+      text(w, 'reason', 'the preferences could not be stored'),
+    ),
   HttpTooLargeError: (w) => {
     const limit = w.detail?.['limitBytes'];
     return new HttpTooLargeError(typeof limit === 'number' ? limit : 0, w.message);

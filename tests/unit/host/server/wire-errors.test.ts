@@ -17,6 +17,7 @@ import {
   UdpError,
   UnsupportedOperationError,
 } from '../../../../src/platform/ports/index.ts';
+import { PreferenceStorageError } from '../../../../src/platform/ports/preference-backing.ts';
 
 /** Through msgpack as the connection carries it. */
 function carried(error: unknown): Error {
@@ -27,7 +28,17 @@ describe('errors across the host connection', () => {
   it.each([
     [new HttpSocketError('refused', 'connect ECONNREFUSED'), { reason: 'refused' }],
     [new HttpTimeoutError('body', 'silent for 30 s'), { phase: 'body' }],
-    [new HttpTlsError('certificate refused'), {}],
+    [new HttpTlsError('certificate refused'), { reason: 'handshake' }],
+    // What tells the page that a copier's certificate changed, or that a job must not be resent.
+    [new HttpTlsError('pin mismatch', { reason: 'refused' }), { reason: 'refused' }],
+    [
+      new HttpSocketError('reset', 'closed after the body', { requestSent: true }),
+      { reason: 'reset', requestSent: true },
+    ],
+    [
+      new PreferenceStorageError('save', '/d/preferences.json', 'permission denied'),
+      { operation: 'save', path: '/d/preferences.json', reason: 'permission denied' },
+    ],
     [new HttpTooLargeError(1024, 'reply over 1 KiB'), { limitBytes: 1024 }],
     [new FileError('notFound', '/x: no such file'), {}],
     [new UdpError('bind', 'EADDRINUSE'), {}],
