@@ -1,0 +1,34 @@
+import type { NupLayout } from '../../../features/print/ipp/model/nup-layout.ts';
+
+/** The n-up picker: its title and the label of every layout. */
+export interface NupTexts {
+  /** Also the title of the print screen's row that opens the picker. */
+  readonly nupTitle: string;
+  readonly nupLabels: Readonly<Record<NupLayout, string>>;
+}
+
+export const nupTextsAr: NupTexts = {
+  nupTitle: 'دمج',
+  nupLabels: {
+    off: 'إيقاف',
+    twoLtr: 'صفحتان لكل ورقة (يسار ليمين/أعلى لأسفل)',
+    twoRtl: 'صفحتان لكل ورقة (يمين ليسار/أعلى لأسفل)',
+    fourRightDown: '4 صفحات لكل ورقة (يمينًا ثم لأسفل)',
+    fourDownRight: '4 صفحات لكل ورقة (لأسفل ثم يمينًا)',
+    fourLeftDown: '4 صفحات لكل ورقة (يسارًا ثم لأسفل)',
+    fourDownLeft: '4 صفحات لكل ورقة (لأسفل ثم يسارًا)',
+  },
+};
+
+export const nupTextsEn: NupTexts = {
+  nupTitle: 'Combine',
+  nupLabels: {
+    off: 'Off',
+    twoLtr: '2 pages per sheet (left to right / top to bottom)',
+    twoRtl: '2 pages per sheet (right to left / top to bottom)',
+    fourRightDown: '4 pages per sheet (right, then down)',
+    fourDownRight: '4 pages per sheet (down, then right)',
+    fourLeftDown: '4 pages per sheet (left, then down)',
+    fourDownLeft: '4 pages per sheet (down, then left)',
+  },
+};
