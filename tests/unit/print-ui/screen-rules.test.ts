@@ -15,6 +15,7 @@ import {
 import { baseName, systemPrintName } from '../../../src/features/print/ui/model/file-names.ts';
 import {
   DEFAULT_TRAYS,
+  colourChanges,
   colourChoice,
   fitToCopier,
   jobOptions,
@@ -23,7 +24,6 @@ import {
   showsDuplex,
   showsPageRange,
   trayMenu,
-  withColourChoice,
 } from '../../../src/features/print/ui/model/print-choices.ts';
 import {
   previewCombination,
@@ -172,10 +172,10 @@ describe('the option rows for a copier', () => {
 
   it('maps the colour list to the option and back', () => {
     const base = new PrintOptions({ color: true });
-    expect(colourChoice(withColourChoice(base, 'auto').color)).toBe('auto');
-    expect(withColourChoice(base, 'auto').color).toBeUndefined();
-    expect(withColourChoice(base, 'mono').color).toBe(false);
-    expect(colourChoice(withColourChoice(new PrintOptions(), 'colour').color)).toBe('colour');
+    expect(colourChoice(base.copyWith(colourChanges('auto')).color)).toBe('auto');
+    expect(base.copyWith(colourChanges('auto')).color).toBeUndefined();
+    expect(base.copyWith(colourChanges('mono')).color).toBe(false);
+    expect(colourChoice(new PrintOptions().copyWith(colourChanges('colour')).color)).toBe('colour');
   });
 
   it.each([

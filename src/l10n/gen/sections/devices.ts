@@ -11,7 +11,6 @@ export interface DevicesTexts {
   readonly devicesCantFind: string;
   readonly devicesHelp: string;
   readonly devicesAddHint: string;
-  readonly devicesCancel: string;
   readonly devicesAdd: string;
   readonly devicesNotFoundAt: string;
   /** The accessible name of the busy indicator while an address is probed. */
@@ -30,7 +29,6 @@ export const devicesTextsAr: DevicesTexts = {
   devicesHelp:
     'تأكد أن الهاتف والماكينة على نفس شبكة الواي فاي، وأن شبكة الضيوف (Guest) غير مفعّلة، وأن خدمات IPP وBonjour وWSD وSNMP مفعّلة في إعدادات الماكينة. يمكنك أيضًا إدخال عنوان IP يدويًا (اطبع صفحة الإعدادات من الماكينة لمعرفته).',
   devicesAddHint: 'مثال: 192.168.1.50',
-  devicesCancel: 'إلغاء',
   devicesAdd: 'إضافة',
   devicesNotFoundAt: 'لم نجد ماكينة Ricoh على هذا العنوان',
   devicesProbing: 'جاري البحث عن الماكينة...',
@@ -48,7 +46,6 @@ export const devicesTextsEn: DevicesTexts = {
   devicesHelp:
     'Make sure the phone and the copier are on the same Wi-Fi, guest network isolation is off, and IPP, Bonjour, WSD and SNMP are enabled on the copier. You can also enter the IP address manually (print the configuration page on the copier to find it).',
   devicesAddHint: 'e.g. 192.168.1.50',
-  devicesCancel: 'Cancel',
   devicesAdd: 'Add',
   devicesNotFoundAt: 'No Ricoh copier found at this address',
   devicesProbing: 'Looking for the copier...',

@@ -49,7 +49,6 @@ export interface PrintTexts {
   readonly printFailedBody: string;
   readonly printTechnicalDetails: string;
   readonly printShare: string;
-  readonly printCancel: string;
 }
 
 export const printTextsAr: PrintTexts = {
@@ -86,7 +85,6 @@ export const printTextsAr: PrintTexts = {
   printFailedBody: PRINT_FAILURE_DIALOG.ar.body,
   printTechnicalDetails: PRINT_FAILURE_DIALOG.ar.details,
   printShare: 'مشاركة',
-  printCancel: 'إلغاء',
 };
 
 export const printTextsEn: PrintTexts = {
@@ -123,5 +121,4 @@ export const printTextsEn: PrintTexts = {
   printFailedBody: PRINT_FAILURE_DIALOG.en.body,
   printTechnicalDetails: PRINT_FAILURE_DIALOG.en.details,
   printShare: 'Share',
-  printCancel: 'Cancel',
 };

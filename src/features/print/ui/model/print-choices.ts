@@ -1,6 +1,10 @@
 import { paperChoices, type PaperSize } from '../../ipp/media/index.ts';
 import type { NupLayout } from '../../ipp/model/nup-layout.ts';
-import { MEDIA_AUTO, PrintOptions } from '../../ipp/model/print-options.ts';
+import {
+  MEDIA_AUTO,
+  type PrintOptions,
+  type PrintOptionsChanges,
+} from '../../ipp/model/print-options.ts';
 import type { PrinterInfo } from '../../ipp/model/printer-info.ts';
 import { copiesValue } from './copies.ts';
 
@@ -47,10 +51,9 @@ export function colourChoice(color: boolean | undefined): ColourChoice {
   return color === undefined ? 'auto' : color ? 'colour' : 'mono';
 }
 
-export function withColourChoice(options: PrintOptions, choice: ColourChoice): PrintOptions {
-  return choice === 'auto'
-    ? options.copyWith({ clearColor: true })
-    : options.copyWith({ color: choice === 'colour' });
+/** The change a choice of the colour list makes: automatic leaves the copier to decide. */
+export function colourChanges(choice: ColourChoice): PrintOptionsChanges {
+  return choice === 'auto' ? { clearColor: true } : { color: choice === 'colour' };
 }
 
 /**
