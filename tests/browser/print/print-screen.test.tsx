@@ -9,7 +9,9 @@ import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { printServiceProvider } from '../../../src/features/print/print-providers.ts';
 import { PrintScreen } from '../../../src/features/print/ui/print-screen.tsx';
 import { createWebBackgroundWorker } from '../../../src/platform/web/web-background-worker.ts';
+import type { DroppedFile } from '../../../src/platform/ports/index.ts';
 import {
+  FakeFilePicker,
   expectNoA11yViolations,
   fakePlatform,
   renderScreen,
@@ -42,6 +44,7 @@ interface OpenOptions {
   /** null: no copier selected. */
   readonly device?: RicohDevice | null;
   readonly info?: PrinterInfo;
+  readonly filePicker?: FakeFilePicker;
   /** Set up the service before the screen opens. */
   readonly prepare?: (service: ScriptedPrintService) => void;
 }
@@ -50,7 +53,11 @@ interface OpenOptions {
 async function openPrint(options: OpenOptions = {}): Promise<Opened> {
   const backgroundWorker = createWebBackgroundWorker(1);
   workers.push(backgroundWorker);
-  const platform = fakePlatform({ pdfRasterizer: new FakeRasterizer(), backgroundWorker });
+  const platform = fakePlatform({
+    pdfRasterizer: new FakeRasterizer(),
+    backgroundWorker,
+    ...(options.filePicker ? { filePicker: options.filePicker } : {}),
+  });
   for (const [path, bytes] of Object.entries(options.files ?? {}))
     platform.files.files.set(path, bytes);
   const service = new ScriptedPrintService(platform);
@@ -202,6 +209,59 @@ describe('the files', () => {
     await screen.getByRole('button', { name: 'حذف: one.pdf' }).click();
     await expect.element(screen.getByText('اختر ملف PDF أو صورة')).toBeVisible();
     expect(printButton().disabled).toBe(true);
+  });
+});
+
+describe('dropping files', () => {
+  it('adds files dropped on the screen like picked ones, and keeps the drop from the window', async () => {
+    const stored: string[] = [];
+    const picker = Object.assign(new FakeFilePicker(), {
+      async importDropped(files: readonly DroppedFile[]) {
+        return Promise.all(
+          files.map(async (f) => {
+            const path = `/tmp/dropped/${f.name}`;
+            stored.push(path);
+            return {
+              path,
+              name: f.name,
+              size: (await f.slice(0, f.size).arrayBuffer()).byteLength,
+            };
+          }),
+        );
+      },
+    });
+    const { screen, platform } = await openPrint({
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      locale: 'en',
+      filePicker: picker,
+    });
+    platform.files.files.set('/tmp/dropped/two.pdf', await colourPdf([GREEN]));
+    let reachedWindow = 0;
+    const count = (): void => {
+      reachedWindow += 1;
+    };
+    window.addEventListener('drop', count);
+    try {
+      const data = new DataTransfer();
+      data.items.add(
+        new File([(await colourPdf([GREEN])) as Uint8Array<ArrayBuffer>], 'two.pdf', {
+          type: 'application/pdf',
+        }),
+      );
+      const target = document.querySelector('.kv-file-strip') as HTMLElement;
+      target.dispatchEvent(
+        new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true }),
+      );
+      target.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }),
+      );
+      await expect.element(screen.getByText('two.pdf')).toBeVisible();
+    } finally {
+      window.removeEventListener('drop', count);
+    }
+    expect(stripNames()).toEqual(['one.pdf', 'two.pdf']);
+    expect(stored).toEqual(['/tmp/dropped/two.pdf']);
+    expect(reachedWindow).toBe(0);
   });
 });
 

@@ -1,5 +1,9 @@
 import type { RicohDevice } from '../../discovery/domain/ricoh-device.ts';
-import type { FilePickerPort, PickFilter } from '../../../platform/ports/file-picker.ts';
+import type {
+  DroppedFile,
+  FilePickerPort,
+  PickFilter,
+} from '../../../platform/ports/file-picker.ts';
 import type { PaperSize } from '../ipp/media/index.ts';
 import { PrintOptions, type PrintOptionsChanges } from '../ipp/model/print-options.ts';
 import type { PrinterInfo } from '../ipp/model/printer-info.ts';
@@ -56,7 +60,7 @@ export interface ThumbnailView {
 }
 
 export interface PrintScreenPorts extends SystemPrintPorts {
-  readonly filePicker: Pick<FilePickerPort, 'pick'>;
+  readonly filePicker: Pick<FilePickerPort, 'pick' | 'importDropped'>;
 }
 
 export interface PrintScreenDeps {
@@ -204,6 +208,24 @@ export class PrintScreenController {
     const added = paths.filter((p) => p !== '');
     if (added.length === 0 || this.#closed) return;
     this.#set({ files: [...this.#state.files, ...added] });
+  }
+
+  /** Whether files can be dropped on the screen here (the desktop), to be added like picked ones. */
+  get acceptsDrops(): boolean {
+    return this.#deps.ports.filePicker.importDropped !== undefined;
+  }
+
+  /**
+   * Dropped files, stored where the app can read them and appended in the order dropped. The
+   * content decides what a file is, as for picked files; the print tells of one it cannot use.
+   */
+  async addDropped(files: readonly DroppedFile[]): Promise<void> {
+    const importDropped = this.#deps.ports.filePicker.importDropped?.bind(
+      this.#deps.ports.filePicker,
+    );
+    if (importDropped === undefined || files.length === 0) return;
+    const stored = await importDropped(files);
+    this.addFiles(stored.map((f) => f.path));
   }
 
   removeFile(index: number): void {

@@ -130,8 +130,33 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
     // Once per screen: the controller lives as long as the screen.
   }, [screen]);
 
-  const onDrop = (event: DragEvent<HTMLElement>): void => {
+  const [dropping, setDropping] = useState(false);
+  const carriesFiles = (event: DragEvent<HTMLElement>): boolean =>
+    screen.acceptsDrops && event.dataTransfer.types.includes('Files');
+  // Dropped here, files join this job; they must not also reach the window, where a drop counts
+  // as files shared into the app and would open another print screen.
+  const onDragOver = (event: DragEvent<HTMLElement>): void => {
+    if (!carriesFiles(event)) return;
     event.preventDefault();
+    event.stopPropagation();
+    event.dataTransfer.dropEffect = 'copy';
+    setDropping(true);
+  };
+  const onDrop = (event: DragEvent<HTMLElement>): void => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setDropping(false);
+    void screen.addDropped([...event.dataTransfer.files]).catch((error: unknown) => {
+      if (!screen.closed) {
+        void presentToast({
+          message: texts.printFailure(error),
+          duration: MESSAGE_MS,
+          color: 'danger',
+          position: 'bottom',
+        });
+      }
+    });
   };
 
   const files = state.files;
@@ -159,9 +184,10 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
       }
     >
       <div
-        className="kv-print"
-        onDragOver={(e) => {
-          e.preventDefault();
+        className={dropping ? 'kv-print kv-print-drop-target' : 'kv-print'}
+        onDragOver={onDragOver}
+        onDragLeave={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDropping(false);
         }}
         onDrop={onDrop}
       >
