@@ -529,5 +529,10 @@ describe.each(['ar', 'en'] as const)('the whole screen in %s', (locale) => {
     await expect.poll(() => document.querySelectorAll('.kv-file-card img').length).toBe(2);
     await expectNoA11yViolations();
     await saveScreenshot(`print-files-${locale}`);
+    const content = document
+      .querySelector<HTMLIonContentElement>('.kv-print')
+      ?.closest('ion-content');
+    await content?.scrollToBottom(0);
+    await saveScreenshot(`print-rows-${locale}`);
   });
 });

@@ -164,10 +164,11 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
         </IonSelect>
       </IonItem>
 
-      <IonItem className="kv-print-row" lines="full">
-        <IonLabel id="kv-orientation-label">{texts.printOrientation}</IonLabel>
+      <div className="kv-print-row-plain">
+        <span id="kv-orientation-label" className="kv-print-row-label">
+          {texts.printOrientation}
+        </span>
         <IonSegment
-          slot="end"
           className="kv-orientation"
           aria-labelledby="kv-orientation-label"
           value={options.landscape ? 'landscape' : 'portrait'}
@@ -182,7 +183,7 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
             <IonLabel>{texts.printLandscape}</IonLabel>
           </IonSegmentButton>
         </IonSegment>
-      </IonItem>
+      </div>
 
       {screen.showsPageRange && (
         <IonItem className="kv-print-row" lines="full">
