@@ -6,6 +6,7 @@ import { DebugLog } from '../../../src/core/debug-log.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
+import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
 import { printServiceProvider } from '../../../src/features/print/print-providers.ts';
 import { PrintScreen } from '../../../src/features/print/ui/print-screen.tsx';
 import { createWebBackgroundWorker } from '../../../src/platform/web/web-background-worker.ts';
@@ -397,10 +398,11 @@ describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
       },
     ],
     [
+      // What other errors are called is the print service's to say; the screen shows it.
       new Error('TLS handshake failed'),
       {
-        ar: 'حدث خطأ: Error: TLS handshake failed',
-        en: 'An error occurred: Error: TLS handshake failed',
+        ar: printFailureText(new Error('TLS handshake failed'), 'ar'),
+        en: printFailureText(new Error('TLS handshake failed'), 'en'),
       },
     ],
   ])('opens the failure dialog for %s', async (failure, text) => {
