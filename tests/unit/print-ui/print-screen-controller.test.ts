@@ -266,6 +266,33 @@ describe('thumbnails and the combined preview', () => {
     expect(screen.thumbnail(photo)).toMatchObject({ state: 'done', value: { pageCount: 1 } });
   });
 
+  it('does not read a PDF too large to hold in the page for its thumbnail', async () => {
+    const { loadThumbnail, ThumbnailTooLarge, THUMBNAIL_MAX_PDF_BYTES } =
+      await import('../../../src/features/print/ui/thumbnails.ts');
+    let opened = 0;
+    const reads: string[] = [];
+    const huge = {
+      ...ws.ports,
+      files: {
+        ...ws.ports.files,
+        read: (path: string) => {
+          reads.push(path);
+          return ws.ports.files.read(path);
+        },
+        stat: (path: string) =>
+          Promise.resolve({ path, name: 'huge.pdf', size: THUMBNAIL_MAX_PDF_BYTES + 1 }),
+      },
+      pdfRasterizer: {
+        open: (pdf: Uint8Array) => {
+          opened++;
+          return ws.ports.pdfRasterizer.open(pdf);
+        },
+      },
+    };
+    await expect(loadThumbnail(huge, threePages)).rejects.toBeInstanceOf(ThumbnailTooLarge);
+    expect([opened, reads]).toEqual([0, []]);
+  });
+
   it('falls back for a file that is not a PDF or photo', async () => {
     const broken = ws.file('broken.pdf', '%PDF-1.7 this is not a PDF');
     const { screen } = setup([broken]);
