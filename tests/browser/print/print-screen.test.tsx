@@ -504,6 +504,24 @@ describe('combine', () => {
     expect(document.querySelector('.kv-preview')).toBeNull();
   });
 
+  it('reads right to left in Arabic, the glyphs unchanged', async () => {
+    const { screen } = await openPrint({ files: { '/picked/one.pdf': await colourPdf([RED]) } });
+    await screen.getByText('دمج', { exact: true }).click();
+    await expect.element(screen.getByText('4 صفحات لكل ورقة (لأسفل ثم يسارًا)')).toBeVisible();
+    const numbers = [
+      ...document.querySelectorAll('ion-modal.kv-nup-sheet svg'),
+    ][2]?.querySelectorAll('text');
+    // twoRtl: 2 above 1, whatever the page direction.
+    expect(
+      [...(numbers ?? [])].map((n) => [n.textContent, Number(n.getAttribute('y')) < 20]),
+    ).toEqual([
+      ['1', false],
+      ['2', true],
+    ]);
+    await expectNoA11yViolations();
+    await saveScreenshot('print-nup-picker-ar');
+  });
+
   it('shows the combined preview of the chosen layout', async () => {
     const { screen } = await openPrint({
       files: {
