@@ -185,6 +185,32 @@ describe('what the screen does', () => {
     expect(document.querySelector('ion-progress-bar')).toBeNull();
   });
 
+  it('searches when the list is pulled down, and lets the refresher go when the search ends', async () => {
+    const discovery = new FakeDiscovery().hold();
+    await openDevices({ discovery });
+    let completed = 0;
+    const pull = (): void => {
+      document.querySelector('ion-refresher')?.dispatchEvent(
+        new CustomEvent('ionRefresh', {
+          detail: {
+            complete: () => {
+              completed += 1;
+            },
+          },
+        }),
+      );
+    };
+    pull();
+    await expect.poll(() => discovery.searching).toBe(true);
+    // A second pull while the search runs starts nothing and is let go at once.
+    pull();
+    await expect.poll(() => completed).toBe(1);
+    expect(discovery.searches).toBe(1);
+    discovery.finish([A]);
+    await expect.poll(() => completed).toBe(2);
+    await expect.poll(() => cards().length).toBe(1);
+  });
+
   it('searches again from the button', async () => {
     const discovery = new FakeDiscovery();
     discovery.found = [A];
