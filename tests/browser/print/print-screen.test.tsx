@@ -174,6 +174,14 @@ describe('the files', () => {
     expect(stripNames()).toEqual(['first.pdf', 'second.pdf']);
   });
 
+  it('keeps a photo decoded only as wide as its card needs', async () => {
+    await openPrint({ files: { '/picked/big.png': await pngOf(2400, 1800, '#fdd835') } });
+    const img = (): HTMLImageElement | null => document.querySelector('.kv-file-card img');
+    await expect.poll(() => img()?.naturalWidth).toBe(300);
+    expect(img()?.naturalHeight).toBe(225);
+    expect(document.querySelector('.kv-file-card-pages')).toBeNull();
+  });
+
   it('moves a card with Alt and the arrows, following the reading direction', async () => {
     const files = { ...(await twoPdfs()), '/picked/third.pdf': await colourPdf([BLUE]) };
     const { container } = await openPrint({ files });

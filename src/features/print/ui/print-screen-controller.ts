@@ -24,6 +24,7 @@ import { failedOutcome, sentOutcome, type PrintOutcome } from './model/print-out
 import { previewCombination, previewKey } from './model/preview-plan.ts';
 import { ResultCache, type CacheEntry } from './model/result-cache.ts';
 import { systemPrintFiles, type SystemPrintPorts } from './system-print.ts';
+import type { Picture } from './thumbnail-picture.ts';
 import { loadThumbnail } from './thumbnails.ts';
 
 /** The extensions the document picker offers. */
@@ -71,6 +72,8 @@ export interface PrintScreenDeps {
   /** Makes a displayable address of image bytes; the page's object URLs unless a test says. */
   readonly toUrl?: (bytes: Uint8Array, mime: string) => string;
   readonly revokeUrl?: (url: string) => void;
+  /** Makes a photo small for its card; kept as it is unless given (tests, Node). */
+  readonly shrinkPicture?: (picture: Picture) => Promise<Picture>;
 }
 
 function objectUrl(bytes: Uint8Array, mime: string): string {
@@ -264,7 +267,10 @@ export class PrintScreenController {
   thumbnail(path: string): CacheEntry<ThumbnailView> {
     return this.#thumbnails.request(path, async () => {
       const thumb = await loadThumbnail(this.#deps.ports, path);
-      return { url: this.#toUrl(thumb.image, thumb.mime), pageCount: thumb.pageCount };
+      const shrink = this.#deps.shrinkPicture;
+      // PDF pages come drawn small already.
+      const picture = shrink === undefined || thumb.fromPdf ? thumb : await shrink(thumb);
+      return { url: this.#toUrl(picture.image, picture.mime), pageCount: thumb.pageCount };
     });
   }
 

@@ -28,6 +28,7 @@ import { useNupPicker } from './nup-picker.tsx';
 import { PrintFailureDialog } from './print-failure-dialog.tsx';
 import { PrintOptionRows } from './print-option-rows.tsx';
 import { PrintScreenController } from './print-screen-controller.ts';
+import { shrinkPicture } from './thumbnail-picture.ts';
 import './print-screen.css';
 
 /** How long the green and red messages stay. */
@@ -69,6 +70,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           ports: platform,
           service,
           device: () => container.read(devicesProvider).selected,
+          shrinkPicture,
         },
         props.initialFiles,
       ),
