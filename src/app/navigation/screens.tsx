@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { StandInPrintScreen } from './stand-in-print.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 
 /** What opening the print screen takes: files to print (paths) and whether to print at once. */
@@ -22,7 +23,9 @@ export interface Screens {
 
 export const appScreens: Screens = {
   devices: () => <StandInScreen destination="devices" />,
-  print: (request) => <StandInScreen destination="print" files={request.initialFiles} />,
+  print: (request) => (
+    <StandInPrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
+  ),
   scan: () => <StandInScreen destination="scan" />,
   inbox: () => <StandInScreen destination="inbox" />,
   about: () => <StandInScreen destination="about" />,
