@@ -52,6 +52,7 @@ export class ThumbnailCache {
   private readonly listeners = new Set<Listener>();
   private running = false;
   private disposed = false;
+  private _version = 0;
 
   constructor(
     private readonly decode: ThumbnailDecoder,
@@ -61,6 +62,9 @@ export class ThumbnailCache {
   get(id: number): Thumbnail | undefined {
     return this.ready.get(id);
   }
+
+  /** Grows with every thumbnail that becomes ready, for `useSyncExternalStore`. */
+  getVersion = (): number => this._version;
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -109,6 +113,7 @@ export class ThumbnailCache {
           continue;
         }
         this.ready.set(id, thumb);
+        this._version += 1;
         for (const listener of this.listeners) listener();
       }
     } finally {
