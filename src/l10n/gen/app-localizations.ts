@@ -1,4 +1,5 @@
 import type { HomeTexts } from './sections/home.ts';
+import type { ScanTexts } from './sections/scan.ts';
 import type { ShellTexts } from './sections/shell.ts';
 
 /**
@@ -7,7 +8,7 @@ import type { ShellTexts } from './sections/shell.ts';
  * interface, so a text missing in either language does not compile. Sections must not share a
  * key: the unit tests of the texts check that.
  */
-export interface AppLocalizations extends ShellTexts, HomeTexts {
+export interface AppLocalizations extends ShellTexts, HomeTexts, ScanTexts {
   /** The language this set is written in. */
   readonly languageCode: 'ar' | 'en';
 }

@@ -43,7 +43,8 @@ export const scanTextsAr: ScanTexts = {
   scanTitle: 'امسح',
   scanCheckingEscl: 'جاري التحقق من eSCL...',
   scanLookingForWsd: 'جاري البحث عن خدمة WSD للمسح...',
-  scanTryingPort: (detail) => `تجربة المنفذ ${detail}...`,
+  // The port and path read left to right inside the Arabic sentence (80/wsd, not wsd/80).
+  scanTryingPort: (detail) => `تجربة المنفذ \u2066${detail}\u2069...`,
   scanUnsupported:
     'المسح من الموبايل متاح على الموديلات الحديثة فقط (مثل سلسلة IM). ماكينتك تدعم الطباعة من التطبيق بشكل كامل.',
   scanFailureTitle: 'هذه الماكينة لا تدعم المسح من الهاتف',
