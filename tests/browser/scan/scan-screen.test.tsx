@@ -332,6 +332,8 @@ describe('the scan form', () => {
     await screen.getByRole('button', { name: 'Start scan' }).click();
     expect(await toast()).toEqual({ text, error: true });
     await expect.element(screen.getByText('Pages: 1')).toBeVisible();
+    await expectNoA11yViolations();
+    if (text.startsWith('The copier')) await saveScreenshot('scan-form-busy-en');
     await expect.element(screen.getByRole('button', { name: 'Scan another page' })).toBeEnabled();
   });
 
