@@ -292,6 +292,14 @@ describe('the scan form', () => {
       const items = screen.getByRole('listitem');
       expect(items.elements()).toHaveLength(4);
       await expect.element(items.nth(3)).toHaveAccessibleName(fourth);
+      // The strip has scrolled to the page that came last.
+      const strip = screen.getByRole('list').element().getBoundingClientRect();
+      await expect
+        .poll(() => {
+          const r = items.nth(3).element().getBoundingClientRect();
+          return r.left >= strip.left - 1 && r.right <= strip.right + 1;
+        })
+        .toBe(true);
       await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(4);
       const fourthImage = document.querySelectorAll<HTMLImageElement>('.kv-strip-image')[3];
       // Decoded at the size shown (twice that on a dense screen), not at the page's own size.

@@ -81,6 +81,17 @@ export function PageStrip(props: PageStripProps): ReactNode {
     list.current?.querySelector<HTMLElement>(`[data-page-id="${String(id)}"]`)?.focus();
   }, [pages]);
 
+  // A page that has just arrived is brought into sight at the strip's end, without moving the
+  // screen up or down. In right-to-left strips the scroll position grows negative to the end.
+  const shownCount = useRef(pages.length);
+  useEffect(() => {
+    const el = list.current;
+    if (el && pages.length > shownCount.current) {
+      el.scrollTo({ left: rtl ? -el.scrollWidth : el.scrollWidth, behavior: 'smooth' });
+    }
+    shownCount.current = pages.length;
+  }, [pages.length, rtl]);
+
   // Once a page is picked up, the finger moves the page and not the strip.
   useEffect(() => {
     const el = list.current;
