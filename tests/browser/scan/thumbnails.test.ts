@@ -72,6 +72,9 @@ describe('thumbnails', () => {
       expect(second?.kind === 'image' && revoked.includes(second.url)).toBe(true);
       cache.dispose();
       expect(revoked).toHaveLength(3);
+      // A view mounted again after its cleanup (as React may do) gets its thumbnails back.
+      cache.sync(strip);
+      await expect.poll(() => cache.get(3)).toBeDefined();
     } finally {
       URL.revokeObjectURL = originalRevoke;
     }

@@ -51,7 +51,8 @@ export class ThumbnailCache {
   private readonly wanted = new Set<number>();
   private readonly listeners = new Set<Listener>();
   private running = false;
-  private disposed = false;
+  /** Grows at every `dispose`, so a decode that began before it is dropped when it ends. */
+  private generation = 0;
   private _version = 0;
 
   constructor(
@@ -73,7 +74,6 @@ export class ThumbnailCache {
 
   /** Brings the cache in line with the strip: new pages are queued, removed ones released. */
   sync(pages: readonly { readonly id: number; readonly page: ScannedPage }[]): void {
-    if (this.disposed) return;
     this.wanted.clear();
     for (const { id, page } of pages) {
       this.wanted.add(id);
@@ -89,8 +89,10 @@ export class ThumbnailCache {
     void this._run();
   }
 
+  /** Releases every thumbnail; a later `sync` starts afresh. */
   dispose(): void {
-    this.disposed = true;
+    this.generation += 1;
+    this.wanted.clear();
     this.queued.clear();
     for (const thumb of this.ready.values()) release(thumb);
     this.ready.clear();
@@ -105,10 +107,11 @@ export class ThumbnailCache {
         if (next.done === true) return;
         const [id, page] = next.value;
         this.queued.delete(id);
+        const generation = this.generation;
         const thumb = await this.decode(page, this.heightPx).catch((): Thumbnail => ({
           kind: 'icon',
         }));
-        if (this.disposed || !this.wanted.has(id)) {
+        if (generation !== this.generation || !this.wanted.has(id)) {
           release(thumb);
           continue;
         }
