@@ -34,6 +34,13 @@ export const EsclTimeouts = {
   /** Connecting and opening a request, unless the operation gives its own. */
   request: 15_000,
   capabilities: 3_000,
+  /**
+   * The capabilities document is served at once by a live scanner; the 180 s a page may take
+   * would make scanner resolution and discovery wait minutes on a host that never answers.
+   */
+  capabilitiesReply: 10_000,
+  /** The capabilities exchange as a whole, body included. */
+  capabilitiesTotal: 15_000,
   nextDocument: 60_000,
   cancel: 5_000,
   /** A copier may scan the whole page before it answers NextDocument. */
@@ -70,6 +77,8 @@ export interface EsclRequestOptions {
   readonly headTimeout?: number;
   /** A page: the page size cap and time allowance instead of those of a reply. */
   readonly page?: boolean;
+  /** The whole exchange, body included; absent: the sum of its parts' waits and an allowance. */
+  readonly totalTimeout?: number;
 }
 
 export interface EsclClientOptions {
@@ -139,7 +148,10 @@ export class EsclClient {
           bodyIdleTimeoutMs: bodyIdleFor(timeout),
           maxBodyBytes: page ? SCAN_MAX_PAGE_BYTES : SCAN_MAX_REPLY_BYTES,
         },
-        timeout + headTimeout + (page ? SCAN_PAGE_BODY_ALLOWANCE_MS : SCAN_REPLY_BODY_ALLOWANCE_MS),
+        options.totalTimeout ??
+          timeout +
+            headTimeout +
+            (page ? SCAN_PAGE_BODY_ALLOWANCE_MS : SCAN_REPLY_BODY_ALLOWANCE_MS),
       );
       return { status: response.status, body: response.body, headers: response.headers };
     } finally {
@@ -150,6 +162,8 @@ export class EsclClient {
   async capabilities(): Promise<ScannerCaps> {
     const reply = await this._req('GET', this._u(EsclResource.capabilities), {
       timeout: EsclTimeouts.capabilities,
+      headTimeout: EsclTimeouts.capabilitiesReply,
+      totalTimeout: EsclTimeouts.capabilitiesTotal,
     });
     if (reply.status !== 200) throw new ScanException(`ScannerCapabilities HTTP ${reply.status}`);
     return parseScannerCapabilities(latin1Text(reply.body));
