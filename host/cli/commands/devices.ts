@@ -53,7 +53,7 @@ export interface Registry {
   readonly prefs: PreferenceStore;
   readonly container: Container;
   readonly devices: DevicesNotifier;
-  /** Waits until the list and the selection are in the file. */
+  /** Waits until the list and the selection are in the file; throws when they could not be. */
   saved(): Promise<void>;
 }
 
@@ -81,7 +81,14 @@ export async function openRegistry(
     devices,
     saved: async () => {
       await devices.saved();
-      await prefs.flush();
+      await prefs.flushOrThrow();
+      const aside = devices.setAside.length;
+      if (aside > 0) {
+        context.output.err(
+          `kavro: ${aside === 1 ? '1 stored copier' : `${aside} stored copiers`} could not be read; ` +
+            `their stored text is kept under "devices.unreadable" in ${JsonFileBacking.inDataDir(context.dataDir).path}`,
+        );
+      }
     },
   };
 }
