@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 
 /** What opening the print screen takes: files to print (paths) and whether to print at once. */
@@ -23,7 +24,7 @@ export interface Screens {
 export const appScreens: Screens = {
   devices: () => <StandInScreen destination="devices" />,
   print: (request) => <StandInScreen destination="print" files={request.initialFiles} />,
-  scan: () => <StandInScreen destination="scan" />,
+  scan: () => <ScanScreen />,
   inbox: () => <StandInScreen destination="inbox" />,
   about: () => <StandInScreen destination="about" />,
   debug: () => <StandInScreen destination="debug" />,
