@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
 import { StandInPrintScreen } from './stand-in-print.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 
@@ -26,7 +27,7 @@ export const appScreens: Screens = {
   print: (request) => (
     <StandInPrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
   ),
-  scan: () => <StandInScreen destination="scan" />,
+  scan: () => <ScanScreen />,
   inbox: () => <StandInScreen destination="inbox" />,
   about: () => <StandInScreen destination="about" />,
   debug: () => <StandInScreen destination="debug" />,

@@ -3,6 +3,7 @@ import { devicesTextsAr } from './sections/devices.ts';
 import { homeTextsAr } from './sections/home.ts';
 import { nupTextsAr } from './sections/nup.ts';
 import { printTextsAr } from './sections/print.ts';
+import { scanTextsAr } from './sections/scan.ts';
 import { shellTextsAr } from './sections/shell.ts';
 
 export const appLocalizationsAr: AppLocalizations = Object.freeze({
@@ -12,4 +13,5 @@ export const appLocalizationsAr: AppLocalizations = Object.freeze({
   ...devicesTextsAr,
   ...printTextsAr,
   ...nupTextsAr,
+  ...scanTextsAr,
 });

@@ -3,6 +3,7 @@ import { devicesTextsEn } from './sections/devices.ts';
 import { homeTextsEn } from './sections/home.ts';
 import { nupTextsEn } from './sections/nup.ts';
 import { printTextsEn } from './sections/print.ts';
+import { scanTextsEn } from './sections/scan.ts';
 import { shellTextsEn } from './sections/shell.ts';
 
 export const appLocalizationsEn: AppLocalizations = Object.freeze({
@@ -12,4 +13,5 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   ...devicesTextsEn,
   ...printTextsEn,
   ...nupTextsEn,
+  ...scanTextsEn,
 });
