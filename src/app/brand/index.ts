@@ -1,0 +1,10 @@
+export { ActionButton, type ActionButtonProps } from './action-button.tsx';
+export { CopierArt } from './art/copier-art.tsx';
+export { LogoArt, type ArtProps } from './art/logo-art.tsx';
+export { OffersArt } from './art/offers-art.tsx';
+export { Brand, boxShadowCss, type BoxShadow } from './brand.ts';
+export { BRAND_NAME, BrandLogo, type BrandLogoProps } from './brand-logo.tsx';
+export { DiscoveryPulse, PULSE_PERIOD_MS, type DiscoveryPulseProps } from './discovery-pulse.tsx';
+export { DrawerContext, useDrawer, type Drawer } from './drawer-context.ts';
+export { GlassCard, type GlassCardProps } from './glass-card.tsx';
+export { PremiumScaffold, type PremiumScaffoldProps } from './premium-scaffold.tsx';

@@ -1,0 +1,9 @@
+import type { AppLocalizations } from './app-localizations.ts';
+import { homeTextsAr } from './sections/home.ts';
+import { shellTextsAr } from './sections/shell.ts';
+
+export const appLocalizationsAr: AppLocalizations = Object.freeze({
+  languageCode: 'ar',
+  ...shellTextsAr,
+  ...homeTextsAr,
+});

@@ -1,0 +1,9 @@
+import type { AppLocalizations } from './app-localizations.ts';
+import { homeTextsEn } from './sections/home.ts';
+import { shellTextsEn } from './sections/shell.ts';
+
+export const appLocalizationsEn: AppLocalizations = Object.freeze({
+  languageCode: 'en',
+  ...shellTextsEn,
+  ...homeTextsEn,
+});

@@ -1,0 +1,35 @@
+/** Texts of the app root and the shared controls, and the ones several screens build around a value. */
+export interface ShellTexts {
+  /** The app's name: window and task-switcher title, home app bar title. */
+  readonly appTitle: string;
+  readonly saved: (path: string) => string;
+  readonly errGeneric: (detail: string) => string;
+  readonly errBusy: string;
+  /** Accessible name of the back button every pushed screen shows. */
+  readonly back: string;
+  readonly close: string;
+  readonly cancel: string;
+  readonly ok: string;
+}
+
+export const shellTextsAr: ShellTexts = {
+  appTitle: 'كافرو للطباعة',
+  saved: (path) => `تم الحفظ في: ${path}`,
+  errGeneric: (detail) => `حدث خطأ: ${detail}`,
+  errBusy: 'الماكينة مشغولة، حاول بعد قليل.',
+  back: 'رجوع',
+  close: 'إغلاق',
+  cancel: 'إلغاء',
+  ok: 'حسنًا',
+};
+
+export const shellTextsEn: ShellTexts = {
+  appTitle: 'Kavro Print',
+  saved: (path) => `Saved to: ${path}`,
+  errGeneric: (detail) => `An error occurred: ${detail}`,
+  errBusy: 'The copier is busy, try again shortly.',
+  back: 'Back',
+  close: 'Close',
+  cancel: 'Cancel',
+  ok: 'OK',
+};
