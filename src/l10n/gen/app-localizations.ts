@@ -1,4 +1,7 @@
+import type { AboutTexts } from './sections/about.ts';
+import type { DebugTexts } from './sections/debug.ts';
 import type { HomeTexts } from './sections/home.ts';
+import type { InboxTexts } from './sections/inbox.ts';
 import type { ShellTexts } from './sections/shell.ts';
 
 /**
@@ -7,7 +10,8 @@ import type { ShellTexts } from './sections/shell.ts';
  * interface, so a text missing in either language does not compile. Sections must not share a
  * key: the unit tests of the texts check that.
  */
-export interface AppLocalizations extends ShellTexts, HomeTexts {
+export interface AppLocalizations
+  extends ShellTexts, HomeTexts, InboxTexts, AboutTexts, DebugTexts {
   /** The language this set is written in. */
   readonly languageCode: 'ar' | 'en';
 }

@@ -13,6 +13,7 @@ export const PROMPT_ALLOW = 'allow';
 export const PROMPT_NOT_NOW = 'not-now';
 
 export const PROMPT_TITLE_ID = 'kavro-notification-prompt-title';
+const PROMPT_TEXT_ID = 'kavro-notification-prompt-text';
 
 export interface NotificationPromptDialogProps {
   readonly texts: PromptTexts;
@@ -22,12 +23,22 @@ export interface NotificationPromptDialogProps {
 /** The body of the one-time dialog that asks to allow notifications. */
 export function NotificationPromptDialog({ texts, onAnswer }: NotificationPromptDialogProps) {
   return (
-    <div className="kavro-prompt">
+    // Ionic's modal frame is a dialog without a name (its label cannot reach into the page from
+    // its shadow root), so the content names itself.
+    <div
+      className="kavro-prompt"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={PROMPT_TITLE_ID}
+      aria-describedby={PROMPT_TEXT_ID}
+    >
       <IonIcon className="kavro-prompt__icon" icon={ringingBell} aria-hidden="true" />
       <h2 id={PROMPT_TITLE_ID} className="kavro-prompt__title">
         {texts.notifPromptTitle}
       </h2>
-      <p className="kavro-prompt__text">{texts.notifPromptBody}</p>
+      <p id={PROMPT_TEXT_ID} className="kavro-prompt__text">
+        {texts.notifPromptBody}
+      </p>
       <div className="kavro-prompt__actions">
         <IonButton
           fill="clear"

@@ -11,4 +11,4 @@ const svg =
   '<path fill="none" stroke="currentColor" stroke-linecap="round" stroke-width="32" d="M92 64C60 96 44 136 40 184M420 64c32 32 48 72 52 120"/>' +
   '</svg>';
 
-export const ringingBell = `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+export const ringingBell = `data:image/svg+xml;utf8,${svg}`;

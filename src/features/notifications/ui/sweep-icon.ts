@@ -8,4 +8,4 @@ const svg =
   'd="M112 160h336M80 256h336M48 352h336"/>' +
   '</svg>';
 
-export const sweepIcon = `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+export const sweepIcon = `data:image/svg+xml;utf8,${svg}`;
