@@ -1,4 +1,5 @@
 import type { PrinterInfo } from '../../src/features/print/ipp/index.ts';
+import { printable } from './printable.ts';
 
 function list(values: readonly string[]): string {
   return values.length === 0 ? '(not reported)' : values.join(', ');
@@ -6,6 +7,7 @@ function list(values: readonly string[]): string {
 
 /** A printer's capabilities as the command line shows them. */
 export function printerInfoLines(info: PrinterInfo): string[] {
+  // Every value is the copier's own text.
   return [
     `Printer:        ${info.makeAndModel ?? '(no make and model)'}`,
     `Name:           ${info.name ?? '(no name)'}`,
@@ -15,5 +17,5 @@ export function printerInfoLines(info: PrinterInfo): string[] {
     `Sides:          ${list(info.sidesSupported)}`,
     `Colour modes:   ${list(info.colorModes)}`,
     `Trays:          ${list(info.mediaSources)}`,
-  ];
+  ].map(printable);
 }

@@ -23,6 +23,8 @@ interface FoundService {
   readonly port?: unknown;
   readonly addresses?: unknown;
   readonly rawTxt?: unknown;
+  /** The source of the packet that announced it. */
+  readonly referer?: unknown;
 }
 
 const MDNS_PORT = 5353;
@@ -55,10 +57,16 @@ function toService(type: string, found: FoundService): DnsSdService | undefined 
     typeof found.port === 'number' && Number.isInteger(found.port) ? found.port : undefined;
   // An address the responder gave along saves a look-up the phone may not be able to make.
   const host = addresses.find((a) => IPV4.test(a)) ?? text(found.host);
+  const referer = found.referer;
+  const sender =
+    typeof referer === 'object' && referer !== null && 'address' in referer
+      ? text(referer.address)
+      : undefined;
   return {
     name,
     type,
     ...(host === undefined ? {} : { host }),
+    ...(sender === undefined ? {} : { sender }),
     ...(port === undefined ? {} : { port }),
     addresses,
     txt: decodeTxtStrings(strings),

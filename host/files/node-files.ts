@@ -82,6 +82,19 @@ async function info(path: string): Promise<FileInfo | undefined> {
   }
 }
 
+function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  return guarded(path, async () => {
+    const handle = await open(path, 'r');
+    try {
+      const buffer = new Uint8Array(Math.max(0, length));
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, Math.max(0, offset));
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  });
+}
+
 /** Files on the local disk, for the command line, the desktop host and the tests. */
 export function createNodeFiles(options: NodeFilesOptions = {}): FilesPort {
   let temporary: Promise<string> | undefined;
@@ -101,17 +114,8 @@ export function createNodeFiles(options: NodeFilesOptions = {}): FilesPort {
       return join(dir, name);
     },
     read: (path) => guarded(path, async () => new Uint8Array(await readFile(path))),
-    readHead: (path, length) =>
-      guarded(path, async () => {
-        const handle = await open(path, 'r');
-        try {
-          const buffer = new Uint8Array(Math.max(0, length));
-          const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-          return buffer.subarray(0, bytesRead);
-        } finally {
-          await handle.close();
-        }
-      }),
+    readHead: (path, length) => readRange(path, 0, length),
+    readRange,
     write: (path, data) => guarded(path, () => writeFile(path, data, { mode: 0o600 })),
     stat: info,
     list: (dir) =>

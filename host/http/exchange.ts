@@ -55,6 +55,10 @@ export class Exchange {
   private readonly controller = new AbortController();
   private readonly body: OpenedBody;
   private settled = false;
+  /** The last request byte has been handed to the connection: the server may act on it. */
+  private requestSent = false;
+  /** TCP is up; a TLS handshake may still be running. */
+  private tcpConnected = false;
   private failure: HttpError | undefined;
   private rejectFailed: (error: HttpError) => void = () => undefined;
   private readonly failed: Promise<never>;
@@ -75,6 +79,12 @@ export class Exchange {
   fail(error: HttpError): void {
     if (this.settled) return;
     this.settled = true;
+    if (this.requestSent && error instanceof HttpSocketError && !error.requestSent) {
+      error = new HttpSocketError(error.reason, error.message, {
+        cause: error.cause,
+        requestSent: true,
+      });
+    }
     this.failure = error;
     this.controller.abort(error);
     this.release();
@@ -132,7 +142,12 @@ export class Exchange {
     this.socket?.destroy();
   }
 
-  private startTimer(phase: HttpTimeoutPhase, ms: number | undefined, message: string): void {
+  private startTimer(
+    phase: HttpTimeoutPhase,
+    ms: number | undefined,
+    message: string,
+    expired: () => HttpError = () => new HttpTimeoutError(phase, message),
+  ): void {
     if (ms === undefined || this.settled) return;
     const existing = this.timers.get(phase);
     if (existing !== undefined) {
@@ -142,9 +157,21 @@ export class Exchange {
     this.timers.set(
       phase,
       setTimeout(() => {
-        this.fail(new HttpTimeoutError(phase, message));
+        this.fail(expired());
       }, ms),
     );
+  }
+
+  private toldSent = false;
+
+  private tellSent(): void {
+    if (this.toldSent) return;
+    this.toldSent = true;
+    try {
+      this.request.onRequestSent?.();
+    } catch {
+      // A listener's failure says nothing about the exchange.
+    }
   }
 
   private stopTimer(phase: HttpTimeoutPhase): void {
@@ -153,9 +180,27 @@ export class Exchange {
   }
 
   private async connect(target: HttpTarget, connectMs: number | undefined): Promise<net.Socket> {
-    this.startTimer('connect', connectMs, `no connection to ${this.where} within ${connectMs} ms`);
+    // TCP that connects but a handshake that never ends is a TLS failure, not a missing copier.
+    this.startTimer(
+      'connect',
+      connectMs,
+      `no connection to ${this.where} within ${connectMs} ms`,
+      () =>
+        this.tcpConnected && target.secure
+          ? new HttpTlsError(
+              `the TLS handshake with ${this.where} did not complete within ${connectMs} ms`,
+              { reason: 'stalled' },
+            )
+          : new HttpTimeoutError(
+              'connect',
+              `no connection to ${this.where} within ${connectMs} ms`,
+            ),
+    );
     const socket = openSocket(target, this.settings.ca);
     this.socket = socket;
+    socket.once('connect', () => {
+      this.tcpConnected = true;
+    });
     socket.on('error', (error) => {
       this.fail(toHttpError(error, this.where, this.stage === 'connect' && target.secure));
     });
@@ -184,7 +229,9 @@ export class Exchange {
     if (check.ok) return;
     const mode = this.settings.tls;
     const failedCheck = `the certificate of ${this.where} failed verification (${check.reason})`;
-    if (mode.kind === 'system' || check.der === undefined) throw new HttpTlsError(failedCheck);
+    if (mode.kind === 'system' || check.der === undefined) {
+      throw new HttpTlsError(failedCheck, { reason: 'untrusted' });
+    }
     let accepted: boolean;
     try {
       accepted = await this.step(
@@ -194,9 +241,10 @@ export class Exchange {
       if (this.failure !== undefined) throw this.failure;
       throw new HttpTlsError(`${failedCheck} and the certificate check itself failed`, {
         cause: error,
+        reason: 'checkFailed',
       });
     }
-    if (!accepted) throw new HttpTlsError(`${failedCheck} and was refused`);
+    if (!accepted) throw new HttpTlsError(`${failedCheck} and was refused`, { reason: 'refused' });
   }
 
   private exchange(
@@ -226,9 +274,12 @@ export class Exchange {
       request.on('finish', () => {
         this.stopTimer('send');
         if (headReceived) return;
+        this.tellSent();
         this.startTimer('head', headMs, `no reply from ${this.where} within ${headMs} ms`);
       });
       request.on('response', (reply) => {
+        // A server may answer before the last byte is reported written; it has the request then.
+        this.tellSent();
         headReceived = true;
         this.stopTimer('head');
         this.readReply(reply, bodyMs, resolve);
@@ -237,7 +288,12 @@ export class Exchange {
       const progressed = (): void => {
         this.startTimer('send', sendMs, stalled);
       };
-      this.body.writeTo(request, this.controller.signal, progressed).then(
+      // Once every byte is handed over, the server may have the whole request, and a broken
+      // connection does not prove it lacks it.
+      const issued = (): void => {
+        this.requestSent = true;
+      };
+      this.body.writeTo(request, this.controller.signal, progressed, issued).then(
         () => request.end(),
         (error: unknown) => {
           this.fail(toHttpError(error, this.where));

@@ -72,17 +72,30 @@ export class OpenedBody {
     }
   }
 
-  /** Writes every part in order, waiting for the destination to drain whenever it asks to. */
-  async writeTo(destination: Writable, signal: AbortSignal, onProgress: () => void): Promise<void> {
+  /**
+   * Writes every part in order, waiting for the destination to drain whenever it asks to.
+   * `onAllIssued` is told as soon as the last byte has been handed to the destination (for a
+   * file, before its last write completes): a server may have the whole body from then on.
+   */
+  async writeTo(
+    destination: Writable,
+    signal: AbortSignal,
+    onProgress: () => void,
+    onAllIssued: () => void = () => undefined,
+  ): Promise<void> {
+    const last = this.parts.length - 1;
+    if (last < 0) onAllIssued();
     for (const [index, part] of this.parts.entries()) {
+      const issued = index === last ? onAllIssued : () => undefined;
       if (part.kind === 'bytes') {
         await write(destination, part.bytes, signal);
+        issued();
         onProgress();
         continue;
       }
       const handle = this.handles.get(index);
       if (handle === undefined) throw bodyError(`${part.path} is not open`);
-      await this.streamFile(part, handle, destination, signal, onProgress);
+      await this.streamFile(part, handle, destination, signal, onProgress, issued);
     }
   }
 
@@ -97,9 +110,13 @@ export class OpenedBody {
     destination: Writable,
     signal: AbortSignal,
     onProgress: () => void,
+    onAllIssued: () => void,
   ): Promise<void> {
     const size = Math.min(FILE_CHUNK_BYTES, part.length);
-    if (size === 0) return;
+    if (size === 0) {
+      onAllIssued();
+      return;
+    }
     const buffers = [new Uint8Array(size), new Uint8Array(size)] as const;
     const writes: [Promise<void>, Promise<void>] = [Promise.resolve(), Promise.resolve()];
     let sent = 0;
@@ -127,6 +144,7 @@ export class OpenedBody {
         onProgress();
         turn = turn === 0 ? 1 : 0;
       }
+      onAllIssued();
       await Promise.all(writes);
     } catch (error) {
       // Neither buffer may be read into again while the other write can still fail unobserved.

@@ -1,12 +1,14 @@
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
-import type {
-  PrefChange,
-  PreferenceBackingPort,
-  PrefLoadResult,
-  PrefValue,
+import {
+  PreferenceStorageError,
+  type PrefChange,
+  type PreferenceBackingPort,
+  type PrefLoadResult,
+  type PrefValue,
 } from '../../src/platform/ports/preference-backing.ts';
+import { FileLockTimeoutError, withFileLock } from './file-lock.ts';
 
 export const PREFS_FILE_NAME = 'preferences.json';
 
@@ -22,6 +24,39 @@ function isPrefValue(v: unknown): v is PrefValue {
 }
 
 class Unreadable extends Error {}
+
+/** File-system failures in the words a user can act on; others keep the system's code. */
+const STORAGE_REASONS: Readonly<Record<string, string>> = {
+  EACCES: 'permission denied',
+  EPERM: 'permission denied',
+  EROFS: 'the file system is read-only',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  ENOTDIR: 'a part of the path is not a folder',
+  EISDIR: 'the path is a folder',
+  EIO: 'the disk reported an input/output error',
+};
+
+function storageFailure(
+  operation: 'read' | 'save',
+  path: string,
+  error: unknown,
+): PreferenceStorageError {
+  if (error instanceof PreferenceStorageError) return error;
+  if (error instanceof FileLockTimeoutError) {
+    return new PreferenceStorageError(
+      operation,
+      path,
+      `another Kavro Print process kept the file locked for ${Math.round(error.waitedMs / 1000)} s`,
+      { cause: error },
+    );
+  }
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const reason =
+    (code === undefined ? undefined : STORAGE_REASONS[code]) ??
+    (code === undefined ? `the ${operation} failed` : `the ${operation} failed (${code})`);
+  return new PreferenceStorageError(operation, path, reason, { cause: error });
+}
 
 function parse(text: string): Raw {
   let value: unknown;
@@ -52,7 +87,13 @@ export class JsonFileBacking implements PreferenceBackingPort {
 
   load(): Promise<PrefLoadResult> {
     return this.serialized(async () => {
-      const { raw, recovered } = await this.readRaw();
+      let read;
+      try {
+        read = await this.readRaw();
+      } catch (error) {
+        throw storageFailure('read', this.path, error);
+      }
+      const { raw, recovered } = read;
       const entries: Record<string, PrefValue> = {};
       // Entries of a type the store cannot hold stay in the file but are not offered.
       for (const [k, v] of Object.entries(raw)) if (isPrefValue(v)) entries[k] = v;
@@ -60,15 +101,32 @@ export class JsonFileBacking implements PreferenceBackingPort {
     });
   }
 
+  /**
+   * Read, change and write run under a lock file beside the preferences, so that processes
+   * sharing the data folder never write over each other's changes (a pin stored by one `kavro`
+   * run is not lost to another run's write). Failures are `PreferenceStorageError`s naming the file.
+   */
   update(changes: readonly PrefChange[]): Promise<void> {
     return this.serialized(async () => {
-      const { raw } = await this.readRaw();
-      for (const { key, value } of changes) {
-        if (value === null) Reflect.deleteProperty(raw, key);
-        else raw[key] = value;
+      try {
+        await mkdir(dirname(this.path), { recursive: true });
+        await withFileLock(this.lockPath, async () => {
+          const { raw } = await this.readRaw();
+          for (const { key, value } of changes) {
+            if (value === null) Reflect.deleteProperty(raw, key);
+            else raw[key] = value;
+          }
+          await this.writeAtomically(`${JSON.stringify(raw, null, 2)}\n`);
+        });
+      } catch (error) {
+        throw storageFailure('save', this.path, error);
       }
-      await this.writeAtomically(`${JSON.stringify(raw, null, 2)}\n`);
     });
+  }
+
+  /** Hidden, like the temporary files, so that a lock left by a killed process stays out of sight. */
+  get lockPath(): string {
+    return join(dirname(this.path), `.${basename(this.path)}.lock`);
   }
 
   private serialized<T>(step: () => Promise<T>): Promise<T> {

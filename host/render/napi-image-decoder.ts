@@ -5,7 +5,11 @@ import {
   ImageDecodeError,
   type PlatformImageDecoderPort,
 } from '../../src/platform/ports/image-codec.ts';
-import { statedImageSize } from '../../src/features/print/render/codec/index.ts';
+import {
+  MAX_PICTURE_PIXELS,
+  pixelSizeText,
+  statedImageSize,
+} from '../../src/features/print/render/codec/index.ts';
 import { imageSignature } from '../../src/platform/web/image-signatures.ts';
 
 /** What the desktop's own decoder takes; HEIC crashes @napi-rs/canvas and is kept from it. */
@@ -47,8 +51,16 @@ async function decodeToJpeg(request: DecodeRequest): Promise<Uint8Array> {
     throw new ImageDecodeError('unsupported', `${path}: not an image format this platform decodes`);
   }
   // The decoder dies on a header it cannot read; these formats must show a size first.
-  if (SIZED_FORMATS.has(signature) && statedImageSize(bytes) === undefined) {
+  const stated = statedImageSize(bytes);
+  if (SIZED_FORMATS.has(signature) && stated === undefined) {
     throw new ImageDecodeError('corrupt', `${path}: ${signature} header cannot be read`);
+  }
+  // `loadImage` decodes at full size; past this bound Skia aborts the whole process.
+  if (stated !== undefined && stated.width * stated.height > MAX_PICTURE_PIXELS) {
+    throw new ImageDecodeError(
+      'unsupported',
+      `${path}: a picture of ${pixelSizeText(stated)} is not decoded here`,
+    );
   }
   let image;
   try {

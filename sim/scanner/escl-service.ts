@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HTML_LOGIN_PAGE, readBody, send, sleep, stall } from './http-util.ts';
 import type { ResolvedSimOptions, ScannerSimFaults } from './options.ts';
-import { jpegPage, pdfPage, pixels, type SimColorMode } from './page-images.ts';
+import { jpegPage, pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
 import type { SimRequest } from './recorded.ts';
 import { num, parseRequest, text } from './xml-read.ts';
 
@@ -220,7 +220,9 @@ export class EsclService {
     };
     this.jobs.set(job.id, job);
     res.writeHead(201, {
-      Location: `${this.options.esclPath}/ScanJobs/${String(job.id)}`,
+      Location:
+        faults.jobLocation?.replace('{id}', String(job.id)) ??
+        `${this.options.esclPath}/ScanJobs/${String(job.id)}`,
       'Content-Length': '0',
     });
     res.end();
@@ -231,7 +233,8 @@ export class EsclService {
     job: EsclJob,
     faults: ScannerSimFaults,
   ): Promise<void> {
-    if (job.deleted || job.delivered >= job.pages) {
+    const more = faults.endlessFeeder === true && job.source === 'Feeder' && job.pages > 0;
+    if (job.deleted || (job.delivered >= job.pages && !more)) {
       send(res, 404);
       return;
     }
@@ -254,7 +257,10 @@ export class EsclService {
       number: job.delivered,
       source: job.source,
     };
-    if (job.pdf) {
+    if (faults.pageContent !== undefined) {
+      const other = await replacementPage(faults.pageContent.kind, page);
+      send(res, 200, other.bytes, { 'Content-Type': faults.pageContent.label ?? other.type });
+    } else if (job.pdf) {
       send(res, 200, await pdfPage(page), { 'Content-Type': 'application/pdf' });
     } else {
       send(res, 200, await jpegPage(page), { 'Content-Type': 'image/jpeg' });

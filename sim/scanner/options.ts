@@ -1,5 +1,7 @@
 export type WsScanOperation =
   'GetScannerElements' | 'CreateScanJob' | 'RetrieveImage' | 'CancelJob';
+/** What a page may be replaced by: a login page, plain text, a real PNG, a PNG stating a huge size. */
+export type SimPageContent = 'html' | 'text' | 'png' | 'hugePng';
 export type StallableOperation =
   'ScannerCapabilities' | 'NextDocument' | 'GetScannerElements' | 'RetrieveImage';
 
@@ -26,6 +28,15 @@ export interface ScannerSimFaults {
   readonly refuseFormat?: string;
   /** How WS-Scan says that the feeder is empty. */
   readonly wsEndOfFeed?: 'NoImagesAvailable' | 'JobCompleted';
+  /** A feeder that never reports itself empty: every page request of a feeder job gets a page. */
+  readonly endlessFeeder?: boolean;
+  /**
+   * eSCL ScanJobs answers with this Location instead of the job's own ("{id}" is replaced by the
+   * job number), as a hostile device would to send the client elsewhere.
+   */
+  readonly jobLocation?: string;
+  /** Every page replaced by other content, sent with the usual or the given media type. */
+  readonly pageContent?: { readonly kind: SimPageContent; readonly label?: string };
   /** A reply that never comes (`head`) or that stops after its first bytes (`body`). */
   readonly stall?: { readonly op: StallableOperation; readonly phase: 'head' | 'body' };
 }

@@ -1,5 +1,8 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { crc32 } from 'node:zlib';
+import { Image, createCanvas } from '@napi-rs/canvas';
 import { PDFDocument } from '@pdfme/pdf-lib';
+import { HTML_LOGIN_PAGE } from './http-util.ts';
+import type { SimPageContent } from './options.ts';
 
 export type SimColorMode = 'RGB24' | 'Grayscale8' | 'BlackAndWhite1';
 
@@ -93,4 +96,63 @@ export async function pdfPage(page: PageRequest): Promise<Uint8Array> {
 /** Pixels for a length in the given unit per inch at a resolution. */
 export function pixels(length: number, unitsPerInch: number, dpi: number): number {
   return (length * dpi) / unitsPerInch;
+}
+
+/** The page drawn as a PNG, as a scanner asked for JPEG might send it anyway. */
+export async function pngPage(page: PageRequest): Promise<Buffer> {
+  const jpeg = await jpegPage(page);
+  const image = new Image();
+  image.src = jpeg;
+  const canvas = createCanvas(image.width, image.height);
+  canvas.getContext('2d').drawImage(image, 0, 0);
+  return canvas.encode('png');
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A PNG of a few dozen bytes whose header states `side` × `side` pixels: what a decoder would
+ * allocate for before it finds that the data is missing.
+ */
+export function hugePng(side = 30_000): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk(
+      'IDAT',
+      Buffer.from([0x78, 0x01, 0x01, 0x00, 0x00, 0xff, 0xff, 0x00, 0x00, 0x00, 0x01]),
+    ),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Content that replaces a page, with its honest media type. */
+export async function replacementPage(
+  kind: SimPageContent,
+  page: PageRequest,
+): Promise<{ bytes: Uint8Array; type: string }> {
+  switch (kind) {
+    case 'html':
+      return { bytes: Buffer.from(HTML_LOGIN_PAGE, 'utf8'), type: 'text/html' };
+    case 'text':
+      return {
+        bytes: Buffer.from('Scan failed: paper jam in the feeder\r\n', 'utf8'),
+        type: 'text/plain',
+      };
+    case 'png':
+      return { bytes: await pngPage(page), type: 'image/png' };
+    case 'hugePng':
+      return { bytes: hugePng(), type: 'image/png' };
+  }
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HTML_LOGIN_PAGE, readBody, send, sleep, stall } from './http-util.ts';
 import type { ResolvedSimOptions, ScannerSimFaults, WsScanOperation } from './options.ts';
-import { jpegPage, pdfPage, pixels, type SimColorMode } from './page-images.ts';
+import { jpegPage, pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
 import type { SimRequest } from './recorded.ts';
 import { all, first, num, parseRequest, text } from './xml-read.ts';
 
@@ -345,7 +345,8 @@ export class WsScanService {
       reply(400, fault(messageId, 'wscn:ClientErrorJobIdNotFound', 'No such job'));
       return;
     }
-    if (job.cancelled || job.delivered >= job.pages) {
+    const more = faults.endlessFeeder === true && job.source === 'Feeder';
+    if (job.cancelled || (job.delivered >= job.pages && !more)) {
       if ((faults.wsEndOfFeed ?? 'NoImagesAvailable') === 'JobCompleted') {
         reply(400, fault(messageId, 'wscn:JobCompleted', 'The job has completed'));
       } else {
@@ -362,7 +363,13 @@ export class WsScanService {
       number: job.delivered,
       source: job.source,
     };
-    const image = job.format.startsWith('pdf') ? await pdfPage(page) : await jpegPage(page);
+    const replaced =
+      faults.pageContent === undefined
+        ? undefined
+        : await replacementPage(faults.pageContent.kind, page);
+    const image =
+      replaced?.bytes ??
+      (job.format.startsWith('pdf') ? await pdfPage(page) : await jpegPage(page));
     const action = `${WSCN}/RetrieveImageResponse`;
     if (this.options.wsImage === 'base64') {
       const base64 = Buffer.from(image).toString('base64').replace(/.{76}/g, '$&\r\n');
@@ -388,7 +395,7 @@ export class WsScanService {
       'Content-Transfer-Encoding: binary\r\nContent-ID: <root@sim.kavro>\r\n\r\n' +
       `${root}\r\n` +
       `--${boundary}\r\n` +
-      'Content-Type: application/octet-stream\r\n' +
+      `Content-Type: ${faults.pageContent?.label ?? 'application/octet-stream'}\r\n` +
       'Content-Transfer-Encoding: binary\r\nContent-ID: <image@sim.kavro>\r\n\r\n';
     const body = Buffer.concat([
       Buffer.from(head, 'utf8'),

@@ -32,7 +32,13 @@ export class DebugLog {
     DebugLog._lines.push(line);
     const excess = DebugLog._lines.length - DEBUG_LOG_CAPACITY;
     if (excess > 0) DebugLog._lines.splice(0, excess);
-    for (const listener of DebugLog._listeners) listener(line);
+    for (const listener of DebugLog._listeners) {
+      try {
+        listener(line);
+      } catch {
+        // An echo that fails (a closed terminal) must not cost the caller its step or the log.
+      }
+    }
   }
 
   static dump(): string {

@@ -19,6 +19,7 @@ import { nodeUdp } from '../../net/node-udp.ts';
 import { JsonFileBacking } from '../../prefs/json-file-backing.ts';
 import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { printable } from '../printable.ts';
 
 /** Interfaces the user named with --interface that have no IPv4 address here. */
 export class UnknownInterfaceError extends Error {
@@ -52,7 +53,7 @@ export interface Registry {
   readonly prefs: PreferenceStore;
   readonly container: Container;
   readonly devices: DevicesNotifier;
-  /** Waits until the list and the selection are in the file. */
+  /** Waits until the list and the selection are in the file; throws when they could not be. */
   saved(): Promise<void>;
 }
 
@@ -80,7 +81,14 @@ export async function openRegistry(
     devices,
     saved: async () => {
       await devices.saved();
-      await prefs.flush();
+      await prefs.flushOrThrow();
+      const aside = devices.setAside.length;
+      if (aside > 0) {
+        context.output.err(
+          `kavro: ${aside === 1 ? '1 stored copier' : `${aside} stored copiers`} could not be read; ` +
+            `their stored text is kept under "devices.unreadable" in ${JsonFileBacking.inDataDir(context.dataDir).path}`,
+        );
+      }
     },
   };
 }
@@ -101,13 +109,15 @@ export function protocolsOf(device: RicohDevice): string[] {
 export function deviceLine(device: RicohDevice, selected: RicohDevice | undefined): string {
   const mark = selected?.ip === device.ip ? '*' : ' ';
   const protocols = protocolsOf(device);
-  return [
-    `${mark} ${device.name}`,
-    device.ip,
-    device.model ?? '(model unknown)',
-    protocols.length === 0 ? 'no print or scan service found' : protocols.join(' '),
-    `[${[...device.sources].join(', ')}]`,
-  ].join('  ');
+  return printable(
+    [
+      `${mark} ${device.name}`,
+      device.ip,
+      device.model ?? '(model unknown)',
+      protocols.length === 0 ? 'no print or scan service found' : protocols.join(' '),
+      `[${[...device.sources].join(', ')}]`,
+    ].join('  '),
+  );
 }
 
 export function printList(
@@ -117,7 +127,7 @@ export function printList(
 ): void {
   for (const device of devices) output.out(deviceLine(device, selected));
   if (selected !== undefined && !devices.some((d) => d.ip === selected.ip)) {
-    output.out(`Selected: ${selected.ip} (not in the list)`);
+    output.out(printable(`Selected: ${selected.ip} (not in the list)`));
   }
 }
 
@@ -186,7 +196,7 @@ export const addCommand: Command = {
     }
     await registry.saved();
     const { devices: list, selected } = registry.devices.state;
-    context.output.out(`Added ${found.name} at ${found.ip}.`);
+    context.output.out(printable(`Added ${found.name} at ${found.ip}.`));
     printList(context.output, list, selected);
     return ExitCode.ok;
   },
@@ -215,7 +225,7 @@ function knownDeviceCommand(
       const device = known(registry, address);
       act(registry, device);
       await registry.saved();
-      context.output.out(`${done} ${device.name} at ${device.ip}.`);
+      context.output.out(printable(`${done} ${device.name} at ${device.ip}.`));
       return ExitCode.ok;
     },
   };

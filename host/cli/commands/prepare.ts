@@ -1,4 +1,4 @@
-import { copyFile } from 'node:fs/promises';
+import { copyFile, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
@@ -8,6 +8,7 @@ import { jobRendering } from '../../../src/features/print/print-rendering.ts';
 import { prepareJob } from '../../../src/features/print/render/document-preparation.ts';
 import { rasterizerFor } from '../../../src/features/print/render/pdf-raster.ts';
 import { UnsupportedDocumentException } from '../../../src/features/print/render/unsupported-document-exception.ts';
+import { unsupportedDocumentText } from '../../../src/features/print/render/unsupported-document-text.ts';
 import { createNodeRenderPorts } from '../../render/node-render-ports.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
@@ -57,6 +58,13 @@ export const prepareCommand: Command = {
       } finally {
         await prepared.dispose();
       }
+      // Nothing that reaches this point is empty; a PDF of no bytes must never be called done.
+      const written = await stat(target);
+      if (written.size === 0) {
+        await rm(target, { force: true });
+        output.err(`kavro prepare: ${target} came out empty and was removed`);
+        return ExitCode.failed;
+      }
       output.out(
         prepared.isTemp
           ? `Wrote ${target}.`
@@ -65,7 +73,9 @@ export const prepareCommand: Command = {
       return ExitCode.ok;
     } catch (error) {
       if (!(error instanceof UnsupportedDocumentException)) throw error;
-      output.err(printFailureText(new PrintFailure('format', ''), language));
+      output.err(printFailureText(new PrintFailure('format', error.message), language));
+      const why = unsupportedDocumentText(error, language);
+      if (why !== undefined) output.err(why);
       return ExitCode.failed;
     } finally {
       await ports.close();

@@ -22,6 +22,7 @@ import { createNodeRenderPorts } from '../../render/node-render-ports.ts';
 import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { openServices } from '../services.ts';
+import { parsePrintAddress, type PrintAddress } from './print-address.ts';
 
 /** The short n-up names of the command line. */
 export const NUP_ARGUMENTS: Readonly<Record<string, NupLayout>> = {
@@ -57,6 +58,20 @@ const VALUED: ReadonlySet<string> = new Set<Valued>([
   'lang',
   'output',
 ]);
+
+/** IPP keywords and PWG media names: letters, digits, ".", "_" and "-", at most 255 (RFC 8011). */
+const KEYWORD = /^[A-Za-z0-9][A-Za-z0-9._-]{0,254}$/;
+
+function readKeyword(option: string, text: string, example: string): string {
+  if (KEYWORD.test(text)) return text;
+  const shown =
+    text.length > 40
+      ? `${JSON.stringify(text.slice(0, 40))}… (${text.length} characters)`
+      : JSON.stringify(text);
+  throw new UsageError(
+    `--${option} takes a name of letters, digits, ".", "_" and "-" such as ${example}, not ${shown}`,
+  );
+}
 
 function readCopies(text: string): number {
   if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > MAX_COPIES) {
@@ -111,10 +126,10 @@ export function parseJobArguments(
         fields.copies = readCopies(value);
         break;
       case 'media':
-        fields.media = value;
+        fields.media = readKeyword('media', value, 'iso_a4_210x297mm');
         break;
       case 'tray':
-        fields.mediaSource = value;
+        fields.mediaSource = readKeyword('tray', value, 'tray-1');
         break;
       case 'pages':
         if (parsePageRange(value) === undefined) {
@@ -155,15 +170,55 @@ export async function missingFile(paths: readonly string[]): Promise<string | un
 }
 
 /** The known copier at the address, for its IPP path; a bare record for an address not seen yet. */
-function deviceAt(prefs: PreferenceStore, address: string): PrintTarget {
-  const known = loadSavedDevices(prefs).devices.find((device) => device.ip === address);
-  return known ?? { ip: address, ippPath: undefined };
+function deviceAt(prefs: PreferenceStore, address: PrintAddress): PrintTarget {
+  const known = loadSavedDevices(prefs).devices.find((device) => device.ip === address.host);
+  const target = { ip: address.host, ippPath: known?.ippPath };
+  return address.uris === undefined ? target : { ...target, printerUris: address.uris };
+}
+
+function waitText(ms: number): string {
+  return ms >= 60_000 && ms % 60_000 === 0 ? `${ms / 60_000} min` : `${Math.ceil(ms / 1000)} s`;
+}
+
+/** How often a wait for the copier's answer is told to still be going on. */
+const STILL_WAITING_EVERY_MS = 30_000;
+
+/**
+ * Prints each step of a print; while the copier holds the document and has not answered yet, a
+ * line every half minute says the wait goes on, so a silent copier is not taken for a hang.
+ */
+function progressPrinter(output: Output): {
+  listener: (event: PrintProgress) => void;
+  stop: () => void;
+} {
+  let timer: NodeJS.Timeout | undefined;
+  const stop = (): void => {
+    clearInterval(timer);
+    timer = undefined;
+  };
+  return {
+    listener: (event) => {
+      stop();
+      const line = progressLine(event);
+      if (line !== undefined) output.out(line);
+      if (event.kind !== 'sent') return;
+      const started = Date.now();
+      timer = setInterval(() => {
+        const waited = Math.round((Date.now() - started) / 1000);
+        output.out(`  still waiting for the copier's answer (${waited} s)`);
+      }, STILL_WAITING_EVERY_MS);
+      timer.unref();
+    },
+    stop,
+  };
 }
 
 function progressLine(event: PrintProgress): string | undefined {
   switch (event.kind) {
     case 'attempt':
       return `Sending to ${event.uri} (attempt ${event.attempt}, ${event.format})...`;
+    case 'sent':
+      return `  sent; waiting for the copier to answer (up to ${waitText(event.replyTimeoutMs)})...`;
     case 'refused':
       return `  refused: ${event.statusName}`;
     case 'failed':
@@ -189,6 +244,18 @@ function explain(error: unknown, language: Language, output: Output): void {
   output.err(`${dialog.details}${technicalDetail(error)}`);
 }
 
+/**
+ * A pin that could not be stored is told, but does not turn a printed job into a failure: a
+ * script that retries on exit 1 would print it twice.
+ */
+async function reportLostPins(prefs: PreferenceStore, output: Output): Promise<void> {
+  try {
+    await prefs.flushOrThrow();
+  } catch (error) {
+    output.err(`kavro print: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 const PRINT_OPTIONS = new Set([
   'copies',
   'duplex',
@@ -204,9 +271,10 @@ const PRINT_OPTIONS = new Set([
 
 async function runPrint(args: readonly string[], context: CommandContext): Promise<ExitCode> {
   const { positional, fields, language } = parseJobArguments(args, PRINT_OPTIONS);
-  const [address, ...files] = positional;
-  if (address === undefined || files.length === 0)
+  const [addressText, ...files] = positional;
+  if (addressText === undefined || files.length === 0)
     throw new UsageError('give an address and at least one file');
+  const address = parsePrintAddress(addressText);
   const options = new PrintOptions(fields);
   if (options.pageRanges !== undefined && (files.length !== 1 || options.nup !== 'off')) {
     throw new UsageError('--pages needs exactly one file and no --nup');
@@ -221,19 +289,23 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
   const { prefs, tofu: store } = await openServices(context);
   const ports = createNodeRenderPorts();
   const service = new PrintService(store, ports);
+  const progress = progressPrinter(output);
   try {
-    const result = await service.printFiles(deviceAt(prefs, address), files, options, (event) => {
-      const line = progressLine(event);
-      if (line !== undefined) output.out(line);
-    });
+    const result = await service.printFiles(
+      deviceAt(prefs, address),
+      files,
+      options,
+      progress.listener,
+    );
     output.out(jobSentText(result.jobId, language));
     return ExitCode.ok;
   } catch (error) {
     explain(error, language, output);
     return ExitCode.failed;
   } finally {
+    progress.stop();
     await ports.close();
-    await prefs.flush();
+    await reportLostPins(prefs, output);
   }
 }
 
@@ -243,6 +315,7 @@ export const printCommand: Command = {
   usage: [
     'Usage: kavro print ADDRESS FILE... [options]',
     '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job.',
+    '  ADDRESS: an address or host name, HOST:PORT, or a printer URL (ipp://… or ipps://…)',
     '  --copies N          1 to 999 copies (default 1)',
     '  --duplex            print on both sides',
     '  --color | --mono    colour or black and white (default: the copier decides)',

@@ -45,12 +45,13 @@ export const probeCommand: Command = {
         }
       },
     });
+    // A pin made on the way must be stored, whatever the probe found.
+    await prefs.flushOrThrow();
     if (!info) {
       output.err(`No printer answered at ${address}.`);
       return ExitCode.failed;
     }
     for (const line of printerInfoLines(info)) output.out(line);
-    await prefs.flush();
     return ExitCode.ok;
   },
 };

@@ -12,9 +12,20 @@ import {
   type ScanFormat,
   type ScanSource,
   type ScanStep,
-  type ScannedPage,
+  type ScannerCaps,
 } from '../../../src/features/scan/model/index.ts';
-import { writeScanOutput } from '../../../src/features/scan/output/scan-output.ts';
+import {
+  documentFileName,
+  isOneDocument,
+  outputStamp,
+  pageFileName,
+  pageFileType,
+} from '../../../src/features/scan/output/output-names.ts';
+import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
+import {
+  DEFAULT_SCAN_JOB_LIMITS,
+  type ScanJobLimits,
+} from '../../../src/features/scan/scan-limits.ts';
 import { defaultScanWsd } from '../../../src/features/scan/scan-wsd.ts';
 import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
@@ -28,13 +39,17 @@ import { openServices } from '../services.ts';
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
   '                          [--dpi 200|300|600] [--format pdf|jpeg] [-o FOLDER]',
+  '                          [--max-pages N] [--max-mb N]',
   '  Finds the scan service of the copier at ADDRESS (eSCL, then WS-Scan), scans and writes',
   '  the pages to FOLDER (default: the current folder): one PDF, or one JPEG per page.',
   '  --source    glass (default) or the document feeder; a copier with only a feeder uses it',
   '  --color     color (default), gray or bw',
   '  --dpi       200, 300 (default) or 600; the nearest the copier offers is used',
   '  --format    pdf (default) or jpeg',
-  '  Ctrl-C during a scan cancels the job and keeps the pages received so far.',
+  `  --max-pages N  stop a job that passes N pages (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxPages)})`,
+  `  --max-mb N     stop a job whose pages pass N MB (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxBytes / (1024 * 1024))})`,
+  '  Each page is written as it arrives; Ctrl-C during a scan cancels the job and keeps the',
+  '  pages received so far.',
 ];
 
 const SOURCES: Readonly<Record<string, ScanSource>> = { glass: 'platen', feeder: 'feeder' };
@@ -95,33 +110,101 @@ function settingsFrom(values: Record<string, string | undefined>): {
   };
 }
 
-/** Pages as they arrive; Ctrl-C cancels the job and keeps what has come. */
+interface WrittenPage {
+  readonly path: string;
+  readonly mime: string;
+}
+
+interface Received {
+  readonly pages: readonly WrittenPage[];
+  /** Why the scan ended early, when it did; an interrupt is none. */
+  readonly failure: Error | undefined;
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
+}
+
+/**
+ * Pages written to `folder` one by one as they arrive, so that whatever ends the scan (a failure,
+ * a bound, Ctrl-C, even a killed process) leaves every page received on disk. The first Ctrl-C
+ * cancels the job and keeps what has come; a second one ends the command at once.
+ */
 async function receive(
   backend: ScannerBackend,
   settings: ScanSettings,
-  caps: Awaited<ReturnType<ScannerBackend['capabilities']>>,
+  caps: ScannerCaps,
+  folder: string,
+  stamp: string,
   output: Output,
-): Promise<{ pages: ScannedPage[]; failure: Error | undefined }> {
-  const pages: ScannedPage[] = [];
+): Promise<Received> {
+  const files = createNodeFiles();
+  const pages: WrittenPage[] = [];
   const state = { interrupted: false };
   const onInterrupt = (): void => {
     state.interrupted = true;
-    output.err('Cancelling...');
+    process.off('SIGINT', onInterrupt);
+    output.err('Cancelling... (Ctrl-C again to stop at once; the pages so far are kept)');
     void backend.cancel();
   };
   process.on('SIGINT', onInterrupt);
   try {
     for await (const page of backend.scan(settings, caps)) {
-      pages.push(page);
+      const { extension } = pageFileType(page);
+      const path = files.join(folder, pageFileName(stamp, pages.length + 1, extension));
+      await files.write(path, page.bytes);
+      pages.push({ path, mime: page.mime });
       output.err(`Page ${pages.length} received (${page.mime}, ${page.bytes.length} bytes)`);
     }
     return { pages, failure: undefined };
   } catch (e) {
     if (state.interrupted) return { pages, failure: undefined };
-    return { pages, failure: e instanceof Error ? e : new Error(String(e)) };
+    return { pages, failure: asError(e) };
   } finally {
     process.off('SIGINT', onInterrupt);
   }
+}
+
+/**
+ * The output of the pages on disk: for a PDF, one document made of them, after which the page
+ * files go; otherwise the page files as they are. A PDF that cannot be made leaves the pages.
+ */
+async function finishOutput(
+  pages: readonly WrittenPage[],
+  format: ScanFormat,
+  folder: string,
+  stamp: string,
+): Promise<{ paths: string[]; failure: Error | undefined }> {
+  const files = createNodeFiles();
+  if (!isOneDocument(pages, format)) return { paths: pages.map((p) => p.path), failure: undefined };
+  try {
+    const images: Uint8Array[] = [];
+    for (const page of pages) images.push(await files.read(page.path));
+    const path = files.join(folder, documentFileName(stamp));
+    await files.write(path, await pagesToPdf(images));
+    for (const page of pages) await files.delete(page.path);
+    return { paths: [path], failure: undefined };
+  } catch (e) {
+    return { paths: pages.map((p) => p.path), failure: asError(e) };
+  }
+}
+
+function positiveInteger(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < 1) {
+    throw new UsageError(`--${name} is a whole number of at least 1`);
+  }
+  return n;
+}
+
+function limitsFrom(values: Record<string, string | undefined>): ScanJobLimits {
+  const maxPages = positiveInteger('max-pages', values['max-pages']);
+  const maxMb = positiveInteger('max-mb', values['max-mb']);
+  return {
+    maxPages: maxPages ?? DEFAULT_SCAN_JOB_LIMITS.maxPages,
+    maxBytes: maxMb === undefined ? DEFAULT_SCAN_JOB_LIMITS.maxBytes : maxMb * 1024 * 1024,
+  };
 }
 
 export const scanCommand: Command = {
@@ -137,12 +220,15 @@ export const scanCommand: Command = {
         dpi: { type: 'string' },
         format: { type: 'string' },
         output: { type: 'string', short: 'o' },
+        'max-pages': { type: 'string' },
+        'max-mb': { type: 'string' },
       },
       allowPositionals: true,
     });
     const [address, ...extra] = positionals;
     if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
     const { settings: asked, sourceGiven } = settingsFrom(values);
+    const limits = limitsFrom(values);
     const folder = resolve(values.output ?? '.');
     const { output } = context;
 
@@ -165,6 +251,7 @@ export const scanCommand: Command = {
           output.err(stepText(step, detail));
         },
         wsd,
+        limits,
       );
     } catch (e) {
       if (!(e instanceof NoScannerException)) throw e;
@@ -181,7 +268,9 @@ export const scanCommand: Command = {
       `Scanning with ${backend.protocol}${caps.makeAndModel === undefined ? '' : ` (${caps.makeAndModel})`}...`,
     );
 
-    const { pages, failure } = await receive(backend, settings, caps, output);
+    await mkdir(folder, { recursive: true });
+    const stamp = outputStamp(new Date());
+    const { pages, failure } = await receive(backend, settings, caps, folder, stamp, output);
     if (failure !== undefined && pages.length === 0) {
       await prefs.flush();
       if (String(failure) === SCAN_BUSY) {
@@ -195,13 +284,17 @@ export const scanCommand: Command = {
       await prefs.flush();
       return ExitCode.failed;
     }
-    await mkdir(folder, { recursive: true });
-    for (const file of await writeScanOutput(createNodeFiles(), pages, settings.format, folder)) {
-      output.out(file.path);
-    }
+    const written = await finishOutput(pages, settings.format, folder, stamp);
+    for (const path of written.paths) output.out(path);
     await prefs.flush();
     if (failure !== undefined) {
       output.err(`The scan stopped after ${pages.length} page(s): ${String(failure)}`);
+      return ExitCode.failed;
+    }
+    if (written.failure !== undefined) {
+      output.err(
+        `The pages could not be made into a PDF, so they are kept as they came: ${String(written.failure)}`,
+      );
       return ExitCode.failed;
     }
     return ExitCode.ok;

@@ -5,6 +5,8 @@ export const PrefKeys = {
   locale: 'locale',
   devicesSaved: 'devices.saved',
   devicesDefault: 'devices.default',
+  /** Stored texts of known copiers that could not be read, kept aside when the list is rewritten. */
+  devicesUnreadable: 'devices.unreadable',
   inbox: 'inbox.v1',
   notifAsked: 'notif.asked',
   scanColor: 'scan.color',

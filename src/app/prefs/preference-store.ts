@@ -34,6 +34,8 @@ export class PreferenceStore implements PrefReader {
   /** Writes seen by each reload in progress. */
   private readonly reloads = new Set<Map<string, PrefValue | null>>();
   private lastError: unknown;
+  /** Failures not yet handed to a `flushOrThrow` caller, oldest first. */
+  private unreported: unknown[] = [];
 
   private constructor(
     private readonly backing: PreferenceBackingPort,
@@ -124,6 +126,18 @@ export class PreferenceStore implements PrefReader {
     await this.pending;
   }
 
+  /**
+   * Waits like `flush`, then throws the first write failure since the last call, so that a front
+   * end that must not report success over a lost write (the command line) learns of it once.
+   */
+  async flushOrThrow(): Promise<void> {
+    await this.pending;
+    const [first] = this.unreported;
+    this.unreported = [];
+    if (first === undefined) return;
+    throw first instanceof Error ? first : new Error('a preference write failed', { cause: first });
+  }
+
   /** The last persistence failure, if any; the cache keeps the value either way. */
   get lastWriteError(): unknown {
     return this.lastError;
@@ -142,6 +156,7 @@ export class PreferenceStore implements PrefReader {
       () => undefined,
       (e: unknown) => {
         this.lastError = e;
+        this.unreported.push(e);
       },
     );
     return write;

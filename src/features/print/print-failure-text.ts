@@ -1,4 +1,7 @@
 import type { Language } from '../../app/prefs/pref-keys.ts';
+import { HttpTlsError, HttpTooLargeError } from '../../platform/ports/http.ts';
+import { IppFormatException } from './ipp/codec/index.ts';
+import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import { PrintFailure, type PrintError } from './print-error.ts';
 
 export type PrintLanguage = Language;
@@ -46,15 +49,73 @@ const TEXTS: Readonly<
   },
 };
 
-const GENERAL: Readonly<Record<PrintLanguage, string>> = {
-  en: 'An error occurred: ',
-  ar: 'حدث خطأ: ',
+/**
+ * Failures that have a sentence of their own, finer than the five kinds: the technical text of
+ * each stays in the log and the dialog's details, never in the sentence.
+ */
+type Particular =
+  | 'noAnswer'
+  | 'redirected'
+  | 'certificateChanged'
+  | 'secureStalled'
+  | 'secureFailed'
+  | 'unreadableReply'
+  | 'unexpected';
+
+const PARTICULAR: Readonly<Record<PrintLanguage, Readonly<Record<Particular, string>>>> = {
+  en: {
+    noAnswer:
+      'The copier received the document but did not answer. It may still print it: check the copier before you print again.',
+    redirected:
+      'The copier sent the print request on to another address, which Kavro Print does not follow. Check the address of the copier.',
+    certificateChanged:
+      "The copier's security certificate has changed since Kavro Print first connected to it, so it was not used. If the copier was not replaced or reset, ask your dealer.",
+    secureStalled:
+      'The copier took the connection but the secure connection never started. Restart the copier and try again.',
+    secureFailed:
+      'A secure connection to the copier could not be made. Try again; if it repeats, send the tech log to support.',
+    unreadableReply:
+      "The copier's answer could not be read. Try again; if it repeats, send the tech log to support.",
+    unexpected: 'Printing stopped on an unexpected problem. Send the tech log to support.',
+  },
+  ar: {
+    noAnswer:
+      'الماكينة استلمت الملف لكنها لم ترد. ممكن تطبعه رغم ذلك: راجع الماكينة قبل ما تطبع مرة أخرى.',
+    redirected:
+      'الماكينة حوّلت طلب الطباعة إلى عنوان آخر، وKavro Print لا يتبع هذا التحويل. تأكد من عنوان الماكينة.',
+    certificateChanged:
+      'شهادة الأمان الخاصة بالماكينة تغيّرت منذ أول اتصال بها، لذلك لم يتم استخدامها. لو الماكينة لم تُستبدل أو يُعاد ضبطها، اسأل الموزّع.',
+    secureStalled:
+      'الماكينة قبلت الاتصال لكن الاتصال الآمن لم يبدأ. أعد تشغيل الماكينة وجرّب مرة أخرى.',
+    secureFailed: 'تعذّر إنشاء اتصال آمن بالماكينة. جرّب مرة أخرى، ولو تكررت ابعت السجل الفني للدعم.',
+    unreadableReply: 'تعذّرت قراءة رد الماكينة. جرّب مرة أخرى، ولو تكررت ابعت السجل الفني للدعم.',
+    unexpected: 'توقفت الطباعة بسبب مشكلة غير متوقعة. ابعت السجل الفني للدعم.',
+  },
 };
 
-/** What the user is told about a failed print, in their language. */
+function particularOf(error: unknown): Particular | undefined {
+  const cause = error instanceof PrintFailure ? error.cause : error;
+  if (cause instanceof IppNoAnswerException) return 'noAnswer';
+  if (cause instanceof IppException && cause.status !== undefined) {
+    return cause.status >= 300 && cause.status < 400 ? 'redirected' : undefined;
+  }
+  if (error instanceof PrintFailure) return undefined;
+  if (error instanceof HttpTlsError) {
+    if (error.reason === 'refused') return 'certificateChanged';
+    return error.reason === 'stalled' ? 'secureStalled' : 'secureFailed';
+  }
+  if (error instanceof IppFormatException || error instanceof HttpTooLargeError) {
+    return 'unreadableReply';
+  }
+  return 'unexpected';
+}
+
+/** What the user is told about a failed print, in their language: one plain sentence. */
 export function printFailureText(error: unknown, language: PrintLanguage): string {
+  const particular = particularOf(error);
+  if (particular !== undefined) return PARTICULAR[language][particular];
   if (error instanceof PrintFailure) return TEXTS[language][error.kind](error.message);
-  return GENERAL[language] + String(error);
+  return PARTICULAR[language].unexpected;
 }
 
 /** Failures told in a short message; the others open the failure dialog. */
@@ -78,13 +139,13 @@ export const PRINT_FAILURE_DIALOG: Readonly<
   },
 };
 
-/** The technical detail the dialog shows: the failure's message, or the error's text. */
 /** The print screen's message after the copier took the job; `jobId` absent shows "-". */
 export function jobSentText(jobId: number | undefined, language: PrintLanguage): string {
   const lead = language === 'ar' ? 'تم إرسال المهمة للماكينة ' : 'Job sent to the copier ';
   return `${lead}#${jobId ?? '-'}`;
 }
 
+/** The technical detail the dialog shows: the failure's message, or the error's text. */
 export function technicalDetail(error: unknown): string {
   return error instanceof PrintFailure ? error.message : String(error);
 }

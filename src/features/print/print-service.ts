@@ -4,7 +4,7 @@ import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts'
 import { IppStatus, ippHex4, ippStatusName } from './ipp/codec/index.ts';
 import { IppClient } from './ipp/ipp-client.ts';
 import type { IppClock } from './ipp/ipp-clock.ts';
-import { IppException } from './ipp/ipp-exception.ts';
+import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
 import type { PrintOptions } from './ipp/model/print-options.ts';
@@ -21,8 +21,13 @@ import type { PreparedDocument } from './render/prepared-document.ts';
 import type { RenderPorts } from './render/render-ports.ts';
 import { UnsupportedDocumentException } from './render/unsupported-document-exception.ts';
 
-/** What the service needs of a copier's record. */
-export type PrintTarget = Pick<RicohDevice, 'ip' | 'ippPath'>;
+/**
+ * What the service needs of a copier's record; `printerUris`, when given, are the only URIs
+ * tried (an address the user typed with its port or path).
+ */
+export type PrintTarget = Pick<RicohDevice, 'ip' | 'ippPath'> & {
+  readonly printerUris?: readonly string[];
+};
 
 export interface PrintServiceOptions {
   /** Time for following jobs; the system clock unless a test gives its own. */
@@ -55,6 +60,10 @@ const BUSY: ReadonlySet<number> = new Set([
 /** A submission's failure as one of the five kinds; anything else is passed on as it is. */
 export function mapPrintError(error: unknown): unknown {
   if (error instanceof PrintFailure) return error;
+  // Not offline: the copier has the document and may print it.
+  if (error instanceof IppNoAnswerException) {
+    return new PrintFailure('other', error.message, { cause: error });
+  }
   if (error instanceof IppException) {
     const { status } = error;
     if (status === undefined) return new PrintFailure('other', error.message, { cause: error });
@@ -144,7 +153,8 @@ export class PrintService {
       );
     } catch (error) {
       if (error instanceof UnsupportedDocumentException) {
-        throw new PrintFailure('format', '', { cause: error });
+        // The document and the reason, for the technical details and the log; nothing was sent.
+        throw new PrintFailure('format', error.message, { cause: error });
       }
       throw error;
     }
@@ -177,7 +187,7 @@ export class PrintService {
     const remembered = this.uriCache.get(device.ip) ?? (known?.uri === '' ? undefined : known?.uri);
     const client = this.#client();
     const result = await client.printDirect(
-      printUris(device.ip, remembered),
+      device.printerUris ?? printUris(device.ip, remembered),
       { path: prepared.file, size },
       jobNameFor(files),
       options,

@@ -17,3 +17,31 @@ export const SCAN_PAGE_BODY_ALLOWANCE_MS = 600_000;
 
 /** The same for every other reply, which is a few kilobytes. */
 export const SCAN_REPLY_BODY_ALLOWANCE_MS = 60_000;
+
+/**
+ * How much one scan job may deliver, whatever the protocol. A feeder that never reports itself
+ * empty (a jammed sensor, a hostile device) would otherwise fill the phone's memory with pages.
+ */
+export interface ScanJobLimits {
+  /** Pages per job. */
+  readonly maxPages: number;
+  /** Bytes of all pages of a job together. */
+  readonly maxBytes: number;
+}
+
+/**
+ * The largest feeders take 100–220 sheets, both sides of each; 500 pages is more than any real
+ * job. The scan screen holds every page in memory until it is saved, so the bytes are bounded
+ * well below what a phone can spare: some 250 colour pages at 300 dpi.
+ */
+export const DEFAULT_SCAN_JOB_LIMITS: ScanJobLimits = Object.freeze({
+  maxPages: 500,
+  maxBytes: 512 * 1024 * 1024,
+});
+
+const MIB = 1024 * 1024;
+
+/** A byte count as whole megabytes for messages, never "0 MB" for a small bound. */
+export function megabytesText(bytes: number): string {
+  return bytes >= MIB ? `${String(Math.floor(bytes / MIB))} MB` : `${String(bytes)} bytes`;
+}

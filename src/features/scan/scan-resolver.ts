@@ -9,6 +9,7 @@ import { EsclClient } from './escl/escl-client.ts';
 import { NoScannerException } from './model/scan-exceptions.ts';
 import { ScanStep } from './model/scan-settings.ts';
 import type { ScanHttpClients } from './scan-http.ts';
+import { DEFAULT_SCAN_JOB_LIMITS, type ScanJobLimits } from './scan-limits.ts';
 import type { ScanWsd } from './scan-wsd.ts';
 import type { ScanDevice, ScannerBackend, ScanStepCallback } from './scanner-backend.ts';
 import { WsBackend } from './ws-backend.ts';
@@ -52,6 +53,8 @@ export class ScanResolver {
   constructor(
     readonly store: ScanHttpClients,
     wsd: ScanWsd,
+    /** Given to every client made, so that a job is bounded whichever protocol answers. */
+    readonly limits: ScanJobLimits = DEFAULT_SCAN_JOB_LIMITS,
   ) {
     this._probe = (address) => wsd.probe(address);
     this._metadata = (url, endpoint) => wsd.metadata(url, endpoint);
@@ -96,7 +99,9 @@ export class ScanResolver {
         this._log(`WS-Scan failed: ${String(e)}`);
         continue;
       }
-      const found = await this._try(new WsBackend(new WsScanClient(this.store, endpoint)));
+      const found = await this._try(
+        new WsBackend(new WsScanClient(this.store, endpoint, { limits: this.limits })),
+      );
       if (found !== undefined) return found;
     }
     return undefined;
@@ -111,7 +116,9 @@ export class ScanResolver {
           tls: device.esclTls,
         })
       : EsclClient.baseFor(device.ip);
-    const escl = await this._try(new EsclBackend(new EsclClient(base, this.store)));
+    const escl = await this._try(
+      new EsclBackend(new EsclClient(base, this.store, { limits: this.limits })),
+    );
     if (escl !== undefined) return escl;
 
     onStep(ScanStep.wsd, '');

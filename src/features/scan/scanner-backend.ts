@@ -3,6 +3,7 @@ import type { ScanSettings, ScanStep } from './model/scan-settings.ts';
 import type { ScannedPage } from './model/scanned-page.ts';
 import type { ScannerCaps } from './model/scanner-caps.ts';
 import type { ScanHttpClients } from './scan-http.ts';
+import type { ScanJobLimits } from './scan-limits.ts';
 import { ScanResolver } from './scan-resolver.ts';
 import type { ScanWsd } from './scan-wsd.ts';
 
@@ -38,7 +39,8 @@ export const ScannerBackend = {
     store: ScanHttpClients,
     onStep: ScanStepCallback,
     wsd: ScanWsd,
+    limits?: ScanJobLimits,
   ): Promise<ScannerBackend> {
-    return new ScanResolver(store, wsd).resolve(device, onStep);
+    return new ScanResolver(store, wsd, limits).resolve(device, onStep);
   },
 };

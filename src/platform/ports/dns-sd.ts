@@ -8,6 +8,8 @@ export interface DnsSdService {
   readonly host?: string;
   readonly port?: number;
   readonly addresses: readonly string[];
+  /** Source address of the announcement, where the platform tells it. */
+  readonly sender?: string;
   readonly txt: Readonly<Record<string, string>>;
 }
 

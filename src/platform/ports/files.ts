@@ -15,6 +15,8 @@ export interface FilesPort {
   read(path: string): Promise<Uint8Array>;
   /** Reads at most `length` bytes from the start; fewer when the file is shorter. */
   readHead(path: string, length: number): Promise<Uint8Array>;
+  /** Reads at most `length` bytes from `offset`; fewer when the file ends before. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   write(path: string, data: Uint8Array): Promise<void>;
   stat(path: string): Promise<FileInfo | undefined>;
   list(dir: string): Promise<readonly FileInfo[]>;

@@ -48,6 +48,8 @@ export interface HttpRequest {
   readonly bodyIdleTimeoutMs?: number;
   /** Largest reply body accepted; a longer one fails with `HttpTooLargeError`. */
   readonly maxBodyBytes: number;
+  /** Called once when the last byte of the request has been handed to the connection. */
+  readonly onRequestSent?: () => void;
 }
 
 export interface HttpResponse {
@@ -74,12 +76,15 @@ export type HttpTimeoutPhase = 'connect' | 'send' | 'head' | 'body';
 /** The connection could not be made or broke. */
 export class HttpSocketError extends PortError<'socket'> {
   readonly kind = 'socket';
+  /** The whole request had been sent when the connection broke: the server may have acted on it. */
+  readonly requestSent: boolean;
   constructor(
     readonly reason: HttpSocketReason,
     message: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; requestSent?: boolean },
   ) {
     super(message, options);
+    this.requestSent = options?.requestSent ?? false;
   }
 }
 
@@ -94,9 +99,22 @@ export class HttpTimeoutError extends PortError<'timeout'> {
   }
 }
 
+/**
+ * `handshake`: the TLS stack gave up (an alert, no common protocol); `stalled`: TCP connected but
+ * the handshake did not finish in time; `untrusted`: the certificate failed ordinary
+ * verification; `refused`: the bad-certificate hook said no (a pinned certificate that changed);
+ * `checkFailed`: the hook itself failed.
+ */
+export type HttpTlsReason = 'handshake' | 'stalled' | 'untrusted' | 'refused' | 'checkFailed';
+
 /** The TLS handshake failed, including a certificate the bad-certificate hook refused. */
 export class HttpTlsError extends PortError<'tls'> {
   readonly kind = 'tls';
+  readonly reason: HttpTlsReason;
+  constructor(message: string, options?: { cause?: unknown; reason?: HttpTlsReason }) {
+    super(message, options);
+    this.reason = options?.reason ?? 'handshake';
+  }
 }
 
 export class HttpTooLargeError extends PortError<'tooLarge'> {

@@ -18,9 +18,10 @@ export interface PdfRasterizerPort {
   open(pdf: Uint8Array): Promise<RasterDocument>;
 }
 
-export class PdfRasterError extends PortError<'invalid' | 'render'> {
+/** `password`: the PDF cannot be opened without its password; `invalid`: it cannot be read. */
+export class PdfRasterError extends PortError<'invalid' | 'password' | 'render'> {
   constructor(
-    readonly kind: 'invalid' | 'render',
+    readonly kind: 'invalid' | 'password' | 'render',
     message: string,
     options?: { cause?: unknown },
   ) {

@@ -1,3 +1,5 @@
+import { PortError } from './errors.ts';
+
 /** Values the preference store can hold: text, boolean, integer or list of texts. */
 export type PrefValue = string | boolean | number | readonly string[];
 
@@ -24,4 +26,21 @@ export interface PreferenceBackingPort {
   load(): Promise<PrefLoadResult>;
   /** Applies the changes in order, atomically: afterwards either all of them or none are stored. */
   update(changes: readonly PrefChange[]): Promise<void>;
+}
+
+/**
+ * The stored preferences could not be read or written. `path` names what the user can check (the
+ * file, never a temporary one) and `reason` says why in plain words; the cause keeps the system's
+ * own text for the log.
+ */
+export class PreferenceStorageError extends PortError<'prefsStorage'> {
+  readonly kind = 'prefsStorage';
+  constructor(
+    readonly operation: 'read' | 'save',
+    readonly path: string,
+    readonly reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`could not ${operation} the preferences in ${path}: ${reason}`, options);
+  }
 }

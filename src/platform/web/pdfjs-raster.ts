@@ -59,7 +59,9 @@ export function pdfjsRasterizer<C>(binding: PdfJsBinding<C>): PdfRasterizerPort 
         doc = await task.promise;
       } catch (error) {
         await task.destroy().catch(() => undefined);
-        throw new PdfRasterError('invalid', `PDF cannot be opened: ${message(error)}`, {
+        const kind =
+          error instanceof Error && error.name === 'PasswordException' ? 'password' : 'invalid';
+        throw new PdfRasterError(kind, `PDF cannot be opened: ${message(error)}`, {
           cause: error,
         });
       }

@@ -228,6 +228,10 @@ export class FakeFiles implements FilesPort {
     return (await this.read(path)).slice(0, length);
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this.read(path)).slice(offset, offset + length);
+  }
+
   write(path: string, data: Uint8Array): Promise<void> {
     this.files.set(path, data.slice());
     return Promise.resolve();

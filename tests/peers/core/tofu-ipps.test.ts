@@ -59,9 +59,10 @@ describe('TofuStore against ippeveprinter over IPPS', () => {
     const prefs = await PreferenceStore.open(JsonFileBacking.inDataDir(dataDir));
     await prefs.setString(`tofu:${printer.address}:631`, 'ab'.repeat(32));
     const store = await storeIn(dataDir);
-    await expect(status(store, `https://${printer.address}:631/`)).rejects.toBeInstanceOf(
-      HttpTlsError,
-    );
+    const refused = status(store, `https://${printer.address}:631/`);
+    await expect(refused).rejects.toBeInstanceOf(HttpTlsError);
+    // What tells the user that the copier's certificate changed.
+    await expect(refused).rejects.toMatchObject({ reason: 'refused' });
   });
 
   it('times out connecting to an address of the lab where nobody answers', async () => {

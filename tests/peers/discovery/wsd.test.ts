@@ -6,6 +6,7 @@ import { DebugLog } from '../../../src/core/debug-log.ts';
 import { discoveryInterfaces } from '../../../src/features/discovery/data/discovery-interfaces.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { WsdDiscovery, wsdProbeAll } from '../../../src/features/discovery/data/wsd-discovery.ts';
+import { reachOnly } from '../../../src/features/discovery/data/wire/reply-addresses.ts';
 import { useLab } from '../harness/index.ts';
 import { startWsdSim } from './peers/wsd-sim.ts';
 import { startWsdd } from './peers/wsdd.ts';
@@ -75,7 +76,8 @@ describe('WS-Discovery against the simulator and wsdd', () => {
     const matches = await wsd.probe();
     const sim = matches.find((m) => m.host === lab().copier(1).address);
     expect(sim).toBeDefined();
-    const metadata = sim && (await wsd.fetchMetadata(sim));
+    const metadata =
+      sim && (await wsd.fetchMetadata(sim, { reach: reachOnly(lab().copier(1).address) }));
     expect(metadata?.manufacturer).toBe('RICOH');
     expect(metadata?.scanner?.address).toBe(`http://${lab().copier(1).hostName}:53000/wsd/scan`);
   });

@@ -83,6 +83,9 @@ describe('PreferenceStore', () => {
     expect(prefs.getString('a')).toBe('1');
     expect(written).toEqual([{ key: 'b', value: '2' }]);
     expect(prefs.lastWriteError).toBeInstanceOf(Error);
+    // A front end that waits for its writes learns of the failed one once, not on every flush.
+    await expect(prefs.flushOrThrow()).rejects.toThrow('disk full');
+    await expect(prefs.flushOrThrow()).resolves.toBeUndefined();
   });
 
   it('moves an unreadable file aside, reports it and opens empty', async () => {

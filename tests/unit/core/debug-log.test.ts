@@ -48,4 +48,22 @@ describe('DebugLog', () => {
     DebugLog.add('WSD', 'b');
     expect(DebugLog.dump()).toBe('[14:03:07] WSD: b');
   });
+
+  it('adds the line and reaches the other listeners when one listener throws', () => {
+    const heard: string[] = [];
+    const stopBroken = DebugLog.listen(() => {
+      throw new Error('stderr closed');
+    });
+    const stopGood = DebugLog.listen((line) => heard.push(line));
+    try {
+      expect(() => {
+        DebugLog.add('IPP', 'probe');
+      }).not.toThrow();
+      expect(DebugLog.dump()).toBe('[14:03:07] IPP: probe');
+      expect(heard).toEqual(['[14:03:07] IPP: probe']);
+    } finally {
+      stopBroken();
+      stopGood();
+    }
+  });
 });

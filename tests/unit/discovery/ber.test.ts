@@ -80,6 +80,38 @@ describe('BER decoding', () => {
     expect(decodeOid(hex(bytes))).toBe(oid);
   });
 
+  it.each([
+    ['ten integer bytes', () => _int(new Uint8Array(10)), 'integer too long'],
+    ['a 64 KB integer', () => _int(new Uint8Array(65_536).fill(0x7f)), 'integer too long'],
+    ['a six-byte arc', () => decodeOid(hex('2B 81 80 80 80 80 00')), 'object identifier too long'],
+    ['an arc of 2^32', () => decodeOid(hex('2B 90 80 80 80 00')), 'object identifier too long'],
+    [
+      'a 64 KB arc',
+      () => decodeOid(Uint8Array.of(0x2b, ...new Uint8Array(65_535).fill(0xff), 0x7f)),
+      'object identifier too long',
+    ],
+    [
+      'an unfinished 64 KB arc',
+      () => decodeOid(Uint8Array.of(0x2b, ...new Uint8Array(65_535).fill(0xff))),
+      'object identifier too long',
+    ],
+    [
+      '129 arcs',
+      () => decodeOid(Uint8Array.of(0x2b, ...new Uint8Array(127).fill(1))),
+      'object identifier too long',
+    ],
+  ])('refuses %s, which SNMP cannot mean', (_name, decode, failure) => {
+    expect(decode).toThrow(new BerFormatException(failure as 'integer too long'));
+  });
+
+  it('keeps the largest values SNMP can mean', () => {
+    expect(_int(hex('00 FF FF FF FF FF FF FF FF'))).toBe(-1n);
+    expect(decodeOid(hex('2B 8F FF FF FF 7F'))).toBe('1.3.4294967295');
+    expect(decodeOid(Uint8Array.of(0x2b, ...new Uint8Array(126).fill(1))).split('.')).toHaveLength(
+      128,
+    );
+  });
+
   it('reads an element with a long-form length and reports where it ends', () => {
     const element = hex(`04 81 80 ${'41 '.repeat(128)} FF`);
     const read = _read(element, 0);

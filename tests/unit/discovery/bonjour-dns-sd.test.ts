@@ -60,6 +60,7 @@ describe('the bonjour-service DNS-SD adapter', () => {
       host: '10.77.1.11',
       port: 631,
       addresses: ['10.77.1.11'],
+      sender: '10.0.0.5',
       txt: { ty: 'RICOH IM C3000', rp: 'ipp/print', note: 'a=b', flag: '' },
     });
     await browser.stop();

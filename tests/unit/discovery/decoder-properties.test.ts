@@ -12,7 +12,7 @@ import {
 } from '../../../src/features/discovery/data/wire/snmp-messages.ts';
 import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
 import { parseProbeMatches } from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
-import { XmlFormatException } from '../../../src/features/discovery/data/wire/xml.ts';
+import { XML_LIMITS, XmlFormatException } from '../../../src/features/discovery/data/wire/xml.ts';
 import type { DnsSdEvent } from '../../../src/platform/ports/dns-sd.ts';
 import { announcement } from './dns-response.ts';
 import { fakeInterfaces } from './fake-interfaces.ts';
@@ -127,10 +127,11 @@ describe('WS-Discovery parsers on arbitrary text', () => {
     );
   });
 
-  it('walk a reply nested far deeper than a call stack', () => {
-    const depth = 50_000;
-    const text = `${'<a>'.repeat(depth)}<ProbeMatch><Types>x</Types></ProbeMatch>${'</a>'.repeat(depth)}`;
-    expect(parseProbeMatches(text).map((m) => m.types)).toEqual([['x']]);
+  it('read a reply nested to the depth limit and refuse one nested far deeper than a call stack', () => {
+    const nested = (depth: number) =>
+      `${'<a>'.repeat(depth)}<ProbeMatch><Types>x</Types></ProbeMatch>${'</a>'.repeat(depth)}`;
+    expect(parseProbeMatches(nested(XML_LIMITS.maxDepth - 2)).map((m) => m.types)).toEqual([['x']]);
+    expect(() => parseProbeMatches(nested(50_000))).toThrow(XmlFormatException);
   });
 });
 

@@ -48,6 +48,22 @@ describe('kavro devices, select and remove', () => {
     ]);
   });
 
+  it('writes no raw control character of a stored name to the terminal', async () => {
+    const dir = await tempDataDir();
+    const { prefs } = await openRegistry(dir);
+    // Stored before device text was cleaned: the file keeps what it has.
+    await prefs.setStringList(PrefKeys.devicesSaved, [
+      device('10.0.0.5', '\u001b]0;owned\u0007Lobby\r\u202Efdp.exe', 'mdns', {
+        model: 'IM\u0000C3000',
+      }).encode(),
+    ]);
+    const out = capture();
+    expect(await main(['--data-dir', dir, 'devices'], out, commands)).toBe(ExitCode.ok);
+    expect(out.lines).toEqual([
+      '  \\u{1b}]0;owned\\u{7}Lobby\\u{d}\\u{202e}fdp.exe  10.0.0.5  IM\\u{0}C3000  no print or scan service found  [saved]',
+    ]);
+  });
+
   it('says so when nothing is known', async () => {
     const out = capture();
     expect(await main(['--data-dir', await tempDataDir(), 'devices'], out, commands)).toBe(

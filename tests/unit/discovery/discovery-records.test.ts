@@ -165,8 +165,8 @@ describe('records from SNMP answers and manual probes', () => {
   it('adds a WS-Scan service to a manual record without touching the rest', () => {
     const manual = probedRecord('10.0.0.5', snmp, undefined, false, 'manual');
     const merged = manual
-      .merge(wsScanRecord('10.0.0.5', manual.name, 'http://10.0.0.5:53000/scan'))
-      .merge(wsScanRecord('10.0.0.5', manual.name, 'http://10.0.0.5:53000/other'));
+      .merge(wsScanRecord('10.0.0.5', manual.name, 'http://10.0.0.5:53000/scan', () => true))
+      .merge(wsScanRecord('10.0.0.5', manual.name, 'http://10.0.0.5:53000/other', () => true));
     expect(merged).toMatchObject({
       name: 'mfp-lobby',
       wsScan: true,
@@ -201,7 +201,7 @@ describe('records from WS-Discovery', () => {
       { name: '10.0.0.5', model: undefined },
     ],
   ])('%s', (_what, metadata, expected) => {
-    const record = wsdRecord('10.0.0.5', metadata);
+    const record = wsdRecord('10.0.0.5', metadata, () => true);
     expect(record).toMatchObject({ ip: '10.0.0.5', ipp: false, escl: false, ...expected });
     expect([...record.sources]).toEqual(['wsd']);
   });

@@ -51,6 +51,9 @@ export class FakeUdpSocket implements UdpSocket {
   }
 
   setMulticastInterface(address: string): void {
+    if (this.owner.failMulticastFrom.has(address)) {
+      throw new UdpError('send', `cannot send multicast from ${address}: EADDRNOTAVAIL`);
+    }
     this.multicastInterface = address;
   }
 
@@ -78,6 +81,8 @@ export class FakeUdpSocket implements UdpSocket {
 export class FakeUdp implements UdpPort {
   readonly sockets: FakeUdpSocket[] = [];
   readonly failSendsTo = new Set<string>();
+  /** Interface addresses that refuse to carry multicast. */
+  readonly failMulticastFrom = new Set<string>();
   bindFailure: Error | undefined;
   answer: (datagram: SentDatagram, socket: FakeUdpSocket) => void = () => undefined;
 

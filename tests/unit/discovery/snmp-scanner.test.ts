@@ -85,7 +85,7 @@ describe('SnmpScanner.query', () => {
     expect(socket?.closed).toBe(true);
   });
 
-  it('keeps one answer per source address in order of first answer and drops garbage', async () => {
+  it('keeps one answer per asked address in order of first answer and drops garbage and strangers', async () => {
     const udp = new FakeUdp();
     udp.answer = (datagram, socket) => {
       if (datagram.address === '10.0.0.2') socket.deliver(reply('first'), '10.0.0.2', 161);
@@ -96,6 +96,9 @@ describe('SnmpScanner.query', () => {
       if (datagram.address === '10.0.0.4') {
         socket.deliver(reply('other'), '10.0.0.4', 161);
         socket.deliver(reply('again'), '10.0.0.2', 161);
+        // Hosts that were not asked: this machine, another network.
+        socket.deliver(reply('loopback'), '127.0.0.1', 161);
+        socket.deliver(reply('unasked'), '10.0.0.9', 161);
       }
     };
     udp.failSendsTo.add('10.0.0.1');

@@ -175,10 +175,42 @@ describe('wsdProbeAll', () => {
     const lines = DebugLog.dump().split('\n');
     expect(
       lines.filter((l) =>
-        l.includes('WSD: multicast send failed: UdpError: send to 239.255.255.250:3702 failed'),
+        l.includes(
+          'WSD: multicast send failed: MulticastSendError: from 10.0.0.2: send to 239.255.255.250:3702 failed',
+        ),
       ),
     ).toHaveLength(3);
     expect(lines).toHaveLength(4);
+  });
+
+  it('sends from every interface even when the first refuses multicast, and says which one did', async () => {
+    const udp = new FakeUdp();
+    udp.failMulticastFrom.add('10.0.0.2');
+    const found = wsdProbeAll(ports(udp, '10.0.0.2', '192.168.1.2'), {
+      rounds: 1,
+      waitMs: 0,
+      pause: noPause,
+    });
+    await found;
+    const sent = udp.sockets[0]?.sent ?? [];
+    expect(sent.map((d) => `${d.multicastInterface ?? ''} ${probeType(d)}`)).toEqual([
+      '192.168.1.2 wscn:ScanDeviceType',
+      '192.168.1.2 wsdp:Device',
+      '192.168.1.2 ',
+    ]);
+    expect(DebugLog.dump()).toContain(
+      'multicast send failed: MulticastSendError: from 10.0.0.2: cannot send multicast from 10.0.0.2',
+    );
+  });
+
+  it('the short probe sends from every interface even when the first refuses', async () => {
+    const udp = new FakeUdp();
+    udp.failMulticastFrom.add('10.0.0.2');
+    await new WsdDiscovery(ports(udp, '10.0.0.2', '192.168.1.2'), { pause: noPause }).probe();
+    expect(udp.sockets[0]?.sent.map((d) => d.multicastInterface)).toEqual([
+      '192.168.1.2',
+      '192.168.1.2',
+    ]);
   });
 
   it('multicasts nothing when no interface may carry it', async () => {
@@ -326,6 +358,8 @@ describe('wsdGetMetadataAt', () => {
 describe('WsdDiscovery.fetchMetadata', () => {
   const match = (...xaddrs: string[]) =>
     new WsdProbeMatch({ epr: 'urn:uuid:dev', types: [], xaddrs });
+  // These servers listen on loopback, which a search itself never contacts.
+  const anywhere = { reach: (xaddr: string) => xaddr.trim() };
 
   it('tries the XAddrs in order, skipping what is not http, until one gives metadata', async () => {
     const asked: string[] = [];
@@ -340,6 +374,7 @@ describe('WsdDiscovery.fetchMetadata', () => {
     const wsd = new WsdDiscovery(ports(new FakeUdp()));
     const metadata = await wsd.fetchMetadata(
       match('urn:uuid:x', 'ftp://10.0.0.5/', `${bad}/wsd`, `${good}/wsd`, `${good}/never`),
+      anywhere,
     );
     expect(metadata?.manufacturer).toBe('RICOH');
     expect(asked).toEqual(['bad /wsd', 'good /wsd']);
@@ -356,14 +391,14 @@ describe('WsdDiscovery.fetchMetadata', () => {
     });
     const wsd = new WsdDiscovery(ports(new FakeUdp()));
     const started = Date.now();
-    expect(await wsd.fetchMetadata(match(`${base}/wsd`))).toBeUndefined();
+    expect(await wsd.fetchMetadata(match(`${base}/wsd`), anywhere)).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(13_000);
   }, 20_000);
 
   it('gives absent when no XAddr is usable', async () => {
     const wsd = new WsdDiscovery(ports(new FakeUdp()));
-    expect(await wsd.fetchMetadata(match())).toBeUndefined();
-    expect(await wsd.fetchMetadata(match('urn:uuid:1', 'not a url'))).toBeUndefined();
+    expect(await wsd.fetchMetadata(match(), anywhere)).toBeUndefined();
+    expect(await wsd.fetchMetadata(match('urn:uuid:1', 'not a url'), anywhere)).toBeUndefined();
   });
 });
 

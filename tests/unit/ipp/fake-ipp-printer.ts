@@ -25,7 +25,12 @@ export type FakeAnswer =
   /** Sends the head and a first part of the body, then falls silent. */
   | { readonly kind: 'stall' }
   /** Announces a body larger than any IPP reply should be. */
-  | { readonly kind: 'huge'; readonly length: number };
+  | { readonly kind: 'huge'; readonly length: number }
+  /** Takes the whole request and never answers. */
+  | { readonly kind: 'silent' }
+  /** Takes the whole request and closes the connection without a word. */
+  | { readonly kind: 'hangUp' }
+  | { readonly kind: 'redirect'; readonly status: number; readonly location: string };
 
 export const ok = (groups: readonly IppGroup[] = []): FakeAnswer => ({
   kind: 'ipp',
@@ -112,6 +117,14 @@ export class FakeIppPrinter {
       case 'stall':
         res.writeHead(200, { 'Content-Type': 'application/ipp', 'Content-Length': '100' });
         res.write(Uint8Array.from([1, 1, 0, 0]));
+        return;
+      case 'silent':
+        return;
+      case 'hangUp':
+        res.socket?.destroy();
+        return;
+      case 'redirect':
+        res.writeHead(answer.status, { Location: answer.location }).end();
         return;
       case 'huge':
         res.writeHead(200, {

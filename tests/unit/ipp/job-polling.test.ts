@@ -193,7 +193,14 @@ describe('IppClient.print', () => {
     );
     expect(outcome.result).toEqual({ uri: URI, jobId: 7, status: 0 });
     expect(outcome.final?.state).toBe(9);
-    expect(events.map((e) => e.kind)).toEqual(['attempt', 'accepted', 'job', 'job', 'finished']);
+    expect(events.map((e) => e.kind)).toEqual([
+      'attempt',
+      'sent',
+      'accepted',
+      'job',
+      'job',
+      'finished',
+    ]);
   });
 
   it('never submits again when polling fails (Ricoh MP C2050 answers client-error-not-possible)', async () => {

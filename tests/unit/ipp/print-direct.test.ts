@@ -8,6 +8,7 @@ import {
   IppClient,
   IppException,
   IppFormatException,
+  IppNoAnswerException,
   PrintOptions,
   type PrintFile,
   type PrintProgress,
@@ -92,7 +93,14 @@ describe('IppClient.printDirect', () => {
       '/ipp/print application/pdf job',
       '/ipp/print application/pdf minimal',
     ]);
-    expect(events.map((e) => e.kind)).toEqual(['attempt', 'refused', 'attempt', 'accepted']);
+    expect(events.map((e) => e.kind)).toEqual([
+      'attempt',
+      'sent',
+      'refused',
+      'attempt',
+      'sent',
+      'accepted',
+    ]);
     expect(DebugLog.dump()).toContain(
       `PRINT: Print-Job -> ${URIS[0]} format=application/pdf minimal=true`,
     );
@@ -235,5 +243,56 @@ describe('IppClient.printDirect', () => {
       path: file.path,
       length: DOCUMENT.length,
     });
+  });
+});
+
+describe('IppClient.printDirect with a copier that takes the document and does not answer', () => {
+  /** A client that waits only a moment for the answer to a Print-Job. */
+  async function impatientClientFor(answer: (path: string) => FakeAnswer) {
+    printer = await FakeIppPrinter.start((request) => answer(request.path));
+    const clients = new LoopbackClients({
+      'http:631': printer.port,
+      'http:80': printer.port,
+      'https:631': printer.port,
+    });
+    return {
+      fake: printer,
+      client: new IppClient(clients, { documentReplyTimeoutMs: 200 }),
+    };
+  }
+
+  it.each([
+    ['falls silent', { kind: 'silent' } as const],
+    ['hangs up', { kind: 'hangUp' } as const],
+  ])('never sends the document again when the copier %s', async (_, answer) => {
+    const { fake, client } = await impatientClientFor(() => answer);
+    const events: PrintProgress[] = [];
+    const error = await failure(
+      client.printDirect(URIS, file, 'doc.pdf', OPTIONS, (e) => events.push(e)),
+    );
+    expect(error).toBeInstanceOf(IppNoAnswerException);
+    expect(error).toMatchObject({ uri: URIS[0] });
+    expect(fake.requests).toHaveLength(1);
+    // A hang-up may beat the report that the last byte went out; it is never followed by a retry.
+    expect(events.map((e) => e.kind).filter((k) => k !== 'sent')).toEqual(['attempt', 'failed']);
+    expect(DebugLog.dump()).toContain('after the document was sent; not sent again');
+  });
+
+  it('reports the answer of the copier rather than a later URI it does not serve', async () => {
+    // 631 redirects elsewhere; port 80, the next candidate, is closed.
+    printer = await FakeIppPrinter.start(() => ({
+      kind: 'redirect',
+      status: 302,
+      location: 'https://login.example/',
+    }));
+    const refused = await closedPort();
+    const clients = new LoopbackClients({
+      'http:631': printer.port,
+      'http:80': refused,
+      'https:631': printer.port,
+    });
+    const error = await failure(new IppClient(clients).printDirect(URIS, file, 'doc.pdf', OPTIONS));
+    expect(error).toBeInstanceOf(IppException);
+    expect(error).toMatchObject({ status: 302, redirectTo: 'https://login.example/' });
   });
 });

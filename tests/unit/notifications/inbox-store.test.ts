@@ -1,7 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import { unreadCountProvider } from '../../../src/features/notifications/inbox-notifier.ts';
+import { Container } from '../../../src/app/container/container.ts';
+import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { prefsProvider } from '../../../src/app/providers.ts';
+import { DebugLog } from '../../../src/core/debug-log.ts';
+import {
+  PreferenceStorageError,
+  type PreferenceBackingPort,
+} from '../../../src/platform/ports/preference-backing.ts';
+import {
+  inboxProvider,
+  unreadCountProvider,
+  type InboxSaveFailure,
+} from '../../../src/features/notifications/inbox-notifier.ts';
 import { InboxStore } from '../../../src/features/notifications/inbox-store.ts';
 import { InboxFormatException } from '../../../src/features/notifications/model/inbox-item.ts';
 import { parseInboxText } from '../../../src/features/notifications/model/inbox-json.ts';
@@ -189,5 +201,45 @@ describe('InboxNotifier', () => {
     await app.inbox.reload();
     expect(app.items().map((i) => i.id)).toEqual(['bg']);
     expect(app.unread()).toBe(1);
+  });
+});
+
+describe('InboxNotifier when the inbox cannot be stored', () => {
+  it('keeps each change in the state, resolves, and tells of each failed write once', async () => {
+    const backing: PreferenceBackingPort = {
+      load: () => Promise.resolve({ entries: {} }),
+      update: () =>
+        Promise.reject(
+          new PreferenceStorageError('save', '/data/preferences.json', 'permission denied'),
+        ),
+    };
+    const prefs = await PreferenceStore.open(backing);
+    const container = new Container([prefsProvider.overrideWithValue(prefs)]);
+    const inbox = container.notifier(inboxProvider);
+    const failures: InboxSaveFailure[] = [];
+    inbox.onSaveFailure((f) => failures.push(f));
+    DebugLog.clear();
+
+    await inbox.add(item('a'));
+    await inbox.add(item('b'));
+    await inbox.markRead('a');
+    expect(container.read(inboxProvider).map((i) => [i.id, i.read])).toEqual([
+      ['b', false],
+      ['a', true],
+    ]);
+    expect(container.read(unreadCountProvider)).toBe(1);
+    await inbox.markAllRead();
+    await inbox.clear();
+    expect(container.read(inboxProvider)).toEqual([]);
+
+    expect(failures.map((f) => f.operation)).toEqual([
+      'add',
+      'add',
+      'markRead',
+      'markAllRead',
+      'clear',
+    ]);
+    expect(failures[0]?.error).toBeInstanceOf(PreferenceStorageError);
+    expect(DebugLog.dump()).toContain('push: inbox add: could not store the inbox');
   });
 });

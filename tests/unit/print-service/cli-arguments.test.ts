@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PDFDocument } from '@pdfme/pdf-lib';
+import { afterEach, describe, expect, it } from 'vitest';
 import { UsageError } from '../../../host/cli/command.ts';
+import { parsePrintAddress, type PrintAddress } from '../../../host/cli/commands/print-address.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+import { FakeIppPrinter, ok } from '../ipp/fake-ipp-printer.ts';
 import {
   NUP_ARGUMENTS,
   parseJobArguments,
@@ -114,5 +120,116 @@ describe('kavro print command line', () => {
       code: 1,
       err: ['kavro print: cannot read /nonexistent/kavro/file.pdf'],
     });
+  });
+});
+
+describe('parsePrintAddress', () => {
+  it.each<[string, PrintAddress]>([
+    ['10.0.0.5', { host: '10.0.0.5' }],
+    ['copier-2.office.lan', { host: 'copier-2.office.lan' }],
+    ['fe80::1', { host: 'fe80::1' }],
+    [
+      '127.0.0.1:9999',
+      {
+        host: '127.0.0.1',
+        uris: ['ipp://127.0.0.1:9999/ipp/print', 'ipp://127.0.0.1:9999/printer'],
+      },
+    ],
+    [
+      '[::1]:8631',
+      { host: '::1', uris: ['ipp://[::1]:8631/ipp/print', 'ipp://[::1]:8631/printer'] },
+    ],
+    ['ipp://10.0.0.5/printer', { host: '10.0.0.5', uris: ['ipp://10.0.0.5:631/printer'] }],
+    [
+      'ipps://10.0.0.5:443/ipp/print',
+      { host: '10.0.0.5', uris: ['ipps://10.0.0.5:443/ipp/print'] },
+    ],
+    [
+      'ipps://copier.lan',
+      {
+        host: 'copier.lan',
+        uris: ['ipps://copier.lan:631/ipp/print', 'ipps://copier.lan:631/printer'],
+      },
+    ],
+    [
+      ' ipp://[fe80::2]:631/ipp/print ',
+      { host: 'fe80::2', uris: ['ipp://[fe80::2]:631/ipp/print'] },
+    ],
+  ])('reads %j', (text, expected) => {
+    expect(parsePrintAddress(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['a port out of range', '10.0.0.5:70000'],
+    ['a port of letters', '10.0.0.5:ipp'],
+    ['an empty port', '10.0.0.5:'],
+    ['another scheme', 'http://10.0.0.5:631/ipp/print'],
+    ['a user in the URL', 'ipp://admin:secret@10.0.0.5/'],
+    ['a query', 'ipp://10.0.0.5/ipp/print?x=1'],
+    ['a control character', '10.0.0.5\u0007'],
+    ['a space', 'copier 1'],
+    ['a host name with a slash', 'copier/../x'],
+    ['a broken IPv6 literal', '[10.0.0.5]:631'],
+  ])('refuses %s', (_, text) => {
+    expect(() => parsePrintAddress(text)).toThrow(UsageError);
+  });
+});
+
+describe('kavro print against a copier on a port of its own', () => {
+  const tempDir = useTempDirs('kavro-print-address-');
+  let fake: FakeIppPrinter | undefined;
+  afterEach(async () => {
+    await fake?.close();
+    fake = undefined;
+  });
+
+  async function setUp() {
+    // No job-id, so nothing is polled afterwards.
+    fake = await FakeIppPrinter.start(() => ok());
+    const dir = await tempDir();
+    const pdf = join(dir, 'letter.pdf');
+    const doc = await PDFDocument.create();
+    doc.addPage([595, 842]);
+    await writeFile(pdf, await doc.save());
+    const kavro = async (...args: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await main(
+        ['--data-dir', dir, 'print', ...args],
+        { out: (l) => out.push(l), err: (l) => err.push(l) },
+        [printCommand],
+      );
+      return { code, out, err };
+    };
+    return { fake, pdf, kavro };
+  }
+
+  it('prints to HOST:PORT and to the pasted URL of that port', async () => {
+    const { fake, pdf, kavro } = await setUp();
+    const hostPort = await kavro(`127.0.0.1:${fake.port}`, pdf);
+    expect(hostPort.code).toBe(0);
+    const url = await kavro(`ipp://127.0.0.1:${fake.port}/printer`, pdf);
+    expect(url.code).toBe(0);
+    expect(fake.requests.filter((r) => r.message.code === 2).map((r) => r.path)).toEqual([
+      '/ipp/print',
+      '/printer',
+    ]);
+  });
+
+  it.each([
+    ['a 100 KB paper size', ['--media', 'a'.repeat(100 * 1024)], /--media takes a name/],
+    ['control characters in the tray', ['--tray', 'tray-1\u001b[2J'], /--tray takes a name/],
+    ['a tray with a line break', ['--tray=tray-1\nmedia=x'], /--tray takes a name/],
+    ['an address of another scheme', [], /ipp:\/\/ or ipps:\/\//],
+  ])('refuses %s with exit 2 before any traffic', async (_, options, message) => {
+    const { fake, pdf, kavro } = await setUp();
+    const address =
+      options.length === 0 ? `http://127.0.0.1:${fake.port}/` : `127.0.0.1:${fake.port}`;
+    const { code, err } = await kavro(address, pdf, ...options);
+    expect(code).toBe(2);
+    expect(err[0]).toMatch(message);
+    expect(err[0]?.length).toBeLessThan(300);
+    expect(fake.requests).toHaveLength(0);
   });
 });

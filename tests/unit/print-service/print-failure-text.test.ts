@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { HttpTimeoutError, HttpTlsError } from '../../../src/platform/ports/http.ts';
+import { IppFormatException } from '../../../src/features/print/ipp/codec/index.ts';
+import {
+  IppException,
+  IppNoAnswerException,
+} from '../../../src/features/print/ipp/ipp-exception.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
+import { mapPrintError } from '../../../src/features/print/print-service.ts';
 import {
   abortedReason,
   isShortFailure,
@@ -51,11 +58,63 @@ describe('printFailureText', () => {
       'An error occurred: 0x0194 (0x0194)',
       'حدث خطأ: 0x0194 (0x0194)',
     ],
-    [new TypeError('bad'), 'An error occurred: TypeError: bad', 'حدث خطأ: TypeError: bad'],
   ])('explains %s', (error, en, ar) => {
     expect(printFailureText(error, 'en')).toBe(en);
     expect(printFailureText(error, 'ar')).toBe(ar);
   });
+
+  const noAnswer = new IppNoAnswerException('ipp://h:631/ipp/print', {
+    cause: new HttpTimeoutError('head', 'no reply from h:631 within 600000 ms'),
+  });
+  const openSsl = 'error:0A000410:SSL routines::sslv3 alert handshake failure';
+  it.each<[string, unknown, RegExp]>([
+    [
+      'the copier kept the document',
+      mapPrintError(noAnswer),
+      /check the copier before you print again/,
+    ],
+    [
+      'a redirect to another host',
+      mapPrintError(new IppException('HTTP 302', 302, { redirectTo: 'https://x/' })),
+      /another address, which Kavro Print does not follow/,
+    ],
+    [
+      'a pinned certificate that changed',
+      new HttpTlsError('the certificate of h:631 failed verification and was refused', {
+        reason: 'refused',
+      }),
+      /certificate has changed/,
+    ],
+    [
+      'a TLS handshake that never completes',
+      new HttpTlsError('did not complete within 4000 ms', { reason: 'stalled' }),
+      /secure connection never started/,
+    ],
+    [
+      'an OpenSSL failure',
+      new HttpTlsError(`TLS handshake with h failed: ${openSsl}`),
+      /secure connection to the copier could not be made/,
+    ],
+    [
+      'a reply that is not IPP',
+      new IppFormatException('truncated value'),
+      /answer could not be read/,
+    ],
+    [
+      'a raw library failure',
+      new Error('Invalid typed array length: 4294967296'),
+      /unexpected problem/,
+    ],
+  ])(
+    'says %s in one plain sentence and keeps the technical text for the details',
+    (_, error, en) => {
+      const english = printFailureText(error, 'en');
+      expect(english).toMatch(en);
+      expect(english).not.toMatch(/0A000410|typed array|HTTP 302|Exception|Error/);
+      expect(printFailureText(error, 'ar')).toMatch(/[\u0600-\u06ff]/);
+      expect(technicalDetail(error)).not.toBe('');
+    },
+  );
 
   it('shows offline and busy briefly, the rest in the dialog with their details', () => {
     expect(

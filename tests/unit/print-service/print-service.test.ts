@@ -233,18 +233,27 @@ describe('PrintService.printFiles against a fake copier', () => {
     expect(new Set(fake.requests.map((r) => r.path))).toEqual(new Set(['/ipp/print', '/printer']));
   });
 
-  it('refuses a file that is not a document as kind format with no message, before sending', async () => {
-    const { service, fake } = await serviceWith(acceptingAs(JobState.completed));
-    const notes = ws.file('notes.txt', 'not printable');
-    await expect(
-      service.printFiles(DEVICE, [pdf, notes], new PrintOptions()),
-    ).rejects.toMatchObject({
-      kind: 'format',
-      message: '',
-    });
-    expect(fake.requests).toHaveLength(0);
-    expect(ws.tempFiles()).toEqual([]);
-  });
+  it.each([
+    ['notes.txt', 'not printable', [true], 'notes.txt: neither a PDF nor a picture'],
+    ['empty.pdf', '', [false], 'empty.pdf: the file is empty'],
+    [
+      'page.pdf',
+      '<html><body>Login</body></html>',
+      [false],
+      'page.pdf: named as a PDF, but holds no PDF document',
+    ],
+  ])(
+    'refuses %s as kind format, naming it and the reason, before sending',
+    async (name, content, [withOther], message) => {
+      const { service, fake } = await serviceWith(acceptingAs(JobState.completed));
+      const file = ws.file(name, content);
+      await expect(
+        service.printFiles(DEVICE, withOther === true ? [pdf, file] : [file], new PrintOptions()),
+      ).rejects.toMatchObject({ kind: 'format', message });
+      expect(fake.requests).toHaveLength(0);
+      expect(ws.tempFiles()).toEqual([]);
+    },
+  );
 
   it('maps a copier that refuses connections to kind offline', async () => {
     const refused = await closedPort();

@@ -66,10 +66,13 @@ describe('kavro prepare', () => {
     const notes = ws.file('notes.txt', 'hello');
     expect(await kavro([notes, '-o', `${ws.dir}/x.pdf`])).toMatchObject({
       code: 1,
-      err: ['The copier does not support this file type.'],
+      err: [
+        'The copier does not support this file type.',
+        'notes.txt: it is neither a PDF nor a picture',
+      ],
     });
     expect(await kavro([notes, '-o', `${ws.dir}/x.pdf`, '--lang', 'ar'])).toMatchObject({
-      err: ['الماكينة لا تدعم هذا النوع من الملفات.'],
+      err: ['الماكينة لا تدعم هذا النوع من الملفات.', 'notes.txt: الملف ليس PDF ولا صورة'],
     });
   });
 

@@ -151,10 +151,16 @@ describe('eSCL URLs', () => {
     expect(esclResourceUrl(new URL('http://h/'), 'ScanJobs').href).toBe('http://h/ScanJobs');
   });
 
-  it('resolves a job path on the root and keeps a full URL', () => {
+  it('resolves a job path on the root and keeps a full URL of the scanner itself', () => {
     const base = new URL('https://10.0.0.5:8443/eSCL');
     expect(esclJobUrl(base, '/eSCL/ScanJobs/7').href).toBe('https://10.0.0.5:8443/eSCL/ScanJobs/7');
-    expect(esclJobUrl(base, 'http://10.0.0.6/x/1').href).toBe('http://10.0.0.6/x/1');
+    expect(esclJobUrl(base, 'HTTPS://10.0.0.5:8443/x/1').href).toBe('https://10.0.0.5:8443/x/1');
+    expect(esclJobUrl(new URL('http://[fe80::1]/eSCL'), 'http://[FE80::1]:80/j').href).toBe(
+      'http://[fe80::1]/j',
+    );
+    expect(() => esclJobUrl(base, 'http://10.0.0.6/x/1')).toThrow(
+      'job location http://10.0.0.6/x/1 is not on the scanner 10.0.0.5:8443',
+    );
     expect(esclNextDocumentUrl(new URL('http://h/eSCL/ScanJobs/7/')).href).toBe(
       'http://h/eSCL/ScanJobs/7/NextDocument',
     );

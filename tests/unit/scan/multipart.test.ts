@@ -52,6 +52,19 @@ describe('boundaryFromContentType', () => {
   ])('%j gives %j', (header, want) => {
     expect(boundaryFromContentType(header)).toBe(want);
   });
+
+  it.each([
+    [70, true],
+    [71, false],
+    [16_000, false],
+  ])('takes a boundary of %i characters: %s', (length, taken) => {
+    const boundary = `${'-'.repeat(length - 1)}x`;
+    for (const header of [`boundary=${boundary}`, `boundary="${boundary}"; start=x`]) {
+      expect(boundaryFromContentType(`multipart/related; ${header}`)).toBe(
+        taken ? boundary : undefined,
+      );
+    }
+  });
 });
 
 describe('parseMultipart', () => {
@@ -185,6 +198,26 @@ describe('readers of network bytes', () => {
           got !== undefined && got.length === image.length && got.every((v, i) => v === image[i])
         );
       }),
+    );
+  });
+
+  it('_indexOf agrees with a plain search on inputs full of near-matches', () => {
+    const naive = (bytes: Uint8Array, pattern: Uint8Array, start: number): number => {
+      for (let p = Math.max(0, start); p + pattern.length <= bytes.length; p++) {
+        if (pattern.every((b, i) => bytes[p + i] === b)) return p;
+      }
+      return -1;
+    };
+    // Two byte values only, so that borders and partial matches are everywhere.
+    const twoBytes = (min: number, max: number) =>
+      fc.array(fc.constantFrom(0x2d, 0x61), { minLength: min, maxLength: max });
+    fc.assert(
+      fc.property(twoBytes(0, 300), twoBytes(1, 8), fc.nat(300), (body, pat, start) => {
+        const bytes = Uint8Array.from(body);
+        const pattern = Uint8Array.from(pat);
+        return _indexOf(bytes, pattern, start) === naive(bytes, pattern, start);
+      }),
+      { numRuns: 2000 },
     );
   });
 

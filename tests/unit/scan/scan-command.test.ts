@@ -1,6 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scanCommand } from '../../../host/cli/commands/scan.ts';
 import { main } from '../../../host/cli/main.ts';
@@ -29,12 +30,20 @@ async function dataDirFor(ip: string, esclPort: number): Promise<string> {
   return dir;
 }
 
-async function kavro(args: string[]) {
+async function kavro(args: string[], onErr: (line: string) => void = () => undefined) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await main(args, { out: (l) => out.push(l), err: (l) => err.push(l) }, [
-    scanCommand,
-  ]);
+  const code = await main(
+    args,
+    {
+      out: (l) => out.push(l),
+      err: (l) => {
+        err.push(l);
+        onErr(l);
+      },
+    },
+    [scanCommand],
+  );
   return { code, out, err };
 }
 
@@ -74,6 +83,64 @@ describe('kavro scan', () => {
     );
   });
 
+  it('writes each page as it arrives and keeps them when an endless feeder passes the bound', async () => {
+    const s = await sim({ host: '127.83.8.3', faults: { endlessFeeder: true } });
+    const target = folder();
+    const onDisk: number[] = [];
+    const run = await kavro(
+      [
+        '--data-dir',
+        await dataDirFor(s.host, s.port),
+        'scan',
+        s.host,
+        '--source',
+        'feeder',
+        '--dpi',
+        '200',
+        '--format',
+        'jpeg',
+        '--max-pages',
+        '3',
+        '-o',
+        target,
+      ],
+      (line) => {
+        if (line.startsWith('Page ')) onDisk.push(readdirSync(target).length);
+      },
+    );
+    expect(onDisk).toEqual([1, 2, 3]);
+    expect(run.code).toBe(1);
+    expect(run.err.at(-1)).toBe(
+      'The scan stopped after 3 page(s): scan stopped: the job has more than 3 pages',
+    );
+    expect(run.out).toHaveLength(3);
+    expect(readdirSync(target).sort()).toEqual(run.out.map((p) => basename(p)).sort());
+    await s.waitFor((r) => r.op === 'DeleteJob');
+  });
+
+  it('makes the pages kept at the bound one PDF and leaves no page files', async () => {
+    const s = await sim({ host: '127.83.8.4', faults: { endlessFeeder: true } });
+    const target = folder();
+    const run = await kavro([
+      '--data-dir',
+      await dataDirFor(s.host, s.port),
+      'scan',
+      s.host,
+      '--source',
+      'feeder',
+      '--dpi',
+      '200',
+      '--max-pages',
+      '2',
+      '-o',
+      target,
+    ]);
+    expect(run.code).toBe(1);
+    expect(run.out).toHaveLength(1);
+    expect(readdirSync(target)).toEqual([basename(run.out[0] ?? '')]);
+    expect(execFileSync('pdfinfo', [run.out[0] ?? ''], { encoding: 'utf8' })).toMatch(/Pages:\s+2/);
+  });
+
   it('says that the copier is busy', async () => {
     const s = await sim({ host: '127.83.8.2', faults: { jobCreate409: true } });
     const run = await kavro([
@@ -93,6 +160,8 @@ describe('kavro scan', () => {
     [['scan', '10.0.0.5', '--dpi', '250'], '--dpi is 200, 300 or 600'],
     [['scan', '10.0.0.5', '--source', 'tray'], '--source is glass or feeder'],
     [['scan', '10.0.0.5', '--color', 'sepia'], '--color is one of color, gray, bw'],
+    [['scan', '10.0.0.5', '--max-pages', '0'], '--max-pages is a whole number of at least 1'],
+    [['scan', '10.0.0.5', '--max-mb', '1e3'], '--max-mb is a whole number of at least 1'],
   ])('refuses %j', async (args, message) => {
     const run = await kavro(['--data-dir', folder(), ...args]);
     expect(run.code).toBe(2);

@@ -34,6 +34,14 @@ function jpeg(width: number, height: number, fill: string): Uint8Array {
 
 const pages = [jpeg(620, 877, '#204080'), jpeg(300, 424, '#802040'), jpeg(1240, 1754, '#208040')];
 
+const png = (() => {
+  const canvas = createCanvas(620, 877);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#c00000';
+  g.fillRect(0, 0, 620, 877);
+  return new Uint8Array(canvas.encodeSync('png'));
+})();
+
 function run(cmd: string, args: string[]): string {
   return execFileSync(cmd, args, { encoding: 'utf8' });
 }
@@ -96,10 +104,20 @@ describe('pagesToPdf', () => {
     expect(doc.getPage(0).getSize()).toEqual({ width: 595.2756, height: 841.8898 });
   });
 
-  it('fails on a page that is not a JPEG image', async () => {
+  it('fails on a page that is neither a JPEG nor a PNG image, naming it', async () => {
     await expect(
       pagesToPdf([pages[0] ?? new Uint8Array(), new TextEncoder().encode('<html>')]),
-    ).rejects.toThrow();
+    ).rejects.toThrow('page 2 is not a JPEG or PNG image');
+  });
+
+  it('embeds a PNG page beside JPEG pages', async () => {
+    const pdf = join(folder(), 'png.pdf');
+    await createNodeFiles().write(pdf, await pagesToPdf([pages[0] ?? new Uint8Array(), png]));
+    expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
+    expect(run('pdfinfo', [pdf])).toMatch(/Pages:\s+2/);
+    // 620 × 877 is A4 in shape: the red PNG fills the second page.
+    const rows = render(pdf, 2);
+    expect(rows.slice(1, -1).every((row) => row.every((v) => v < 120))).toBe(true);
   });
 
   it('takes pages that are views into a larger buffer', async () => {
@@ -172,6 +190,12 @@ describe('scan output files', () => {
       [0, 1, 2].map(jpegPage),
       'jpeg',
       [1, 2, 3].map((n) => `scan_${STAMP}_${n}.jpg`),
+    ],
+    [
+      'a PNG page and a JPEG page as JPEG, each as it is',
+      [{ bytes: png, mime: 'image/png' }, jpegPage(0)],
+      'jpeg',
+      [`scan_${STAMP}_1.png`, `scan_${STAMP}_2.jpg`],
     ],
     [
       'a PDF page and a JPEG page, whatever the format',

@@ -1,21 +1,23 @@
-import type { HttpClient } from '../../../platform/ports/http.ts';
+import type { HttpClient, HttpPort } from '../../../platform/ports/http.ts';
 
 export interface HttpClientSource {
   httpClient(connectTimeoutMs: number): HttpClient;
 }
 
 /**
- * Clients of `inner` that all close once `expire` is called, including those made afterwards, so
- * that a probe which only bounds the connection cannot keep a search waiting on a silent reply.
+ * Closes every client it tracks once `expire` is called, and every client tracked afterwards at
+ * once, so that work which only bounds each connection cannot keep a search waiting on replies
+ * that trickle or never come.
  */
-export class BoundedClients implements HttpClientSource {
+export class Expiry {
   private readonly open = new Set<HttpClient>();
   private expired = false;
 
-  constructor(private readonly inner: HttpClientSource) {}
+  get isExpired(): boolean {
+    return this.expired;
+  }
 
-  httpClient(connectTimeoutMs: number): HttpClient {
-    const client = this.inner.httpClient(connectTimeoutMs);
+  track(client: HttpClient): HttpClient {
     if (this.expired) {
       client.close();
       return client;
@@ -35,6 +37,26 @@ export class BoundedClients implements HttpClientSource {
     for (const client of this.open) client.close();
     this.open.clear();
   }
+
+  /** Expires after `ms`; the returned function cancels the timer. */
+  after(ms: number): () => void {
+    const timer = setTimeout(() => {
+      this.expire();
+    }, ms);
+    return () => {
+      clearTimeout(timer);
+    };
+  }
+}
+
+/** Clients of `inner` that all close once `expiry` expires. */
+export function expiringClients(inner: HttpClientSource, expiry: Expiry): HttpClientSource {
+  return { httpClient: (connectTimeoutMs) => expiry.track(inner.httpClient(connectTimeoutMs)) };
+}
+
+/** The same for an HTTP port. */
+export function expiringHttp(inner: HttpPort, expiry: Expiry): HttpPort {
+  return { createClient: (options) => expiry.track(inner.createClient(options)) };
 }
 
 /** Runs `task` with clients that are all closed after `ms`, or when the task ends. */
@@ -43,14 +65,12 @@ export async function withDeadline<T>(
   ms: number,
   task: (clients: HttpClientSource) => Promise<T>,
 ): Promise<T> {
-  const clients = new BoundedClients(inner);
-  const timer = setTimeout(() => {
-    clients.expire();
-  }, ms);
+  const expiry = new Expiry();
+  const cancel = expiry.after(ms);
   try {
-    return await task(clients);
+    return await task(expiringClients(inner, expiry));
   } finally {
-    clearTimeout(timer);
-    clients.expire();
+    cancel();
+    expiry.expire();
   }
 }

@@ -3,7 +3,7 @@ import { isRicohOid, isRicohText, mergeByIp } from '../domain/ricoh-device.ts';
 import { IppClient } from '../../print/ipp/ipp-client.ts';
 import { EsclClient } from '../../scan/escl/escl-client.ts';
 import { MulticastLock } from '../../../platform/multicast-lock.ts';
-import { withDeadline, type HttpClientSource } from './bounded-clients.ts';
+import { Expiry, expiringHttp, withDeadline, type HttpClientSource } from './bounded-clients.ts';
 import type { DiscoveryPorts } from './discovery-ports.ts';
 import { MdnsSource } from './mdns-source.ts';
 import { SnmpScanner } from './snmp-scanner.ts';
@@ -16,6 +16,7 @@ import {
   wsdRecord,
 } from './wire/discovery-records.ts';
 import { _ipRe } from './wire/ipv4.ts';
+import { ReplyAddressRule, onlyAt, reachOnly } from './wire/reply-addresses.ts';
 import type { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
 import { WsdDiscovery, wsdProbeAll } from './wsd-discovery.ts';
 
@@ -48,6 +49,12 @@ export interface DeviceDiscovery {
 export const DiscoveryTimeouts = {
   lookup: 3000,
   sweepIppProbe: 3000,
+  /**
+   * The IPP probe as a whole, over all its candidate URIs: each candidate bounds its own wait,
+   * but a host that answers one byte a second would keep a search busy for ever.
+   */
+  sweepIppProbeTotal: 9000,
+  manualIppProbeTotal: 12_000,
   sweepListen: 3000,
   manualSnmp: 2000,
   wsdRounds: 2,
@@ -57,6 +64,11 @@ export const DiscoveryTimeouts = {
    * reply head, which a host that accepts and stays silent would make a search wait for.
    */
   escl: 6000,
+  /**
+   * Metadata fetches still running when the WS-Discovery sweep ends get this long; whatever a
+   * reply lists, the source then ends, so a search lasts its window plus this allowance.
+   */
+  wsdMetadataAllowance: 6000,
 } as const;
 
 export interface DiscoveryServiceOptions {
@@ -118,14 +130,21 @@ export class DiscoveryService implements DeviceDiscovery {
    */
   async _mdns(add: (device: RicohDevice) => void): Promise<void> {
     const work = new Tasks();
+    const rule = await this.replyRule();
     await this.mdns.browse((hit) => {
       if (!isRicohMdnsHit(hit)) return;
       work.run(async () => {
         const ip = await this._toIp(hit.host);
-        if (ip !== undefined) add(mdnsRecord(hit, ip));
+        if (ip !== undefined && rule.allows(ip, hit.sender)) add(mdnsRecord(hit, ip));
       });
     });
     await work.done();
+  }
+
+  /** What the replies of a search on the current interfaces may name. */
+  private async replyRule(): Promise<ReplyAddressRule> {
+    const list = await this.ports.networkInterfaces.listIPv4();
+    return new ReplyAddressRule(list.map((entry) => entry.address));
   }
 
   async _snmp(add: (device: RicohDevice) => void): Promise<void> {
@@ -136,7 +155,7 @@ export class DiscoveryService implements DeviceDiscovery {
       onAnswer: (answer: SnmpDeviceInfo) => {
         if (!isRicohOid(answer.sysObjectId) && !isRicohText(answer.sysDescr)) return;
         work.run(async () => {
-          const printer = await new IppClient(this.store).probe(answer.ip, {
+          const printer = await this.probeIpp(answer.ip, DiscoveryTimeouts.sweepIppProbeTotal, {
             timeoutMs: DiscoveryTimeouts.sweepIppProbe,
           });
           const escl = await this._probeEscl(answer.ip);
@@ -149,19 +168,44 @@ export class DiscoveryService implements DeviceDiscovery {
 
   async _wsd(add: (device: RicohDevice) => void): Promise<void> {
     const work = new Tasks();
-    await wsdProbeAll(this.ports, {
-      rounds: DiscoveryTimeouts.wsdRounds,
-      waitMs: DiscoveryTimeouts.wsdWait,
-      onMatch: (match) => {
-        work.run(async () => {
-          const metadata = await this.wsd.fetchMetadata(match);
-          if (metadata === undefined || !isRicohMetadata(metadata)) return;
-          const host = match.host;
-          if (host !== undefined) add(wsdRecord(host, metadata));
-        });
-      },
-    });
-    await work.done();
+    const rule = await this.replyRule();
+    const expiry = new Expiry();
+    const http = expiringHttp(this.ports.http, expiry);
+    let cancel = (): void => undefined;
+    try {
+      await wsdProbeAll(this.ports, {
+        rounds: DiscoveryTimeouts.wsdRounds,
+        waitMs: DiscoveryTimeouts.wsdWait,
+        onMatch: (match) => {
+          const ip = rule.deviceAddress(match.xaddrs, match.from);
+          if (ip === undefined) return;
+          work.run(async () => {
+            const metadata = await this.wsd.fetchMetadata(match, {
+              http,
+              reach: (xaddr) => rule.reach(xaddr, match.from),
+            });
+            if (metadata === undefined || !isRicohMetadata(metadata)) return;
+            add(wsdRecord(ip, metadata, (url) => rule.allowsServiceUrl(url, match.from)));
+          });
+        },
+      });
+      cancel = expiry.after(DiscoveryTimeouts.wsdMetadataAllowance);
+      await work.done();
+    } finally {
+      cancel();
+      expiry.expire();
+    }
+  }
+
+  /** The IPP probe with a deadline over all its candidates; nothing when it runs out. */
+  private probeIpp(
+    ip: string,
+    totalMs: number,
+    options?: Parameters<IppClient['probe']>[1],
+  ): ReturnType<IppClient['probe']> {
+    return withDeadline(this.store, totalMs, (clients) =>
+      new IppClient(clients).probe(ip, options),
+    );
   }
 
   /** Whether the address answers eSCL at http, port 80, root eSCL. Nothing is logged here. */
@@ -201,7 +245,7 @@ export class DiscoveryService implements DeviceDiscovery {
     const ip = await this._toIp(text.trim());
     if (ip === undefined) return undefined;
     const [printer, snmp, escl] = await Promise.all([
-      new IppClient(this.store).probe(ip),
+      this.probeIpp(ip, DiscoveryTimeouts.manualIppProbeTotal),
       this.snmp.query([ip], { timeoutMs: DiscoveryTimeouts.manualSnmp }).catch(() => []),
       this._probeEscl(ip),
     ]);
@@ -211,16 +255,25 @@ export class DiscoveryService implements DeviceDiscovery {
     let record = probedRecord(ip, answer, printer, escl, 'manual');
     if (escl) return record;
     await this.lock.acquire();
+    const expiry = new Expiry();
+    const http = expiringHttp(this.ports.http, expiry);
+    let cancel = (): void => undefined;
     try {
-      for (const match of await this.wsd.probe()) {
+      const matches = await this.wsd.probe();
+      cancel = expiry.after(DiscoveryTimeouts.wsdMetadataAllowance);
+      for (const match of matches) {
         if (match.host !== ip) continue;
-        const scanner = (await this.wsd.fetchMetadata(match))?.scanner;
-        if (scanner !== undefined)
-          record = record.merge(wsScanRecord(ip, record.name, scanner.address));
+        const metadata = await this.wsd.fetchMetadata(match, { http, reach: reachOnly(ip) });
+        const scanner = metadata?.scanner;
+        if (scanner !== undefined) {
+          record = record.merge(wsScanRecord(ip, record.name, scanner.address, onlyAt(ip)));
+        }
       }
     } catch {
       // The record found so far stands.
     } finally {
+      cancel();
+      expiry.expire();
       await this.lock.release();
     }
     return record;

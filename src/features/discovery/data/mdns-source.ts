@@ -87,6 +87,7 @@ export class MdnsSource {
           name: service.name,
           host: service.host,
           port: service.port ?? 0,
+          sender: service.sender,
           txt: { ...service.txt },
         };
         hits.push(hit);

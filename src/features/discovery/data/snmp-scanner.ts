@@ -71,7 +71,11 @@ export class SnmpScanner {
     const timeoutMs = options.timeoutMs ?? SNMP_QUERY_TIMEOUT_MS;
     const socket = await this.ports.udp.bind({ reuseAddress: true });
     const answers = new Map<string, SnmpDeviceInfo>();
+    // Only the hosts asked may answer: a reply from elsewhere would put an address of the
+    // sender's choosing (this machine's own, say) into the list.
+    const asked = new Set(hosts);
     const stop = socket.onMessage((datagram: UdpDatagram) => {
+      if (!asked.has(datagram.address)) return;
       try {
         const info = SnmpDeviceInfo.fromResponse(datagram.address, parseResponse(datagram.data));
         const first = !answers.has(datagram.address);

@@ -65,16 +65,41 @@ class NoMulticastInterface extends Error {
   }
 }
 
-async function sendMulticast(
+/** Multicast that did not leave from some interfaces; it left from all the others. */
+export class MulticastSendError extends Error {
+  override readonly name = 'MulticastSendError';
+  constructor(readonly failures: readonly { readonly address: string; readonly error: unknown }[]) {
+    super(
+      failures
+        .map(
+          ({ address, error }) =>
+            `from ${address}: ${error instanceof Error ? error.message : String(error)}`,
+        )
+        .join('; '),
+    );
+  }
+}
+
+/**
+ * Sends from every interface in turn. One that refuses (no multicast route, interface down) must
+ * not keep the probe off the others; the failures are reported together afterwards.
+ */
+export async function sendMulticast(
   socket: UdpSocket,
   addresses: readonly string[],
   data: Uint8Array,
 ): Promise<void> {
   if (addresses.length === 0) throw new NoMulticastInterface();
+  const failures: { address: string; error: unknown }[] = [];
   for (const address of addresses) {
-    socket.setMulticastInterface(address);
-    await socket.send(data, WSD_MULTICAST_GROUP, WSD_PORT);
+    try {
+      socket.setMulticastInterface(address);
+      await socket.send(data, WSD_MULTICAST_GROUP, WSD_PORT);
+    } catch (error) {
+      failures.push({ address, error });
+    }
   }
+  if (failures.length > 0) throw new MulticastSendError(failures);
 }
 
 function decode(datagram: UdpDatagram): string {
@@ -227,6 +252,13 @@ export async function wsdGetMetadataAt(
   }
 }
 
+export interface WsdFetchOptions {
+  /** The URL to contact for an XAddr, or undefined where it may not be contacted. */
+  readonly reach: (xaddr: string) => string | undefined;
+  /** Where the clients come from; the search's own, which it closes at its deadline. */
+  readonly http?: HttpPort;
+}
+
 export interface WsdDiscoveryOptions {
   readonly pause?: Pause;
 }
@@ -270,20 +302,29 @@ export class WsdDiscovery {
   }
 
   /**
-   * The metadata behind the first XAddr that gives it. Ordinary certificate checking: a search
-   * pins nothing. Never fails.
+   * The metadata behind the first XAddr that gives it, contacting only the URLs `reach` gives
+   * for them: the XAddrs are the reply's to choose, where the app connects is not. Ordinary
+   * certificate checking: a search pins nothing. Never fails.
    */
-  async fetchMetadata(match: WsdProbeMatch): Promise<WsdMetadata | undefined> {
+  async fetchMetadata(
+    match: WsdProbeMatch,
+    options: WsdFetchOptions,
+  ): Promise<WsdMetadata | undefined> {
+    const http = options.http ?? this.ports.http;
+    const urls = new Set<string>();
     for (const xaddr of match.xaddrs) {
-      if (httpXaddr(xaddr) === undefined) continue;
-      const client = this.ports.http.createClient({
+      const url = httpXaddr(xaddr) === undefined ? undefined : options.reach(xaddr);
+      if (url !== undefined) urls.add(url);
+    }
+    for (const url of urls) {
+      const client = http.createClient({
         connectTimeoutMs: FETCH_TIMEOUT_MS,
         tls: { kind: 'system' },
       });
       try {
         const { status, text } = await postWithDeadline(
           client,
-          xaddr.trim(),
+          url,
           utf8.encode(buildMetadataGet(match.epr)),
           FETCH_TIMEOUT_MS,
         );

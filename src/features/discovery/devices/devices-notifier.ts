@@ -5,7 +5,7 @@ import { mergeByIp, type RicohDevice } from '../domain/ricoh-device.ts';
 import type { DeviceDiscovery } from '../data/discovery-service.ts';
 import { discoveryServiceProvider } from '../data/providers.ts';
 import { DevicesState } from './devices-state.ts';
-import { loadSavedDevices, saveDevices } from './saved-devices.ts';
+import { loadSavedDevices, saveDevices, setAsideUnreadable } from './saved-devices.ts';
 
 /**
  * The list of known copiers and the selected one. A search shows its partial results as they
@@ -14,9 +14,13 @@ import { loadSavedDevices, saveDevices } from './saved-devices.ts';
 export class DevicesNotifier extends Notifier<DevicesState> {
   /** The last write, for callers that must know it reached the store (the command line). */
   private saving: Promise<void> = Promise.resolve();
+  /** Stored entries that could not be read, until the first write of the list keeps them aside. */
+  private unreadable: string[] = [];
+  private movedAside: readonly string[] = [];
 
   build(): DevicesState {
-    const { devices, selected } = loadSavedDevices(this.prefs);
+    const { devices, selected, unreadable } = loadSavedDevices(this.prefs);
+    this.unreadable = unreadable;
     return new DevicesState(devices, selected, false);
   }
 
@@ -83,7 +87,25 @@ export class DevicesNotifier extends Notifier<DevicesState> {
 
   _persist(): void {
     const { devices, selected } = this.state;
-    this.saving = saveDevices(this.prefs, devices, selected).catch(() => undefined);
+    const writes: Promise<void>[] = [];
+    if (this.unreadable.length > 0) {
+      writes.push(setAsideUnreadable(this.prefs, this.unreadable));
+      this.movedAside = this.unreadable;
+      this.unreadable = [];
+    }
+    writes.push(saveDevices(this.prefs, devices, selected));
+    this.saving = Promise.all(writes).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /**
+   * The stored texts of copiers that could not be read and that this run's first write of the
+   * list kept aside under "devices.unreadable"; empty when there were none. Said once per run.
+   */
+  get setAside(): readonly string[] {
+    return this.movedAside;
   }
 
   /** Resolves once the latest list and selection have been written (or failed to be). */

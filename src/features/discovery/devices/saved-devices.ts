@@ -5,6 +5,8 @@ import { RicohDevice } from '../domain/ricoh-device.ts';
 export interface SavedDevices {
   readonly devices: RicohDevice[];
   readonly selected: RicohDevice | undefined;
+  /** The stored texts of the entries that could not be read, in stored order. */
+  readonly unreadable: string[];
 }
 
 /**
@@ -13,16 +15,30 @@ export interface SavedDevices {
  */
 export function loadSavedDevices(prefs: PrefReader): SavedDevices {
   const devices: RicohDevice[] = [];
+  const unreadable: string[] = [];
   for (const entry of prefs.getStringList(PrefKeys.devicesSaved) ?? []) {
     try {
       devices.push(RicohDevice.decode(entry));
     } catch {
       // Broken entries go one by one.
+      unreadable.push(entry);
     }
   }
   const defaultIp = prefs.getString(PrefKeys.devicesDefault);
   const selected = defaultIp === undefined ? undefined : devices.find((d) => d.ip === defaultIp);
-  return { devices, selected };
+  return { devices, selected, unreadable };
+}
+
+/**
+ * Keeps stored texts that could not be read under a key of their own, after those kept before,
+ * so that rewriting the list does not lose them. Written before the list, in the same order.
+ */
+export function setAsideUnreadable(
+  prefs: Pick<PreferenceStore, 'getStringList' | 'setStringList'>,
+  unreadable: readonly string[],
+): Promise<void> {
+  const kept = prefs.getStringList(PrefKeys.devicesUnreadable) ?? [];
+  return prefs.setStringList(PrefKeys.devicesUnreadable, [...kept, ...unreadable]);
 }
 
 /**

@@ -1,7 +1,7 @@
 export * from './codec/index.ts';
 export { IppClient, type IppClientOptions, type PrintOutcome } from './ipp-client.ts';
 export { systemClock, type IppClock } from './ipp-clock.ts';
-export { IppException } from './ipp-exception.ts';
+export { IppException, IppNoAnswerException } from './ipp-exception.ts';
 export {
   JOB_POLL_FAILURE_LIMIT,
   JOB_POLL_INTERVAL_MS,

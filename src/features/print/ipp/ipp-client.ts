@@ -19,6 +19,8 @@ import { candidateUris, httpUriFor, printUris } from './wire/printer-uris.ts';
 export interface IppClientOptions {
   /** Time for job polling; the system clock unless a test gives its own. */
   readonly clock?: IppClock;
+  /** Longest wait for the answer to a Print-Job once its document is sent (default 600 s). */
+  readonly documentReplyTimeoutMs?: number;
 }
 
 /** A submitted job and the last state read while following it. */
@@ -34,14 +36,21 @@ export interface PrintOutcome {
  */
 export class IppClient {
   private readonly clock: IppClock;
-  private readonly sender: IppSend = (uri, message, timeoutMs, document) =>
-    this.send(uri, message, timeoutMs, document);
+  private readonly documentReplyTimeoutMs: number | undefined;
+  private readonly sender: IppSend = (uri, message, timeoutMs, document, onSent) =>
+    ippSend(this.store, uri, message, timeoutMs, document, {
+      ...(onSent === undefined ? {} : { onSent }),
+      ...(this.documentReplyTimeoutMs === undefined
+        ? {}
+        : { documentReplyTimeoutMs: this.documentReplyTimeoutMs }),
+    });
 
   constructor(
     readonly store: HttpClientFactory,
     options: IppClientOptions = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.documentReplyTimeoutMs = options.documentReplyTimeoutMs;
   }
 
   static httpUriFor(uri: string): string {
@@ -66,7 +75,7 @@ export class IppClient {
     timeoutMs: number,
     document?: IppDocument,
   ): Promise<IppMessage> {
-    return ippSend(this.store, uri, message, timeoutMs, document);
+    return this.sender(uri, message, timeoutMs, document);
   }
 
   /** The printer at `host`, with the URI that answered; nothing when none did. Never throws. */
@@ -81,7 +90,15 @@ export class IppClient {
     options: PrintOptions,
     onProgress?: PrintProgressListener,
   ): Promise<PrintResult> {
-    return ippPrintDirect(this.sender, uris, file, jobName, options, onProgress);
+    return ippPrintDirect(
+      this.sender,
+      uris,
+      file,
+      jobName,
+      options,
+      onProgress,
+      this.documentReplyTimeoutMs,
+    );
   }
 
   jobStatus(uri: string, jobId: number): Promise<JobStatus | undefined> {

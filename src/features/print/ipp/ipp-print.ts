@@ -1,8 +1,8 @@
 import { DebugLog } from '../../../core/debug-log.ts';
 import { HttpSocketError, HttpTimeoutError, HttpTlsError } from '../../../platform/ports/http.ts';
 import { IPP_FIRST_ERROR_STATUS, IppStatus, ippStatusName } from './codec/index.ts';
-import { IppException } from './ipp-exception.ts';
-import type { IppSend } from './ipp-transport.ts';
+import { IppException, IppNoAnswerException } from './ipp-exception.ts';
+import { IPP_DOCUMENT_REPLY_TIMEOUT_MS, type IppSend } from './ipp-transport.ts';
 import type { PrintOptions } from './model/print-options.ts';
 import { PrintResult } from './model/print-result.ts';
 import { PDF_MIME } from './model/printer-info.ts';
@@ -49,6 +49,17 @@ function isUriFailure(error: unknown): error is UriFailure {
   );
 }
 
+/**
+ * Whether the failure came after the copier had the whole document: it may have taken the job,
+ * so sending the document again (here or at another of its URIs) could print it twice.
+ */
+function afterDelivery(error: UriFailure, delivered: boolean): boolean {
+  if (error instanceof IppException) return false;
+  if (delivered) return true;
+  if (error instanceof HttpTimeoutError) return error.phase === 'head' || error.phase === 'body';
+  return error instanceof HttpSocketError && error.requestSent;
+}
+
 function failureDetail(error: UriFailure): string {
   if (error instanceof HttpSocketError) return `socket ${error.message}`;
   if (error instanceof HttpTimeoutError) return 'timeout';
@@ -69,9 +80,13 @@ export async function ippPrintDirect(
   jobName: string,
   options: PrintOptions,
   onProgress?: PrintProgressListener,
+  replyTimeoutMs: number = IPP_DOCUMENT_REPLY_TIMEOUT_MS,
 ): Promise<PrintResult> {
   const document = { kind: 'file', path: file.path, length: file.size } as const;
   let lastError: UriFailure | undefined;
+  // A copier that answered says more than a later URI of it that cannot be reached (another
+  // port): that answer is what the user is told.
+  let lastAnswer: IppException | undefined;
   for (const uri of uris) {
     let minimal = false;
     let format: string = PDF_MIME;
@@ -80,14 +95,24 @@ export async function ippPrintDirect(
       DebugLog.add('PRINT', `Print-Job -> ${uri} format=${format} minimal=${minimal}`);
       onProgress?.({ kind: 'attempt', uri, attempt, format, minimal });
       let reply;
+      let delivered = false;
       try {
-        reply = await send(uri, request, PRINT_TIMEOUT_MS, document);
+        reply = await send(uri, request, PRINT_TIMEOUT_MS, document, () => {
+          delivered = true;
+          onProgress?.({ kind: 'sent', uri, replyTimeoutMs });
+        });
       } catch (error) {
         if (!isUriFailure(error)) throw error;
         const detail = failureDetail(error);
+        if (afterDelivery(error, delivered)) {
+          DebugLog.add('PRINT', `${uri}: ${detail} after the document was sent; not sent again`);
+          onProgress?.({ kind: 'failed', uri, error, detail });
+          throw new IppNoAnswerException(uri, { cause: error });
+        }
         DebugLog.add('PRINT', `${uri}: ${detail}`);
         onProgress?.({ kind: 'failed', uri, error, detail });
         lastError = error;
+        if (error instanceof IppException) lastAnswer = error;
         break;
       }
       const code = reply.code;
@@ -98,6 +123,7 @@ export async function ippPrintDirect(
       }
       const statusName = ippStatusName(code);
       lastError = new IppException(statusName, code);
+      lastAnswer = lastError;
       onProgress?.({ kind: 'refused', uri, status: code, statusName });
       if (!minimal && CURED_BY_MINIMAL.has(code)) {
         minimal = true;
@@ -113,5 +139,5 @@ export async function ippPrintDirect(
       }
     }
   }
-  throw lastError ?? new IppException('no printer URI answered');
+  throw lastAnswer ?? lastError ?? new IppException('no printer URI answered');
 }

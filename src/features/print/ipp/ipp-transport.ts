@@ -21,12 +21,24 @@ export const IPP_DOCUMENT_REPLY_TIMEOUT_MS = 600_000;
 /** Data streamed after the encoded request: a file from disk, or bytes. */
 export type IppDocument = HttpBodyPart;
 
+/** `onSent` is told when the last byte of the request, document included, is on its way. */
 export type IppSend = (
   uri: string,
   message: IppMessage,
   timeoutMs: number,
   document?: IppDocument,
+  onSent?: () => void,
 ) => Promise<IppMessage>;
+
+export interface IppSendOptions {
+  readonly onSent?: () => void;
+  /** Wait for the reply head after a document; `IPP_DOCUMENT_REPLY_TIMEOUT_MS` when absent. */
+  readonly documentReplyTimeoutMs?: number;
+}
+
+function isRedirect(status: number): boolean {
+  return status >= 300 && status < 400;
+}
 
 function partLength(part: HttpBodyPart): number {
   return part.kind === 'bytes' ? part.bytes.length : part.length;
@@ -43,8 +55,13 @@ export async function ippSend(
   message: IppMessage,
   timeoutMs: number,
   document?: IppDocument,
+  options: IppSendOptions = {},
 ): Promise<IppMessage> {
   const url = httpUriFor(uri);
+  const replyMs =
+    document === undefined
+      ? timeoutMs
+      : (options.documentReplyTimeoutMs ?? IPP_DOCUMENT_REPLY_TIMEOUT_MS);
   const op = `op=0x${message.code.toString(16)}`;
   const client = clients.httpClient(timeoutMs);
   try {
@@ -66,14 +83,21 @@ export async function ippSend(
       body,
       // A copier busy spooling may stop reading for a while, but not for longer than it may
       // take to answer.
-      sendIdleTimeoutMs: document === undefined ? timeoutMs : IPP_DOCUMENT_REPLY_TIMEOUT_MS,
-      headTimeoutMs: document === undefined ? timeoutMs : IPP_DOCUMENT_REPLY_TIMEOUT_MS,
+      sendIdleTimeoutMs: replyMs,
+      headTimeoutMs: replyMs,
       bodyIdleTimeoutMs: timeoutMs,
       maxBodyBytes: IPP_MAX_RESPONSE_BYTES,
+      ...(options.onSent === undefined ? {} : { onRequestSent: options.onSent }),
     });
     if (response.status !== 200) {
-      DebugLog.add('IPP', `${uri} ${op} -> HTTP ${response.status}`);
-      throw new IppException(`HTTP ${response.status}`, response.status);
+      const location = isRedirect(response.status) ? response.headers['location'] : undefined;
+      DebugLog.add(
+        'IPP',
+        `${uri} ${op} -> HTTP ${response.status}${location === undefined ? '' : ` to ${location}`}`,
+      );
+      throw new IppException(`HTTP ${response.status}`, response.status, {
+        ...(location === undefined ? {} : { redirectTo: location }),
+      });
     }
     const reply = IppDecoder.decode(response.body);
     DebugLog.add('IPP', `${uri} ${op} ->\n${ippDump(reply)}`);

@@ -27,6 +27,8 @@ export type PrintProgress =
       readonly format: string;
       readonly minimal: boolean;
     }
+  /** The whole request, document included, is on its way; the copier's answer is awaited. */
+  | { readonly kind: 'sent'; readonly uri: string; readonly replyTimeoutMs: number }
   | UriRefused
   | UriFailed
   | { readonly kind: 'accepted'; readonly result: PrintResult }

@@ -2,6 +2,7 @@ import { WorkerTaskError } from '../../../platform/ports/background-worker.ts';
 import type { NupLayout } from '../ipp/model/nup-layout.ts';
 import { PDF_MIME, type PrinterInfo } from '../ipp/model/printer-info.ts';
 import { KIND_HEAD_LENGTH, detectKind, isImageKind, type InputKind } from './codec/index.ts';
+import { checkDocument, documentName, type CheckPorts } from './document-check.ts';
 import { normalizeImageFile } from './image-normalizer.ts';
 import { A4_FORMAT, type PageFormat } from './model/index.ts';
 import type { Rasterizer } from './pdf-raster.ts';
@@ -44,6 +45,16 @@ async function kindOf(ports: Pick<RenderPorts, 'files'>, path: string): Promise<
   return detectKind(path, await ports.files.readHead(path, KIND_HEAD_LENGTH));
 }
 
+/** The file's kind, once it is known to be a document that can print (see `checkDocument`). */
+async function usableKind(ports: CheckPorts, path: string): Promise<InputKind> {
+  const kind = await kindOf(ports, path);
+  if (kind === 'other') {
+    throw new UnsupportedDocumentException({ reason: 'notDocument', document: documentName(path) });
+  }
+  await checkDocument(ports, path, kind);
+  return kind;
+}
+
 /** A printer that lists its formats and PDF is not among them takes nothing this app makes. */
 function refusesPdf(info: PrinterInfo): boolean {
   return info.documentFormats.length > 0 && !info.documentFormats.includes(PDF_MIME);
@@ -70,11 +81,11 @@ export async function toGrayscaleJpeg(
   } catch (error) {
     // A decoder that fails outright could not read the picture either.
     if (error instanceof WorkerTaskError && error.kind === 'failed') {
-      throw new UnsupportedDocumentException({ cause: error });
+      throw new UnsupportedDocumentException({ reason: 'undecodable', cause: error });
     }
     throw error;
   }
-  if (grey.length === 0) throw new UnsupportedDocumentException();
+  if (grey.length === 0) throw new UnsupportedDocumentException({ reason: 'undecodable' });
   return grey;
 }
 
@@ -94,12 +105,12 @@ export async function imagesToPdf(
  * one-page PDF.
  */
 export async function prepareForPrinter(
-  ports: Omit<RenderPorts, 'pdfRasterizer'>,
+  ports: RenderPorts,
   file: string,
   info: PrinterInfo,
 ): Promise<PreparedDocument> {
-  const kind = await kindOf(ports, file);
-  if (kind === 'other' || refusesPdf(info)) throw new UnsupportedDocumentException();
+  const kind = await usableKind(ports, file);
+  if (refusesPdf(info)) throw new UnsupportedDocumentException({ reason: 'printerRefusesPdf' });
   if (kind === 'pdf') return new PreparedDocument(file, false, ports.files);
   return new PreparedDocument(await imagesToPdf(ports, [file]), true, ports.files);
 }
@@ -108,10 +119,11 @@ export async function prepareForPrinter(
  * The one PDF a job sends, from the user's files in print order. A single file with no changes
  * asked goes through `prepareForPrinter`; anything else is re-rendered: each PDF page rasterized,
  * each photo normalized, every image a page of the format or a cell of an n-up sheet. Every file
- * is checked before anything is drawn, and nothing is written unless the whole job is ready.
+ * is checked before anything is drawn (its kind, and that it can print at all), and nothing is
+ * written unless the whole job is ready.
  */
 export async function prepareJob(
-  ports: Omit<RenderPorts, 'pdfRasterizer'>,
+  ports: RenderPorts,
   files: readonly string[],
   info: PrinterInfo,
   rasterizer: Rasterizer,
@@ -124,13 +136,9 @@ export async function prepareJob(
     return prepareForPrinter(ports, only, info);
   }
   // The outcome is the same as finding this out after writing the job; only the work is saved.
-  if (refusesPdf(info)) throw new UnsupportedDocumentException();
+  if (refusesPdf(info)) throw new UnsupportedDocumentException({ reason: 'printerRefusesPdf' });
   const kinds: InputKind[] = [];
-  for (const file of files) {
-    const kind = await kindOf(ports, file);
-    if (kind === 'other') throw new UnsupportedDocumentException();
-    kinds.push(kind);
-  }
+  for (const file of files) kinds.push(await usableKind(ports, file));
 
   const format = pageFormat ?? A4_FORMAT;
   const pdf = await newPdf();

@@ -1,6 +1,7 @@
 import { DebugLog } from '../../../core/debug-log.ts';
 import { LONGEST_SIDE, NORMALIZED_JPEG_QUALITY } from './codec/index.ts';
 import { WorkerTaskError } from '../../../platform/ports/background-worker.ts';
+import { checkPictureSize } from './document-check.ts';
 import { NO_RESULT, RenderTask } from './render-tasks.ts';
 import type { RenderPorts } from './render-ports.ts';
 
@@ -32,13 +33,15 @@ async function inApp(
 /**
  * Any photo as an upright, opaque JPEG no longer than 3508 pixels: first with the app's codec on
  * the background worker, then, for what that cannot read (a HEIC variant, a picture too large to
- * decode whole), with the platform's own decoder.
+ * decode whole), with the platform's own decoder. A picture stating more pixels than either may
+ * decode is refused before any decoder sees it.
  */
 export async function normalizeImageFile(
   ports: Pick<RenderPorts, 'files' | 'backgroundWorker' | 'platformImageDecoder'>,
   path: string,
 ): Promise<Uint8Array> {
   const input = await ports.files.read(path);
+  checkPictureSize(lastSegment(path), input);
   const started = performance.now();
   let output = await inApp(ports, input);
   let via = IN_APP;

@@ -2,7 +2,8 @@ import { DebugLog } from '../../../core/debug-log.ts';
 import { SCAN_BUSY, ScanException } from '../model/scan-exceptions.ts';
 import type { ScanSettings } from '../model/scan-settings.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
-import { JPEG_MIME, type ScannedPage } from '../model/scanned-page.ts';
+import { checkedPage } from '../model/page-content.ts';
+import type { ScannedPage } from '../model/scanned-page.ts';
 import {
   pageRequestFailure,
   realSleep,
@@ -11,20 +12,23 @@ import {
   type ScanHttpClients,
   type Sleep,
 } from '../scan-http.ts';
+import { ScanJobBudget } from '../scan-job-budget.ts';
 import {
+  DEFAULT_SCAN_JOB_LIMITS,
   SCAN_MAX_PAGE_BYTES,
   SCAN_MAX_REPLY_BYTES,
   SCAN_PAGE_BODY_ALLOWANCE_MS,
   SCAN_REPLY_BODY_ALLOWANCE_MS,
+  type ScanJobLimits,
 } from '../scan-limits.ts';
 import { latin1Text } from '../wire/text.ts';
 import { parseScannerCapabilities } from './wire/escl-capabilities.ts';
 import { buildScanSettingsXml, esclInputSource } from './wire/escl-settings.ts';
 import {
   EsclResource,
+  ForeignJobLocationError,
   esclBaseFor,
   esclJobUrl,
-  esclMediaType,
   esclNextDocumentUrl,
   esclResourceUrl,
 } from './wire/escl-urls.ts';
@@ -34,6 +38,13 @@ export const EsclTimeouts = {
   /** Connecting and opening a request, unless the operation gives its own. */
   request: 15_000,
   capabilities: 3_000,
+  /**
+   * The capabilities document is served at once by a live scanner; the 180 s a page may take
+   * would make scanner resolution and discovery wait minutes on a host that never answers.
+   */
+  capabilitiesReply: 10_000,
+  /** The capabilities exchange as a whole, body included. */
+  capabilitiesTotal: 15_000,
   nextDocument: 60_000,
   cancel: 5_000,
   /** A copier may scan the whole page before it answers NextDocument. */
@@ -70,10 +81,16 @@ export interface EsclRequestOptions {
   readonly headTimeout?: number;
   /** A page: the page size cap and time allowance instead of those of a reply. */
   readonly page?: boolean;
+  /** The whole exchange, body included; absent: the sum of its parts' waits and an allowance. */
+  readonly totalTimeout?: number;
+  /** A page's body cap when less than the page size cap is left of the job's budget. */
+  readonly maxBodyBytes?: number;
 }
 
 export interface EsclClientOptions {
   readonly sleep?: Sleep;
+  /** Pages and bytes one job may deliver. */
+  readonly limits?: ScanJobLimits;
 }
 
 function bodyIdleFor(timeout: number): number {
@@ -93,6 +110,7 @@ const PAGE_LIMITS: PageExchangeLimits = {
 export class EsclClient {
   job: URL | undefined;
   cancelled = false;
+  readonly limits: ScanJobLimits;
   private readonly sleep: Sleep;
 
   constructor(
@@ -101,6 +119,7 @@ export class EsclClient {
     options: EsclClientOptions = {},
   ) {
     this.sleep = options.sleep ?? realSleep;
+    this.limits = options.limits ?? DEFAULT_SCAN_JOB_LIMITS;
   }
 
   static baseFor(
@@ -137,9 +156,14 @@ export class EsclClient {
               }),
           headTimeoutMs: headTimeout,
           bodyIdleTimeoutMs: bodyIdleFor(timeout),
-          maxBodyBytes: page ? SCAN_MAX_PAGE_BYTES : SCAN_MAX_REPLY_BYTES,
+          maxBodyBytes: page
+            ? Math.min(SCAN_MAX_PAGE_BYTES, options.maxBodyBytes ?? SCAN_MAX_PAGE_BYTES)
+            : SCAN_MAX_REPLY_BYTES,
         },
-        timeout + headTimeout + (page ? SCAN_PAGE_BODY_ALLOWANCE_MS : SCAN_REPLY_BODY_ALLOWANCE_MS),
+        options.totalTimeout ??
+          timeout +
+            headTimeout +
+            (page ? SCAN_PAGE_BODY_ALLOWANCE_MS : SCAN_REPLY_BODY_ALLOWANCE_MS),
       );
       return { status: response.status, body: response.body, headers: response.headers };
     } finally {
@@ -150,6 +174,8 @@ export class EsclClient {
   async capabilities(): Promise<ScannerCaps> {
     const reply = await this._req('GET', this._u(EsclResource.capabilities), {
       timeout: EsclTimeouts.capabilities,
+      headTimeout: EsclTimeouts.capabilitiesReply,
+      totalTimeout: EsclTimeouts.capabilitiesTotal,
     });
     if (reply.status !== 200) throw new ScanException(`ScannerCapabilities HTTP ${reply.status}`);
     return parseScannerCapabilities(latin1Text(reply.body));
@@ -157,7 +183,8 @@ export class EsclClient {
 
   /**
    * The job's pages, fetched only as the consumer asks for them. A platen job gives one page; a
-   * feeder job gives pages until the scanner answers 404 or 410.
+   * feeder job gives pages until the scanner answers 404 or 410, or until the job's limits are
+   * passed, which fails the scan after the pages within them.
    */
   async *scan(settings: ScanSettings, caps: ScannerCaps): AsyncGenerator<ScannedPage, void> {
     this.cancelled = false;
@@ -166,32 +193,33 @@ export class EsclClient {
     let finished = false;
     try {
       const multiPage = esclInputSource(settings, caps) === 'Feeder';
-      let received = 0;
+      const budget = new ScanJobBudget(this.limits);
       let busy = 0;
       while (!this._stopped()) {
         let reply: EsclReply;
         try {
-          reply = await this._nextDocument(job);
+          reply = await this._nextDocument(job, budget.nextBodyCap());
         } catch (e) {
           // A page request broken off because the user cancelled is no failure.
           if (this._stopped()) break;
-          throw pageRequestFailure(EsclResource.nextDocument, PAGE_LIMITS, e);
+          throw pageRequestFailure(EsclResource.nextDocument, PAGE_LIMITS, budget.overflow(e));
         }
         if (reply.status === 200) {
-          const page = {
-            bytes: reply.body,
-            mime: esclMediaType(reply.headers['content-type']) ?? JPEG_MIME,
-          };
+          budget.take(reply.body.length);
+          const page = checkedPage(
+            EsclResource.nextDocument,
+            reply.body,
+            reply.headers['content-type'],
+          );
           if (!multiPage) finished = true;
           yield page;
           if (!multiPage) return;
-          received += 1;
           busy = 0;
           continue;
         }
         if (this._stopped()) break;
         if (reply.status === 404 || reply.status === 410) {
-          if (received === 0) throw new ScanException(`no pages (HTTP ${reply.status})`);
+          if (budget.pages === 0) throw new ScanException(`no pages (HTTP ${reply.status})`);
           finished = true;
           return;
         }
@@ -248,14 +276,16 @@ export class EsclClient {
     try {
       return esclJobUrl(this.base, location);
     } catch (e) {
+      if (e instanceof ForeignJobLocationError) throw new ScanException(e.message, { cause: e });
       throw new ScanException(`bad job location ${location}`, { cause: e });
     }
   }
 
-  private async _nextDocument(job: URL): Promise<EsclReply> {
+  private async _nextDocument(job: URL, maxBodyBytes: number): Promise<EsclReply> {
     const reply = await this._req('GET', esclNextDocumentUrl(job), {
       timeout: EsclTimeouts.nextDocument,
       page: true,
+      maxBodyBytes,
     });
     DebugLog.add(
       'SCAN',

@@ -2,3 +2,4 @@ export * from './scan-settings.ts';
 export * from './scanner-caps.ts';
 export * from './scanned-page.ts';
 export * from './scan-exceptions.ts';
+export * from './page-content.ts';

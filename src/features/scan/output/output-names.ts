@@ -1,5 +1,5 @@
 import { ScanFormat } from '../model/scan-settings.ts';
-import { JPEG_MIME, PDF_MIME, type ScannedPage } from '../model/scanned-page.ts';
+import { JPEG_MIME, PDF_MIME, PNG_MIME, type ScannedPage } from '../model/scanned-page.ts';
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -30,8 +30,33 @@ export type OutputPlan =
       readonly pages: readonly ScannedPage[];
     };
 
-function isPdf(page: ScannedPage): boolean {
+function isPdf(page: Pick<ScannedPage, 'mime'>): boolean {
   return page.mime.includes('pdf');
+}
+
+/** The extension and type of a page saved as a file of its own: as it is, never converted. */
+export function pageFileType(page: Pick<ScannedPage, 'mime'>): { extension: string; mime: string } {
+  if (isPdf(page)) return { extension: 'pdf', mime: PDF_MIME };
+  if (page.mime === PNG_MIME) return { extension: 'png', mime: PNG_MIME };
+  return { extension: 'jpg', mime: JPEG_MIME };
+}
+
+/** "scan_" + stamp + "_" + the page number from 1 + the extension. */
+export function pageFileName(stamp: string, number: number, extension: string): string {
+  return `scan_${stamp}_${String(number)}.${extension}`;
+}
+
+/** "scan_" + stamp + ".pdf": the one PDF of all pages. */
+export function documentFileName(stamp: string): string {
+  return `scan_${stamp}.pdf`;
+}
+
+/** True when the pages go into one PDF; false when each page is a file of its own. */
+export function isOneDocument(
+  pages: readonly Pick<ScannedPage, 'mime'>[],
+  format: ScanFormat,
+): boolean {
+  return format === ScanFormat.pdf && !pages.some(isPdf);
 }
 
 /**
@@ -44,14 +69,9 @@ export function planOutput(
   stamp: string,
 ): OutputPlan[] {
   const perPage = (page: ScannedPage, i: number): OutputPlan => {
-    const pdf = isPdf(page);
-    return {
-      kind: 'page',
-      name: `scan_${stamp}_${String(i + 1)}.${pdf ? 'pdf' : 'jpg'}`,
-      mime: pdf ? PDF_MIME : JPEG_MIME,
-      page,
-    };
+    const { extension, mime } = pageFileType(page);
+    return { kind: 'page', name: pageFileName(stamp, i + 1, extension), mime, page };
   };
-  if (pages.some(isPdf) || format === ScanFormat.jpeg) return pages.map(perPage);
-  return [{ kind: 'pdf', name: `scan_${stamp}.pdf`, mime: PDF_MIME, pages }];
+  if (!isOneDocument(pages, format)) return pages.map(perPage);
+  return [{ kind: 'pdf', name: documentFileName(stamp), mime: PDF_MIME, pages }];
 }

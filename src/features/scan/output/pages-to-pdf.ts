@@ -1,4 +1,6 @@
-import { PDFDocument } from '@pdfme/pdf-lib';
+import { PDFDocument, type PDFImage } from '@pdfme/pdf-lib';
+import { pageMediaType } from '../model/page-content.ts';
+import { JPEG_MIME, PNG_MIME } from '../model/scanned-page.ts';
 
 /** A4 portrait in points (210 × 297 mm). */
 export const A4_WIDTH_PT = 595.2756;
@@ -18,19 +20,34 @@ export function fitTopLeft(
   return { x: 0, y: A4_HEIGHT_PT - h, width: w, height: h };
 }
 
+/** A page that cannot go into the PDF: neither a JPEG nor a PNG image. */
+export class NotAnImagePageError extends Error {
+  override readonly name = 'NotAnImagePageError';
+}
+
+function embed(doc: PDFDocument, bytes: Uint8Array, index: number): Promise<PDFImage> {
+  // A copy: the embedder reads the array's whole underlying buffer, and pages taken out of a
+  // multipart reply are views into a larger one.
+  const type = pageMediaType(bytes);
+  if (type === JPEG_MIME) return doc.embedJpg(bytes.slice());
+  if (type === PNG_MIME) return doc.embedPng(bytes.slice());
+  return Promise.reject(
+    new NotAnImagePageError(`page ${String(index + 1)} is not a JPEG or PNG image`),
+  );
+}
+
 /**
- * One A4 page per JPEG image, in order, without margins. The JPEG data goes into the file as it
- * is (DCTDecode), so the pages keep the scanner's own quality and the file is made quickly. A
- * page that is not a JPEG image fails the whole document.
+ * One A4 page per image, in order, without margins. JPEG data goes into the file as it is
+ * (DCTDecode), so the pages keep the scanner's own quality and the file is made quickly; a PNG
+ * page (some scanners send one whatever was asked) is embedded losslessly. A page that is
+ * neither fails the whole document.
  */
 export async function pagesToPdf(images: readonly Uint8Array[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(SCAN_PDF_TITLE);
   doc.setCreator(SCAN_PDF_CREATOR);
-  for (const bytes of images) {
-    // A copy: the embedder reads the array's whole underlying buffer, and pages taken out of a
-    // multipart reply are views into a larger one.
-    const image = await doc.embedJpg(bytes.slice());
+  for (const [i, bytes] of images.entries()) {
+    const image = await embed(doc, bytes, i);
     const page = doc.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
     page.drawImage(image, fitTopLeft(image.width, image.height));
   }

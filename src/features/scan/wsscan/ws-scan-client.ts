@@ -3,18 +3,22 @@ import { looksLikeHtml } from '../../discovery/data/wire/wsd-urls.ts';
 import { ScanException } from '../model/scan-exceptions.ts';
 import { ScanSource, type ScanSettings } from '../model/scan-settings.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
-import { JPEG_MIME, PDF_MIME, type ScannedPage } from '../model/scanned-page.ts';
+import { checkedPage } from '../model/page-content.ts';
+import type { ScannedPage } from '../model/scanned-page.ts';
 import {
   pageRequestFailure,
   sendWithDeadline,
   type PageExchangeLimits,
   type ScanHttpClients,
 } from '../scan-http.ts';
+import { ScanJobBudget } from '../scan-job-budget.ts';
 import {
+  DEFAULT_SCAN_JOB_LIMITS,
   SCAN_MAX_PAGE_BYTES,
   SCAN_MAX_REPLY_BYTES,
   SCAN_PAGE_BODY_ALLOWANCE_MS,
   SCAN_REPLY_BODY_ALLOWANCE_MS,
+  type ScanJobLimits,
 } from '../scan-limits.ts';
 import { utf8Text } from '../wire/text.ts';
 import { extractImage } from './wire/multipart.ts';
@@ -45,6 +49,8 @@ const LOG_EXCERPT_BYTES = 300;
 /** Faults with which a scanner says that the feeder has no more pages. */
 const END_OF_JOB_FAULTS = ['NoImagesAvailable', 'JobCompleted', 'InvalidJobId'];
 const utf8 = new TextEncoder();
+/** A Base64 page's body against its bytes: 4 characters for 3 bytes, lines broken every 76. */
+const BASE64_FRAMING = (4 / 3) * (78 / 76);
 
 export interface WsScanReply {
   readonly status: number;
@@ -58,6 +64,13 @@ export interface WsScanPostOptions {
   readonly timeout?: number;
   /** A page: the page size cap and time allowance instead of those of a reply. */
   readonly page?: boolean;
+  /** A page's body cap when less than the page size cap is left of the job's budget. */
+  readonly maxBodyBytes?: number;
+}
+
+export interface WsScanClientOptions {
+  /** Pages and bytes one job may deliver. */
+  readonly limits?: ScanJobLimits;
 }
 
 const PAGE_LIMITS: PageExchangeLimits = {
@@ -81,11 +94,15 @@ export class WsScanClient {
   format: string = WsScanFormat.jfif;
   jobId: string | undefined;
   cancelled = false;
+  readonly limits: ScanJobLimits;
 
   constructor(
     readonly store: ScanHttpClients,
     readonly endpoint: URL,
-  ) {}
+    options: WsScanClientOptions = {},
+  ) {
+    this.limits = options.limits ?? DEFAULT_SCAN_JOB_LIMITS;
+  }
 
   /** The endpoint in its normal text form, the to-address of every envelope. */
   private get _to(): string {
@@ -108,7 +125,9 @@ export class WsScanClient {
           body: [{ kind: 'bytes', bytes: utf8.encode(envelope) }],
           headTimeoutMs: timeout,
           bodyIdleTimeoutMs: timeout,
-          maxBodyBytes: page ? SCAN_MAX_PAGE_BYTES : SCAN_MAX_REPLY_BYTES,
+          maxBodyBytes: page
+            ? Math.min(SCAN_MAX_PAGE_BYTES, options.maxBodyBytes ?? SCAN_MAX_PAGE_BYTES)
+            : SCAN_MAX_REPLY_BYTES,
         },
         WsScanTimeouts.connect +
           timeout +
@@ -152,14 +171,17 @@ export class WsScanClient {
     return caps;
   }
 
-  /** The job's pages, fetched only as the consumer asks for them. */
+  /**
+   * The job's pages, fetched only as the consumer asks for them, until the feeder is empty or the
+   * job's limits are passed, which fails the scan after the pages within them.
+   */
   async *scan(settings: ScanSettings, caps: ScannerCaps): AsyncGenerator<ScannedPage, void> {
     this.cancelled = false;
     const job = parseCreateScanJobResponse(utf8Text((await this._createJob(settings, caps)).body));
     this.jobId = job.jobId;
     let finished = false;
     try {
-      let received = 0;
+      const budget = new ScanJobBudget(this.limits);
       const feeder = settings.source === ScanSource.feeder;
       while (!this._stopped()) {
         let reply: WsScanReply;
@@ -167,15 +189,16 @@ export class WsScanClient {
           reply = await this._post(buildRetrieveImage(this._to, job.jobId, job.jobToken), {
             timeout: WsScanTimeouts.retrieveImage,
             page: true,
+            maxBodyBytes: budget.nextBodyCap(BASE64_FRAMING),
           });
         } catch (e) {
           if (this._stopped()) break;
-          throw pageRequestFailure('RetrieveImage', PAGE_LIMITS, e);
+          throw pageRequestFailure('RetrieveImage', PAGE_LIMITS, budget.overflow(e));
         }
         if (reply.status !== 200) {
           if (this._stopped()) break;
           const fault = parseSoapFault(utf8Text(reply.body)) ?? '';
-          if (received > 0 && END_OF_JOB_FAULTS.some((name) => fault.includes(name))) {
+          if (budget.pages > 0 && END_OF_JOB_FAULTS.some((name) => fault.includes(name))) {
             finished = true;
             return;
           }
@@ -185,14 +208,11 @@ export class WsScanClient {
         if (image === undefined || image.length === 0) {
           throw new ScanException('RetrieveImage: no image data');
         }
-        const page = {
-          bytes: image,
-          mime: this.format.startsWith('pdf') ? PDF_MIME : JPEG_MIME,
-        };
+        budget.take(image.length);
+        const page = checkedPage('RetrieveImage', image, `format ${this.format}`);
         if (!feeder) finished = true;
         yield page;
         if (!feeder) return;
-        received += 1;
       }
       finished = true;
     } finally {

@@ -110,13 +110,14 @@ describe('system verification', () => {
     await expect(sending).rejects.toHaveProperty('cause');
   });
 
-  it('counts a stalled handshake against the connection time-out', async () => {
+  it('reports a handshake that stalls after TCP connected as a TLS failure, not as no connection', async () => {
     const server = await rawServer(() => undefined);
     cleanups.push(() => server.close());
     const sending = client({ kind: 'system' }, false, 300).send(
       get(`https://127.0.0.1:${server.port}/`),
     );
-    await expect(sending).rejects.toMatchObject({ kind: 'timeout', phase: 'connect' });
+    await expect(sending).rejects.toMatchObject({ kind: 'tls', reason: 'stalled' });
+    await expect(sending).rejects.toThrow(/did not complete within 300 ms/);
   });
 });
 
@@ -142,20 +143,25 @@ describe('bad-certificate hook', () => {
   });
 
   it.each([
-    ['answers false', () => Promise.resolve(false)],
-    ['fails', () => Promise.reject(new Error('store unavailable'))],
+    ['answers false', () => Promise.resolve(false), 'refused'],
+    ['fails', () => Promise.reject(new Error('store unavailable')), 'checkFailed'],
     [
       'throws',
       (): Promise<boolean> => {
         throw new Error('broken hook');
       },
+      'checkFailed',
     ],
-  ])('refuses the connection without a request byte when the hook %s', async (_name, answer) => {
-    const server = await secureServer(certs.selfSigned);
-    const sending = client(hook(answer).mode).send(get(`https://127.0.0.1:${server.port}/`));
-    await expect(sending).rejects.toBeInstanceOf(HttpTlsError);
-    await sawNoRequest(server);
-  });
+  ])(
+    'refuses the connection without a request byte when the hook %s',
+    async (_name, answer, reason) => {
+      const server = await secureServer(certs.selfSigned);
+      const sending = client(hook(answer).mode).send(get(`https://127.0.0.1:${server.port}/`));
+      await expect(sending).rejects.toBeInstanceOf(HttpTlsError);
+      await expect(sending).rejects.toMatchObject({ reason });
+      await sawNoRequest(server);
+    },
+  );
 
   it('consults the hook for a trusted certificate issued for another name', async () => {
     const server = await secureServer(certs.wrongName);

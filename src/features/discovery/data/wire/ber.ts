@@ -15,9 +15,25 @@ export const BerTag = {
   timeTicks: 0x43,
 } as const;
 
-export type BerFailure = 'not a sequence' | 'not a response PDU' | 'truncated' | 'truncated value';
+export type BerFailure =
+  | 'not a sequence'
+  | 'not a response PDU'
+  | 'truncated'
+  | 'truncated value'
+  | 'integer too long'
+  | 'object identifier too long';
 
-/** Bytes that are not the BER this decoder reads; the message is one of four fixed texts. */
+/**
+ * SNMP's widest integer is Counter64: eight bytes, nine with the 00 that keeps its top bit from
+ * reading as a sign. Anything longer means nothing to SNMP and would only cost work.
+ */
+export const BER_MAX_INTEGER_BYTES = 9;
+/** Sub-identifiers are at most 2^32 − 1 (five base-128 bytes), at most 128 of them (RFC 2578). */
+export const BER_MAX_ARC_BYTES = 5;
+export const BER_MAX_ARC = 2 ** 32 - 1;
+export const BER_MAX_ARCS = 128;
+
+/** Bytes that are not the BER this decoder reads; the message is one of a few fixed texts. */
 export class BerFormatException extends Error {
   constructor(readonly failure: BerFailure) {
     super(failure);
@@ -110,26 +126,43 @@ export function _read(buffer: Uint8Array, offset: number): _Tlv {
   return { tag, value: buffer.subarray(at, end), end };
 }
 
-/** Two's complement, most significant byte first; only the low 64 bits of longer contents. */
+/**
+ * Two's complement, most significant byte first; of a nine-byte content only the low 64 bits.
+ * Fails with "integer too long" beyond nine bytes.
+ */
 export function _int(content: Uint8Array): bigint {
-  let value = 0n;
-  for (const byte of content) value = (value << 8n) | BigInt(byte);
   if (content.length === 0) return 0n;
-  const bits = BigInt(Math.min(content.length, 8) * 8);
-  return BigInt.asIntN(Number(bits), value);
+  if (content.length > BER_MAX_INTEGER_BYTES) throw new BerFormatException('integer too long');
+  let value = 0n;
+  for (const byte of content.subarray(Math.max(0, content.length - 8))) {
+    value = (value << 8n) | BigInt(byte);
+  }
+  return BigInt.asIntN(Math.min(content.length, 8) * 8, value);
 }
 
-/** Dotted text of an OBJECT IDENTIFIER's content; an arc left unfinished at the end is dropped. */
+/**
+ * Dotted text of an OBJECT IDENTIFIER's content; an arc left unfinished at the end is dropped.
+ * Fails with "object identifier too long" on an arc above 2^32 − 1 or more than 128 arcs, so a
+ * reply cannot make the decoder build numbers of any size.
+ */
 export function decodeOid(content: Uint8Array): string {
   if (content.length === 0) return '';
   const head = content[0] ?? 0;
-  const arcs: bigint[] = [BigInt(Math.floor(head / 40)), BigInt(head % 40)];
-  let arc = 0n;
-  for (const byte of content.subarray(1)) {
-    arc = (arc << 7n) | BigInt(byte & 0x7f);
+  const arcs: number[] = [Math.floor(head / 40), head % 40];
+  let arc = 0;
+  let groups = 0;
+  for (let i = 1; i < content.length; i++) {
+    const byte = content[i] ?? 0;
+    arc = arc * 128 + (byte & 0x7f);
+    groups += 1;
+    if (groups > BER_MAX_ARC_BYTES || arc > BER_MAX_ARC) {
+      throw new BerFormatException('object identifier too long');
+    }
     if (byte < 0x80) {
+      if (arcs.length === BER_MAX_ARCS) throw new BerFormatException('object identifier too long');
       arcs.push(arc);
-      arc = 0n;
+      arc = 0;
+      groups = 0;
     }
   }
   return arcs.join('.');

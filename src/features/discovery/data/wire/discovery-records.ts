@@ -1,4 +1,5 @@
 import { isRicohText, RicohDevice } from '../../domain/ricoh-device.ts';
+import { DeviceTextLimit, deviceText } from './device-text.ts';
 import type { MdnsHit } from './mdns-hit.ts';
 import type { SnmpDeviceInfo } from './snmp-device-info.ts';
 import { parseUri } from './uri.ts';
@@ -16,6 +17,12 @@ export interface ProbedPrinter {
 function present(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
+
+// Everything a device says about itself is cleaned where its record is built (see device-text).
+const name = (text: string | undefined) => present(deviceText(text, DeviceTextLimit.name));
+const model = (text: string | undefined) => present(deviceText(text, DeviceTextLimit.model));
+const path = (text: string | undefined) => deviceText(text, DeviceTextLimit.path);
+const url = (text: string | undefined) => present(deviceText(text, DeviceTextLimit.url));
 
 function txtValue(hit: MdnsHit, key: string): string | undefined {
   return Object.hasOwn(hit.txt, key) ? hit.txt[key] : undefined;
@@ -37,13 +44,13 @@ export function mdnsRecord(hit: MdnsHit, ip: string): RicohDevice {
   const product = txtValue(hit, 'product');
   return new RicohDevice({
     ip,
-    name: hit.name,
-    model: txtValue(hit, 'ty') ?? product?.replaceAll(/[()]/g, ''),
+    name: name(hit.name) ?? ip,
+    model: model(txtValue(hit, 'ty') ?? product?.replaceAll(/[()]/g, '')),
     ipp: hit.type === '_ipp._tcp',
     ipps: hit.type === '_ipps._tcp',
-    ippPath: hit.type.startsWith('_ipp') ? txtValue(hit, 'rp') : undefined,
+    ippPath: hit.type.startsWith('_ipp') ? path(txtValue(hit, 'rp')) : undefined,
     escl: uscan,
-    esclPath: uscan ? (txtValue(hit, 'rs') ?? 'eSCL') : 'eSCL',
+    esclPath: uscan ? (path(txtValue(hit, 'rs')) ?? 'eSCL') : 'eSCL',
     esclPort: uscan ? hit.port : 80,
     esclTls: hit.type === '_uscans._tcp',
     sources: ['mdns'],
@@ -59,7 +66,7 @@ function ippFields(printer: ProbedPrinter | undefined): {
   return {
     ipp: uri?.scheme === 'ipp',
     ipps: uri?.scheme === 'ipps',
-    ippPath: uri === undefined ? undefined : present(uri.path),
+    ippPath: uri === undefined ? undefined : present(path(uri.path)),
   };
 }
 
@@ -73,29 +80,50 @@ export function probedRecord(
 ): RicohDevice {
   return new RicohDevice({
     ip,
-    name: present(snmp?.sysName) ?? present(printer?.name) ?? ip,
-    model: present(printer?.makeAndModel) ?? present(snmp?.sysDescr),
+    name: name(snmp?.sysName) ?? name(printer?.name) ?? ip,
+    model: model(printer?.makeAndModel) ?? model(snmp?.sysDescr),
     ...ippFields(printer),
     escl,
     sources: [source],
   });
 }
 
-export function wsdRecord(host: string, metadata: WsdMetadata): RicohDevice {
+/**
+ * `keepUrl` decides whether the scanner address the metadata lists may be saved: the reply chose
+ * it, and scanning will connect there.
+ */
+export function wsdRecord(
+  host: string,
+  metadata: WsdMetadata,
+  keepUrl: (url: string) => boolean,
+): RicohDevice {
   const scanner = metadata.scanner;
+  const scanUrl = url(scanner?.address);
   return new RicohDevice({
     ip: host,
-    name: present(metadata.friendlyName) ?? present(metadata.modelName) ?? host,
-    model: metadata.modelName,
+    name: name(metadata.friendlyName) ?? name(metadata.modelName) ?? host,
+    model: model(metadata.modelName),
     wsScan: scanner !== undefined,
-    wsScanUrl: scanner?.address,
+    wsScanUrl: scanUrl !== undefined && keepUrl(scanUrl) ? scanUrl : undefined,
     sources: ['wsd'],
   });
 }
 
 /** Folded into a manual record to add the WS-Scan service a short probe found. */
-export function wsScanRecord(ip: string, name: string, address: string): RicohDevice {
-  return new RicohDevice({ ip, name, wsScan: true, wsScanUrl: address, sources: [] });
+export function wsScanRecord(
+  ip: string,
+  name: string,
+  address: string,
+  keepUrl: (url: string) => boolean,
+): RicohDevice {
+  const scanUrl = url(address);
+  return new RicohDevice({
+    ip,
+    name,
+    wsScan: true,
+    wsScanUrl: scanUrl !== undefined && keepUrl(scanUrl) ? scanUrl : undefined,
+    sources: [],
+  });
 }
 
 /** Whether the metadata names a Ricoh maker or model. */

@@ -7,6 +7,8 @@ export interface MdnsHit {
   /** An address or a host name, as the platform reports it (a name may end in a dot). */
   readonly host: string | undefined;
   readonly port: number;
+  /** Source address of the announcement, where the platform tells it. */
+  readonly sender?: string | undefined;
   readonly txt: Readonly<Record<string, string>>;
 }
 

@@ -49,6 +49,12 @@ function firstText(root: Parameters<typeof firstByLocalName>[0], name: string): 
 }
 
 /**
+ * Copiers list one or two XAddrs (an IPv4 and an IPv6 one); a reply cannot make a search try
+ * more than this many per match.
+ */
+export const WSD_MAX_XADDRS = 4;
+
+/**
  * The ProbeMatch elements of one reply datagram, in document order; namespaces play no part.
  * Fails with `XmlFormatException` when the text is not acceptable XML.
  */
@@ -59,7 +65,7 @@ export function parseProbeMatches(text: string): WsdProbeMatch[] {
       new WsdProbeMatch({
         epr: firstText(match, 'Address'),
         types: splitWhiteSpace(firstText(match, 'Types')),
-        xaddrs: splitWhiteSpace(firstText(match, 'XAddrs')),
+        xaddrs: splitWhiteSpace(firstText(match, 'XAddrs')).slice(0, WSD_MAX_XADDRS),
       }),
   );
 }

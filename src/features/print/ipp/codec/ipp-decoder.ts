@@ -22,6 +22,12 @@ import {
 /** Lenient: malformed sequences become U+FFFD; a leading byte-order mark is kept as text. */
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
+/**
+ * Groups kept as they come before empty ones start to be folded together. A reply of a real
+ * copier holds a handful; a run of bare delimiter tags would otherwise cost one object per byte.
+ */
+export const IPP_MAX_GROUPS = 1000;
+
 /** ASCII texts up to this length are interned; longer ones are rare and seldom repeat. */
 const SHORT_TEXT = 64;
 const INTERNED_MAX = 4096;
@@ -138,9 +144,15 @@ export class IppDecoder {
       const tag = bytes[i] ?? 0;
       if (tag === IppDelimiter.endOfAttributes) break;
       if (tag <= IPP_MAX_DELIMITER_TAG) {
-        groupAttributes = [];
-        groups.push(new IppGroup(tag, groupAttributes));
         currentValues = undefined;
+        if (groups.length >= IPP_MAX_GROUPS && groupAttributes?.length === 0) {
+          // Past the bound, a group left empty is replaced by the one that follows it: it holds
+          // nothing a look-up could find.
+          groups[groups.length - 1] = new IppGroup(tag, groupAttributes);
+        } else {
+          groupAttributes = [];
+          groups.push(new IppGroup(tag, groupAttributes));
+        }
         i += 1;
         continue;
       }

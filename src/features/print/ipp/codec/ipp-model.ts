@@ -140,7 +140,8 @@ export class IppMessage {
     for (const group of this.groups) {
       if (group.tag !== groupTag) continue;
       const attribute = group.get(name);
-      if (attribute) out.push(...attribute.values);
+      // One by one: a reply may hold more values than a call can take as arguments.
+      if (attribute) for (const v of attribute.values) out.push(v);
     }
     return out;
   }

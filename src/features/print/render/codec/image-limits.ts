@@ -20,3 +20,15 @@ export function cappedSize(width: number, height: number): { width: number; heig
  * platform's decoder, which can decode straight to the reduced size.
  */
 export const IN_APP_MAX_PIXELS = 64_000_000;
+
+/**
+ * Largest picture accepted at all, by the size its header states (a 100-megapixel camera's
+ * photos pass). A few hundred kilobytes of PNG can state 30000 × 30000 pixels; decoding that
+ * takes gigabytes, and on the desktop's decoder ends the process, so it is refused unread.
+ */
+export const MAX_PICTURE_PIXELS = 120_000_000;
+
+/** "30000 × 30000 pixels", as messages name a picture's size. */
+export function pixelSizeText(size: { readonly width: number; readonly height: number }): string {
+  return `${String(size.width)} × ${String(size.height)} pixels`;
+}

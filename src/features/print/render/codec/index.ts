@@ -27,4 +27,4 @@ export {
 export { PixelFormatError, checkPixels, type Pixels } from './pixels.ts';
 export { packPixels, unpackPixels } from './raw-image.ts';
 export { statedImageSize, type StatedSize } from './image-size.ts';
-export { IN_APP_MAX_PIXELS } from './image-limits.ts';
+export { IN_APP_MAX_PIXELS, MAX_PICTURE_PIXELS, pixelSizeText } from './image-limits.ts';

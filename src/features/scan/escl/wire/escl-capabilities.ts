@@ -10,10 +10,10 @@ import {
   firstByLocalName,
   innerText,
   parseXml,
+  type XmlElement,
 } from '../../wire/xml.ts';
-import type { Element } from '@xmldom/xmldom';
 
-function sizeIn(section: Element | undefined, name: string, fallback: number): number {
+function sizeIn(section: XmlElement | undefined, name: string, fallback: number): number {
   const element = section === undefined ? undefined : firstByLocalName(section, name);
   return (element === undefined ? undefined : parseDecimal(innerText(element))) ?? fallback;
 }
@@ -28,7 +28,7 @@ const ROOT = 'ScannerCapabilities';
  */
 export function parseScannerCapabilities(text: string): ScannerCaps {
   const doc = parseXml(text);
-  const root = doc.documentElement?.localName ?? '';
+  const root = doc.documentElement.localName;
   if (root !== ROOT) {
     throw new XmlFormatException(`not a ${ROOT} document: the root element is <${root}>`);
   }

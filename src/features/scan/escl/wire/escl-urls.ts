@@ -43,9 +43,30 @@ export function esclResourceUrl(base: URL, name: string): URL {
   return url;
 }
 
-/** A job's Location: a path lives on the root's scheme, host and port; a full URL stays as it is. */
+/** A job Location that names anything but the scanner's own service. */
+export class ForeignJobLocationError extends Error {
+  override readonly name = 'ForeignJobLocationError';
+}
+
+/**
+ * A job's Location: a path lives on the root's scheme, host and port; a full URL must name that
+ * same scheme, host and port. The pages fetched from it are saved as the user's scan, so a
+ * Location elsewhere (another device, the phone's own loopback, a metadata service) is refused.
+ */
 export function esclJobUrl(base: URL, location: string): URL {
-  return new URL(location.trim(), base);
+  const url = new URL(location.trim(), base);
+  if (
+    url.protocol !== base.protocol ||
+    url.hostname !== base.hostname ||
+    url.port !== base.port ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new ForeignJobLocationError(
+      `job location ${location} is not on the scanner ${base.host}`,
+    );
+  }
+  return url;
 }
 
 /** The job's page resource. */

@@ -1,5 +1,8 @@
 import { asciiBytes, latin1Text, utf8Text } from '../../wire/text.ts';
 import { firstByLocalName, parseXml, rawText } from '../../wire/xml.ts';
+import { SCAN_MAX_REPLY_BYTES } from '../../scan-limits.ts';
+import { indexOfBytes } from './byte-search.ts';
+import { readScanData } from './scan-data.ts';
 
 /** One body part of a multipart reply. */
 export interface MimePart {
@@ -13,30 +16,29 @@ const LF = 0x0a;
 const DASH = 0x2d;
 const BLANK_LINE = new Uint8Array([CR, LF, CR, LF]);
 
-/** The boundary parameter of a Content-Type, quoted or not; undefined when absent or empty. */
+/** The longest boundary the MIME rules allow (RFC 2046); a longer one is no boundary. */
+export const MAX_BOUNDARY_LENGTH = 70;
+
+/**
+ * The boundary parameter of a Content-Type, quoted or not; undefined when absent, empty or
+ * longer than a boundary may be.
+ */
 export function boundaryFromContentType(header: string): string | undefined {
   const at = header.toLowerCase().indexOf('boundary=');
   if (at < 0) return undefined;
   let start = at + 'boundary='.length;
   if (header[start] === '"') start += 1;
   let end = start;
-  while (end < header.length && header[end] !== '"' && header[end] !== ';') end += 1;
+  while (end < header.length && header[end] !== '"' && header[end] !== ';') {
+    end += 1;
+    if (end - start > MAX_BOUNDARY_LENGTH) return undefined;
+  }
   return end > start ? header.slice(start, end) : undefined;
 }
 
-/** First position ≥ `start` where `pattern` occurs, or −1. */
+/** First position ≥ `start` where `pattern` occurs, or −1; linear in the bytes. */
 export function _indexOf(bytes: Uint8Array, pattern: Uint8Array, start: number): number {
-  const first = pattern[0];
-  if (first === undefined) return start <= bytes.length ? Math.max(0, start) : -1;
-  const last = bytes.length - pattern.length;
-  for (let p = Math.max(0, start); p <= last; p++) {
-    p = bytes.indexOf(first, p);
-    if (p < 0 || p > last) return -1;
-    let i = 1;
-    while (i < pattern.length && bytes[p + i] === pattern[i]) i += 1;
-    if (i === pattern.length) return p;
-  }
-  return -1;
+  return indexOfBytes(bytes, pattern, start);
 }
 
 function partHeaders(block: Uint8Array): Map<string, string> {
@@ -106,6 +108,11 @@ export function extractImage(bytes: Uint8Array, contentType: string): Uint8Array
     // Some copiers label the image part with the SOAP type as well; it is then the last one.
     return parts.length >= 2 ? parts[parts.length - 1]?.content : undefined;
   }
+  const read = readScanData(bytes);
+  if (read.kind === 'image') return read.bytes;
+  if (read.kind === 'none') return undefined;
+  // A reply the byte-level reading was unsure of is parsed whole only when that costs little.
+  if (bytes.length > SCAN_MAX_REPLY_BYTES) return undefined;
   try {
     const data = firstByLocalName(parseXml(utf8Text(bytes)), 'ScanData');
     const base64 = data === undefined ? '' : rawText(data).replace(/\s+/g, '');

@@ -1,4 +1,3 @@
-import type { Element } from '@xmldom/xmldom';
 import { ScanException } from '../../model/scan-exceptions.ts';
 import {
   DEFAULT_MAX_HEIGHT,
@@ -12,7 +11,9 @@ import {
   firstByLocalName,
   innerText,
   parseXml,
+  type XmlElement,
 } from '../../wire/xml.ts';
+import type { XmlDocument } from '../../../discovery/data/wire/xml.ts';
 
 /** The job a CreateScanJob reply names. */
 export interface WsScanJobRef {
@@ -40,7 +41,7 @@ export function parseScannerElements(text: string): ScannerCaps {
   const nameText = name === undefined ? '' : innerText(name);
   const duplex =
     adf !== undefined &&
-    allByLocalName(adf, 'ADFSupportsDuplex').some((e: Element) => {
+    allByLocalName(adf, 'ADFSupportsDuplex').some((e: XmlElement) => {
       const t = innerText(e);
       return t === 'true' || t === '1';
     });
@@ -58,6 +59,27 @@ export function parseScannerElements(text: string): ScannerCaps {
 }
 
 /**
+ * A fault summary is a line for the log and the error text: a reply may list any number of
+ * codes of any length, so only the first few, each cut, make it in.
+ */
+export const SOAP_FAULT_MAX_VALUES = 8;
+export const SOAP_FAULT_MAX_PIECE = 300;
+
+function piece(element: XmlElement): string {
+  const text = innerText(element);
+  return text.length > SOAP_FAULT_MAX_PIECE ? `${text.slice(0, SOAP_FAULT_MAX_PIECE)}…` : text;
+}
+
+function soapFaultOf(doc: XmlDocument): string | undefined {
+  const fault = firstByLocalName(doc, 'Fault');
+  if (fault === undefined) return undefined;
+  const pieces = allByLocalName(fault, 'Value').slice(0, SOAP_FAULT_MAX_VALUES).map(piece);
+  const reason = firstByLocalName(fault, 'Text');
+  if (reason !== undefined) pieces.push(piece(reason));
+  return pieces.join(' | ');
+}
+
+/**
  * The fault of a SOAP reply as one line: the code and subcode values, then the reason, joined
  * with " | ". Undefined when the text is not XML or holds no Fault.
  */
@@ -68,12 +90,7 @@ export function parseSoapFault(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  const fault = firstByLocalName(doc, 'Fault');
-  if (fault === undefined) return undefined;
-  const pieces = allByLocalName(fault, 'Value').map(innerText);
-  const reason = firstByLocalName(fault, 'Text');
-  if (reason !== undefined) pieces.push(innerText(reason));
-  return pieces.join(' | ');
+  return soapFaultOf(doc);
 }
 
 export const MISSING_JOB_REF = 'CreateScanJob: missing JobId/JobToken';
@@ -81,7 +98,7 @@ export const MISSING_JOB_REF = 'CreateScanJob: missing JobId/JobToken';
 /** Fails with `ScanException` on a fault or a missing identifier, `XmlFormatException` on non-XML. */
 export function parseCreateScanJobResponse(text: string): WsScanJobRef {
   const doc = parseXml(text);
-  const fault = parseSoapFault(text);
+  const fault = soapFaultOf(doc);
   if (fault !== undefined) throw new ScanException(fault);
   const id = firstByLocalName(doc, 'JobId');
   const token = firstByLocalName(doc, 'JobToken');

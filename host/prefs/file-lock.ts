@@ -1,0 +1,136 @@
+import { link, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { hostname } from 'node:os';
+
+/** Settings of the lock that makes one read-change-write of a shared file exclusive. */
+export interface FileLockSettings {
+  /** Longest wait for another holder to let go. */
+  readonly waitMs: number;
+  /** A lock older than this is taken as left behind by a process that died while holding it. */
+  readonly staleMs: number;
+  readonly pollMs: number;
+}
+
+/** A read and a write of the preferences take milliseconds; a holder past these is gone. */
+export const PREFS_LOCK: FileLockSettings = { waitMs: 15_000, staleMs: 10_000, pollMs: 15 };
+
+/** The lock stayed with another process for the whole wait. */
+export class FileLockTimeoutError extends Error {
+  override readonly name = 'FileLockTimeoutError';
+  constructor(
+    readonly lockPath: string,
+    readonly waitedMs: number,
+  ) {
+    super(`${lockPath} stayed locked by another process for ${waitedMs} ms`);
+  }
+}
+
+function errnoCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+interface Holder {
+  readonly pid: number;
+  readonly host: string;
+}
+
+function holderOf(text: string): Holder | undefined {
+  const [pid, host] = text.split('\n');
+  const n = Number(pid);
+  return Number.isSafeInteger(n) && n > 0 && host !== undefined ? { pid: n, host } : undefined;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists, as another user's process.
+    return errnoCode(error) === 'EPERM';
+  }
+}
+
+/** Whether the lock was left by a holder that is gone: a dead process here, or too old. */
+async function isStale(lockPath: string, staleMs: number): Promise<boolean> {
+  let text: string;
+  let age: number;
+  try {
+    [text, age] = await Promise.all([
+      readFile(lockPath, 'utf8'),
+      stat(lockPath).then((s) => Date.now() - s.mtimeMs),
+    ]);
+  } catch (error) {
+    if (errnoCode(error) === 'ENOENT') return false;
+    throw error;
+  }
+  if (age > staleMs) return true;
+  const holder = holderOf(text);
+  // A lock still being written has no holder yet; it is fresh.
+  if (holder === undefined) return false;
+  return holder.host === hostname() && !isAlive(holder.pid);
+}
+
+/**
+ * Moves the lock away under a name of our own and looks again: when several processes found the
+ * same stale lock, the one that comes second may have moved a fresh lock of the first, and puts
+ * it back (a hard link never replaces a lock taken meanwhile).
+ */
+async function breakStale(lockPath: string, staleMs: number): Promise<void> {
+  const moved = `${lockPath}.${process.pid}.${Date.now()}.broken`;
+  try {
+    await rename(lockPath, moved);
+  } catch (error) {
+    if (errnoCode(error) === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    if (!(await isStale(moved, staleMs))) {
+      await link(moved, lockPath).catch((error: unknown) => {
+        if (errnoCode(error) !== 'EEXIST') throw error;
+      });
+    }
+  } finally {
+    await rm(moved, { force: true });
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Runs `step` while holding `lockPath`, a file made with O_EXCL: processes that share a data
+ * folder (the desktop host and any number of `kavro` runs) take turns, so each one's
+ * read-change-write sees the others' changes. A lock left by a dead holder is broken.
+ */
+export async function withFileLock<T>(
+  lockPath: string,
+  step: () => Promise<T>,
+  settings: FileLockSettings = PREFS_LOCK,
+): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      const handle = await open(lockPath, 'wx', 0o600);
+      try {
+        await handle.writeFile(`${process.pid}\n${hostname()}\n`);
+      } finally {
+        await handle.close();
+      }
+      break;
+    } catch (error) {
+      if (errnoCode(error) !== 'EEXIST') throw error;
+    }
+    if (await isStale(lockPath, settings.staleMs)) {
+      await breakStale(lockPath, settings.staleMs);
+      continue;
+    }
+    const waited = Date.now() - started;
+    if (waited >= settings.waitMs) throw new FileLockTimeoutError(lockPath, waited);
+    await pause(settings.pollMs + Math.random() * settings.pollMs);
+  }
+  try {
+    return await step();
+  } finally {
+    await rm(lockPath, { force: true });
+  }
+}

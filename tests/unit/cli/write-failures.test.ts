@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-readonly-');
+const KAVRO = new URL('../../../bin/kavro.js', import.meta.url).pathname;
+const NOBODY = 65534;
+
+/**
+ * The command line run as an unprivileged user over a data folder it may read but not write:
+ * the tests run as root, for whom no folder is read-only.
+ */
+async function kavroAsNobody(dataDir: string, ...args: string[]) {
+  const child = spawn(process.execPath, [KAVRO, '--data-dir', dataDir, ...args], {
+    uid: NOBODY,
+    gid: NOBODY,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return { code, out, err };
+}
+
+const copier = new RicohDevice({ ip: '10.0.0.5', name: 'RICOH IM C3000', ipp: true });
+
+async function readOnlyDataDir(): Promise<{ dir: string; file: string; before: string }> {
+  const dir = await tempDir();
+  const file = join(dir, 'preferences.json');
+  const before = JSON.stringify({
+    'devices.saved': [copier.encode()],
+    'inbox.v1': JSON.stringify([{ id: 'n1', t: 'Toner', b: '', d: 0, u: null, i: null, r: false }]),
+  });
+  await writeFile(file, before);
+  await chmod(dir, 0o755);
+  await chmod(file, 0o644);
+  return { dir, file, before };
+}
+
+describe.runIf(process.getuid?.() === 0)('kavro over a data folder it cannot write', () => {
+  it.each([
+    ['select', ['select', '10.0.0.5'], 'Selected'],
+    ['remove', ['remove', '10.0.0.5'], 'Removed'],
+    ['inbox clear', ['inbox', 'clear'], 'Removed'],
+  ])(
+    '%s fails with exit 1, plain words and the path',
+    async (_, args, success) => {
+      const { dir, file, before } = await readOnlyDataDir();
+      const { code, out, err } = await kavroAsNobody(dir, ...args);
+      expect(code).toBe(1);
+      expect(err).toContain(`could not save the preferences in ${file}: permission denied`);
+      expect(out).not.toContain(success);
+      expect(err).not.toMatch(/EACCES|\.tmp|at .*\.ts:\d+/);
+      expect(await readFile(file, 'utf8')).toBe(before);
+    },
+    30_000,
+  );
+});

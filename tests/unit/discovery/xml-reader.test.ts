@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import {
+  XML_LIMITS,
+  XmlFormatException,
+  allByLocalName,
+  childrenByLocalName,
+  firstByLocalName,
+  innerText,
+  parseXml,
+} from '../../../src/features/discovery/data/wire/xml.ts';
+import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
+import { parseProbeMatches } from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
+
+describe('XML reader', () => {
+  it('matches local names whatever the prefix, declared or not', () => {
+    // Copiers send prefixes they never declare; only the local names count.
+    const text =
+      '<soap:Envelope><soap:Body><wsd:ProbeMatches><d:ProbeMatch>' +
+      '<wsa:EndpointReference><wsa:Address>urn:uuid:1</wsa:Address></wsa:EndpointReference>' +
+      '<wsd:XAddrs>http://10.0.0.5:53000/wsd</wsd:XAddrs>' +
+      '</d:ProbeMatch></wsd:ProbeMatches></soap:Body></soap:Envelope>';
+    expect(parseProbeMatches(text).map((m) => [m.epr, m.xaddrs])).toEqual([
+      ['urn:uuid:1', ['http://10.0.0.5:53000/wsd']],
+    ]);
+  });
+
+  it('reads text, references, character data, comments and instructions', () => {
+    const doc = parseXml(
+      '\uFEFF<?xml version="1.0"?><!-- c --><r a="1 &amp; 2" b=\'x>y\'>' +
+        'a&lt;b&gt;&amp;&quot;&apos;&#65;&#x42;<![CDATA[<raw>&amp;]]><?pi x?><!-- <no/> --><s/>' +
+        '</r>\n',
+    );
+    expect(doc.documentElement.name).toBe('r');
+    expect(innerText(doc.documentElement)).toBe('a<b>&"\'AB<raw>&amp;');
+    expect(allByLocalName(doc, 'no')).toEqual([]);
+    expect(firstByLocalName(doc, 's')?.name).toBe('s');
+  });
+
+  it('answers lookups by range: first descendant, all descendants, direct children', () => {
+    const doc = parseXml('<r><a><b>1</b><a><b>2</b></a></a><b>3</b></r>');
+    const [outer, inner] = allByLocalName(doc, 'a');
+    if (outer === undefined || inner === undefined) throw new Error('two a elements expected');
+    expect(allByLocalName(outer, 'b').map(innerText)).toEqual(['1', '2']);
+    expect(allByLocalName(inner, 'b').map(innerText)).toEqual(['2']);
+    expect(innerText(firstByLocalName(outer, 'b') ?? outer)).toBe('1');
+    expect(allByLocalName(doc, 'b').map(innerText)).toEqual(['1', '2', '3']);
+    expect(childrenByLocalName(doc.documentElement, 'b').map(innerText)).toEqual(['3']);
+    expect(firstByLocalName(inner, 'a')).toBeUndefined();
+  });
+
+  // The first three made @xmldom/xmldom fail inside (null.tagName, undefined.currentNSMap) or
+  // accept a document with a stray end tag.
+  it.each([
+    ['stray end tags', '<a></a></a></b>'],
+    ['stray end tag and text', '<a><a></a></a></a>\u2039'],
+    ['one stray end tag', '<a></a></a>'],
+    ['crossed elements', '<a><b></a></b>'],
+    ['an unclosed element', '<a><b></b>'],
+    ['two roots', '<a/><b/>'],
+    ['text after the root', '<a>x</a>trailing'],
+    ['text before the root', 'x<a/>'],
+    ['no element', '<?xml version="1.0"?>'],
+    ['an empty text', ''],
+    ['an unknown entity', '<a>&foo;</a>'],
+    ['a bare ampersand', '<a>fish & chips</a>'],
+    ['a reference to no character', '<a>&#0;</a>'],
+    ['an unquoted attribute', '<a b=1/>'],
+    ['"<" in an attribute', '<a b="<"/>'],
+    ['an unterminated comment', '<a><!-- </a>'],
+    ['an unterminated character data section', '<a><![CDATA[ </a>'],
+    ['a document type declaration', '<!DOCTYPE a [<!ENTITY x "y">]><a>&x;</a>'],
+    ['a lone "<"', '<a>< b</a>'],
+  ])('refuses %s', (_what, text) => {
+    expect(() => parseXml(text)).toThrow(XmlFormatException);
+  });
+
+  it('refuses more elements or deeper nesting than the limits, before building the rest', () => {
+    const many = `<r>${'<a/>'.repeat(XML_LIMITS.maxElements)}</r>`;
+    expect(() => parseXml(many)).toThrow(/more than 10000 elements/);
+    // 4 MiB of empty elements, a reply at the size cap.
+    const cap = `<r>${'<a/>'.repeat(1024 * 1024)}</r>`;
+    expect(() => parseXml(cap)).toThrow(XmlFormatException);
+    expect(() => parseXml('<a>'.repeat(XML_LIMITS.maxDepth + 1))).toThrow(/nested deeper/);
+    expect(parseXml(`<r>${'<a/>'.repeat(XML_LIMITS.maxElements - 1)}</r>`).elements).toHaveLength(
+      XML_LIMITS.maxElements,
+    );
+  });
+
+  it('gives each of many nested matches and hosted services its own first descendants', () => {
+    const depth = 30;
+    const matches =
+      '<ProbeMatch><Address>a0</Address>'.repeat(depth) +
+      '<XAddrs>http://10.0.0.5/</XAddrs>' +
+      '</ProbeMatch>'.repeat(depth);
+    const parsed = parseProbeMatches(`<r>${matches}</r>`);
+    expect(parsed).toHaveLength(depth);
+    expect(parsed.every((m) => m.epr === 'a0' && m.xaddrs[0] === 'http://10.0.0.5/')).toBe(true);
+
+    const hosted =
+      '<Hosted><Types>t</Types>'.repeat(depth) + '<Address>x</Address>' + '</Hosted>'.repeat(depth);
+    const metadata = parseMetadata(`<r>${hosted}</r>`);
+    expect(metadata.hosted).toHaveLength(depth);
+    expect(metadata.hosted.every((h) => h.address === 'x' && h.types.join() === 't')).toBe(true);
+  });
+});

@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FileLockTimeoutError, withFileLock } from '../../../host/prefs/file-lock.ts';
+import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
+import { useTempDirs } from '../../support/temp-dirs.ts';
+
+const tempDir = useTempDirs('kavro-lock-');
+
+const BACKING = new URL('../../../host/prefs/json-file-backing.ts', import.meta.url).pathname;
+
+// Each process stores pins of its own, one write at a time, as `kavro probe` runs do.
+const PINNER = `
+import { JsonFileBacking } from ${JSON.stringify(BACKING)};
+const [file, who, count] = process.argv.slice(2);
+const backing = new JsonFileBacking(file);
+for (let i = 0; i < Number(count); i++) {
+  await backing.update([{ key: 'tofu:10.0.' + who + '.' + i + ':631', value: 'fp-' + who + '-' + i }]);
+}
+`;
+
+async function run(script: string, ...args: string[]): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const [code] = (await once(child, 'exit')) as [number | null];
+  if (code !== 0) throw new Error(`${script} exited with ${String(code)}`);
+}
+
+describe('the preferences file shared by several processes', () => {
+  it('keeps every change of ten processes writing at once', async () => {
+    const dir = await tempDir();
+    const file = join(dir, 'preferences.json');
+    await writeFile(file, JSON.stringify({ locale: 'ar' }));
+    const script = join(dir, 'pinner.mts');
+    await writeFile(script, PINNER);
+    const PROCESSES = 10;
+    const EACH = 15;
+    await Promise.all(
+      Array.from({ length: PROCESSES }, (_, who) => run(script, file, String(who), String(EACH))),
+    );
+    const { entries } = await new JsonFileBacking(file).load();
+    const pins = Object.keys(entries).filter((k) => k.startsWith('tofu:'));
+    expect(pins).toHaveLength(PROCESSES * EACH);
+    expect(entries['locale']).toBe('ar');
+    expect((await readdir(dir)).filter((n) => n.includes('lock'))).toEqual([]);
+  }, 60_000);
+
+  it('breaks a lock left behind by a process that died holding it', async () => {
+    const dir = await tempDir();
+    const backing = JsonFileBacking.inDataDir(dir);
+    const gone = spawn(process.execPath, ['-e', '']);
+    await once(gone, 'exit');
+    await writeFile(
+      backing.lockPath,
+      `${String(gone.pid)}\n${(await import('node:os')).hostname()}\n`,
+    );
+    await backing.update([{ key: 'locale', value: 'en' }]);
+    expect(JSON.parse(await readFile(backing.path, 'utf8'))).toEqual({ locale: 'en' });
+    expect(await readdir(dir)).toEqual(['preferences.json']);
+  });
+
+  it('waits for a living holder and gives up after its wait with a typed error', async () => {
+    const dir = await tempDir();
+    const lock = join(dir, '.x.lock');
+    const order: string[] = [];
+    let release: () => void = () => undefined;
+    const held = withFileLock(lock, async () => {
+      order.push('first in');
+      await new Promise<void>((resolve) => (release = resolve));
+      order.push('first out');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const impatient = withFileLock(lock, () => Promise.resolve(), {
+      waitMs: 30,
+      staleMs: 60_000,
+      pollMs: 5,
+    });
+    await expect(impatient).rejects.toBeInstanceOf(FileLockTimeoutError);
+    const patient = withFileLock(lock, () => {
+      order.push('second');
+      return Promise.resolve();
+    });
+    release();
+    await Promise.all([held, patient]);
+    expect(order).toEqual(['first in', 'first out', 'second']);
+  });
+});

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  IPP_MAX_GROUPS,
+  IppClient,
+  IppDecoder,
+  IppTag,
+  PrinterInfo,
+} from '../../../src/features/print/ipp/index.ts';
+import { END, bytes, header, value } from './ipp-bytes.ts';
+import { FakeIppPrinter } from './fake-ipp-printer.ts';
+import { LoopbackClients } from './loopback-clients.ts';
+
+/** One attribute whose further values carry empty names: five bytes per value on the wire. */
+function manyValues(name: string, count: number): Uint8Array {
+  const first = value(IppTag.keyword, name, 'iso_a4_210x297mm');
+  const further = bytes(value(IppTag.keyword, '', []));
+  const out = new Uint8Array(9 + first.length + further.length * count + 1);
+  out.set(bytes(header(), 4, first));
+  let at = 9 + first.length;
+  for (let k = 0; k < count; k++, at += further.length) out.set(further, at);
+  out[at] = END;
+  return out;
+}
+
+function repeated(byte: number | readonly number[], count: number): Uint8Array {
+  const unit = typeof byte === 'number' ? [byte] : byte;
+  const out = new Uint8Array(unit.length * count);
+  for (let k = 0; k < out.length; k++) out[k] = unit[k % unit.length] ?? 0;
+  return out;
+}
+
+describe('IPP replies built to exhaust the reader', () => {
+  // More values than a call can take as spread arguments on Node's default stack.
+  const VALUES = 300_000;
+
+  it('reads an attribute of hundreds of thousands of values into a PrinterInfo', () => {
+    const reply = IppDecoder.decode(manyValues('media-supported', VALUES));
+    expect(reply.values('media-supported')).toHaveLength(VALUES + 1);
+    const info = PrinterInfo.fromResponse('ipp://h:631/ipp/print', reply);
+    expect(info.mediaSupported).toHaveLength(VALUES + 1);
+  });
+
+  it.each([
+    ['a megabyte of printer-attributes tags', repeated(4, 1 << 20)],
+    ['alternating empty groups of two tags', repeated([4, 5], 1 << 19)],
+  ])('keeps %s to a bounded number of groups', (_, flood) => {
+    const data = bytes(header(), 4, value(IppTag.keyword, 'sides-supported', 'one-sided'));
+    const tail = bytes(4, value(IppTag.keyword, 'sides-supported', 'two-sided-long-edge'), END);
+    const reply = IppDecoder.decode(bytes(data, flood, tail));
+    expect(reply.groups.length).toBeLessThanOrEqual(IPP_MAX_GROUPS);
+    // What was around the flood is still read, in order.
+    expect(reply.strings('sides-supported')).toEqual(['one-sided', 'two-sided-long-edge']);
+  });
+
+  it('keeps every group of an ordinary reply, empty ones included', () => {
+    const reply = IppDecoder.decode(bytes(header(), repeated(4, IPP_MAX_GROUPS - 1), 2, END));
+    expect(reply.groups).toHaveLength(IPP_MAX_GROUPS);
+    expect(reply.groups.at(-1)?.tag).toBe(2);
+  });
+});
+
+describe('a probe of a copier whose reply is hostile', () => {
+  let fake: FakeIppPrinter | undefined;
+  afterEach(async () => {
+    await fake?.close();
+    fake = undefined;
+  });
+
+  it('ends with its typed result', async () => {
+    const body = manyValues('document-format-supported', 300_000);
+    fake = await FakeIppPrinter.start(() => ({ kind: 'raw', body }));
+    const client = new IppClient(new LoopbackClients({ 'http:631': fake.port }));
+    const info = await client.probe('127.0.0.1', { tls: false });
+    expect(info).toBeInstanceOf(PrinterInfo);
+    expect(info?.supportsPdf).toBe(false);
+  });
+});
