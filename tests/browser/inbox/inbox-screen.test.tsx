@@ -11,6 +11,7 @@ import {
 } from '../../../src/features/notifications/model/inbox-item.ts';
 import { encodeInboxText } from '../../../src/features/notifications/model/inbox-json.ts';
 import { InboxScreen } from '../../../src/features/notifications/ui/inbox-screen.tsx';
+import { useNotificationPrompt } from '../../../src/features/notifications/ui/use-notification-prompt.ts';
 import {
   expectNoA11yViolations,
   nextFrames,
@@ -173,6 +174,16 @@ describe('the inbox screen', () => {
   });
 });
 
+/** Stands for the print screen: it asks after a print, through the same prompt. */
+function AfterPrint() {
+  const ask = useNotificationPrompt();
+  return (
+    <button type="button" onClick={() => void ask()}>
+      printed
+    </button>
+  );
+}
+
 describe('the notification prompt from the inbox', () => {
   it('appears once after the reload; "Not now" is final', async () => {
     const { screen, platform, navigation } = await renderScreen(<p>home</p>, { locale: 'en' });
@@ -186,6 +197,25 @@ describe('the notification prompt from the inbox', () => {
     expect(platform.localNotifications.permissionRequests).toBe(0);
 
     await navigation.pop();
+    void navigation.push(() => <InboxScreen />);
+    await expect.element(screen.getByText('No notifications yet')).toBeVisible();
+    await navigation.pop();
+    void navigation.push(() => <AfterPrint />);
+    await screen.getByRole('button', { name: 'printed' }).click();
+    await nextFrames(3);
+    expect(document.querySelector('ion-modal.kavro-prompt-modal')).toBeNull();
+  });
+
+  it('asked first after a print, it is not asked again by the inbox', async () => {
+    const { screen, navigation } = await renderScreen(<AfterPrint />, { locale: 'en' });
+    await screen.getByRole('button', { name: 'printed' }).click();
+    await expect
+      .element(screen.getByRole('dialog', { name: 'Turn on notifications' }))
+      .toBeVisible();
+    expect(document.querySelectorAll('ion-modal.kavro-prompt-modal')).toHaveLength(1);
+    await screen.getByRole('button', { name: 'Not now' }).click();
+    await expect.poll(() => document.querySelector('ion-modal.kavro-prompt-modal')).toBeNull();
+
     void navigation.push(() => <InboxScreen />);
     await expect.element(screen.getByText('No notifications yet')).toBeVisible();
     await nextFrames(3);
