@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AboutMap } from '../../../src/features/settings/about-map.tsx';
+import { saveScreenshot } from '../support/index.ts';
 
 const W = 358;
 const H = 150;
@@ -111,6 +112,15 @@ describe('the drawn map', () => {
     const drawn = await rasterize(svg);
     const reference = pixels(referenceMap);
     expect(differing(drawn, reference)).toBeLessThan(W * H * 0.005);
+
+    // For people to look at: the drawing above, the painting of its geometry below.
+    const painted = document.createElement('canvas');
+    painted.width = W;
+    painted.height = H;
+    painted.getContext('2d')?.putImageData(reference, 0, 0);
+    screen.container.append(painted);
+    screen.container.scrollIntoView({ block: 'start' });
+    await saveScreenshot('about-map-and-reference');
 
     // The comparison is sharp enough to see a pin 3 points off.
     const shifted = pixels((ctx) => {
