@@ -117,7 +117,7 @@ export function InboxScreen(): ReactNode {
             aria-label={texts.inboxClearAll}
             title={texts.inboxClearAll}
             onClick={() => {
-              inbox.clear().catch(() => undefined);
+              void inbox.clear();
             }}
           >
             <IonIcon slot="icon-only" icon={sweepIcon} aria-hidden="true" />

@@ -12,7 +12,7 @@ export type PromptTexts = Pick<
 export const PROMPT_ALLOW = 'allow';
 export const PROMPT_NOT_NOW = 'not-now';
 
-export const PROMPT_TITLE_ID = 'kavro-notification-prompt-title';
+const PROMPT_TITLE_ID = 'kavro-notification-prompt-title';
 const PROMPT_TEXT_ID = 'kavro-notification-prompt-text';
 
 export interface NotificationPromptDialogProps {

@@ -7,7 +7,6 @@ import {
   NotificationPromptDialog,
   PROMPT_ALLOW,
   PROMPT_NOT_NOW,
-  PROMPT_TITLE_ID,
   type NotificationPromptDialogProps,
 } from './notification-prompt-dialog.tsx';
 import { maybeAskNotificationPermission } from './permission-prompt.ts';
@@ -56,7 +55,6 @@ export function useNotificationPrompt(): () => Promise<void> {
             new Promise<boolean | undefined>((resolve) => {
               present({
                 cssClass: 'kavro-prompt-modal',
-                htmlAttributes: { 'aria-labelledby': PROMPT_TITLE_ID },
                 onDidDismiss: (event) => {
                   resolve(answerOf(event.detail.role));
                 },
