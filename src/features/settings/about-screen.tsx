@@ -21,12 +21,12 @@ import { platformProvider } from '../../app/providers.ts';
 import { useNotifier, useRead, useWatch } from '../../app/react/hooks.ts';
 import {
   AboutCopy,
+  DealerProfile,
   formatSupportNumber,
   websiteHost,
   websiteUri,
   whatsappUri,
 } from '../business/index.ts';
-import { DealerProfile } from '../business/dealer-profile.ts';
 import { devicesProvider } from '../discovery/devices/devices-notifier.ts';
 import {
   ABOUT_SERVICE_IDS,
