@@ -2,6 +2,7 @@ import { TofuStore } from '../core/tofu-store.ts';
 import type { HttpPort } from '../platform/ports/http.ts';
 import type { PreferenceBackingPort } from '../platform/ports/preference-backing.ts';
 import { Container } from './container/container.ts';
+import type { Override } from './container/providers.ts';
 import { PreferenceStore } from './prefs/preference-store.ts';
 import { prefsProvider, tofuProvider } from './providers.ts';
 
@@ -21,7 +22,11 @@ export interface Started {
  * stops start-up), load the pins from it, and create the container with exactly those two
  * replacements. Front ends mount their root on the container afterwards.
  */
-export async function startState(ports: StartPorts): Promise<Started> {
+export async function startState(
+  ports: StartPorts,
+  /** The platform's services (`platformProvider` and those made from it), wired by the front end. */
+  platformServices: readonly Override[] = [],
+): Promise<Started> {
   const prefs = await PreferenceStore.open(ports.preferences);
   const tofu = await TofuStore.instance({
     http: ports.http,
@@ -30,6 +35,7 @@ export async function startState(ports: StartPorts): Promise<Started> {
   const container = new Container([
     prefsProvider.overrideWithValue(prefs),
     tofuProvider.overrideWithValue(tofu),
+    ...platformServices,
   ]);
   return { container, prefs, tofu };
 }

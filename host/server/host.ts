@@ -1,0 +1,159 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
+import type { WebSocket } from 'ws';
+import { discoveryInterfaces } from '../../src/features/discovery/data/discovery-interfaces.ts';
+import { CloseCode, SECRET_FRAGMENT_KEY } from '../../src/platform/bridge/protocol/host-api.ts';
+import type { SharedInItem } from '../../src/platform/ports/share-intake.ts';
+import { createBonjourDnsSd } from '../dnssd/bonjour-dns-sd.ts';
+import { createNodeFiles } from '../files/node-files.ts';
+import { nodeHttp } from '../http/node-http.ts';
+import { hostMulticastLockChannel } from '../net/multicast-lock.ts';
+import { nodeHostLookup } from '../net/node-host-lookup.ts';
+import { createNodeNetworkInterfaces } from '../net/node-interfaces.ts';
+import { nodeUdp } from '../net/node-udp.ts';
+import { JsonFileBacking } from '../prefs/json-file-backing.ts';
+import { openWithDesktop } from './desktop-open.ts';
+import { Entitlement } from './entitlement.ts';
+import { mimeFor } from './file-names.ts';
+import { startHostServer, type HostServer } from './host-server.ts';
+import { newSecret } from './secret.ts';
+import { Session } from './session.ts';
+import { ShareInbox } from './share-inbox.ts';
+
+export const DEFAULT_PORT = 46_310;
+
+export interface HostOptions {
+  readonly port: number;
+  readonly dataDir: string;
+  /** Absent: ~/Documents/Kavro Print. */
+  readonly documentsDir?: string;
+  /** Interfaces discovery may use; absent: those with a private IPv4 address. */
+  readonly interfaces?: readonly string[];
+  /** The built app. */
+  readonly appDir: string;
+  /** Files named on the command line: shared into the app at launch. */
+  readonly files?: readonly string[];
+  readonly handoffToken: string;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  readonly origin: string;
+  /** The address to open: the origin with this launch's secret in the fragment. */
+  readonly url: string;
+  readonly temporaryDir: string;
+  readonly documentsDir: string;
+  /** Files of a second launch: shared into the open page, or the next one. */
+  handOver(files: readonly string[]): Promise<void>;
+  /** Whether a page is connected now. */
+  readonly pageOpen: boolean;
+  stop(): Promise<void>;
+}
+
+export function defaultDocumentsDir(): string {
+  return join(homedir(), 'Documents', 'Kavro Print');
+}
+
+async function sharedItems(
+  entitled: Entitlement,
+  files: readonly string[],
+): Promise<SharedInItem[]> {
+  const items: SharedInItem[] = [];
+  for (const file of files) {
+    const path = resolve(file);
+    await entitled.grantFile(path);
+    const mimeType = mimeFor(path);
+    items.push(mimeType === undefined ? { path } : { path, mimeType });
+  }
+  return items;
+}
+
+/** The desktop host: its folders, the page's services, and the server that admits the page. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const documentsDir = resolve(options.documentsDir ?? defaultDocumentsDir());
+  await mkdir(documentsDir, { recursive: true });
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  // A folder of this launch inside the user's private temporary folder, removed on the way out.
+  const temporaryDir = await mkdtemp(join(await createNodeFiles().temporaryDir(), 'host-'));
+  const entitled = new Entitlement([temporaryDir, documentsDir]);
+  const shareInbox = new ShareInbox(await sharedItems(entitled, options.files ?? []));
+  const interfaces = discoveryInterfaces(createNodeNetworkInterfaces(), options.interfaces);
+  const secret = newSecret();
+  let session: Session | undefined;
+
+  const deps = {
+    hello: {
+      separator: sep === '\\' ? ('\\' as const) : ('/' as const),
+      temporaryDir,
+      documentsDir,
+    },
+    preferences: JsonFileBacking.inDataDir(options.dataDir),
+    http: nodeHttp,
+    network: {
+      udp: nodeUdp,
+      interfaces,
+      hostLookup: nodeHostLookup,
+      dnsSd: createBonjourDnsSd({ interfaces }),
+      multicastLock: hostMulticastLockChannel,
+    },
+    entitled,
+    shareInbox,
+    reveal: openWithDesktop,
+  };
+
+  const onPage = (socket: WebSocket): void => {
+    // One page at a time: two would each keep their own copy of the preferences and undo each
+    // other's writes. The newer one is the one the user is looking at.
+    const previous = session;
+    session = undefined;
+    void previous?.close(CloseCode.replaced, 'opened in another page');
+    const current = new Session(socket, deps);
+    session = current;
+    void current.ended.then(() => {
+      if (session === current) session = undefined;
+    });
+  };
+
+  let server: HostServer;
+  try {
+    server = await startHostServer({
+      port: options.port,
+      appDir: options.appDir,
+      secret,
+      handoffToken: options.handoffToken,
+      onPage,
+      onHandoff: async (files) => {
+        shareInbox.deliver(await sharedItems(entitled, files));
+      },
+    });
+  } catch (error) {
+    await rm(temporaryDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  const origin = `http://127.0.0.1:${server.port}`;
+  let stopping: Promise<void> | undefined;
+  return {
+    port: server.port,
+    origin,
+    url: `${origin}/#${SECRET_FRAGMENT_KEY}=${secret}`,
+    temporaryDir,
+    documentsDir,
+    async handOver(files) {
+      shareInbox.deliver(await sharedItems(entitled, files));
+    },
+    get pageOpen() {
+      return session !== undefined;
+    },
+    stop() {
+      stopping ??= (async () => {
+        const open = session;
+        session = undefined;
+        await Promise.all([server.stop(), open?.close(CloseCode.stopping, 'host stopping')]);
+        await rm(temporaryDir, { recursive: true, force: true });
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,71 @@
+import { constants } from 'node:fs';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { HostApi, SavedShare } from '../../../src/platform/bridge/protocol/host-api.ts';
+import type { Entitlement } from '../entitlement.ts';
+import { fileFailure } from '../file-failure.ts';
+import { numberedName, safeName } from '../file-names.ts';
+
+type SaveApi = Pick<HostApi, 'save' | 'saveShared' | 'saveSharedText'>;
+
+export interface SaveDeps {
+  readonly entitled: Entitlement;
+  readonly documentsDir: string;
+  /** Shows a folder in the desktop's file manager; false where there is none. */
+  readonly reveal: (dir: string) => Promise<boolean>;
+}
+
+function errnoCode(error: unknown): string | undefined {
+  return error instanceof Error && 'code' in error && typeof error.code === 'string'
+    ? error.code
+    : undefined;
+}
+
+/** Never replaces a file: the first free "name (n).ext" is taken. */
+async function createUnique(
+  dir: string,
+  name: string,
+  create: (path: string) => Promise<void>,
+): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  for (let n = 1; n < 1000; n++) {
+    const path = join(dir, numberedName(name, n));
+    try {
+      await create(path);
+      return path;
+    } catch (error) {
+      if (errnoCode(error) !== 'EEXIST') throw fileFailure(error, path);
+    }
+  }
+  throw fileFailure(new Error('too many files of that name'), join(dir, name));
+}
+
+/** Saving the app's files for the user: into the documents folder, under a fresh name. */
+export function saveService(deps: SaveDeps): SaveApi {
+  const copyIn = async (source: string, name: string): Promise<string> => {
+    const from = await deps.entitled.forReading(source);
+    return createUnique(deps.documentsDir, safeName(name, 'Kavro Print'), (to) =>
+      copyFile(from, to, constants.COPYFILE_EXCL),
+    );
+  };
+  const shown = async (paths: readonly string[]): Promise<SavedShare> => ({
+    paths,
+    shown: await deps.reveal(deps.documentsDir).catch(() => false),
+  });
+
+  return {
+    save: (request) => copyIn(request.sourcePath, request.suggestedName),
+    async saveShared(files) {
+      const paths: string[] = [];
+      for (const file of files) paths.push(await copyIn(file.path, basename(file.path)));
+      return shown(paths);
+    },
+    async saveSharedText(text, subject) {
+      const name = `${safeName(subject ?? '', 'Kavro Print')}.txt`;
+      const path = await createUnique(deps.documentsDir, name, (to) =>
+        writeFile(to, text, { flag: 'wx', mode: 0o600 }),
+      );
+      return shown([path]);
+    },
+  };
+}

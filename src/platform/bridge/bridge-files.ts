@@ -1,0 +1,66 @@
+import { FileError, type FilesPort } from '../ports/files.ts';
+import { FILE_CHUNK_BYTES, type HostHello } from './protocol/host-api.ts';
+import type { BridgeCalls } from './page-endpoints.ts';
+
+/** Names that are one plain entry of a folder: no separators, no "." or "..", no NUL. */
+function checkName(name: string): void {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new FileError('denied', `"${name}" is not a plain file name`);
+  }
+}
+
+function concat(pieces: readonly Uint8Array[], total: number): Uint8Array {
+  if (pieces.length === 1 && pieces[0] !== undefined) return pieces[0];
+  const all = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.byteLength;
+  }
+  return all;
+}
+
+/**
+ * The host's files, as far as the page is entitled to them (the host decides). Contents move in
+ * pieces of at most `FILE_CHUNK_BYTES`, so no single message holds a large file.
+ */
+export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesPort {
+  const readUpTo = async (path: string, offset: number, limit: number): Promise<Uint8Array> => {
+    const pieces: Uint8Array[] = [];
+    let total = 0;
+    while (total < limit) {
+      const want = Math.min(FILE_CHUNK_BYTES, limit - total);
+      const piece = await bridge.call('filesReadRange', path, offset + total, want);
+      pieces.push(piece);
+      total += piece.byteLength;
+      if (piece.byteLength < want) break;
+    }
+    return concat(pieces, total);
+  };
+  return {
+    temporaryDir: () => Promise.resolve(hello.temporaryDir),
+    documentsDir: () => Promise.resolve(hello.documentsDir),
+    join(dir, name) {
+      checkName(name);
+      return dir.endsWith(hello.separator) ? `${dir}${name}` : `${dir}${hello.separator}${name}`;
+    },
+    read: (path) => readUpTo(path, 0, Number.MAX_SAFE_INTEGER),
+    readHead: (path, length) => readUpTo(path, 0, Math.max(0, length)),
+    readRange: (path, offset, length) => readUpTo(path, Math.max(0, offset), Math.max(0, length)),
+    async write(path, data) {
+      const id = await bridge.call('filesWriteOpen', path);
+      try {
+        for (let at = 0; at < data.byteLength; at += FILE_CHUNK_BYTES) {
+          await bridge.call('filesWriteChunk', id, data.subarray(at, at + FILE_CHUNK_BYTES));
+        }
+        await bridge.call('filesWriteCommit', id);
+      } catch (error) {
+        await bridge.call('filesWriteAbort', id).catch(() => undefined);
+        throw error;
+      }
+    },
+    stat: async (path) => (await bridge.call('filesStat', path)) ?? undefined,
+    list: (dir) => bridge.call('filesList', dir),
+    delete: (path) => bridge.call('filesDelete', path),
+  } satisfies FilesPort;
+}

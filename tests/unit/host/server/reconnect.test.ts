@@ -1,0 +1,118 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import { startHostServer, type HostServer } from '../../../../host/server/host-server.ts';
+import { newSecret } from '../../../../host/server/secret.ts';
+import { BridgeConnection } from '../../../../src/platform/bridge/bridge-connection.ts';
+import { PageEndpoints } from '../../../../src/platform/bridge/page-endpoints.ts';
+import {
+  PAGE_EVENTS,
+  type HostApi,
+  type PageApi,
+} from '../../../../src/platform/bridge/protocol/host-api.ts';
+import { createRpcPeer } from '../../../../src/platform/bridge/protocol/rpc-peer.ts';
+import { freePort } from '../../../peers/app/app-harness.ts';
+import { nodeSocket } from '../../../peers/host/page-client.ts';
+
+/** The retry timer, advanced by the test. */
+function manualClock() {
+  const due: { step: () => void; ms: number }[] = [];
+  return {
+    schedule: (step: () => void, ms: number) => {
+      const entry = { step, ms };
+      due.push(entry);
+      return () => {
+        due.splice(due.indexOf(entry), 1);
+      };
+    },
+    waits: () => due.map((d) => d.ms),
+    runNext() {
+      due.shift()?.step();
+    },
+  };
+}
+
+/** A host with only `hello`: enough to see connections come and go. */
+function answerHello(count: { pages: number }) {
+  return (socket: WebSocket): void => {
+    count.pages += 1;
+    let receive: ((frame: Uint8Array) => void) | undefined;
+    const hello = { separator: '/', temporaryDir: '/t', documentsDir: `/d${count.pages}` } as const;
+    createRpcPeer<PageApi, Pick<HostApi, 'hello'>>(
+      { hello: () => Promise.resolve(hello) },
+      {
+        send: (frame) => {
+          socket.send(frame);
+        },
+        onFrame: (r) => {
+          receive = r;
+        },
+      },
+      PAGE_EVENTS,
+    );
+    socket.on('message', (data: Buffer) => receive?.(data));
+  };
+}
+
+describe('the page connection when its host goes and comes back', () => {
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'kavro-app-'));
+    await writeFile(join(appDir, 'index.html'), '<!doctype html>');
+  });
+  afterAll(async () => {
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('fails calls while it is gone and reconnects with the same secret', async () => {
+    const port = await freePort();
+    const secret = newSecret();
+    const count = { pages: 0 };
+    const start = (): Promise<HostServer> =>
+      startHostServer({
+        port,
+        appDir,
+        secret,
+        handoffToken: newSecret(),
+        onPage: answerHello(count),
+        onHandoff: () => Promise.resolve(),
+      });
+    let server = await start();
+    const clock = manualClock();
+    const origin = `http://127.0.0.1:${port}`;
+    const bridge = await BridgeConnection.open({
+      origin,
+      secret,
+      page: new PageEndpoints().api,
+      socket: nodeSocket(origin),
+      schedule: clock.schedule,
+    });
+    const states: string[] = [];
+    bridge.onState((s) => states.push(s));
+    try {
+      expect((await bridge.call('hello')).documentsDir).toBe('/d1');
+      expect(bridge.generation).toBe(1);
+
+      await server.stop();
+      await expect.poll(() => bridge.state).toBe('lost');
+      await expect(bridge.call('hello')).rejects.toMatchObject({ kind: 'disconnected' });
+
+      // Nobody listens: each attempt fails and the next wait is longer.
+      expect(clock.waits()).toEqual([250]);
+      clock.runNext();
+      await expect.poll(() => clock.waits()).toEqual([500]);
+
+      server = await start();
+      clock.runNext();
+      await expect.poll(() => bridge.state).toBe('open');
+      expect((await bridge.call('hello')).documentsDir).toBe('/d2');
+      expect(bridge.generation).toBe(2);
+      expect(states).toEqual(['lost', 'open']);
+    } finally {
+      bridge.close();
+      await server.stop();
+    }
+  });
+});
