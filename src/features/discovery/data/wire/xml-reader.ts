@@ -120,7 +120,9 @@ function attributesEnd(text: string, from: number): number {
  * (how entity expansion and external entities get in; no copier reply has one), and more
  * elements or deeper nesting than `limits` allow.
  */
-export function readXml(text: string, limits: XmlLimits = XML_LIMITS): XmlDocument {
+export function readXml(input: string, limits: XmlLimits = XML_LIMITS): XmlDocument {
+  // Line ends are normalised before anything else is read (XML 1.0 §2.11).
+  const text = input.includes('\r') ? input.replace(/\r\n?/g, '\n') : input;
   const elements: XmlElement[] = [];
   const textParts: string[] = [];
   let textLength = 0;

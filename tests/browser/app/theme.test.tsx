@@ -1,0 +1,46 @@
+import { expect, test } from 'vitest';
+import { PremiumScaffold } from '../../../src/app/brand/index.ts';
+import { renderScreen } from '../support/index.ts';
+
+test('Cairo comes with the app and draws Arabic and Latin; the brand colours are Ionic variables', async () => {
+  const { screen } = await renderScreen(
+    <PremiumScaffold title="كافرو Print">
+      <p>مرحبًا Kavro 123</p>
+    </PremiumScaffold>,
+  );
+  await expect.element(screen.getByText('مرحبًا Kavro 123')).toBeVisible();
+  await document.fonts.ready;
+  const loaded = [...document.fonts].filter(
+    (f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded',
+  );
+  expect(loaded.length).toBeGreaterThan(0);
+  expect(document.fonts.check('16px Cairo', 'مرحبًا')).toBe(true);
+  expect(document.fonts.check('bold 16px Cairo', 'Kavro')).toBe(true);
+
+  const fonts = performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((n) => /\.woff2?(\?|$)/.test(n));
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const url of fonts) expect(new URL(url).origin).toBe(location.origin);
+
+  const body = getComputedStyle(document.body);
+  expect(body.fontFamily).toContain('Cairo');
+  const root = getComputedStyle(document.documentElement);
+  expect(
+    [
+      '--ion-color-primary',
+      '--ion-color-secondary',
+      '--ion-text-color',
+      '--kv-amber',
+      '--kv-green',
+    ].map((v) => root.getPropertyValue(v).trim()),
+  ).toEqual(['#1362B2', '#1A3A6E', '#111317', '#E8B04B', '#34D399']);
+  const title = getComputedStyle(document.querySelector('ion-title') as Element);
+  expect([title.fontSize, title.fontWeight, title.color, title.textAlign]).toEqual([
+    '20px',
+    '700',
+    'rgb(26, 58, 110)',
+    'center',
+  ]);
+});
