@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { InboxTexts } from '../../../l10n/gen/sections/inbox.ts';
-import { ringingBell } from './ringing-bell.ts';
+import { bellRinging } from '../../../app/brand/icons.ts';
 import './notification-prompt.css';
 
 export type PromptTexts = Pick<
@@ -32,7 +32,7 @@ export function NotificationPromptDialog({ texts, onAnswer }: NotificationPrompt
       aria-labelledby={PROMPT_TITLE_ID}
       aria-describedby={PROMPT_TEXT_ID}
     >
-      <IonIcon className="kavro-prompt__icon" icon={ringingBell} aria-hidden="true" />
+      <IonIcon className="kavro-prompt__icon" icon={bellRinging} aria-hidden="true" />
       <h2 id={PROMPT_TITLE_ID} className="kavro-prompt__title">
         {texts.notifPromptTitle}
       </h2>
