@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app-localizations.ts';
+import { aboutTextsEn } from './sections/about.ts';
+import { debugTextsEn } from './sections/debug.ts';
 import { devicesTextsEn } from './sections/devices.ts';
 import { homeTextsEn } from './sections/home.ts';
+import { inboxTextsEn } from './sections/inbox.ts';
 import { nupTextsEn } from './sections/nup.ts';
 import { printTextsEn } from './sections/print.ts';
 import { scanTextsEn } from './sections/scan.ts';
@@ -14,4 +17,7 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   ...printTextsEn,
   ...nupTextsEn,
   ...scanTextsEn,
+  ...inboxTextsEn,
+  ...aboutTextsEn,
+  ...debugTextsEn,
 });
