@@ -3,8 +3,6 @@
 // SNMP sweep take to leave. It builds a lab, so it runs in the peer runner's phone namespace
 // (needs root):
 //   node --import tsx tests/peers/harness/run.ts --script bench/discovery/run.ts [ROUNDS]
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { hostDiscoveryPorts } from '../../host/cli/commands/devices.ts';
 import { nodeUdp } from '../../host/net/node-udp.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';
@@ -12,22 +10,13 @@ import { nodeHttp } from '../../host/http/node-http.ts';
 import { DiscoveryService } from '../../src/features/discovery/data/discovery-service.ts';
 import { SnmpScanner } from '../../src/features/discovery/data/snmp-scanner.ts';
 import type { UdpPort } from '../../src/platform/ports/udp.ts';
-import {
-  createLab,
-  startAvahi,
-  startIppEvePrinter,
-  startSystemBus,
-  type Lab,
-} from '../../tests/peers/harness/index.ts';
-import { etcDir } from '../../tests/peers/harness/phone-files.ts';
-import { waitUntilReady } from '../../tests/peers/harness/wait.ts';
+import { createLab, startAvahi, startIppEvePrinter } from '../../tests/peers/harness/index.ts';
 import { ricohServices } from '../../tests/peers/discovery/peers/avahi-services.ts';
 import { startSnmpd } from '../../tests/peers/discovery/peers/snmpd.ts';
 import { startWsdSim } from '../../tests/peers/discovery/peers/wsd-sim.ts';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { coldAvahiAnchor } from './cold-avahi-anchor.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
-const ANCHOR_LIMIT_MS = 15_000;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,87 +41,6 @@ async function ours(address: string): Promise<number> {
   });
   if (first === undefined) throw new Error('our search did not find the copier');
   return first;
-}
-
-/**
- * A fresh avahi-daemon in the phone for each anchor run, so that its cache starts cold as ours
- * does; the anchor's clock starts when the client is launched against the ready daemon.
- */
-async function anchor(
-  lab: Lab,
-  argv: readonly string[],
-  address: string,
-  matches: (line: string) => boolean,
-): Promise<number> {
-  const bus = await startSystemBus(lab, lab.phone);
-  const config = join(etcDir(lab.phone.ns), 'avahi');
-  mkdirSync(config, { recursive: true });
-  writeFileSync(
-    join(config, 'avahi-daemon.conf'),
-    `[server]\nhost-name=${lab.phone.hostName}\nuse-ipv4=yes\nuse-ipv6=no\nallow-interfaces=${lab.phone.interfaceName}\n[wide-area]\nenable-wide-area=no\n[publish]\ndisable-publishing=yes\n`,
-  );
-  const env = { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: bus.address };
-  const daemon = lab.spawn(
-    lab.phone,
-    [
-      'unshare',
-      '--mount',
-      '--propagation',
-      'slave',
-      'sh',
-      '-c',
-      'mount -t tmpfs -o size=1m,mode=755 lab-run /run && mkdir /run/avahi-daemon && exec "$@"',
-      'avahi-daemon',
-      'avahi-daemon',
-      '--no-chroot',
-      '--no-rlimits',
-      '--no-drop-root',
-      '--no-proc-title',
-    ],
-    { name: `avahi-phone-${String(Date.now())}`, env },
-  );
-  try {
-    await waitUntilReady(
-      daemon,
-      'start-up',
-      () => daemon.log().includes('Server startup complete'),
-      10_000,
-    );
-    return await new Promise<number>((resolve, reject) => {
-      const started = performance.now();
-      const child = spawn('ip', ['netns', 'exec', lab.phone.ns, ...argv], {
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let buffered = '';
-      let printed = '';
-      child.stderr.on('data', (chunk: Buffer) => {
-        printed += chunk.toString();
-      });
-      const timer = setTimeout(() => {
-        child.kill('SIGKILL');
-        reject(
-          new Error(
-            `${argv.join(' ')} did not find ${address} within ${ANCHOR_LIMIT_MS} ms; it printed:\n${printed}\n${daemon.log().slice(-2000)}`,
-          ),
-        );
-      }, ANCHOR_LIMIT_MS);
-      child.stdout.on('data', (chunk: Buffer) => {
-        buffered += chunk.toString();
-        printed += chunk.toString();
-        const lines = buffered.split('\n');
-        buffered = lines.pop() ?? '';
-        if (lines.some(matches)) {
-          clearTimeout(timer);
-          const took = performance.now() - started;
-          child.kill('SIGTERM');
-          resolve(took);
-        }
-      });
-    });
-  } finally {
-    await daemon.stop();
-  }
 }
 
 /** Wraps the UDP port to time the requests of one sweep from the first send to the last. */
@@ -185,7 +93,7 @@ try {
     rows['kavro']?.push(await ours(copier.address));
     await settle();
     rows['avahi-browse -rt']?.push(
-      await anchor(
+      await coldAvahiAnchor(
         lab,
         ['avahi-browse', '-rtp', '_ipp._tcp'],
         copier.address,
@@ -194,7 +102,7 @@ try {
     );
     await settle();
     rows['ippfind']?.push(
-      await anchor(
+      await coldAvahiAnchor(
         lab,
         ['stdbuf', '-oL', 'ippfind', '-T', '10', '_ipp._tcp', '--print'],
         copier.address,

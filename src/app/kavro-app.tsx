@@ -1,111 +1,68 @@
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import '@ionic/react/css/core.css';
-import { useEffect, useState } from 'react';
+import { IonApp } from '@ionic/react';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { DebugLog } from '../core/debug-log.ts';
+import { HomeScreen } from '../features/home/home-screen.tsx';
+import { inboxProvider } from '../features/notifications/inbox-notifier.ts';
 import type { Container } from './container/container.ts';
-import { platformProvider } from './providers.ts';
-import { devicesProvider } from '../features/discovery/devices/devices-notifier.ts';
-import type { DevicesState } from '../features/discovery/devices/devices-state.ts';
-import { PrintOptions } from '../features/print/ipp/model/print-options.ts';
-import { printServiceProvider } from '../features/print/print-providers.ts';
-import type { SharedInItem } from '../platform/ports/share-intake.ts';
+import { DocumentLocale } from './i18n/document-locale.tsx';
+import { localeProvider } from './i18n/locale-notifier.ts';
+import { NavStack } from './navigation/nav-stack.tsx';
+import { navigatorKey } from './navigation/navigator-key.ts';
+import { appScreens, ScreensContext, type Screens } from './navigation/screens.tsx';
+import { platformProvider, pushServiceProvider } from './providers.ts';
+import { ContainerContext } from './react/container-context.ts';
+import { startRoot } from './root/root-wiring.ts';
+import { ThemeStyle } from './theme/theme-style.tsx';
 
-function baseName(path: string): string {
-  return path.split(/[/\\]/).pop() ?? path;
+export interface KavroAppProps {
+  readonly container: Container;
+  /** The screens the app opens; the app's own unless a test gives others. */
+  readonly screens?: Screens;
 }
 
-/**
- * The app root until the shell's lands: the copiers found by a search when it first shows, the
- * files shared into the app, and printing a picked file to the first copier.
- */
-export function KavroApp(props: { container: Container }) {
-  const { container } = props;
-  const [state, setState] = useState<DevicesState>(() => container.read(devicesProvider));
-  const [shared, setShared] = useState<readonly SharedInItem[]>([]);
-  const [printing, setPrinting] = useState('');
-  useEffect(() => {
-    const { shareIntake } = container.read(platformProvider);
-    const stopDevices = container.listen(devicesProvider, setState);
-    const stopShared = shareIntake.onShared((items) => {
-      setShared((known) => [...known, ...items]);
-    });
-    void shareIntake.initial().then(async (items) => {
-      await shareIntake.reset();
-      setShared((known) => [...items, ...known]);
-    });
-    void container.notifier(devicesProvider).refresh();
-    return () => {
-      stopDevices();
-      stopShared();
-    };
-  }, [container]);
+const home = (): ReactElement => <HomeScreen />;
 
-  const print = async (): Promise<void> => {
-    const copier = state.selected ?? state.devices[0];
-    if (copier === undefined) return;
-    const { filePicker } = container.read(platformProvider);
-    const files = await filePicker.pick({
-      filter: { kind: 'extensions', extensions: ['pdf', 'jpg', 'jpeg', 'png'] },
-      multiple: false,
+/**
+ * The root of the user interface: the theme, the current language and direction on the
+ * document, one navigation stack with the home screen at its bottom, and the wiring of push
+ * messages, the inbox, the foreground and files shared into the app.
+ */
+export function KavroApp(props: KavroAppProps): ReactNode {
+  const { container } = props;
+  const screens = props.screens ?? appScreens;
+
+  useEffect(() => {
+    const platform = container.read(platformProvider);
+    const push = container.read(pushServiceProvider);
+    return startRoot({
+      push,
+      inbox: container.notifier(inboxProvider),
+      lifecycle: platform.appLifecycle,
+      shareIntake: platform.shareIntake,
+      language: () => container.read(localeProvider),
+      openShared: (paths) => {
+        // After the frame being drawn, on top of whatever screen shows, even another print.
+        requestAnimationFrame(() => {
+          const nav = navigatorKey.current;
+          if (!nav) return;
+          void nav.push(() => screens.print({ initialFiles: paths, autoPrint: true }));
+        });
+      },
+      log: (message) => {
+        DebugLog.add('push', message);
+      },
     });
-    if (files.length === 0) return;
-    setPrinting('printing');
-    try {
-      const result = await container.read(printServiceProvider).printFiles(
-        copier,
-        files.map((f) => f.path),
-        new PrintOptions(),
-      );
-      setPrinting(`printed ${result.uri}`);
-    } catch (error) {
-      setPrinting(`failed: ${String(error)}`);
-    }
-  };
+  }, [container, screens]);
 
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Kavro Print</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent>
-          <p data-testid="search-state">{state.searching ? 'searching' : 'idle'}</p>
-          <IonList aria-label="copiers">
-            {state.devices.map((device) => (
-              <IonItem key={device.ip} data-testid="device">
-                <IonLabel>
-                  <bdi dir="ltr">{device.ip}</bdi> {device.model}
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-          <IonButton disabled={state.devices.length === 0} onClick={() => void print()}>
-            Print a file
-          </IonButton>
-          <p data-testid="print-state">{printing}</p>
-          <IonList aria-label="shared files">
-            {shared.map((item, i) => (
-              <IonItem key={`${String(i)}-${item.path}`} data-testid="shared-file">
-                <IonLabel>
-                  <bdi dir="ltr">{baseName(item.path)}</bdi>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <ContainerContext.Provider value={container}>
+      <ScreensContext.Provider value={screens}>
+        <ThemeStyle />
+        <DocumentLocale />
+        <IonApp>
+          <NavStack root={home} syncHistory navigationRef={navigatorKey} />
+        </IonApp>
+      </ScreensContext.Provider>
+    </ContainerContext.Provider>
   );
 }

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
 export interface Drawer {
-  /** Closes the drawer; resolves once it is closed. */
-  close(): Promise<void>;
+  /** Closes the drawer, sliding unless `animated` is false; resolves once it is closed. */
+  close(animated?: boolean): Promise<void>;
 }
 
 export const DrawerContext = createContext<Drawer>({ close: () => Promise.resolve() });

@@ -8,3 +8,4 @@ export { DiscoveryPulse, PULSE_PERIOD_MS, type DiscoveryPulseProps } from './dis
 export { DrawerContext, useDrawer, type Drawer } from './drawer-context.ts';
 export { GlassCard, type GlassCardProps } from './glass-card.tsx';
 export { PremiumScaffold, type PremiumScaffoldProps } from './premium-scaffold.tsx';
+export { bellRinging, documentScanner } from './icons.ts';

@@ -31,7 +31,7 @@ export interface PremiumScaffoldProps {
   readonly bottom?: ReactNode;
   /** Side menu content, opened from the app bar's menu button. */
   readonly drawer?: ReactNode;
-  /** Accessible name of the menu button. */
+  /** Accessible name of the menu button; "Menu" by default. */
   readonly drawerLabel?: string;
   /** Extra class of the scrolling body, for the screen's own layout. */
   readonly bodyClassName?: string;
@@ -51,20 +51,21 @@ export function PremiumScaffold(props: PremiumScaffoldProps): ReactNode {
   const menuEl = useRef<HTMLIonMenuElement>(null);
   const drawer = useMemo<Drawer>(
     () => ({
-      close: async () => {
-        await menuEl.current?.close();
+      close: async (animated = true) => {
+        await menuEl.current?.close(animated);
       },
     }),
     [],
   );
 
   let start = props.start;
+  const drawerLabel = props.drawerLabel ?? texts.homeMenu;
   if (start === undefined && props.drawer !== undefined) {
     start = (
       <IonButton
         className="kv-icon-button"
-        aria-label={props.drawerLabel}
-        title={props.drawerLabel}
+        aria-label={drawerLabel}
+        title={drawerLabel}
         onClick={() => {
           void menuEl.current?.open();
         }}

@@ -6,3 +6,12 @@ export {
   usePageDepth,
   type Navigation,
 } from './navigation-context.ts';
+export { navigatorKey } from './navigator-key.ts';
+export {
+  appScreens,
+  ScreensContext,
+  useScreens,
+  type PrintRequest,
+  type Screens,
+} from './screens.tsx';
+export { StandInScreen, type Destination } from './stand-in-screen.tsx';

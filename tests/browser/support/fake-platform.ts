@@ -22,6 +22,8 @@ import type {
   PreferenceBackingPort,
   PrefLoadResult,
   PrefValue,
+  PushHandler,
+  PushMessage,
   PushMessagingPort,
   SaveRequest,
   SharedFile,
@@ -301,6 +303,66 @@ export class FakeUnconfiguredPush implements PushMessagingPort {
   }
   requestPermission(): Promise<'denied'> {
     return Promise.resolve('denied');
+  }
+}
+
+/**
+ * A configured push-messaging service, a fake of what only a phone with Firebase has. Set
+ * `launchMessage` before start-up; `foreground`, `openedApp` deliver messages as the service would.
+ */
+export class FakePushMessaging implements PushMessagingPort {
+  launchMessage: PushMessage | undefined;
+  readonly topics = new Set<string>();
+  readonly topicCalls: string[] = [];
+  initializations = 0;
+  private readonly foregroundHandlers = new Set<PushHandler>();
+  private readonly openedHandlers = new Set<PushHandler>();
+
+  initialize(): Promise<void> {
+    this.initializations += 1;
+    return Promise.resolve();
+  }
+  setBackgroundHandler(): void {
+    // The background handler runs outside the app; component tests call it directly.
+  }
+  setForegroundPresentation(): Promise<void> {
+    return Promise.resolve();
+  }
+  onForegroundMessage(handler: PushHandler): () => void {
+    this.foregroundHandlers.add(handler);
+    return () => this.foregroundHandlers.delete(handler);
+  }
+  onMessageOpenedApp(handler: PushHandler): () => void {
+    this.openedHandlers.add(handler);
+    return () => this.openedHandlers.delete(handler);
+  }
+  initialMessage(): Promise<PushMessage | undefined> {
+    return Promise.resolve(this.launchMessage);
+  }
+  token(): Promise<string> {
+    return Promise.resolve('fake-fcm-token');
+  }
+  onTokenRefresh(): () => void {
+    return () => undefined;
+  }
+  subscribeToTopic(topic: string): Promise<void> {
+    this.topicCalls.push(`+${topic}`);
+    this.topics.add(topic);
+    return Promise.resolve();
+  }
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    this.topicCalls.push(`-${topic}`);
+    this.topics.delete(topic);
+    return Promise.resolve();
+  }
+  requestPermission(): Promise<'authorized'> {
+    return Promise.resolve('authorized');
+  }
+  foreground(message: PushMessage): void {
+    for (const h of [...this.foregroundHandlers]) h(message);
+  }
+  openedApp(message: PushMessage): void {
+    for (const h of [...this.openedHandlers]) h(message);
   }
 }
 

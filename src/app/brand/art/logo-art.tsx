@@ -66,7 +66,6 @@ export function LogoArt(props: ArtProps): ReactNode {
       >
         GROUP
       </text>
-      <rect x="200" y="57" width="52" height="3" rx="1.5" fill="#E8B04B" />
     </svg>
   );
 }

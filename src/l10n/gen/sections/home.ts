@@ -24,6 +24,8 @@ export interface HomeTexts {
   readonly homeCopierPicture: string;
   readonly homeUnread: (count: string) => string;
   readonly homeCopierConnected: string;
+  /** The debug screen's name, as the long press on About opens it. */
+  readonly homeDebugLog: string;
 }
 
 export const homeTextsAr: HomeTexts = {
@@ -49,6 +51,7 @@ export const homeTextsAr: HomeTexts = {
   homeCopierPicture: 'ماكينة تصوير',
   homeUnread: (count) => `غير مقروءة: ${count}`,
   homeCopierConnected: 'متصلة بالشبكة',
+  homeDebugLog: 'سجل فني',
 };
 
 export const homeTextsEn: HomeTexts = {
@@ -74,4 +77,5 @@ export const homeTextsEn: HomeTexts = {
   homeCopierPicture: 'Copier',
   homeUnread: (count) => `Unread: ${count}`,
   homeCopierConnected: 'On the network',
+  homeDebugLog: 'Debug log',
 };

@@ -1,0 +1,40 @@
+import { createContext, useContext, type ReactElement } from 'react';
+import { StandInPrintScreen } from './stand-in-print.tsx';
+import { StandInScreen } from './stand-in-screen.tsx';
+
+/** What opening the print screen takes: files to print (paths) and whether to print at once. */
+export interface PrintRequest {
+  readonly initialFiles: readonly string[];
+  readonly autoPrint: boolean;
+}
+
+/**
+ * Every screen the app opens from outside its own feature, by destination. This is the one
+ * place that names them; the home screen and the app root open screens only through it.
+ */
+export interface Screens {
+  readonly devices: () => ReactElement;
+  readonly print: (request: PrintRequest) => ReactElement;
+  readonly scan: () => ReactElement;
+  readonly inbox: () => ReactElement;
+  readonly about: () => ReactElement;
+  readonly debug: () => ReactElement;
+}
+
+export const appScreens: Screens = {
+  devices: () => <StandInScreen destination="devices" />,
+  print: (request) => (
+    <StandInPrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
+  ),
+  scan: () => <StandInScreen destination="scan" />,
+  inbox: () => <StandInScreen destination="inbox" />,
+  about: () => <StandInScreen destination="about" />,
+  debug: () => <StandInScreen destination="debug" />,
+};
+
+/** The screens below; component tests give their own to see what was opened. */
+export const ScreensContext = createContext<Screens>(appScreens);
+
+export function useScreens(): Screens {
+  return useContext(ScreensContext);
+}
