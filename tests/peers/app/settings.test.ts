@@ -89,8 +89,10 @@ describe('the inbox, About and debug screens in the running app', () => {
     await page.getByRole('button', { name: 'رجوع' }).click();
     await bell.waitFor();
     await expect.poll(() => badge.count(), { timeout: 10_000 }).toBe(0);
-    const listed = await app.kavro('inbox');
-    expect(listed.stdout).toContain('1 notification, 0 unread.');
+    // Stored too: the write reaches the host a moment after the badge has gone.
+    await expect
+      .poll(async () => (await app.kavro('inbox')).stdout, { timeout: 10_000 })
+      .toContain('1 notification, 0 unread.');
   });
 
   it('About: WhatsApp support carries the selected copier, and the language selector switches the app', async () => {
