@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
 import { AboutCopy, websiteUri } from '../../../src/features/business/index.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
@@ -50,6 +50,14 @@ describe('the About screen', () => {
     await screen.getByRole('button', { name: /WhatsApp support/ }).click();
     await expect.poll(() => platform.urlLauncher.opened.length).toBe(1);
     expect(chatText(platform.urlLauncher.opened[0])).toBe(text);
+  });
+
+  it('reaches the links from the keyboard', async () => {
+    const { platform } = await openAbout();
+    const website = document.querySelectorAll<HTMLElement>('.kv-about-link')[1];
+    website?.focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => platform.urlLauncher.opened).toEqual([websiteUri.href]);
   });
 
   it('opens the website and the map, and a link nothing opens changes nothing', async () => {
