@@ -96,6 +96,9 @@ export interface StartHostOptions {
   readonly dataDir?: string;
   readonly documentsDir?: string;
   readonly startTimeoutMs?: number;
+  /** Let the host open its address (it is started with --no-open otherwise). */
+  readonly open?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -113,11 +116,15 @@ export async function startAppHost(lab: Lab, options: StartHostOptions = {}): Pr
     lab.phone,
     hostArgv([
       ...['--port', String(port), '--data-dir', dataDir, '--documents', documentsDir],
-      '--no-open',
+      ...(options.open === true ? ['--open'] : ['--no-open']),
       ...(options.hostArgs ?? []),
       ...(options.files ?? []),
     ]),
-    { name: `kavro-host-${port}-${base.slice(-6)}`, cwd: root },
+    {
+      name: `kavro-host-${port}-${base.slice(-6)}`,
+      cwd: root,
+      ...(options.env === undefined ? {} : { env: options.env }),
+    },
   );
   await waitUntilReady(
     host,
