@@ -92,7 +92,7 @@ describe('the device card', () => {
       await expect.element(screen.getByText(text)).toBeVisible();
       await document.fonts.ready;
       const title = document.querySelector<HTMLElement>('[data-testid="device-title"]');
-    expect(title && title.scrollWidth <= title.clientWidth).toBe(true);
+      expect(title && title.scrollWidth <= title.clientWidth).toBe(true);
       discovery.finish([]);
     },
   );
@@ -292,6 +292,22 @@ describe('the drawer', () => {
       expect(opened).toEqual(['devices']);
     },
   );
+
+  test('after a switch the drawer opens from the start side of the new direction', async () => {
+    const { screen, container } = await renderHome({ locale: 'ar' });
+    const edges = async (): Promise<{ start: number; end: number }> => {
+      const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+      const box = inner?.getBoundingClientRect();
+      return { start: box?.left ?? NaN, end: box?.right ?? NaN };
+    };
+    await openDrawer(screen, 'القائمة');
+    expect((await edges()).end).toBeCloseTo(window.innerWidth, 0);
+    await document.querySelector('ion-menu')?.close(false);
+    container.notifier(localeProvider).set('en');
+    await expect.element(screen.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await openDrawer(screen, 'Menu');
+    expect((await edges()).start).toBeCloseTo(0, 0);
+  });
 
   test('WhatsApp support sends the selected copier; Copiers and offers act after closing', async () => {
     const discovery = new FakeDiscovery();
