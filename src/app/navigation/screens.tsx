@@ -10,7 +10,12 @@ export interface PrintRequest {
 
 /**
  * Every screen the app opens from outside its own feature, by destination. This is the one
- * place that names them; the home screen and the app root open screens only through it.
+ * place that names them; the home screen and the app root open screens only through it. A
+ * screen registered here is best loaded on demand, so the app starts with home's code only:
+ *
+ *   const PrintScreen = lazyScreen(() => import('../../features/print/ui/print-screen.tsx')
+ *     .then((m) => m.PrintScreen));
+ *   print: (request) => <PrintScreen {...request} />,
  */
 export interface Screens {
   readonly devices: () => ReactElement;
