@@ -30,7 +30,14 @@ const TIMERS = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'coverage/', 'bench/out/', 'tests/**/fixtures/**'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'coverage/',
+      'bench/out/',
+      'fuzz/out/',
+      'tests/**/fixtures/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,

@@ -82,3 +82,17 @@ export async function longPdf(dir: string): Promise<string> {
   writeFileSync(path, await pdf.save());
   return path;
 }
+
+/** `count` A4 pages of text with a small photo, the four pages of `mixedPdf` over and over. */
+export async function repeatedPdf(dir: string, count: number): Promise<string> {
+  const path = join(dir, `repeated-${String(count)}p.pdf`);
+  if (existsSync(path)) return path;
+  const source = await PDFDocument.load(readFileSync(await mixedPdf(dir)));
+  const pdf = await PDFDocument.create();
+  for (let i = 0; i < count; i++) {
+    const [page] = await pdf.copyPages(source, [i % source.getPageCount()]);
+    if (page !== undefined) pdf.addPage(page);
+  }
+  writeFileSync(path, await pdf.save());
+  return path;
+}

@@ -1,4 +1,5 @@
 import { DebugLog } from '../../src/core/debug-log.ts';
+import { printable } from './printable.ts';
 import { UsageError, type Command, type Output } from './command.ts';
 import { commands as allCommands } from './commands.ts';
 import { defaultDataDir } from './data-dir.ts';
@@ -100,7 +101,8 @@ export async function main(
   };
   const stopEcho = options.verbose
     ? DebugLog.listen((line) => {
-        output.err(line);
+        // Log lines quote replies from the network as they came.
+        output.err(printable(line));
       })
     : undefined;
   try {

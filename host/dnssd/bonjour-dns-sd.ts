@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { Socket } from 'node:dgram';
+import dgram, { type Socket } from 'node:dgram';
 import Bonjour from 'bonjour-service';
 import {
   DnsSdError,
@@ -10,6 +10,7 @@ import {
 } from '../../src/platform/ports/dns-sd.ts';
 import type { NetworkInterfacesPort } from '../../src/platform/ports/network-interfaces.ts';
 import { multicastAddresses } from '../../src/features/discovery/data/discovery-interfaces.ts';
+import { plausibleDnsPacket } from './dns-packet-guard.ts';
 import { decodeTxtStrings } from './txt-record.ts';
 
 type BonjourInstance = InstanceType<typeof Bonjour>;
@@ -82,6 +83,24 @@ function splitType(serviceType: string): { type: string; protocol: 'tcp' | 'udp'
 }
 
 /**
+ * Hides from the mDNS library every datagram whose record counts its length cannot hold, by
+ * filtering the socket's own 'message' events: the library decodes in its listener, before any
+ * hook of its own.
+ */
+function dropImplausiblePackets(socket: Socket): Socket {
+  const emit = socket.emit.bind(socket) as (event: string | symbol, ...args: unknown[]) => boolean;
+  const guarded = (event: string | symbol, ...args: unknown[]): boolean => {
+    if (event === 'message') {
+      const [message] = args;
+      if (!(message instanceof Uint8Array) || !plausibleDnsPacket(message)) return false;
+    }
+    return emit(event, ...args);
+  };
+  socket.emit = guarded as Socket['emit'];
+  return socket;
+}
+
+/**
  * One multicast-DNS endpoint per interface address. Each socket listens on 0.0.0.0:5353 (Linux
  * delivers no group traffic to a socket bound to a unicast address) but joins the group and
  * sends only on its own interface.
@@ -91,7 +110,9 @@ class Endpoint {
   readonly ready: Promise<void>;
 
   constructor(address: string, options: BonjourDnsSdOptions) {
-    const socket = options.socket?.(address);
+    const socket = dropImplausiblePackets(
+      options.socket?.(address) ?? dgram.createSocket({ type: 'udp4', reuseAddr: true }),
+    );
     // multicast-dns takes these; bonjour-service passes them through but does not declare them.
     const config = {
       interface: address,
@@ -99,7 +120,7 @@ class Endpoint {
       port: options.port ?? MDNS_PORT,
       reuseAddr: true,
       loopback: true,
-      ...(socket === undefined ? {} : { socket }),
+      socket,
     };
     // The callback hears of failed answers to others' queries; we publish nothing, and its
     // default would throw.
@@ -158,15 +179,29 @@ class Endpoints {
     if (addresses.length === 0) {
       throw new DnsSdError('browse', 'no network interface to browse on');
     }
-    const endpoints: Endpoint[] = [];
-    try {
-      for (const address of addresses) endpoints.push(new Endpoint(address, this.options));
-      await Promise.all(endpoints.map((e) => e.ready));
-      return endpoints;
-    } catch (error) {
-      await Promise.all(endpoints.map((e) => e.destroy()));
-      throw error;
+    // An interface that cannot take part (no multicast, port taken) must not keep the others
+    // from browsing: only when none can is browsing refused.
+    const opened = await Promise.all(
+      addresses.map(async (address) => {
+        let endpoint: Endpoint | undefined;
+        try {
+          endpoint = new Endpoint(address, this.options);
+          await endpoint.ready;
+          return { endpoint };
+        } catch (error) {
+          await endpoint?.destroy();
+          return { error };
+        }
+      }),
+    );
+    const endpoints = opened.flatMap((o) => (o.endpoint === undefined ? [] : [o.endpoint]));
+    if (endpoints.length === 0) {
+      const first = opened.find((o) => o.error !== undefined)?.error;
+      throw first instanceof DnsSdError
+        ? first
+        : new DnsSdError('browse', `mDNS: ${String(first)}`, { cause: first });
     }
+    return endpoints;
   }
 
   async release(): Promise<void> {

@@ -23,7 +23,10 @@ function isPrefValue(v: unknown): v is PrefValue {
   );
 }
 
-class Unreadable extends Error {}
+/** The preferences file holds something other than one JSON object. */
+export class UnreadablePreferencesError extends Error {
+  override readonly name = 'UnreadablePreferencesError';
+}
 
 /** File-system failures in the words a user can act on; others keep the system's code. */
 const STORAGE_REASONS: Readonly<Record<string, string>> = {
@@ -58,15 +61,30 @@ function storageFailure(
   return new PreferenceStorageError(operation, path, reason, { cause: error });
 }
 
+/** The entries the store can hold, of a file's text; throws `UnreadablePreferencesError`. */
+export function decodePreferencesText(text: string): Record<string, PrefValue> {
+  return storable(parse(text));
+}
+
+/**
+ * Entries of a type the store cannot hold stay in the file but are not offered. Built as own
+ * properties, so that a key named "__proto__" stays a key like any other.
+ */
+function storable(raw: Raw): Record<string, PrefValue> {
+  return Object.fromEntries(
+    Object.entries(raw).filter((entry): entry is [string, PrefValue] => isPrefValue(entry[1])),
+  );
+}
+
 function parse(text: string): Raw {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw new Unreadable(e instanceof Error ? e.message : String(e));
+    throw new UnreadablePreferencesError(e instanceof Error ? e.message : String(e));
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Unreadable('the file does not hold a JSON object');
+    throw new UnreadablePreferencesError('the file does not hold a JSON object');
   }
   return value as Raw;
 }
@@ -94,9 +112,7 @@ export class JsonFileBacking implements PreferenceBackingPort {
         throw storageFailure('read', this.path, error);
       }
       const { raw, recovered } = read;
-      const entries: Record<string, PrefValue> = {};
-      // Entries of a type the store cannot hold stay in the file but are not offered.
-      for (const [k, v] of Object.entries(raw)) if (isPrefValue(v)) entries[k] = v;
+      const entries = storable(raw);
       return recovered ? { entries, recovered } : { entries };
     });
   }
@@ -146,7 +162,7 @@ export class JsonFileBacking implements PreferenceBackingPort {
     try {
       return { raw: parse(text) };
     } catch (e) {
-      if (!(e instanceof Unreadable)) throw e;
+      if (!(e instanceof UnreadablePreferencesError)) throw e;
       const movedTo = await this.moveAside();
       return { raw: {}, recovered: { movedTo, reason: e.message } };
     }

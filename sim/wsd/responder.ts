@@ -9,7 +9,7 @@ const PROBE_ACTION = 'http://schemas.xmlsoap.org/ws/2005/04/discovery/Probe';
 const GET_ACTION = 'http://schemas.xmlsoap.org/ws/2004/09/transfer/Get';
 
 /** How the metadata endpoint behaves: a copier's, or one of the faults clients must survive. */
-export type MetadataMode = 'normal' | 'html' | 'endless';
+export type MetadataMode = 'normal' | 'html' | 'endless' | 'silent';
 
 export interface WsdResponderOptions {
   /** The copier's IPv4 address: where it joins the group and serves its metadata. */
@@ -25,6 +25,12 @@ export interface WsdResponderOptions {
   readonly scannerAddress?: string;
   readonly epr?: string;
   readonly metadata?: MetadataMode;
+  /** XAddrs listed before the copier's own, as a hostile device would list anything. */
+  readonly extraXaddrsFirst?: readonly string[];
+  /** So many more XAddrs after the copier's own, each a distinct path of its endpoint. */
+  readonly extraXaddrCount?: number;
+  /** Called with a line for every metadata request: what a test reads to see who was asked. */
+  readonly onRequest?: (line: string) => void;
 }
 
 export interface WsdResponder {
@@ -113,7 +119,14 @@ export async function startWsdResponder(options: WsdResponderOptions): Promise<W
   const device: DeviceDescription = {
     epr,
     types: ['wsdp:Device', 'wscn:ScanDeviceType', 'wprt:PrintDeviceType'],
-    xaddrs: [xaddr],
+    xaddrs: [
+      ...(options.extraXaddrsFirst ?? []),
+      xaddr,
+      ...Array.from(
+        { length: options.extraXaddrCount ?? 0 },
+        (_, i) => `http://${options.address}:${httpPort}/${i}`,
+      ),
+    ],
     manufacturer: options.manufacturer ?? 'RICOH',
     model: options.model ?? 'IM C3000',
     friendlyName: options.friendlyName ?? 'RICOH IM C3000 (lobby)',
@@ -147,6 +160,9 @@ export async function startWsdResponder(options: WsdResponderOptions): Promise<W
 
   const endless = new Set<ReturnType<typeof setInterval>>();
   const server = http.createServer((req, res) => {
+    options.onRequest?.(
+      `${req.method ?? ''} ${req.url ?? ''} from ${req.socket.remoteAddress ?? ''}`,
+    );
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -157,6 +173,8 @@ export async function startWsdResponder(options: WsdResponderOptions): Promise<W
       }
       counts.gets += 1;
       const mode = options.metadata ?? 'normal';
+      // Accepts and reads the request, then never says a word.
+      if (mode === 'silent') return;
       if (mode === 'html') {
         res.writeHead(200, { 'Content-Type': 'text/html' }).end(HTML_LOGIN);
         return;

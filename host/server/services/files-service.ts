@@ -93,7 +93,8 @@ export function filesService(entitled: Entitlement, context: SessionContext): Fi
       return guarded(path, async () => {
         const handle = await open(real, 'r');
         try {
-          const buffer = new Uint8Array(length);
+          // Every byte handed back is read from the file: no zeroing needed.
+          const buffer = Buffer.allocUnsafe(length);
           const { bytesRead } = await handle.read(buffer, 0, length, offset);
           return buffer.subarray(0, bytesRead);
         } finally {

@@ -39,7 +39,7 @@ export function httpService(http: HttpPort, files: Entitlement, context: Session
   };
 
   return {
-    async httpSend(id, spec, request) {
+    async httpSend(id, spec, request, sent) {
       const body: HttpBodyPart[] = [];
       for (const part of request.body ?? []) {
         body.push(
@@ -47,7 +47,17 @@ export function httpService(http: HttpPort, files: Entitlement, context: Session
         );
       }
       const client = clientFor(id, spec);
-      return client.send(request.body === undefined ? request : { ...request, body });
+      return client.send({
+        ...request,
+        ...(request.body === undefined ? {} : { body }),
+        ...(typeof sent === 'number'
+          ? {
+              onRequestSent: () => {
+                context.page.event('httpSent', id, sent);
+              },
+            }
+          : {}),
+      });
     },
     httpClose(id) {
       clients.get(id)?.close();

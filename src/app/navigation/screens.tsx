@@ -1,4 +1,8 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { InboxScreen } from '../../features/notifications/ui/inbox-screen.tsx';
+import { AboutScreen } from '../../features/settings/about-screen.tsx';
+import { DebugScreen } from '../../features/settings/debug-screen.tsx';
+import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
 import { StandInPrintScreen } from './stand-in-print.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 
@@ -31,10 +35,10 @@ export const appScreens: Screens = {
   print: (request) => (
     <StandInPrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
   ),
-  scan: () => <StandInScreen destination="scan" />,
-  inbox: () => <StandInScreen destination="inbox" />,
-  about: () => <StandInScreen destination="about" />,
-  debug: () => <StandInScreen destination="debug" />,
+  scan: () => <ScanScreen />,
+  inbox: () => <InboxScreen />,
+  about: () => <AboutScreen />,
+  debug: () => <DebugScreen />,
 };
 
 /** The screens below; component tests give their own to see what was opened. */

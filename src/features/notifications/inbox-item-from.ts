@@ -20,8 +20,11 @@ function dataText(message: PushMessage, key: string): string | undefined {
 }
 
 /** A sent time no date can hold is treated as absent, like a missing one. */
-function sentDate(sentTime: number | undefined): Date | undefined {
-  if (sentTime === undefined) return undefined;
+function sentDate(sentTime: unknown): Date | undefined {
+  // Some platforms hand the time over as a text of digits.
+  if (typeof sentTime === 'string' && /^\d{1,16}$/.test(sentTime))
+    return sentDate(Number(sentTime));
+  if (typeof sentTime !== 'number') return undefined;
   // A fraction of a millisecond is dropped toward the earlier time, as the stored form does.
   const date = new Date(Math.floor(sentTime));
   return Number.isNaN(date.getTime()) ? undefined : date;
@@ -32,14 +35,18 @@ function sentDate(sentTime: number | undefined): Date | undefined {
  * map. `now` stands in for a missing id and sent time.
  */
 export function inboxItemFrom(message: PushMessage, now: Date): InboxItem {
-  const n = message.notification;
+  // Read as text whatever their declared type: a payload is outside data, and one field of
+  // another kind stored as it came would make the whole stored inbox unreadable.
+  const n = message.notification as Readonly<Record<string, unknown>> | undefined;
+  const part = (key: string): string | undefined =>
+    n !== undefined && Object.hasOwn(n, key) ? textOf(n[key]) : undefined;
   return new InboxItem({
-    id: message.messageId ?? String(now.getTime()),
-    title: n?.title ?? dataText(message, 'title') ?? '',
-    body: n?.body ?? dataText(message, 'body') ?? '',
+    id: textOf(message.messageId) ?? String(now.getTime()),
+    title: part('title') ?? dataText(message, 'title') ?? '',
+    body: part('body') ?? dataText(message, 'body') ?? '',
     date: sentDate(message.sentTime) ?? now,
     url: dataText(message, 'url'),
-    image: n?.androidImageUrl ?? n?.appleImageUrl ?? dataText(message, 'image'),
+    image: part('androidImageUrl') ?? part('appleImageUrl') ?? dataText(message, 'image'),
     read: false,
   });
 }

@@ -37,6 +37,33 @@ export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesP
     }
     return concat(pieces, total);
   };
+  /**
+   * A whole file of known size: two pieces in flight, so that the host reads the next while the
+   * last one travels, straight into the one buffer of the result.
+   */
+  const readWhole = async (path: string): Promise<Uint8Array> => {
+    const info = await bridge.call('filesStat', path);
+    if (info === null) return readUpTo(path, 0, Number.MAX_SAFE_INTEGER);
+    const all = new Uint8Array(info.size);
+    let end = info.size;
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < info.size) {
+        const at = next;
+        next += FILE_CHUNK_BYTES;
+        const want = Math.min(FILE_CHUNK_BYTES, info.size - at);
+        const piece = await bridge.call('filesReadRange', path, at, want);
+        all.set(piece, at);
+        // The file became shorter meanwhile: it ends here.
+        if (piece.byteLength < want) end = Math.min(end, at + piece.byteLength);
+      }
+    };
+    await Promise.all([worker(), worker()]);
+    if (end < info.size) return all.subarray(0, end);
+    // And what it grew by, if anything.
+    const rest = await readUpTo(path, info.size, Number.MAX_SAFE_INTEGER);
+    return rest.byteLength === 0 ? all : concat([all, rest], all.byteLength + rest.byteLength);
+  };
   return {
     temporaryDir: () => Promise.resolve(hello.temporaryDir),
     documentsDir: () => Promise.resolve(hello.documentsDir),
@@ -44,9 +71,9 @@ export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesP
       checkName(name);
       return dir.endsWith(hello.separator) ? `${dir}${name}` : `${dir}${hello.separator}${name}`;
     },
-    read: (path) => readUpTo(path, 0, Number.MAX_SAFE_INTEGER),
+    read: readWhole,
     readHead: (path, length) => readUpTo(path, 0, Math.max(0, length)),
-    readRange: (path, offset, length) => readUpTo(path, Math.max(0, offset), Math.max(0, length)),
+    readRange: (path, offset, length) => readUpTo(path, offset, Math.max(0, length)),
     async write(path, data) {
       const id = await bridge.call('filesWriteOpen', path);
       try {

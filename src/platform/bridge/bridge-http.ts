@@ -22,14 +22,22 @@ export function createBridgeHttp(bridge: BridgeCalls, endpoints: PageEndpoints):
       const { tls } = options;
       if (tls.kind === 'hook') endpoints.certificateHooks.set(id, tls.onBadCertificate);
       let closed = false;
+      let sentCount = 0;
       return {
-        send(request) {
+        async send(request) {
           if (closed) {
-            return Promise.reject(
-              new HttpSocketError('closed', `the client was closed before ${request.url}`),
-            );
+            throw new HttpSocketError('closed', `the client was closed before ${request.url}`);
           }
-          return bridge.call('httpSend', id, spec, request);
+          const { onRequestSent, ...wire } = request;
+          if (onRequestSent === undefined) return bridge.call('httpSend', id, spec, wire);
+          const sent = ++sentCount;
+          const key = `${String(id)}:${String(sent)}`;
+          endpoints.sentCallbacks.set(key, onRequestSent);
+          try {
+            return await bridge.call('httpSend', id, spec, wire, sent);
+          } finally {
+            endpoints.sentCallbacks.delete(key);
+          }
         },
         close() {
           if (closed) return;

@@ -10,6 +10,8 @@ import type { PageApi } from './protocol/host-api.ts';
  */
 export class PageEndpoints {
   readonly certificateHooks = new Map<number, (certificate: PeerCertificate) => Promise<boolean>>();
+  /** By "client:number": the request's sent callback, called once. */
+  readonly sentCallbacks = new Map<string, () => void>();
   readonly udpReceivers = new Map<number, (datagram: UdpDatagram) => void>();
   readonly dnsSdReceivers = new Map<number, (event: DnsSdEvent) => void>();
   readonly sharedReceivers = new Set<(items: readonly SharedInItem[]) => void>();
@@ -20,6 +22,12 @@ export class PageEndpoints {
       const hook = this.certificateHooks.get(client);
       // A client the page no longer knows gets no trust.
       return hook === undefined ? false : await hook(certificate);
+    },
+    httpSent: (client, sent) => {
+      const key = `${String(client)}:${String(sent)}`;
+      const callback = this.sentCallbacks.get(key);
+      this.sentCallbacks.delete(key);
+      callback?.();
     },
     udpMessage: (socket, datagram) => {
       this.udpReceivers.get(socket)?.(datagram);

@@ -22,11 +22,25 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/** A message is a request only with a numeric id, a task name and bytes. */
+function isWorkerRequest(value: unknown): value is WorkerRequest {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<Record<keyof WorkerRequest, unknown>>;
+  return typeof v.id === 'number' && typeof v.task === 'string' && v.input instanceof Uint8Array;
+}
+
 /** Runs one request inside the worker; never throws, every failure becomes a reply. */
-export async function answerRequest(
-  tasks: WorkerTasks,
-  request: WorkerRequest,
-): Promise<WorkerReply> {
+export async function answerRequest(tasks: WorkerTasks, message: unknown): Promise<WorkerReply> {
+  if (!isWorkerRequest(message)) {
+    const id = (message as { id?: unknown } | null)?.id;
+    return {
+      id: typeof id === 'number' ? id : -1,
+      ok: false,
+      kind: 'failed',
+      message: 'not a task request',
+    };
+  }
+  const request = message;
   const run = Object.hasOwn(tasks, request.task) ? tasks[request.task] : undefined;
   if (run === undefined) {
     return { id: request.id, ok: false, kind: 'unknownTask', message: `no task ${request.task}` };

@@ -17,10 +17,23 @@ export interface PageClientOptions {
   readonly schedule?: BridgeConnectionOptions['schedule'];
 }
 
-/** A WebSocket of `ws` that presents itself as the page of `origin` would. */
+/**
+ * A WebSocket of `ws` that presents itself as the page of `origin` would. It keeps handing over
+ * Node buffers: asked for ArrayBuffers (as the page asks the browser), `ws` would copy every
+ * frame, which a browser does not.
+ */
 export function nodeSocket(origin: string | undefined) {
-  return (url: string, protocols: string[]): SocketLike =>
-    new WebSocket(url, protocols, origin === undefined ? {} : { origin }) as unknown as SocketLike;
+  return (url: string, protocols: string[]): SocketLike => {
+    const socket = new WebSocket(url, protocols, {
+      perMessageDeflate: false,
+      ...(origin === undefined ? {} : { origin }),
+    });
+    Object.defineProperty(socket, 'binaryType', {
+      get: () => 'nodebuffer',
+      set: () => undefined,
+    });
+    return socket as unknown as SocketLike;
+  };
 }
 
 /**

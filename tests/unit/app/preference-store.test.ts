@@ -88,6 +88,13 @@ describe('PreferenceStore', () => {
     await expect(prefs.flushOrThrow()).resolves.toBeUndefined();
   });
 
+  it('reads a key named __proto__ as a key like any other', async () => {
+    await writeFile(join(dir, 'preferences.json'), '{"__proto__": ["x"], "locale": "en"}');
+    const prefs = await open();
+    expect(prefs.getStringList('__proto__')).toEqual(['x']);
+    expect([...prefs.keys()].sort()).toEqual(['__proto__', 'locale']);
+  });
+
   it('moves an unreadable file aside, reports it and opens empty', async () => {
     await writeFile(join(dir, 'preferences.json'), '{"locale": "en", trunc');
     const prefs = await open();

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import { describe, expect, it, vi } from 'vitest';
 import { createBonjourDnsSd } from '../../../host/dnssd/bonjour-dns-sd.ts';
+import { plausibleDnsPacket } from '../../../host/dnssd/dns-packet-guard.ts';
 import { decodeTxtStrings } from '../../../host/dnssd/txt-record.ts';
 import { DnsSdError, type DnsSdEvent } from '../../../src/platform/ports/dns-sd.ts';
 import { announcement } from './dns-response.ts';
@@ -7,6 +9,13 @@ import { fakeInterfaces } from './fake-interfaces.ts';
 import { FakeMdnsSocket } from './fake-mdns-socket.ts';
 
 function adapter(...addresses: string[]) {
+  return adapterWith(() => undefined, ...addresses);
+}
+
+function adapterWith(
+  prepare: (address: string, socket: FakeMdnsSocket) => void,
+  ...addresses: string[]
+) {
   const sockets = new Map<string, FakeMdnsSocket>();
   const port = createBonjourDnsSd({
     interfaces: fakeInterfaces([
@@ -15,6 +24,7 @@ function adapter(...addresses: string[]) {
     ]),
     socket: (address) => {
       const socket = new FakeMdnsSocket();
+      prepare(address, socket);
       sockets.set(address, socket);
       return socket.asSocket();
     },
@@ -30,6 +40,11 @@ const copier = announcement({
   txt: ['ty=RICOH IM C3000', 'rp=ipp/print', 'ty=second wins nothing', 'note=a=b', 'flag'],
   address: '10.77.1.11',
 });
+
+// The DNS decoder multicast-dns calls, through the same module object.
+const packet = createRequire(import.meta.url)('dns-packet') as {
+  decode: (bytes: Buffer) => unknown;
+};
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
 
@@ -107,6 +122,87 @@ describe('the bonjour-service DNS-SD adapter', () => {
     expect(lost).toBeDefined();
     if (lost) await expect(browser.resolve(lost)).rejects.toBeInstanceOf(DnsSdError);
     await browser.stop();
+  });
+
+  it('browses on the interfaces that work when one cannot bind', async () => {
+    const { port, sockets } = adapterWith(
+      (address, socket) => {
+        if (address === '10.77.1.2') {
+          socket.failBind = Object.assign(new Error('bind EADDRNOTAVAIL'), {
+            code: 'EADDRNOTAVAIL',
+          });
+        }
+      },
+      '10.77.1.2',
+      '192.168.9.2',
+    );
+    const browser = await port.createBrowser('_ipp._tcp');
+    const events: DnsSdEvent[] = [];
+    browser.subscribe((e) => {
+      events.push(e);
+      if (e.kind === 'found') void browser.resolve(e.service);
+    });
+    await browser.start();
+    sockets.get('192.168.9.2')?.receive(copier);
+    await settle();
+    expect(events.map((e) => e.kind)).toEqual(['found', 'resolved']);
+    await browser.stop();
+    expect([...sockets.values()].every((s) => s.closed)).toBe(true);
+  });
+
+  it('fails only when no interface can bind', async () => {
+    const { port } = adapterWith((_address, socket) => {
+      socket.failBind = Object.assign(new Error('bind EACCES'), { code: 'EACCES' });
+    }, '10.77.1.2');
+    await expect(port.createBrowser('_ipp._tcp')).rejects.toBeInstanceOf(DnsSdError);
+  });
+
+  // Counts of 0, 65535, 65535 and 65535 records in 53 bytes: decoded as is, 196,605 records
+  // past the end of the buffer.
+  const COUNTS_PAST_THE_END = Uint8Array.from(
+    Buffer.from(
+      '000000000000ffffffffffff05000000000000000c0000000000000000050000000000000500000000000000100000000000000069',
+      'hex',
+    ),
+  );
+
+  it('drops packets whose record counts their length cannot hold, before they are decoded', async () => {
+    const decode = vi.spyOn(packet, 'decode');
+    try {
+      const { port, sockets } = adapter('10.77.1.2');
+      const browser = await port.createBrowser('_ipp._tcp');
+      const events: DnsSdEvent[] = [];
+      browser.subscribe((e) => {
+        events.push(e);
+        if (e.kind === 'found') void browser.resolve(e.service);
+      });
+      await browser.start();
+      const socket = sockets.get('10.77.1.2');
+      for (let i = 0; i < 1000; i++) socket?.receive(COUNTS_PAST_THE_END);
+      socket?.receive(Uint8Array.of(0, 0, 0));
+      expect(decode).not.toHaveBeenCalled();
+      socket?.receive(copier);
+      await settle();
+      expect(decode).toHaveBeenCalledTimes(1);
+      expect(events.map((e) => e.kind)).toEqual(['found', 'resolved']);
+      await browser.stop();
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['a bare header', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], true],
+    ['one question in five bytes', [0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 1], true],
+    ['one question in four bytes', [0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0], false],
+    [
+      'one answer in ten bytes',
+      [0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, ...new Array<number>(10).fill(0)],
+      false,
+    ],
+    ['a short header', [0, 0, 0], false],
+  ])('judges %s', (_what, bytes, plausible) => {
+    expect(plausibleDnsPacket(Uint8Array.from(bytes))).toBe(plausible);
   });
 
   it('refuses a malformed service type and a machine without a usable interface', async () => {

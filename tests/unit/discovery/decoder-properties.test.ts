@@ -50,10 +50,13 @@ const mutated = (base: Uint8Array) =>
 describe('SNMP decoder on arbitrary datagrams', () => {
   it('gives a response or a BerFormatException, never anything else', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.uint8Array({ maxLength: 600 }), mutated(GET_RESPONSE)), (bytes) => {
-        const how = outcome(() => SnmpDeviceInfo.fromResponse('10.0.0.1', parseResponse(bytes)));
-        expect(['value', BerFormatException.name, SnmpValueException.name]).toContain(how);
-      }),
+      fc.property(
+        fc.oneof(fc.uint8Array({ maxLength: 600, size: 'max' }), mutated(GET_RESPONSE)),
+        (bytes) => {
+          const how = outcome(() => SnmpDeviceInfo.fromResponse('10.0.0.1', parseResponse(bytes)));
+          expect(['value', BerFormatException.name, SnmpValueException.name]).toContain(how);
+        },
+      ),
       { numRuns: 3000 },
     );
   });
@@ -65,8 +68,8 @@ describe('SNMP decoder on arbitrary datagrams', () => {
 });
 
 const xmlText = fc.oneof(
-  fc.string({ maxLength: 400 }),
-  fc.string({ unit: 'binary', maxLength: 200 }),
+  fc.string({ maxLength: 400, size: 'max' }),
+  fc.string({ unit: 'binary', maxLength: 200, size: 'max' }),
   fc
     .array(
       fc.constantFrom(
@@ -169,7 +172,7 @@ describe('DNS-SD adapter on arbitrary mDNS packets', () => {
     fc.assert(
       fc.property(
         fc.oneof(
-          fc.uint8Array({ maxLength: 512 }),
+          fc.uint8Array({ maxLength: 512, size: 'max' }),
           announced.map((a) => announcement({ ...a, type: '_ipp._tcp' })),
           announced.chain((a) => mutated(announcement({ ...a, type: '_ipp._tcp' }))),
         ),
@@ -190,5 +193,5 @@ describe('DNS-SD adapter on arbitrary mDNS packets', () => {
     await cancel();
     await browser.stop();
     expect(socket?.closed).toBe(true);
-  });
+  }, 30_000);
 });

@@ -10,9 +10,15 @@ export class FakeMdnsSocket extends EventEmitter {
   readonly memberships: string[] = [];
   multicastInterface: string | undefined;
   closed = false;
+  /** Fails the bind as an interface without multicast or with the port taken would. */
+  failBind: NodeJS.ErrnoException | undefined;
 
   bind(_port: number, _address: string, callback: () => void): void {
     setImmediate(() => {
+      if (this.failBind !== undefined) {
+        this.emit('error', this.failBind);
+        return;
+      }
       this.emit('listening');
       callback();
     });

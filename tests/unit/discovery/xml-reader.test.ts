@@ -1,3 +1,5 @@
+import { DOMParser, type Element as XmldomElement, type Node as XmldomNode } from '@xmldom/xmldom';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   XML_LIMITS,
@@ -86,6 +88,22 @@ describe('XML reader', () => {
     );
   });
 
+  it.each([
+    ['attributes', `<r${' a="1"'.repeat(700_000)}/>`],
+    ['references', `<r>${'&amp;'.repeat(800_000)}</r>`],
+    ['character references', `<r>${'&#x41;'.repeat(700_000)}</r>`],
+    ['comments', `<r>${'<!---->'.repeat(600_000)}</r>`],
+    ['instructions', `<r>${'<?a?>'.repeat(800_000)}</r>`],
+    ['character data sections', `<r>${'<![CDATA[x]]>'.repeat(320_000)}</r>`],
+  ])('refuses 4 MiB of %s once the markup budget is spent', (_what, text) => {
+    expect(() => parseXml(text)).toThrow(/more than 20000 attributes, references, comments/);
+  });
+
+  it('reads markup up to the budget', () => {
+    const text = `<r>${'<a b="1" c="2">&amp;&lt;</a>'.repeat(XML_LIMITS.maxOtherMarkup / 4)}</r>`;
+    expect(innerText(parseXml(text).documentElement)).toHaveLength(XML_LIMITS.maxOtherMarkup / 2);
+  });
+
   it('gives each of many nested matches and hosted services its own first descendants', () => {
     const depth = 30;
     const matches =
@@ -101,5 +119,92 @@ describe('XML reader', () => {
     const metadata = parseMetadata(`<r>${hosted}</r>`);
     expect(metadata.hosted).toHaveLength(depth);
     expect(metadata.hosted.every((h) => h.address === 'x' && h.types.join() === 't')).toBe(true);
+  });
+});
+
+describe('XML reader beside @xmldom/xmldom', () => {
+  interface Tree {
+    readonly name: string;
+    readonly attributes: readonly (readonly [string, string])[];
+    readonly children: readonly (Tree | string)[];
+  }
+  const names = fc.constantFrom('a', 'b', 'wsd:ProbeMatch', 's:Body', 'x_1', 'Déjà', 'n.m-o');
+  const texts = fc.oneof(
+    fc.string({ maxLength: 12, unit: 'binary' }).map((t) =>
+      // Characters XML cannot hold at all, and NEL, LS and PS, which xmldom turns into line
+      // feeds as XML 1.1 would; XML 1.0 documents keep them.
+      t.replace(
+        // eslint-disable-next-line no-control-regex -- removing them is the point
+        /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u0085\u2028\u2029\ufffe\uffff]|[\ud800-\udfff]/g,
+        '',
+      ),
+    ),
+    fc.constantFrom(
+      'a\r\nb\rc',
+      ' \t\n ',
+      'a < b',
+      'fish & chips',
+      '"quoted"',
+      "it's",
+      ']]>',
+      '\u0645\u0631\u062d\u0628\u0627',
+    ),
+  );
+  const tree: fc.Arbitrary<Tree> = fc.letrec<{ tree: Tree }>((tie) => ({
+    tree: fc.record({
+      name: names,
+      attributes: fc.uniqueArray(fc.tuple(fc.constantFrom('k', 'xml:lang', 'p:q'), texts), {
+        maxLength: 2,
+        selector: ([key]) => key,
+      }),
+      children: fc.array(fc.oneof({ depthSize: 'small' }, texts, tie('tree')), { maxLength: 4 }),
+    }),
+  })).tree;
+
+  const escapeText = (t: string) =>
+    t.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+  const escapeAttribute = (t: string) => escapeText(t).replaceAll('"', '&quot;');
+  function serialize(node: Tree, root: boolean): string {
+    // Every prefix declared on the root, so that xmldom takes the document too.
+    const declarations = root ? ' xmlns:wsd="urn:wsd" xmlns:s="urn:s" xmlns:p="urn:p"' : '';
+    const attributes = node.attributes.map(([k, v]) => ` ${k}="${escapeAttribute(v)}"`).join('');
+    const body = node.children
+      .map((c) => (typeof c === 'string' ? escapeText(c) : serialize(c, false)))
+      .join('');
+    return `<${node.name}${declarations}${attributes}>${body}</${node.name}>`;
+  }
+
+  interface Seen {
+    readonly localName: string;
+    readonly text: string;
+  }
+  function xmldomElements(text: string): Seen[] {
+    const doc = new DOMParser().parseFromString(text, 'text/xml');
+    const seen: Seen[] = [];
+    const walk = (node: XmldomNode): void => {
+      if (node.nodeType === 1) {
+        seen.push({
+          localName: (node as XmldomElement).localName ?? '',
+          text: node.textContent ?? '',
+        });
+      }
+      for (let child = node.firstChild; child !== null; child = child.nextSibling) walk(child);
+    };
+    walk(doc);
+    return seen;
+  }
+
+  it('sees the same elements, local names and inner texts in well-formed documents', () => {
+    fc.assert(
+      fc.property(tree, (root) => {
+        const text = serialize(root, true);
+        const ours = parseXml(text).elements.map((e) => ({
+          localName: e.localName,
+          text: innerText(e),
+        }));
+        expect(ours).toEqual(xmldomElements(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -15,8 +15,12 @@ import {
   ippValueKind,
 } from '../../../src/features/print/ipp/codec/index.ts';
 
+/** Inputs of real sizes take seconds on a loaded machine; the default of 5 s is for unit tests. */
+const PROPERTY_TIMEOUT_MS = 30_000;
+
 const int32 = fc.integer({ min: -0x8000_0000, max: 0x7fff_ffff });
-const text = fc.string({ unit: 'binary', maxLength: 12 });
+// Long enough to cross the decoder's 64-character interning bound.
+const text = fc.string({ unit: 'binary', maxLength: 100, size: 'max' });
 /** Names must not be empty: an empty name makes a value part of the attribute before it. */
 const name = fc.string({ unit: 'binary', minLength: 1, maxLength: 12 });
 
@@ -97,50 +101,69 @@ function decodesOrFormatError(data: Uint8Array): void {
 }
 
 describe('IPP codec properties', () => {
-  it('decodes what it encodes', () => {
-    fc.assert(
-      fc.property(message, (m) => {
-        expect(IppDecoder.decode(IppEncoder.encode(m))).toEqual(asDecoded(m));
-      }),
-      { numRuns: 2000 },
-    );
-  });
+  it(
+    'decodes what it encodes',
+    () => {
+      fc.assert(
+        fc.property(message, (m) => {
+          expect(IppDecoder.decode(IppEncoder.encode(m))).toEqual(asDecoded(m));
+        }),
+        { numRuns: 2000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('reads arbitrary bytes into a message or an IppFormatException', () => {
-    fc.assert(fc.property(fc.uint8Array({ maxLength: 256 }), decodesOrFormatError), {
-      numRuns: 5000,
-    });
-  });
+  it(
+    'reads arbitrary bytes into a message or an IppFormatException',
+    () => {
+      fc.assert(
+        fc.property(fc.uint8Array({ maxLength: 4096, size: 'max' }), decodesOrFormatError),
+        {
+          numRuns: 5000,
+        },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
-  it('reads damaged encodings into a message or an IppFormatException', () => {
-    const damage = fc.oneof(
-      fc.record({
-        kind: fc.constant('set' as const),
-        at: fc.nat(),
-        byte: fc.integer({ min: 0, max: 255 }),
-      }),
-      fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
-      fc.record({
-        kind: fc.constant('insert' as const),
-        at: fc.nat(),
-        bytes: fc.uint8Array({ minLength: 1, maxLength: 6 }),
-      }),
-    );
-    fc.assert(
-      fc.property(message, fc.array(damage, { minLength: 1, maxLength: 4 }), (m, damages) => {
-        let data = IppEncoder.encode(m);
-        for (const d of damages) {
-          const at = d.at % (data.length + 1);
-          if (d.kind === 'set' && at < data.length) data[at] = d.byte;
-          if (d.kind === 'cut') data = data.slice(0, at);
-          if (d.kind === 'insert')
-            data = Uint8Array.from([...data.subarray(0, at), ...d.bytes, ...data.subarray(at)]);
-        }
-        decodesOrFormatError(data);
-      }),
-      { numRuns: 3000 },
-    );
-  });
+  it(
+    'reads damaged encodings into a message or an IppFormatException',
+    () => {
+      const damage = fc.oneof(
+        fc.record({
+          kind: fc.constant('set' as const),
+          at: fc.nat(),
+          byte: fc.integer({ min: 0, max: 255 }),
+        }),
+        fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
+        fc.record({
+          kind: fc.constant('insert' as const),
+          at: fc.nat(),
+          bytes: fc.uint8Array({ minLength: 1, maxLength: 64, size: 'max' }),
+        }),
+      );
+      fc.assert(
+        fc.property(
+          message,
+          fc.array(damage, { minLength: 1, maxLength: 4, size: 'max' }),
+          (m, damages) => {
+            let data = IppEncoder.encode(m);
+            for (const d of damages) {
+              const at = d.at % (data.length + 1);
+              if (d.kind === 'set' && at < data.length) data[at] = d.byte;
+              if (d.kind === 'cut') data = data.slice(0, at);
+              if (d.kind === 'insert')
+                data = Uint8Array.from([...data.subarray(0, at), ...d.bytes, ...data.subarray(at)]);
+            }
+            decodesOrFormatError(data);
+          },
+        ),
+        { numRuns: 3000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it('reads a view into a larger buffer at its own offset', () => {
     fc.assert(

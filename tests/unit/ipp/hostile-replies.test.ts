@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DebugLog } from '../../../src/core/debug-log.ts';
 import {
+  IPP_DUMP_CUT,
+  IPP_LOG_DUMP_MAX_CHARS,
   IPP_MAX_GROUPS,
   IppClient,
   IppDecoder,
   IppTag,
   PrinterInfo,
+  ippDump,
 } from '../../../src/features/print/ipp/index.ts';
 import { END, bytes, header, value } from './ipp-bytes.ts';
 import { FakeIppPrinter } from './fake-ipp-printer.ts';
@@ -66,12 +70,39 @@ describe('a probe of a copier whose reply is hostile', () => {
     fake = undefined;
   });
 
-  it('ends with its typed result', async () => {
+  it('ends with its typed result and a bounded line in the log', async () => {
     const body = manyValues('document-format-supported', 300_000);
     fake = await FakeIppPrinter.start(() => ({ kind: 'raw', body }));
     const client = new IppClient(new LoopbackClients({ 'http:631': fake.port }));
+    DebugLog.clear();
     const info = await client.probe('127.0.0.1', { tls: false });
     expect(info).toBeInstanceOf(PrinterInfo);
     expect(info?.supportsPdf).toBe(false);
+    const dump = DebugLog.dump();
+    expect(dump.length).toBeLessThan(IPP_LOG_DUMP_MAX_CHARS + 200);
+    expect(dump).toContain('document-format-supported = iso_a4_210x297mm, , , ');
+    expect(dump.endsWith(IPP_DUMP_CUT)).toBe(true);
+  });
+});
+
+describe('ippDump with a bound', () => {
+  const reply = IppDecoder.decode(
+    bytes(
+      header(),
+      1,
+      value(IppTag.charset, 'attributes-charset', 'utf-8'),
+      4,
+      value(IppTag.keyword, 'sides-supported', 'one-sided'),
+      END,
+    ),
+  );
+
+  it('is the whole dump when it fits', () => {
+    expect(ippDump(reply, 1000)).toBe(ippDump(reply));
+  });
+
+  it('stops at the bound and says it was cut', () => {
+    const cut = ippDump(reply, 60);
+    expect(cut).toBe(`${ippDump(reply).slice(0, 60)}${IPP_DUMP_CUT}`);
   });
 });

@@ -94,7 +94,7 @@ describe('InboxStore', () => {
     const storedText = fc.oneof(
       fc.string(),
       fc.json(),
-      fc.array(storedElement, { maxLength: 8 }).map((a) => JSON.stringify(a)),
+      fc.array(storedElement, { maxLength: 8, size: 'max' }).map((a) => JSON.stringify(a)),
     );
 
     it('load as a list or as empty, never fail', () => {

@@ -209,6 +209,8 @@ describe('kavro print against a copier on a port of its own', () => {
     const { fake, pdf, kavro } = await setUp();
     const hostPort = await kavro(`127.0.0.1:${fake.port}`, pdf);
     expect(hostPort.code).toBe(0);
+    // What the command line shows between sending and the copier's answer.
+    expect(hostPort.out).toContain('  sent; waiting for the copier to answer (up to 10 min)...');
     const url = await kavro(`ipp://127.0.0.1:${fake.port}/printer`, pdf);
     expect(url.code).toBe(0);
     expect(fake.requests.filter((r) => r.message.code === 2).map((r) => r.path)).toEqual([

@@ -37,7 +37,7 @@ describe('jpegOrientation', () => {
 
   it('ends in an orientation for any bytes, never an exception', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 200 }), fc.boolean(), (tail, asJpeg) => {
+      fc.property(fc.uint8Array({ maxLength: 200, size: 'max' }), fc.boolean(), (tail, asJpeg) => {
         const bytes = asJpeg ? new Uint8Array([0xff, 0xd8, ...tail]) : tail;
         expect([1, 2, 3, 4, 5, 6, 7, 8]).toContain(jpegOrientation(bytes));
       }),

@@ -31,7 +31,7 @@ describe('statedImageSize', () => {
           [0x89, 0x50, 0x4e, 0x47],
           Array.from(new TextEncoder().encode('RIFF....WEBPVP8')),
         ),
-        fc.uint8Array({ maxLength: 64 }),
+        fc.uint8Array({ maxLength: 64, size: 'max' }),
         (head, tail) => {
           statedImageSize(new Uint8Array([...head, ...tail]));
         },

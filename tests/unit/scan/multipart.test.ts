@@ -177,19 +177,23 @@ describe('extractImage', () => {
 describe('readers of network bytes', () => {
   it('end in a value, never a crash, on any input', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 400 }), fc.string({ maxLength: 12 }), (bytes, b) => {
-        const boundary = b === '' ? 'b' : b;
-        parseMultipart(bytes, boundary);
-        extractImage(bytes, `multipart/related; boundary=${boundary}`);
-        extractImage(bytes, 'application/soap+xml');
-        parseSoapFault(new TextDecoder().decode(bytes));
-      }),
+      fc.property(
+        fc.uint8Array({ maxLength: 400, size: 'max' }),
+        fc.string({ maxLength: 12, size: 'max' }),
+        (bytes, b) => {
+          const boundary = b === '' ? 'b' : b;
+          parseMultipart(bytes, boundary);
+          extractImage(bytes, `multipart/related; boundary=${boundary}`);
+          extractImage(bytes, 'application/soap+xml');
+          parseSoapFault(new TextDecoder().decode(bytes));
+        },
+      ),
     );
   });
 
   it('frame any image bytes back unchanged', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 600 }), (image) => {
+      fc.property(fc.uint8Array({ maxLength: 600, size: 'max' }), (image) => {
         const got = extractImage(
           ricohReply('uuid:5f', image),
           'multipart/related; boundary="uuid:5f"',

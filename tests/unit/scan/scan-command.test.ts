@@ -22,10 +22,16 @@ afterEach(() => {
 });
 
 /** A data folder that knows the copier's eSCL service, as a search would have stored it. */
-async function dataDirFor(ip: string, esclPort: number): Promise<string> {
+async function dataDirFor(ip: string, esclPort: number, wsScanUrl?: string): Promise<string> {
   const dir = folder();
   const prefs = await PreferenceStore.open(JsonFileBacking.inDataDir(dir));
-  const device = new RicohDevice({ ip, name: 'Copier', escl: true, esclPort });
+  const device = new RicohDevice({
+    ip,
+    name: 'Copier',
+    escl: true,
+    esclPort,
+    ...(wsScanUrl === undefined ? {} : { wsScanUrl }),
+  });
   await saveDevices(prefs, [device], device);
   return dir;
 }
@@ -83,40 +89,46 @@ describe('kavro scan', () => {
     );
   });
 
-  it('writes each page as it arrives and keeps them when an endless feeder passes the bound', async () => {
-    const s = await sim({ host: '127.83.8.3', faults: { endlessFeeder: true } });
-    const target = folder();
-    const onDisk: number[] = [];
-    const run = await kavro(
-      [
-        '--data-dir',
-        await dataDirFor(s.host, s.port),
-        'scan',
-        s.host,
-        '--source',
-        'feeder',
-        '--dpi',
-        '200',
-        '--format',
-        'jpeg',
-        '--max-pages',
-        '3',
-        '-o',
-        target,
-      ],
-      (line) => {
-        if (line.startsWith('Page ')) onDisk.push(readdirSync(target).length);
-      },
-    );
-    expect(onDisk).toEqual([1, 2, 3]);
-    expect(run.code).toBe(1);
-    expect(run.err.at(-1)).toBe(
-      'The scan stopped after 3 page(s): scan stopped: the job has more than 3 pages',
-    );
-    expect(run.out).toHaveLength(3);
-    expect(readdirSync(target).sort()).toEqual(run.out.map((p) => basename(p)).sort());
-    await s.waitFor((r) => r.op === 'DeleteJob');
-  });
+  it.each([
+    ['eSCL', '127.83.8.3', true, 'DeleteJob'],
+    ['WS-Scan', '127.83.8.5', false, 'CancelJob'],
+  ])(
+    'writes each page as it arrives and keeps them when an endless %s feeder passes the bound',
+    async (_protocol, host, escl, stop) => {
+      const s = await sim({ host, escl, faults: { endlessFeeder: true } });
+      const target = folder();
+      const onDisk: number[] = [];
+      const run = await kavro(
+        [
+          '--data-dir',
+          await dataDirFor(s.host, s.port, escl ? undefined : s.wsScanUrl),
+          'scan',
+          s.host,
+          '--source',
+          'feeder',
+          '--dpi',
+          '200',
+          '--format',
+          'jpeg',
+          '--max-pages',
+          '3',
+          '-o',
+          target,
+        ],
+        (line) => {
+          if (line.startsWith('Page ')) onDisk.push(readdirSync(target).length);
+        },
+      );
+      expect(onDisk).toEqual([1, 2, 3]);
+      expect(run.code).toBe(1);
+      expect(run.err.at(-1)).toBe(
+        'The scan stopped after 3 page(s): scan stopped: the job has more than 3 pages',
+      );
+      expect(run.out).toHaveLength(3);
+      expect(readdirSync(target).sort()).toEqual(run.out.map((p) => basename(p)).sort());
+      await s.waitFor((r) => r.op === stop);
+    },
+  );
 
   it('makes the pages kept at the bound one PDF and leaves no page files', async () => {
     const s = await sim({ host: '127.83.8.4', faults: { endlessFeeder: true } });

@@ -96,8 +96,28 @@ export class DevicesNotifier extends Notifier<DevicesState> {
     writes.push(saveDevices(this.prefs, devices, selected));
     this.saving = Promise.all(writes).then(
       () => undefined,
-      () => undefined,
+      (error: unknown) => {
+        // Told once per failed write, so that a screen can show it; the list in the state stays.
+        for (const listener of [...this.saveFailureListeners]) {
+          try {
+            listener(error);
+          } catch {
+            // One listener's failure does not keep the others from hearing.
+          }
+        }
+      },
     );
+  }
+
+  private readonly saveFailureListeners = new Set<(error: unknown) => void>();
+
+  /** Hears of each write of the list or the selection that failed; returns the way to stop. */
+  onSaveFailure(listener: (error: unknown) => void): () => void {
+    const entry = (error: unknown): void => {
+      listener(error);
+    };
+    this.saveFailureListeners.add(entry);
+    return () => this.saveFailureListeners.delete(entry);
   }
 
   /**

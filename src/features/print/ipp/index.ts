@@ -12,6 +12,7 @@ export { OCTET_STREAM_MIME, PRINT_TIMEOUT_MS, type PrintFile } from './ipp-print
 export { PROBE_TIMEOUT_MS, type ProbeOptions } from './ipp-probe.ts';
 export {
   IPP_DOCUMENT_REPLY_TIMEOUT_MS,
+  IPP_LOG_DUMP_MAX_CHARS,
   IPP_MAX_RESPONSE_BYTES,
   type HttpClientFactory,
   type IppDocument,

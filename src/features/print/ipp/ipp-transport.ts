@@ -15,6 +15,12 @@ export interface HttpClientFactory {
  */
 export const IPP_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 
+/**
+ * Longest dump of one reply in the technical log: the whole reply of a real copier fits, and
+ * the log's 600 lines stay bounded in size too.
+ */
+export const IPP_LOG_DUMP_MAX_CHARS = 32 * 1024;
+
 /** A copier may spool the whole document before it answers a Print-Job. */
 export const IPP_DOCUMENT_REPLY_TIMEOUT_MS = 600_000;
 
@@ -100,7 +106,7 @@ export async function ippSend(
       });
     }
     const reply = IppDecoder.decode(response.body);
-    DebugLog.add('IPP', `${uri} ${op} ->\n${ippDump(reply)}`);
+    DebugLog.add('IPP', `${uri} ${op} ->\n${ippDump(reply, IPP_LOG_DUMP_MAX_CHARS)}`);
     return reply;
   } finally {
     client.close();

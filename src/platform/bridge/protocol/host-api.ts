@@ -41,6 +41,9 @@ export interface HostHello {
   readonly documentsDir: string;
 }
 
+/** A request as it crosses: the sent callback stays in the page, announced by `httpSent`. */
+export type WireHttpRequest = Omit<HttpRequest, 'onRequestSent'>;
+
 export interface HttpClientSpec {
   readonly connectTimeoutMs: number;
   /** `hook`: the host asks the page (`badCertificate`) before trusting a failed certificate. */
@@ -66,8 +69,16 @@ export interface HostApi {
   prefsLoad(): Promise<PrefLoadResult>;
   prefsUpdate(changes: readonly PrefChange[]): Promise<void>;
 
-  /** `client` is the page's number for one `HttpClient`; the host makes it on first use. */
-  httpSend(client: number, spec: HttpClientSpec, request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * `client` is the page's number for one `HttpClient`; the host makes it on first use. With a
+   * `sent` number the host calls `httpSent` once the last request byte is out.
+   */
+  httpSend(
+    client: number,
+    spec: HttpClientSpec,
+    request: WireHttpRequest,
+    sent?: number,
+  ): Promise<HttpResponse>;
   httpClose(client: number): Promise<void>;
 
   udpBind(options: UdpBindOptions): Promise<UdpBound>;
@@ -116,6 +127,8 @@ export interface HostApi {
 export interface PageApi {
   /** The page's `TofuStore` decides; the host writes no request byte before the answer. */
   badCertificate(client: number, certificate: PeerCertificate): Promise<boolean>;
+  /** The request numbered `sent` has been written whole; it comes before its reply. */
+  httpSent(client: number, sent: number): void;
   udpMessage(socket: number, datagram: UdpDatagram): void;
   dnsSdEvent(browser: number, event: DnsSdEvent): void;
   /** Files handed to the running app (a second launch). */
@@ -123,4 +136,9 @@ export interface PageApi {
 }
 
 /** Calls of the page that need no answer. */
-export const PAGE_EVENTS: readonly (keyof PageApi)[] = ['udpMessage', 'dnsSdEvent', 'shared'];
+export const PAGE_EVENTS: readonly (keyof PageApi)[] = [
+  'httpSent',
+  'udpMessage',
+  'dnsSdEvent',
+  'shared',
+];

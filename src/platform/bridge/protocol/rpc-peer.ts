@@ -1,5 +1,5 @@
 import { createBirpc, type BirpcReturn } from 'birpc';
-import { decode, encode } from '@msgpack/msgpack';
+import { Decoder, Encoder } from '@msgpack/msgpack';
 import { fromWireError, isWireError, toWireError } from './wire-errors.ts';
 
 /** One side of a message channel carrying whole frames (a WebSocket with binary messages). */
@@ -36,17 +36,51 @@ export class RpcFrameError extends Error {
   override readonly name = 'RpcFrameError';
 }
 
+// One of each for the process: a new one per message costs more than the message on small calls,
+// and grows its buffer from 2 KiB each time on large ones. `encode` copies out of the shared
+// buffer, so a frame still queued in the socket is never overwritten.
+const encoder = new Encoder({ ignoreUndefined: true });
+const decoder = new Decoder();
+
+const EMPTY = new Uint8Array(0);
+/** msgpack's bin 8 header of an empty byte string, and the bin 32 header that replaces it. */
+const BIN8_EMPTY = [0xc4, 0x00] as const;
+const BIN32 = 0xc6;
+
+/**
+ * An answer whose result is bytes (a piece of a file) is written with its bytes copied once,
+ * straight behind the rest of the message: the same msgpack as the encoder's, without the
+ * encoder's own buffer in between.
+ */
+function serializeBytesResult(message: Message, bytes: Uint8Array): Uint8Array | undefined {
+  const head = encoder.encode({ ...message, r: EMPTY });
+  const at = head.byteLength - BIN8_EMPTY.length;
+  // The result is the message's last field, as birpc builds answers.
+  if (head[at] !== BIN8_EMPTY[0] || head[at + 1] !== BIN8_EMPTY[1]) return undefined;
+  const frame = new Uint8Array(at + 5 + bytes.byteLength);
+  frame.set(head.subarray(0, at));
+  frame[at] = BIN32;
+  new DataView(frame.buffer).setUint32(at + 1, bytes.byteLength);
+  frame.set(bytes, at + 5);
+  return frame;
+}
+
 function serialize(message: Message): Uint8Array {
+  const result = message['r'];
+  if (message.t === 's' && result instanceof Uint8Array && result.byteLength > 64 * 1024) {
+    const frame = serializeBytesResult(message, result);
+    if (frame !== undefined) return frame;
+  }
   // Error objects lose name, message and kind in msgpack: they go as plain fields.
   const wire = message.e === undefined ? message : { ...message, e: toWireError(message.e) };
-  return encode(wire, { ignoreUndefined: true });
+  return encoder.encode(wire);
 }
 
 function deserialize(frame: unknown): Message {
   if (!(frame instanceof Uint8Array)) throw new RpcFrameError('an RPC frame must be binary');
   let message: unknown;
   try {
-    message = decode(frame);
+    message = decoder.decode(frame);
   } catch (error) {
     throw new RpcFrameError('an RPC frame that is not msgpack', { cause: error });
   }

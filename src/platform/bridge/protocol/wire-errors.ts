@@ -10,9 +10,11 @@ import {
   HttpTooLargeError,
   type HttpSocketReason,
   type HttpTimeoutPhase,
+  type HttpTlsReason,
 } from '../../ports/http.ts';
 import { ImageDecodeError } from '../../ports/image-codec.ts';
 import { PdfRasterError } from '../../ports/pdf-rasterizer.ts';
+import { PreferenceStorageError } from '../../ports/preference-backing.ts';
 import { PushUnavailableError } from '../../ports/push-messaging.ts';
 import { UdpError } from '../../ports/udp.ts';
 
@@ -25,7 +27,7 @@ export interface WireError {
   readonly name: string;
   readonly message: string;
   readonly kind: string;
-  readonly detail?: Readonly<Record<string, string | number>>;
+  readonly detail?: Readonly<Record<string, string | number | boolean>>;
 }
 
 /** A failure of the other side that is none of the ports' own errors. */
@@ -40,7 +42,8 @@ export class RemoteError extends PortError {
   }
 }
 
-const DETAIL_FIELDS = ['reason', 'phase', 'limitBytes'] as const;
+/** Fields of every error that are not its detail. */
+const OWN_FIELDS = new Set(['name', 'message', 'kind', 'stack', 'cause']);
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) {
@@ -48,10 +51,12 @@ export function toWireError(error: unknown): WireError {
   }
   const record = error as unknown as Record<string, unknown>;
   const kind = typeof record['kind'] === 'string' ? record['kind'] : 'unknown';
-  const detail: Record<string, string | number> = {};
-  for (const field of DETAIL_FIELDS) {
-    const value = record[field];
-    if (typeof value === 'string' || typeof value === 'number') detail[field] = value;
+  const detail: Record<string, string | number | boolean> = {};
+  for (const [field, value] of Object.entries(record)) {
+    if (OWN_FIELDS.has(field)) continue;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
+      detail[field] = value;
+    }
   }
   return {
     name: error.name,
@@ -78,6 +83,10 @@ function text(wire: WireError, field: string, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
+function flag(wire: WireError, field: string): boolean {
+  return wire.detail?.[field] === true;
+}
+
 function oneOf<K extends string>(kind: string, kinds: readonly K[], fallback: K): K {
   return (kinds as readonly string[]).includes(kind) ? (kind as K) : fallback;
 }
@@ -90,15 +99,27 @@ const SOCKET_REASONS: readonly HttpSocketReason[] = [
   'closed',
   'other',
 ];
+const TLS_REASONS: readonly HttpTlsReason[] = [
+  'handshake',
+  'stalled',
+  'untrusted',
+  'refused',
+  'checkFailed',
+];
 const TIMEOUT_PHASES: readonly HttpTimeoutPhase[] = ['connect', 'send', 'head', 'body'];
 
 /** The port errors by name: each is rebuilt as its own class, so `instanceof` works on the page. */
 const REBUILD: Readonly<Record<string, Rebuild>> = {
   HttpSocketError: (w) =>
-    new HttpSocketError(oneOf(text(w, 'reason', 'other'), SOCKET_REASONS, 'other'), w.message),
+    new HttpSocketError(oneOf(text(w, 'reason', 'other'), SOCKET_REASONS, 'other'), w.message, {
+      requestSent: flag(w, 'requestSent'),
+    }),
   HttpTimeoutError: (w) =>
     new HttpTimeoutError(oneOf(text(w, 'phase', 'head'), TIMEOUT_PHASES, 'head'), w.message),
-  HttpTlsError: (w) => new HttpTlsError(w.message),
+  HttpTlsError: (w) =>
+    new HttpTlsError(w.message, {
+      reason: oneOf(text(w, 'reason', 'handshake'), TLS_REASONS, 'handshake'),
+    }),
   HttpTooLargeError: (w) => {
     const limit = w.detail?.['limitBytes'];
     return new HttpTooLargeError(typeof limit === 'number' ? limit : 0, w.message);
@@ -115,7 +136,13 @@ const REBUILD: Readonly<Record<string, Rebuild>> = {
   ImageDecodeError: (w) =>
     new ImageDecodeError(oneOf(w.kind, ['unsupported', 'corrupt'], 'corrupt'), w.message),
   PdfRasterError: (w) =>
-    new PdfRasterError(oneOf(w.kind, ['invalid', 'render'], 'render'), w.message),
+    new PdfRasterError(oneOf(w.kind, ['invalid', 'password', 'render'], 'render'), w.message),
+  PreferenceStorageError: (w) =>
+    new PreferenceStorageError(
+      oneOf(text(w, 'operation', 'read'), ['read', 'save'], 'read'),
+      text(w, 'path', ''),
+      text(w, 'reason', w.message),
+    ),
 };
 
 /** The error the caller sees: the port's own typed error where the name is one, else `RemoteError`. */

@@ -6,7 +6,7 @@ import type { WsdResponderOptions } from '../../../../sim/wsd/responder.ts';
 
 const MAIN = fileURLToPath(new URL('../../../../sim/wsd/main.ts', import.meta.url));
 
-export type WsdSimOptions = Omit<WsdResponderOptions, 'address'>;
+export type WsdSimOptions = Omit<WsdResponderOptions, 'address' | 'onRequest'>;
 
 /** The copier simulator's WS-Discovery responder in a copier namespace. */
 export async function startWsdSim(
@@ -26,12 +26,28 @@ export async function startWsdSim(
     ...flag('http-port', options.httpPort),
     ...flag('xaddr-host', options.xaddrHost),
     ...flag('scanner-address', options.scannerAddress),
-    ...flag('friendly-name', options.friendlyName),
+    ...(options.friendlyName !== undefined && /^[\x20-\x7e]*$/.test(options.friendlyName)
+      ? flag('friendly-name', options.friendlyName)
+      : []),
     ...flag('manufacturer', options.manufacturer),
     ...flag('model', options.model),
     ...flag('metadata', options.metadata),
+    ...(options.friendlyName === undefined || /^[\x20-\x7e]*$/.test(options.friendlyName)
+      ? []
+      : ['--friendly-name-json', JSON.stringify(options.friendlyName)]),
+    ...(options.extraXaddrsFirst ?? []).flatMap((x) => ['--xaddr-first', x]),
+    ...flag('extra-xaddrs', options.extraXaddrCount),
   ];
   const sim = lab.spawn(host, argv, { name: `wsd-sim-${host.hostName}`, cwd: REPO_ROOT });
   await waitUntilReady(sim, 'start-up', () => sim.log().includes('wsd simulator ready'), 20_000);
   return sim;
+}
+
+/** The metadata requests the simulator received, as "METHOD PATH from ADDRESS". */
+export function simRequests(sim: LabProcess): string[] {
+  return sim
+    .log()
+    .split('\n')
+    .filter((line) => line.startsWith('request '))
+    .map((line) => line.slice('request '.length));
 }

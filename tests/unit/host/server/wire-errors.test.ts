@@ -13,6 +13,8 @@ import {
   HttpTimeoutError,
   HttpTlsError,
   HttpTooLargeError,
+  PdfRasterError,
+  PreferenceStorageError,
   PushUnavailableError,
   UdpError,
   UnsupportedOperationError,
@@ -27,7 +29,16 @@ describe('errors across the host connection', () => {
   it.each([
     [new HttpSocketError('refused', 'connect ECONNREFUSED'), { reason: 'refused' }],
     [new HttpTimeoutError('body', 'silent for 30 s'), { phase: 'body' }],
-    [new HttpTlsError('certificate refused'), {}],
+    [
+      new HttpSocketError('reset', 'ECONNRESET', { requestSent: true }),
+      { reason: 'reset', requestSent: true },
+    ],
+    [new HttpTlsError('certificate refused', { reason: 'refused' }), { reason: 'refused' }],
+    [
+      new PreferenceStorageError('save', '/d/preferences.json', 'the disk is full'),
+      { operation: 'save', path: '/d/preferences.json', reason: 'the disk is full' },
+    ],
+    [new PdfRasterError('password', 'needs a password'), {}],
     [new HttpTooLargeError(1024, 'reply over 1 KiB'), { limitBytes: 1024 }],
     [new FileError('notFound', '/x: no such file'), {}],
     [new UdpError('bind', 'EADDRINUSE'), {}],

@@ -1,5 +1,5 @@
 export { IPP_MAX_GROUPS, IppDecoder } from './ipp-decoder.ts';
-export { ippDump } from './ipp-dump.ts';
+export { IPP_DUMP_CUT, ippDump } from './ipp-dump.ts';
 export { IppEncoder } from './ipp-encoder.ts';
 export { IppFormatException } from './ipp-format-exception.ts';
 export {
