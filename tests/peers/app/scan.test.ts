@@ -27,7 +27,7 @@ beforeAll(async () => {
   await startWsdPeer(lab(), c2, { scannerAddress: wsScan.wsScanUrl });
   app = await openApp(lab());
   // Links to the outside world (support chat, website) go nowhere from the lab.
-  await app.context.route(/^https?:\/\/(?!10\.77\.)/, (route) => route.abort());
+  await app.context.route(/^https?:\/\/(?!10\.77\.|127\.0\.0\.1[:/])/, (route) => route.abort());
 }, 180_000);
 
 afterAll(async () => {
