@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, menu } from 'ionicons/icons';
 import { useId, useMemo, useRef, type ReactNode } from 'react';
-import { useLocale, useTexts } from '../i18n/hooks.ts';
+import { useTexts } from '../i18n/hooks.ts';
 import { useNavigation, usePageDepth } from '../navigation/navigation-context.ts';
 import { DrawerContext, type Drawer } from './drawer-context.ts';
 import './brand.css';
@@ -44,7 +44,6 @@ export interface PremiumScaffoldProps {
  */
 export function PremiumScaffold(props: PremiumScaffoldProps): ReactNode {
   const texts = useTexts();
-  const language = useLocale();
   const depth = usePageDepth();
   const nav = useNavigation();
   const contentId = `kv-page-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -91,10 +90,9 @@ export function PremiumScaffold(props: PremiumScaffoldProps): ReactNode {
   return (
     <DrawerContext.Provider value={drawer}>
       {props.drawer !== undefined && (
-        // Keyed by language: Ionic fixes the side a menu opens from when it is created, so a
-        // switch of direction needs a new menu to open from the new start side.
+        // Not made anew on a switch of direction: Ionic 9 works out the side at each opening,
+        // and the swipe gesture, whose edge is fixed when the menu is made, is off.
         <IonMenu
-          key={language}
           ref={menuEl}
           contentId={contentId}
           side="start"

@@ -15,3 +15,4 @@ export {
   type Screens,
 } from './screens.tsx';
 export { StandInScreen, type Destination } from './stand-in-screen.tsx';
+export { lazyScreen } from './lazy-screen.tsx';

@@ -1,8 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import { InboxScreen } from '../../features/notifications/ui/inbox-screen.tsx';
-import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
-import { AboutScreen } from '../../features/settings/about-screen.tsx';
-import { DebugScreen } from '../../features/settings/debug-screen.tsx';
+import { lazyScreen } from './lazy-screen.tsx';
 import { StandInPrintScreen } from './stand-in-print.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 
@@ -14,7 +11,12 @@ export interface PrintRequest {
 
 /**
  * Every screen the app opens from outside its own feature, by destination. This is the one
- * place that names them; the home screen and the app root open screens only through it.
+ * place that names them; the home screen and the app root open screens only through it. A
+ * screen registered here is best loaded on demand, so the app starts with home's code only:
+ *
+ *   const PrintScreen = lazyScreen(() => import('../../features/print/ui/print-screen.tsx')
+ *     .then((m) => m.PrintScreen));
+ *   print: (request) => <PrintScreen {...request} />,
  */
 export interface Screens {
   readonly devices: () => ReactElement;
@@ -24,6 +26,20 @@ export interface Screens {
   readonly about: () => ReactElement;
   readonly debug: () => ReactElement;
 }
+
+// Loaded when first opened: the app starts with the home screen's code only.
+const ScanScreen = lazyScreen(() =>
+  import('../../features/scan/ui/scan-screen.tsx').then((m) => m.ScanScreen),
+);
+const InboxScreen = lazyScreen(() =>
+  import('../../features/notifications/ui/inbox-screen.tsx').then((m) => m.InboxScreen),
+);
+const AboutScreen = lazyScreen(() =>
+  import('../../features/settings/about-screen.tsx').then((m) => m.AboutScreen),
+);
+const DebugScreen = lazyScreen(() =>
+  import('../../features/settings/debug-screen.tsx').then((m) => m.DebugScreen),
+);
 
 export const appScreens: Screens = {
   devices: () => <StandInScreen destination="devices" />,

@@ -9,10 +9,6 @@ import { platformProvider } from '../providers.ts';
 import { useRead, useWatch } from '../react/hooks.ts';
 import type { PrintRequest } from './screens.tsx';
 
-function baseName(path: string): string {
-  return path.split(/[/\\]/).pop() ?? path;
-}
-
 type Outcome =
   | { readonly kind: 'idle' }
   | { readonly kind: 'printing' }
@@ -68,7 +64,7 @@ export function StandInPrintScreen(props: PrintRequest): ReactNode {
         <ul dir="ltr">
           {files.map((f, i) => (
             <li key={`${String(i)}-${f}`} data-testid="shared-file">
-              {baseName(f)}
+              {f}
             </li>
           ))}
         </ul>

@@ -29,7 +29,7 @@ export function HomeDrawer(props: { readonly actions: HomeDrawerActions }): Reac
     icon: string;
     title: string;
     run: () => void;
-    /** The language switch redraws the whole app at once; the drawer goes without sliding. */
+    /** The language switch redraws the whole app at once; the drawer goes in the same frame. */
     instant?: boolean;
   }[] = [
     { key: 'copiers', icon: printOutline, title: t.homeCopiers, run: actions.copiers },
@@ -59,7 +59,14 @@ export function HomeDrawer(props: { readonly actions: HomeDrawerActions }): Reac
             className="kv-home-drawer-item"
             data-item={item.key}
             onClick={() => {
-              void drawer.close(item.instant !== true).then(item.run);
+              if (item.instant === true) {
+                // Closed at once, in the frame that draws the new language; waiting for the
+                // close would hold the switch back by a few frames.
+                void drawer.close(false);
+                item.run();
+                return;
+              }
+              void drawer.close().then(item.run);
             }}
           >
             <IonIcon slot="start" icon={item.icon} color="primary" aria-hidden="true" />

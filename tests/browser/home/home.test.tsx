@@ -293,6 +293,22 @@ describe('the drawer', () => {
     },
   );
 
+  test('after a switch the drawer opens from the start side of the new direction', async () => {
+    const { screen, container } = await renderHome({ locale: 'ar' });
+    const edges = (): { start: number; end: number } => {
+      const inner = document.querySelector('ion-menu')?.shadowRoot?.querySelector('.menu-inner');
+      const box = inner?.getBoundingClientRect();
+      return { start: box?.left ?? NaN, end: box?.right ?? NaN };
+    };
+    await openDrawer(screen, 'القائمة');
+    expect(edges().end).toBeCloseTo(window.innerWidth, 0);
+    await document.querySelector('ion-menu')?.close(false);
+    container.notifier(localeProvider).set('en');
+    await expect.element(screen.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await openDrawer(screen, 'Menu');
+    expect(edges().start).toBeCloseTo(0, 0);
+  });
+
   test('WhatsApp support sends the selected copier; Copiers and offers act after closing', async () => {
     const discovery = new FakeDiscovery();
     discovery.found = [imC3000];

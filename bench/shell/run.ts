@@ -1,0 +1,315 @@
+// The app shell against a blank Ionic React page built with the same Vite configuration, in
+// Debian's Chromium through the desktop host, in one run: first contentful paint and the time
+// until the home screen answers taps; the initial JavaScript (table of the bundle); the language
+// switch from the tap to the next painted frame; and the time from launch to the lab copier on
+// the home card against ippfind's first report of it on the same network. It builds a lab, so
+// it runs in the peer runner's phone namespace (needs root):
+//   node --import tsx tests/peers/harness/run.ts --script bench/shell/run.ts [ROUNDS]
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { ensureAppBuilt } from '../../scripts/app-build.mjs';
+import { HOME_INTERACTIVE_MARK } from '../../src/app/perf-marks.ts';
+import { ricohServices } from '../../tests/peers/discovery/peers/avahi-services.ts';
+import { createLab, startAvahi, startIppEvePrinter } from '../../tests/peers/harness/index.ts';
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  PHONE_VIEWPORT,
+  startAppHost,
+} from '../../tests/peers/app/app-harness.ts';
+import { coldAvahiAnchor } from '../discovery/cold-avahi-anchor.ts';
+import { bundleTable, kB } from './bundle-table.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const BLANK_OUT = join(ROOT, 'bench/out/shell/blank');
+const APP_OUT = join(ROOT, 'dist/app');
+const ROUNDS = Number(process.argv[2] ?? 5);
+const INITIAL_JS_GOAL_BYTES = 250_000;
+const SWITCH_GOAL_MS = 50;
+const PAINT_GOAL_RATIO = 1.2;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+/** The blank page's files, on loopback only. */
+function serveBlank(): Promise<Server> {
+  const dir = `${BLANK_OUT}/`;
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const rest = decodeURIComponent(url.pathname.slice(1)) || 'index.html';
+    const path = resolve(dir, normalize(rest));
+    if (!path.startsWith(dir) || !existsSync(path) || !statSync(path).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    createReadStream(path).pipe(res);
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      ok(server);
+    }),
+  );
+}
+
+// Runs before the page's own scripts: the time the card's first line first shows each text.
+const RECORD_CARD = `
+  window.__card = [];
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="device-title"]')?.textContent ?? null;
+    const seen = window.__card;
+    if (text !== null && seen[seen.length - 1]?.text !== text) seen.push({ text, at: performance.now() });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+interface PagePaint {
+  readonly fcp: number;
+  readonly interactive: number;
+}
+
+async function paintOf(page: Page): Promise<PagePaint> {
+  await page.waitForFunction(
+    (mark) =>
+      performance.getEntriesByName(mark).length > 0 &&
+      performance.getEntriesByName('first-contentful-paint').length > 0,
+    HOME_INTERACTIVE_MARK,
+  );
+  return page.evaluate(
+    (mark) => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      interactive: performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
+    }),
+    HOME_INTERACTIVE_MARK,
+  );
+}
+
+async function blankRound(browser: Browser, url: string): Promise<PagePaint> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    return await paintOf(page);
+  } finally {
+    await context.close();
+  }
+}
+
+interface SwitchTimes {
+  /** From the tap to the document's new direction (the app redrawn, before layout and paint). */
+  readonly toDirection: number;
+  /** From the tap to the end of the next painted frame. */
+  readonly toPainted: number;
+}
+
+/** From the tap on the drawer's language item to the end of the next painted frame. */
+async function languageSwitch(page: Page): Promise<SwitchTimes> {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.waitForFunction(async () => {
+    const menu = document.querySelector('ion-menu') as
+      (Element & { isOpen(): Promise<boolean> }) | null;
+    return (await menu?.isOpen()) === true;
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __switch: Promise<{ toDirection: number; toPainted: number }>;
+    };
+    w.__switch = new Promise((done) => {
+      let tapped = 0;
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          tapped = e.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+      const observer = new MutationObserver(() => {
+        if (document.documentElement.dir !== 'ltr') return;
+        observer.disconnect();
+        const changed = performance.now();
+        // The frame that draws the new language: its rendering runs after this callback, the
+        // task queued from inside it runs once that frame is painted.
+        requestAnimationFrame(() => {
+          setTimeout(() => {
+            done({ toDirection: changed - tapped, toPainted: performance.now() - tapped });
+          }, 0);
+        });
+      });
+      observer.observe(document.documentElement, { attributes: true, attributeFilter: ['dir'] });
+    });
+  });
+  await page.locator('[data-item="language"]').click();
+  return page.evaluate(() => (window as unknown as { __switch: Promise<SwitchTimes> }).__switch);
+}
+
+interface AppRound extends PagePaint {
+  readonly copier: number;
+  readonly sawSearch: boolean;
+  readonly switchMs: SwitchTimes;
+}
+
+async function appRound(browser: Browser, url: string): Promise<AppRound> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  try {
+    await context.addInitScript(RECORD_CARD);
+    const page = await context.newPage();
+    await page.goto(url);
+    const paint = await paintOf(page);
+    await page.getByText('IM C3000', { exact: true }).waitFor({ timeout: 30_000 });
+    const card = await page.evaluate(
+      () => (window as unknown as { __card: { text: string; at: number }[] }).__card,
+    );
+    const found = card.find((c) => c.text === 'IM C3000');
+    // Switched once the search is over, so that its traffic is not measured with the switch.
+    await page
+      .locator('.kv-device-card .kv-pulse[data-active="false"]')
+      .waitFor({ timeout: 30_000 });
+    const switchMs = await languageSwitch(page);
+    return {
+      ...paint,
+      copier: found?.at ?? NaN,
+      sawSearch: card.some((c) => c.text === 'جاري البحث عن الماكينات...'),
+      switchMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+ensureAppBuilt();
+await build({
+  configFile: join(ROOT, 'vite.config.ts'),
+  root: join(ROOT, 'bench/shell/blank'),
+  base: '/',
+  logLevel: 'warn',
+  build: { outDir: BLANK_OUT, emptyOutDir: true },
+});
+
+for (const [name, dir] of [
+  ['app', APP_OUT],
+  ['blank Ionic React page', BLANK_OUT],
+] as const) {
+  const table = bundleTable(dir);
+  process.stdout.write(`\nJavaScript of the ${name} (${dir}):\n`);
+  process.stdout.write(`  ${'file'.padEnd(44)}     bytes(kB)  gzip(kB)  loaded\n`);
+  for (const f of table) {
+    process.stdout.write(
+      `  ${f.file.padEnd(44)} ${kB(f.bytes)} ${kB(f.gzipBytes)}  ${f.initial ? 'at start' : 'on demand'}\n`,
+    );
+  }
+  const initial = table.filter((f) => f.initial).reduce((sum, f) => sum + f.gzipBytes, 0);
+  process.stdout.write(
+    `  initial JavaScript: ${kB(initial).trim()} kB gzip` +
+      (name === 'app' ? ` (goal ≤ ${String(INITIAL_JS_GOAL_BYTES / 1000)} kB)\n` : '\n'),
+  );
+}
+
+const lab = await createLab({ copiers: 1 });
+let browser: Browser | undefined;
+let blankServer: Server | undefined;
+try {
+  const copier = lab.copier();
+  await startAvahi(lab, copier, { services: ricohServices('RICOH IM C3000 lobby') });
+  await startIppEvePrinter(lab, copier);
+  blankServer = await serveBlank();
+  const blankUrl = `http://127.0.0.1:${String((blankServer.address() as AddressInfo).port)}/`;
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+  });
+
+  const blank: PagePaint[] = [];
+  const app: AppRound[] = [];
+  const ippfind: number[] = [];
+  const hasCopier = (line: string) =>
+    line.includes(copier.address) || line.includes(copier.hostName);
+  for (let round = 0; round < ROUNDS; round++) {
+    blank.push(await blankRound(browser, blankUrl));
+    // A host of its own each round: a clean data folder, so no saved copier and Arabic.
+    const host = await startAppHost(lab);
+    try {
+      app.push(await appRound(browser, host.url));
+    } finally {
+      await host.process.stop();
+    }
+    ippfind.push(
+      await coldAvahiAnchor(
+        lab,
+        ['stdbuf', '-oL', 'ippfind', '-T', '10', '_ipp._tcp', '--print'],
+        copier.address,
+        hasCopier,
+      ),
+    );
+  }
+
+  const row = (label: string, values: readonly number[], note = ''): void => {
+    process.stdout.write(
+      `  ${label.padEnd(44)} median ${median(values).toFixed(0).padStart(6)}  min ${Math.min(
+        ...values,
+      )
+        .toFixed(0)
+        .padStart(6)}  max ${Math.max(...values)
+        .toFixed(0)
+        .padStart(6)}${note}\n`,
+    );
+  };
+  const blankFcp = median(blank.map((b) => b.fcp));
+  const appFcp = median(app.map((a) => a.fcp));
+  process.stdout.write(`\nShell in Chromium through the host (ms, ${String(ROUNDS)} rounds):\n`);
+  row(
+    'blank page: first contentful paint',
+    blank.map((b) => b.fcp),
+  );
+  row(
+    'blank page: interactive',
+    blank.map((b) => b.interactive),
+  );
+  row(
+    'app: first contentful paint',
+    app.map((a) => a.fcp),
+    `  ${(appFcp / blankFcp).toFixed(2)}× the blank page (goal ≤ ${String(PAINT_GOAL_RATIO)}×)`,
+  );
+  row(
+    'app: home screen interactive',
+    app.map((a) => a.interactive),
+  );
+  row(
+    'app: language switch, tap to new direction',
+    app.map((a) => a.switchMs.toDirection),
+  );
+  row(
+    'app: language switch, tap to painted frame',
+    app.map((a) => a.switchMs.toPainted),
+    `  (goal ≤ ${String(SWITCH_GOAL_MS)} ms)`,
+  );
+  row(
+    'app: launch to the copier on the home card',
+    app.map((a) => a.copier),
+  );
+  row('ippfind: first report of the copier', ippfind, '  (cold avahi-daemon each run)');
+  process.stdout.write(
+    `  the search message was seen before the copier in ${String(app.filter((a) => a.sawSearch).length)} of ${String(ROUNDS)} launches\n`,
+  );
+} finally {
+  await browser?.close();
+  blankServer?.close();
+  await lab.teardown();
+}
