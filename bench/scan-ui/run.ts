@@ -88,7 +88,9 @@ async function main(lab: Lab): Promise<void> {
 
   const app: OpenedApp = await openApp(lab);
   try {
-    await app.context.route(/^https?:\/\/(?!10\.77\.)/, (route) => route.abort());
+    await app.context.route(/^https?:\/\/(?!(10\.77\.|127\.0\.0\.1[:/]))/, (route) =>
+      route.abort(),
+    );
     const added = await app.kavro('add', copier.address);
     if (added.code !== 0) throw new Error(`kavro add: ${added.stderr}`);
     await app.page.reload();
