@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { downloadOutline, scanOutline, shareSocialOutline } from 'ionicons/icons';
+import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActionButton } from '../../../app/brand/action-button.tsx';
+import { documentScanner } from '../../../app/brand/icons.ts';
 import { useDirection, useTexts } from '../../../app/i18n/hooks.ts';
 import { useWatch } from '../../../app/react/hooks.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
@@ -121,7 +122,7 @@ export function ScanForm(props: {
         }}
       />
       <ActionButton
-        icon={scanOutline}
+        icon={documentScanner}
         title={title}
         primary
         height={72}
