@@ -43,26 +43,25 @@ async function openScanScreen(page: Page): Promise<void> {
  * the test driver's own round trips are not counted.
  */
 function tapToThumbnail(page: Page, buttonName: string): Promise<number> {
-  return page.evaluate(async (name) => {
+  // Source text, not a function: the TypeScript loader would wrap named inner functions in a
+  // helper the page does not have.
+  return page.evaluate<number>(`(async (name) => {
     const before = document.querySelectorAll('img.kv-strip-image').length;
-    const button = [...document.querySelectorAll('button')].find((b) =>
-      b.textContent.includes(name),
-    );
-    if (button === undefined) throw new Error(`no button ${name}`);
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes(name));
+    if (button === undefined) throw new Error('no button ' + name);
     const started = performance.now();
     button.click();
-    await new Promise<void>((resolve) => {
+    await new Promise((resolve) => {
       const check = () => {
-        const images = document.querySelectorAll<HTMLImageElement>('img.kv-strip-image');
+        const images = document.querySelectorAll('img.kv-strip-image');
         const last = images[images.length - 1];
-        if (images.length > before && last?.complete === true && last.naturalWidth > 0) {
-          resolve();
-        } else requestAnimationFrame(check);
+        if (images.length > before && last.complete && last.naturalWidth > 0) resolve();
+        else requestAnimationFrame(check);
       };
       check();
     });
     return performance.now() - started;
-  }, buttonName);
+  })(${JSON.stringify(buttonName)})`);
 }
 
 async function scanimageOnce(saneDir: string, out: string): Promise<number> {
@@ -73,6 +72,18 @@ async function scanimageOnce(saneDir: string, out: string): Promise<number> {
     { env: { ...process.env, SANE_CONFIG_DIR: saneDir }, timeout: 120_000 },
   );
   return performance.now() - started;
+}
+
+/** The page's JS heap after a garbage collection, plus the array buffers it holds. */
+async function pageMemory(app: OpenedApp): Promise<{ heap: number; held: number }> {
+  const heap = await app.heapBytes();
+  const cdp = await app.context.newCDPSession(app.page);
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    backingStorageSize?: number;
+  };
+  await cdp.detach();
+  return { heap, held: usage.usedSize + (usage.backingStorageSize ?? 0) };
 }
 
 async function main(lab: Lab): Promise<void> {
@@ -88,10 +99,15 @@ async function main(lab: Lab): Promise<void> {
 
   const app: OpenedApp = await openApp(lab);
   try {
-    await app.context.route(/^https?:\/\/(?!10\.77\.)/, (route) => route.abort());
+    await app.context.route(/^https?:\/\/(?!(10\.77\.|127\.0\.0\.1[:/]))/, (route) =>
+      route.abort(),
+    );
+    // The page is left while the command line adds and selects the copier, so that the search
+    // it runs at start cannot store its own list over that.
+    await app.page.goto('about:blank');
     const added = await app.kavro('add', copier.address);
     if (added.code !== 0) throw new Error(`kavro add: ${added.stderr}`);
-    await app.page.reload();
+    await app.page.goto(app.url);
     await app.page.waitForFunction(
       () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
     );
@@ -99,6 +115,7 @@ async function main(lab: Lab): Promise<void> {
 
     // 1. Tap to thumbnail, alternating with the anchor so that both see the same machine state.
     await openScanScreen(page);
+    const empty = await pageMemory(app);
     const ours: number[] = [];
     const anchor: number[] = [];
     const anchorOut = await mkdtemp(join(lab.dir, 'anchor-'));
@@ -110,20 +127,17 @@ async function main(lab: Lab): Promise<void> {
 
     // 2. The longest main-thread task while the feeder pages arrive.
     await page.getByRole('radio', { name: t.scanFeeder }).check();
-    await page.evaluate(() => {
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
+    await page.evaluate(`(() => {
+      window.__longest = 0;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+        for (const entry of list.getEntries()) window.__longest = Math.max(window.__longest, entry.duration);
       }).observe({ type: 'longtask', buffered: false });
-    });
+    })()`);
     const beforeFeed = await page.locator('li.kv-strip-page').count();
     await page.getByRole('button', { name: t.scanAnother }).click();
     await page.getByText(t.scanPages(beforeFeed + FEEDER_PAGES)).waitFor({ timeout: 300_000 });
     await page.getByRole('button', { name: t.scanAnother }).waitFor();
-    const longest = await page.evaluate(
-      () => (window as unknown as { __longest: number }).__longest,
-    );
+    const longest = await page.evaluate<number>('window.__longest');
 
     // 3. Memory with 50 pages: a second feeder job, then drop the glass pages of part 1.
     await page.getByRole('button', { name: t.scanAnother }).click();
@@ -138,12 +152,7 @@ async function main(lab: Lab): Promise<void> {
       .locator('img.kv-strip-image')
       .nth(2 * FEEDER_PAGES - 1)
       .waitFor();
-    const heap = await app.heapBytes();
-    const cdp = await app.context.newCDPSession(page);
-    const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-      usedSize: number;
-      backingStorageSize?: number;
-    };
+    const full = await pageMemory(app);
     // The pages as the simulator sends them: the command line fetches the same job.
     const direct = await mkdtemp(join(lab.dir, 'direct-'));
     const fetched = await app.kavro(
@@ -159,8 +168,8 @@ async function main(lab: Lab): Promise<void> {
     const files = fetched.stdout.trim().split('\n');
     const sizes = await Promise.all(files.map(async (f) => (await readFile(f)).length));
     const pageBytes = 2 * sizes.reduce((a, b) => a + b, 0);
-    const held = usage.usedSize + (usage.backingStorageSize ?? 0);
 
+    const growth = full.held - empty.held;
     const rows = [
       ['tap to thumbnail, 1 colour page 300 dpi (median)', `${median(ours).toFixed(0)} ms`],
       ['scanimage, same page (median)', `${median(anchor).toFixed(0)} ms`],
@@ -168,12 +177,16 @@ async function main(lab: Lab): Promise<void> {
       ['anchor page written as PNG', mb(pageSize)],
       [
         `longest main-thread task, ${String(FEEDER_PAGES)} feeder pages (goal ≤ 50 ms)`,
-        `${longest.toFixed(0)} ms`,
+        // The Long Tasks API reports only tasks of 50 ms and more.
+        longest === 0 ? 'none of 50 ms or more' : `${longest.toFixed(0)} ms`,
       ],
-      ['JS heap after GC, 50 pages in the strip', mb(heap)],
-      ['JS heap + array buffers, 50 pages', mb(held)],
+      ['JS heap after GC, screen open, no pages', mb(empty.heap)],
+      ['JS heap after GC, 50 pages in the strip', mb(full.heap)],
+      ['heap + array buffers, no pages', mb(empty.held)],
+      ['heap + array buffers, 50 pages', mb(full.held)],
       ['bytes of the 50 pages', mb(pageBytes)],
-      ['memory / page bytes (goal ≤ 2)', (held / pageBytes).toFixed(2)],
+      ['memory with 50 pages / page bytes (goal ≤ 2)', (full.held / pageBytes).toFixed(2)],
+      ['memory the 50 pages added / page bytes', (growth / pageBytes).toFixed(2)],
     ];
     const width = Math.max(...rows.map(([k]) => (k ?? '').length));
     for (const [k, v] of rows) process.stdout.write(`${(k ?? '').padEnd(width)}  ${v ?? ''}\n`);

@@ -100,7 +100,7 @@ describe('the page strip', () => {
 
   it('the delete button removes its own page and is named after it', async () => {
     const { screen, order } = await mount();
-    await screen.getByRole('button', { name: 'Delete: Page 2 of 3' }).click();
+    await screen.getByRole('button', { name: 'Delete: Page 2' }).click();
     expect(order()).toBe('1,3');
   });
 });

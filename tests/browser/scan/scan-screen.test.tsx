@@ -272,8 +272,8 @@ describe('the scan form', () => {
   });
 
   it.each([
-    ['en', 'Scan another page', 'Pages: 4', 'Page 4 of 4'],
-    ['ar', 'مسح صفحة أخرى', 'الصفحات: 4', 'الصفحة 4 من 4'],
+    ['en', 'Scan another page', 'Pages: 4', 'Page 4'],
+    ['ar', 'مسح صفحة أخرى', 'الصفحات: 4', 'الصفحة 4'],
   ] as const)(
     'a second scan adds after the third page (%s)',
     async (locale, again, count, fourth) => {

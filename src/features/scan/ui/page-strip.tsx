@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { documentOutline, trashOutline } from 'ionicons/icons';
 import {
+  memo,
   useEffect,
   useId,
   useRef,
@@ -12,12 +13,12 @@ import {
 } from 'react';
 import { stepGap } from './model/page-order.ts';
 import type { StripPage } from './scan-screen-model.ts';
-import { THUMBNAIL_HEIGHT, type ThumbnailCache } from './thumbnails.ts';
+import { THUMBNAIL_HEIGHT, type Thumbnail, type ThumbnailCache } from './thumbnails.ts';
 
 export interface PageStripTexts {
   readonly scanDelete: string;
   readonly scanStripLabel: string;
-  scanPageLabel(position: number, count: number): string;
+  scanPageLabel(position: number): string;
   readonly scanReorderHint: string;
   scanPageMoved(position: number): string;
 }
@@ -58,12 +59,78 @@ interface DragView {
   readonly gap: number;
 }
 
+interface StripTileProps {
+  readonly id: number;
+  /** 1-based place in the strip. */
+  readonly position: number;
+  readonly thumb: Thumbnail | undefined;
+  /** How far the page has been dragged; absent when it is not being dragged. */
+  readonly dx: number | undefined;
+  readonly drop: 'before' | 'after' | undefined;
+  readonly hintId: string;
+  readonly texts: PageStripTexts;
+  readonly onDelete: (id: number) => void;
+}
+
+/**
+ * One page of the strip. Its props change only when the page moves, its thumbnail arrives or it
+ * is dragged, so a page that arrives draws itself alone and not the whole strip again.
+ */
+const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
+  const { id, thumb, dx, texts } = props;
+  const label = texts.scanPageLabel(props.position);
+  return (
+    <li
+      data-page-id={id}
+      className="kv-strip-page"
+      tabIndex={0}
+      aria-label={label}
+      aria-describedby={props.hintId}
+      data-dragging={dx !== undefined}
+      data-drop={props.drop}
+      style={dx === undefined ? undefined : { transform: `translateX(${String(dx)}px)` }}
+    >
+      {thumb === undefined ? (
+        <span className="kv-strip-placeholder">
+          <IonSpinner name="crescent" aria-hidden="true" />
+        </span>
+      ) : thumb.kind === 'image' ? (
+        <img
+          src={thumb.url}
+          alt=""
+          height={THUMBNAIL_HEIGHT}
+          draggable={false}
+          className="kv-strip-image"
+        />
+      ) : (
+        <span className="kv-strip-placeholder kv-strip-icon">
+          <IonIcon icon={documentOutline} aria-hidden="true" />
+          <span dir="ltr">PDF</span>
+        </span>
+      )}
+      <IonButton
+        data-no-drag
+        className="kv-strip-delete"
+        shape="round"
+        size="small"
+        aria-label={`${texts.scanDelete}: ${label}`}
+        title={texts.scanDelete}
+        onClick={() => {
+          props.onDelete(id);
+        }}
+      >
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </li>
+  );
+});
+
 /**
  * The scanned pages side by side, in order. A page is moved by dragging it (a mouse at once, a
  * finger after resting on it) or from the keyboard with Alt and the arrow keys; Delete removes
  * the focused page.
  */
-export function PageStrip(props: PageStripProps): ReactNode {
+export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNode {
   const { pages, texts, rtl } = props;
   const list = useRef<HTMLUListElement>(null);
   const gesture = useRef<Gesture | undefined>(undefined);
@@ -138,8 +205,22 @@ export function PageStrip(props: PageStripProps): ReactNode {
     setDrag(undefined);
   };
 
-  const onPointerDown = (e: PointerEvent<HTMLElement>, id: number, from: number): void => {
+  /** The tile an event happened in, with its page and position. */
+  const tileOf = (
+    target: EventTarget,
+  ): { element: HTMLElement; id: number; index: number } | undefined => {
+    const element = (target as Element).closest<HTMLElement>('[data-page-id]');
+    if (element === null) return undefined;
+    const id = Number(element.dataset['pageId']);
+    const index = pages.findIndex((p) => p.id === id);
+    return index < 0 ? undefined : { element, id, index };
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLElement>): void => {
     if (e.button !== 0 || (e.target as Element).closest('[data-no-drag]') !== null) return;
+    const tile = tileOf(e.target);
+    if (tile === undefined) return;
+    const { id, index: from } = tile;
     const g: Gesture = {
       id,
       from,
@@ -147,7 +228,7 @@ export function PageStrip(props: PageStripProps): ReactNode {
       touch: e.pointerType === 'touch',
       startX: e.clientX,
       startY: e.clientY,
-      element: e.currentTarget,
+      element: tile.element,
       active: false,
       centres: [],
       holdTimer: undefined,
@@ -192,8 +273,11 @@ export function PageStrip(props: PageStripProps): ReactNode {
     props.onMove(from, gap);
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLElement>, id: number, from: number): void => {
-    if (e.target !== e.currentTarget) return;
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>): void => {
+    const tile = tileOf(e.target);
+    // Keys typed on the delete button are the button's own.
+    if (tile === undefined || e.target !== tile.element) return;
+    const { id, index: from } = tile;
     if (e.key === 'Delete' || e.key === 'Backspace') {
       e.preventDefault();
       props.onDelete(id);
@@ -217,72 +301,35 @@ export function PageStrip(props: PageStripProps): ReactNode {
 
   return (
     <>
-      <ul ref={list} className="kv-strip" aria-label={texts.scanStripLabel}>
-        {pages.map((p, index) => {
-          const label = texts.scanPageLabel(index + 1, pages.length);
-          const thumb = props.thumbnails.get(p.id);
-          const dragging = drag?.id === p.id;
-          return (
-            <li
-              key={p.id}
-              data-page-id={p.id}
-              className="kv-strip-page"
-              tabIndex={0}
-              aria-label={label}
-              aria-describedby={hintId}
-              data-dragging={dragging}
-              data-drop={dropMarker(index)}
-              style={dragging ? { transform: `translateX(${String(drag.dx)}px)` } : undefined}
-              onPointerDown={(e) => {
-                onPointerDown(e, p.id, index);
-              }}
-              onPointerMove={onPointerMove}
-              onPointerUp={onPointerUp}
-              onPointerCancel={end}
-              onClickCapture={(e) => {
-                if (suppressClick.current) {
-                  suppressClick.current = false;
-                  e.stopPropagation();
-                }
-              }}
-              onKeyDown={(e) => {
-                onKeyDown(e, p.id, index);
-              }}
-            >
-              {thumb === undefined ? (
-                <span className="kv-strip-placeholder">
-                  <IonSpinner name="crescent" aria-hidden="true" />
-                </span>
-              ) : thumb.kind === 'image' ? (
-                <img
-                  src={thumb.url}
-                  alt=""
-                  height={THUMBNAIL_HEIGHT}
-                  draggable={false}
-                  className="kv-strip-image"
-                />
-              ) : (
-                <span className="kv-strip-placeholder kv-strip-icon">
-                  <IonIcon icon={documentOutline} aria-hidden="true" />
-                  <span dir="ltr">PDF</span>
-                </span>
-              )}
-              <IonButton
-                data-no-drag
-                className="kv-strip-delete"
-                shape="round"
-                size="small"
-                aria-label={`${texts.scanDelete}: ${label}`}
-                title={texts.scanDelete}
-                onClick={() => {
-                  props.onDelete(p.id);
-                }}
-              >
-                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-              </IonButton>
-            </li>
-          );
-        })}
+      <ul
+        ref={list}
+        className="kv-strip"
+        aria-label={texts.scanStripLabel}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={end}
+        onClickCapture={(e) => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            e.stopPropagation();
+          }
+        }}
+        onKeyDown={onKeyDown}
+      >
+        {pages.map((p, index) => (
+          <StripTile
+            key={p.id}
+            id={p.id}
+            position={index + 1}
+            thumb={props.thumbnails.get(p.id)}
+            dx={drag?.id === p.id ? drag.dx : undefined}
+            drop={dropMarker(index)}
+            hintId={hintId}
+            texts={texts}
+            onDelete={props.onDelete}
+          />
+        ))}
       </ul>
       <p id={hintId} className="kv-visually-hidden">
         {texts.scanReorderHint}
@@ -292,4 +339,4 @@ export function PageStrip(props: PageStripProps): ReactNode {
       </p>
     </>
   );
-}
+});

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { downloadOutline, scanOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActionButton } from '../../../app/brand/action-button.tsx';
+import { documentScanner } from '../../../app/brand/icons.ts';
 import { useDirection, useTexts } from '../../../app/i18n/hooks.ts';
 import { useWatch } from '../../../app/react/hooks.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
@@ -42,6 +43,19 @@ export function ScanForm(props: {
   const rtl = useDirection() === 'rtl';
   const selected = useWatch(devicesProvider).selected;
   const thumbnails = useThumbnails(state.pages);
+  // Stable, so that the strip draws itself again only when its pages or thumbnails change.
+  const deletePage = useCallback(
+    (id: number) => {
+      model.deletePage(id);
+    },
+    [model],
+  );
+  const movePage = useCallback(
+    (from: number, to: number) => {
+      model.movePage(from, to);
+    },
+    [model],
+  );
   const { caps, backend, settings, scanning, pages } = state;
   if (caps === undefined || backend === undefined) return null;
   const label = scanButtonLabel(scanning, pages.length);
@@ -108,7 +122,7 @@ export function ScanForm(props: {
         }}
       />
       <ActionButton
-        icon={scanOutline}
+        icon={documentScanner}
         title={title}
         primary
         height={72}
@@ -134,12 +148,8 @@ export function ScanForm(props: {
             thumbnails={thumbnails}
             texts={texts}
             rtl={rtl}
-            onDelete={(id) => {
-              model.deletePage(id);
-            }}
-            onMove={(from, to) => {
-              model.movePage(from, to);
-            }}
+            onDelete={deletePage}
+            onMove={movePage}
           />
           <div className="kv-scan-output">
             <IonButton

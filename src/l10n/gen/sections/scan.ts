@@ -31,8 +31,8 @@ export interface ScanTexts {
   readonly scanSave: string;
   /** The strip's accessible name. */
   readonly scanStripLabel: string;
-  /** A thumbnail's accessible name: its position in the strip. */
-  scanPageLabel(position: number, count: number): string;
+  /** A thumbnail's accessible name: its position in the strip (the list itself gives the count). */
+  scanPageLabel(position: number): string;
   /** How to move a page with the keyboard, read out with each thumbnail. */
   readonly scanReorderHint: string;
   /** Announced after a page has moved. */
@@ -71,7 +71,7 @@ export const scanTextsAr: ScanTexts = {
   scanShare: 'مشاركة',
   scanSave: 'حفظ',
   scanStripLabel: 'الصفحات الممسوحة',
-  scanPageLabel: (position, count) => `الصفحة ${String(position)} من ${String(count)}`,
+  scanPageLabel: (position) => `الصفحة ${String(position)}`,
   scanReorderHint: 'لنقل الصفحة اضغط Alt مع الأسهم',
   scanPageMoved: (position) => `نُقلت الصفحة إلى الموضع ${String(position)}`,
 };
@@ -107,7 +107,7 @@ export const scanTextsEn: ScanTexts = {
   scanShare: 'Share',
   scanSave: 'Save',
   scanStripLabel: 'Scanned pages',
-  scanPageLabel: (position, count) => `Page ${String(position)} of ${String(count)}`,
+  scanPageLabel: (position) => `Page ${String(position)}`,
   scanReorderHint: 'Press Alt with the arrow keys to move the page',
   scanPageMoved: (position) => `Page moved to position ${String(position)}`,
 };
