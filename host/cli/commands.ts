@@ -6,6 +6,7 @@ import { prepareCommand } from './commands/prepare.ts';
 import { printCommand } from './commands/print.ts';
 import { probeCommand } from './commands/probe.ts';
 import { scanCommand } from './commands/scan.ts';
+import { statusCommand } from './commands/status.ts';
 
 /** Every command of `kavro`, in the order the help lists them. */
 export const commands: readonly Command[] = [
@@ -15,6 +16,7 @@ export const commands: readonly Command[] = [
   selectCommand,
   removeCommand,
   probeCommand,
+  statusCommand,
   printCommand,
   prepareCommand,
   scanCommand,

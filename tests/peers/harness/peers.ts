@@ -175,6 +175,11 @@ export interface IppEvePrinterOptions {
   readonly command?: string;
   /** More ippeveprinter options, for example ['-2', '-s', '10,10'] for duplex and colour. */
   readonly extraArgs?: readonly string[];
+  /**
+   * An ipptool-style attributes file (`-a`): it then names the make, model and formats itself,
+   * since ippeveprinter refuses `-M`, `-m` and `-f` beside it.
+   */
+  readonly attributesFile?: string;
   readonly startTimeoutMs?: number;
 }
 
@@ -219,8 +224,10 @@ export async function startIppEvePrinter(
     [
       ...underHostName(host.hostName),
       'ippeveprinter',
-      ...['-M', IPPEVE_MAKE, '-m', IPPEVE_MODEL, '-p', String(IPP_PORT)],
-      ...['-f', formats.join(','), '-k', '-d', spoolDir, '-K', certDir, '-v'],
+      ...(options.attributesFile === undefined
+        ? ['-M', IPPEVE_MAKE, '-m', IPPEVE_MODEL, '-f', formats.join(',')]
+        : ['-a', options.attributesFile]),
+      ...['-p', String(IPP_PORT), '-k', '-d', spoolDir, '-K', certDir, '-v'],
       ...(options.command === undefined ? [] : ['-c', options.command]),
       ...(options.extraArgs ?? []),
       options.name ?? `${IPPEVE_MAKE} ${IPPEVE_MODEL}`,

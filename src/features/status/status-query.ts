@@ -1,0 +1,126 @@
+import { HttpSocketError } from '../../platform/ports/http.ts';
+import { IPP_FIRST_ERROR_STATUS } from '../print/ipp/codec/index.ts';
+import { ippSend, type HttpClientFactory } from '../print/ipp/ipp-transport.ts';
+import { candidateUris } from '../print/ipp/wire/printer-uris.ts';
+import { printerStatusFrom, type PrinterStatus } from './model/printer-status.ts';
+import { statusRequest } from './model/status-request.ts';
+
+/** Per attempt: a copier on the local network answers Get-Printer-Attributes well within it. */
+export const STATUS_REQUEST_TIMEOUT_MS = 4000;
+/** The whole question, over every candidate URI: a screen waits no longer for its supply bars. */
+export const STATUS_DEADLINE_MS = 10_000;
+
+export interface StatusQueryOptions {
+  /** The printer URI that answered before (a remembered print URI); tried first. */
+  readonly uri?: string;
+  /** The resource path the copier advertised. */
+  readonly rp?: string;
+  readonly requestTimeoutMs?: number;
+  readonly deadlineMs?: number;
+  /** Starts the overall deadline; tests give one they fire themselves. */
+  readonly timer?: DeadlineTimer;
+}
+
+/** Calls `onExpire` after `ms` unless the returned function cancels it first. */
+export type DeadlineTimer = (ms: number, onExpire: () => void) => () => void;
+
+export const systemDeadline: DeadlineTimer = (ms, onExpire) => {
+  const handle = setTimeout(onExpire, ms);
+  return () => {
+    clearTimeout(handle);
+  };
+};
+
+export type StatusFailureKind = 'noAnswer' | 'deadline';
+
+/** No candidate URI gave the status: each was refused or failed, or time ran out first. */
+export class PrinterStatusException extends Error {
+  constructor(
+    readonly kind: StatusFailureKind,
+    readonly host: string,
+    /** The failure of the last URI tried, when one failed. */
+    options?: { cause?: unknown },
+  ) {
+    super(
+      kind === 'deadline'
+        ? `${host} did not give its status in time`
+        : `no printer URI of ${host} gave its status`,
+      options,
+    );
+    this.name = 'PrinterStatusException';
+  }
+}
+
+class Deadline extends Error {}
+
+/**
+ * Asks the copier at `host` for its state and supplies: the remembered URI first, then the
+ * usual candidates over TLS and plain IPP. Every HTTP client comes from `clients` (the app's
+ * `TofuStore`); when the overall deadline passes, the clients still open are closed, so no
+ * socket outlives the question.
+ */
+export async function queryPrinterStatus(
+  clients: HttpClientFactory,
+  host: string,
+  options: StatusQueryOptions = {},
+): Promise<PrinterStatus> {
+  const requestMs = options.requestTimeoutMs ?? STATUS_REQUEST_TIMEOUT_MS;
+  const deadlineMs = options.deadlineMs ?? STATUS_DEADLINE_MS;
+  const open = new Set<{ close(): void }>();
+  // An object, so that the checks after each await see the timer's change.
+  const deadline: { expired: boolean } = { expired: false };
+  const isExpired = (): boolean => deadline.expired;
+  const tracked: HttpClientFactory = {
+    httpClient(connectTimeoutMs) {
+      const client = clients.httpClient(connectTimeoutMs);
+      if (isExpired()) client.close();
+      open.add(client);
+      return client;
+    },
+  };
+  let expire: (reason: Deadline) => void = () => undefined;
+  const timeUp = new Promise<never>((_, reject) => {
+    expire = reject;
+  });
+  const cancel = (options.timer ?? systemDeadline)(deadlineMs, () => {
+    deadline.expired = true;
+    for (const client of open) client.close();
+    expire(new Deadline());
+  });
+  const uris = [
+    ...new Set([
+      ...(options.uri === undefined || options.uri === '' ? [] : [options.uri]),
+      ...candidateUris(host, options.rp, true),
+    ]),
+  ];
+  let last: unknown;
+  const attempts = async (): Promise<PrinterStatus> => {
+    let plainRefused = false;
+    for (const uri of uris) {
+      if (isExpired()) throw new Deadline();
+      // Every plain candidate shares one port: once it refused, the others will too.
+      if (plainRefused && uri.startsWith('ipp:')) continue;
+      try {
+        const reply = await ippSend(tracked, uri, statusRequest(uri), requestMs);
+        if (reply.code < IPP_FIRST_ERROR_STATUS) return printerStatusFrom(uri, reply);
+      } catch (error) {
+        if (isExpired()) throw new Deadline();
+        last = error;
+        if (error instanceof HttpSocketError && uri.startsWith('ipp:')) plainRefused = true;
+      }
+    }
+    throw new PrinterStatusException('noAnswer', host, { cause: last });
+  };
+  try {
+    return await Promise.race([attempts(), timeUp]);
+  } catch (error) {
+    if (error instanceof Deadline) {
+      throw new PrinterStatusException('deadline', host, { cause: last });
+    }
+    throw error;
+  } finally {
+    cancel();
+    deadline.expired = true;
+    for (const client of open) client.close();
+  }
+}

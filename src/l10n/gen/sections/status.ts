@@ -1,0 +1,161 @@
+/** Texts of a copier's status and supplies, its trusted certificates and the connection doctor. */
+export interface StatusTexts {
+  readonly statusTitle: string;
+  readonly statusStateIdle: string;
+  readonly statusStateProcessing: string;
+  readonly statusStateStopped: string;
+  readonly statusStateUnknown: string;
+  /** The copier's own printer-state-message, quoted as it sent it. */
+  readonly statusCopierSays: (message: string) => string;
+  readonly statusNoProblems: string;
+  readonly statusReasonPaperEmpty: string;
+  readonly statusReasonPaperLow: string;
+  readonly statusReasonJam: string;
+  readonly statusReasonTonerEmpty: string;
+  readonly statusReasonTonerLow: string;
+  readonly statusReasonWasteFull: string;
+  readonly statusReasonWasteAlmostFull: string;
+  readonly statusReasonDoorOpen: string;
+  readonly statusReasonTrayMissing: string;
+  readonly statusReasonOutputFull: string;
+  readonly statusReasonOffline: string;
+  readonly statusReasonPaused: string;
+  readonly statusReasonWarmingUp: string;
+  readonly statusReasonMemoryFull: string;
+  readonly statusReasonDrumWorn: string;
+  /** A reason without words of its own: the copier's keyword as it sent it. */
+  readonly statusReasonOther: (keyword: string) => string;
+  readonly statusSupplies: string;
+  readonly statusNoSupplies: string;
+  /** The name of a supply the copier did not name, by its position from 1. */
+  readonly statusSupplyUnnamed: (position: string) => string;
+  readonly statusLevelPercent: (percent: string) => string;
+  /** Levels -1 and -2: the copier cannot or does not say. */
+  readonly statusLevelUnknown: string;
+  /** Level -3: the copier knows only that some is left. */
+  readonly statusLevelSomeLeft: string;
+  readonly statusSupplyLow: string;
+  readonly statusSupplyEmpty: string;
+  readonly statusNoAnswer: string;
+  readonly statusWarningTitle: string;
+  readonly statusWarningPaperEmpty: string;
+  readonly statusWarningJam: string;
+  readonly statusWarningTonerEmpty: string;
+  readonly statusWarningBody: string;
+  readonly statusPrintAnyway: string;
+  readonly statusCancel: string;
+  readonly statusPinsTitle: string;
+  readonly statusPinsNone: string;
+  readonly statusPinFingerprint: string;
+  readonly statusPinForget: string;
+  readonly statusPinForgetTitle: string;
+  readonly statusPinForgetRisk: string;
+  readonly statusPinForgotten: (hostPort: string) => string;
+  readonly statusPinNotFound: (hostPort: string) => string;
+}
+
+export const statusTextsAr: StatusTexts = {
+  statusTitle: 'حالة الماكينة',
+  statusStateIdle: 'جاهزة',
+  statusStateProcessing: 'تطبع الآن',
+  statusStateStopped: 'متوقفة',
+  statusStateUnknown: 'الحالة غير معروفة',
+  statusCopierSays: (message) => `رسالة الماكينة: ${message}`,
+  statusNoProblems: 'لا توجد مشاكل.',
+  statusReasonPaperEmpty: 'الورق نفد',
+  statusReasonPaperLow: 'الورق قارب على النفاد',
+  statusReasonJam: 'يوجد ورق محشور',
+  statusReasonTonerEmpty: 'الحبر (التونر) نفد',
+  statusReasonTonerLow: 'الحبر (التونر) قارب على النفاد',
+  statusReasonWasteFull: 'علبة الحبر المستعمل ممتلئة',
+  statusReasonWasteAlmostFull: 'علبة الحبر المستعمل شبه ممتلئة',
+  statusReasonDoorOpen: 'أحد أبواب أو أغطية الماكينة مفتوح',
+  statusReasonTrayMissing: 'أحد أدراج الورق غير مركّب',
+  statusReasonOutputFull: 'درج خروج الورق ممتلئ',
+  statusReasonOffline: 'الماكينة غير متصلة',
+  statusReasonPaused: 'الماكينة متوقفة مؤقتًا',
+  statusReasonWarmingUp: 'الماكينة تسخن',
+  statusReasonMemoryFull: 'ذاكرة الماكينة ممتلئة',
+  statusReasonDrumWorn: 'الأسطوانة (الدرام) تحتاج تغيير قريبًا',
+  statusReasonOther: (keyword) => `الماكينة تبلغ عن: ${keyword}`,
+  statusSupplies: 'المستلزمات',
+  statusNoSupplies: 'الماكينة لا تبلغ عن مستوى المستلزمات.',
+  statusSupplyUnnamed: (position) => `مستلزم ${position}`,
+  statusLevelPercent: (percent) => `${percent}٪`,
+  statusLevelUnknown: 'المستوى غير معروف',
+  statusLevelSomeLeft: 'المستوى غير معروف، لكنه لم ينفد',
+  statusSupplyLow: 'منخفض',
+  statusSupplyEmpty: 'نفد',
+  statusNoAnswer: 'الماكينة لم ترد على طلب الحالة. تأكد من تشغيلها ومن الشبكة.',
+  statusWarningTitle: 'راجع الماكينة قبل الطباعة',
+  statusWarningPaperEmpty: 'الماكينة تبلغ أن الورق نفد.',
+  statusWarningJam: 'الماكينة تبلغ عن ورق محشور.',
+  statusWarningTonerEmpty: 'الماكينة تبلغ أن الحبر (التونر) نفد.',
+  statusWarningBody: 'ممكن ترسل الطباعة رغم ذلك، وستخرج بعد حل المشكلة على الماكينة.',
+  statusPrintAnyway: 'اطبع رغم ذلك',
+  statusCancel: 'إلغاء',
+  statusPinsTitle: 'الشهادات الموثوقة',
+  statusPinsNone: 'لا توجد شهادة ماكينة موثوقة حتى الآن.',
+  statusPinFingerprint: 'بصمة SHA-256',
+  statusPinForget: 'انسَ الشهادة',
+  statusPinForgetTitle: 'نسيان شهادة الماكينة؟',
+  statusPinForgetRisk:
+    'انسَ الشهادة فقط لو عارف سبب تغيّرها (إعادة ضبط الماكينة أو تحديثها أو صيانتها). الاتصال التالي سيثق في أي شهادة ترد على هذا العنوان، فافعل ذلك وأنت على شبكة مكتبك.',
+  statusPinForgotten: (hostPort) =>
+    `تم نسيان شهادة ${hostPort}. الاتصال التالي سيثق في شهادة الماكينة الجديدة.`,
+  statusPinNotFound: (hostPort) => `لا توجد شهادة موثوقة لـ ${hostPort}.`,
+};
+
+export const statusTextsEn: StatusTexts = {
+  statusTitle: 'Copier status',
+  statusStateIdle: 'Ready',
+  statusStateProcessing: 'Printing',
+  statusStateStopped: 'Stopped',
+  statusStateUnknown: 'State unknown',
+  statusCopierSays: (message) => `The copier says: ${message}`,
+  statusNoProblems: 'No problems reported.',
+  statusReasonPaperEmpty: 'Out of paper',
+  statusReasonPaperLow: 'Paper is low',
+  statusReasonJam: 'Paper jam',
+  statusReasonTonerEmpty: 'Toner is empty',
+  statusReasonTonerLow: 'Toner is low',
+  statusReasonWasteFull: 'The waste toner box is full',
+  statusReasonWasteAlmostFull: 'The waste toner box is almost full',
+  statusReasonDoorOpen: 'A door or cover is open',
+  statusReasonTrayMissing: 'A paper tray is not in place',
+  statusReasonOutputFull: 'The output tray is full',
+  statusReasonOffline: 'The copier is offline',
+  statusReasonPaused: 'The copier is paused',
+  statusReasonWarmingUp: 'The copier is warming up',
+  statusReasonMemoryFull: "The copier's memory is full",
+  statusReasonDrumWorn: 'The drum needs replacing soon',
+  statusReasonOther: (keyword) => `The copier reports: ${keyword}`,
+  statusSupplies: 'Supplies',
+  statusNoSupplies: 'The copier does not report its supply levels.',
+  statusSupplyUnnamed: (position) => `Supply ${position}`,
+  statusLevelPercent: (percent) => `${percent}%`,
+  statusLevelUnknown: 'Level unknown',
+  statusLevelSomeLeft: 'Level unknown, not empty',
+  statusSupplyLow: 'low',
+  statusSupplyEmpty: 'empty',
+  statusNoAnswer:
+    'The copier did not answer the status request. Check that it is on and on the network.',
+  statusWarningTitle: 'Check the copier before printing',
+  statusWarningPaperEmpty: 'The copier reports that it is out of paper.',
+  statusWarningJam: 'The copier reports a paper jam.',
+  statusWarningTonerEmpty: 'The copier reports that its toner is empty.',
+  statusWarningBody:
+    'You can send the print anyway; it comes out once the problem at the copier is fixed.',
+  statusPrintAnyway: 'Print anyway',
+  statusCancel: 'Cancel',
+  statusPinsTitle: 'Trusted certificates',
+  statusPinsNone: 'No copier certificate is trusted yet.',
+  statusPinFingerprint: 'SHA-256 fingerprint',
+  statusPinForget: 'Forget certificate',
+  statusPinForgetTitle: "Forget the copier's certificate?",
+  statusPinForgetRisk:
+    "Forget it only if you know why the copier's certificate changed (a reset, a firmware update or a repair). The next connection trusts whatever certificate answers at this address, so do it while you are on your own office network.",
+  statusPinForgotten: (hostPort) =>
+    `The certificate of ${hostPort} is forgotten. The next connection trusts the copier's new certificate.`,
+  statusPinNotFound: (hostPort) => `No certificate is trusted for ${hostPort}.`,
+};
