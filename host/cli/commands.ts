@@ -2,6 +2,7 @@ import type { Command } from './command.ts';
 import { addCommand, devicesCommand, removeCommand, selectCommand } from './commands/devices.ts';
 import { discoverCommand } from './commands/discover.ts';
 import { inboxCommand } from './commands/inbox.ts';
+import { pinsCommand } from './commands/pins.ts';
 import { prepareCommand } from './commands/prepare.ts';
 import { printCommand } from './commands/print.ts';
 import { probeCommand } from './commands/probe.ts';
@@ -17,6 +18,7 @@ export const commands: readonly Command[] = [
   removeCommand,
   probeCommand,
   statusCommand,
+  pinsCommand,
   printCommand,
   prepareCommand,
   scanCommand,

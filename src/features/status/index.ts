@@ -41,3 +41,12 @@ export {
   systemDeadline,
   type DeadlineTimer,
 } from './status-query.ts';
+export { changedPinOf, isCertificateChanged } from './certificate-change.ts';
+export {
+  PinKeyError,
+  groupedFingerprint,
+  parsePinKey,
+  pinEntries,
+  pinKeyOfUrl,
+  type PinEntry,
+} from './model/pins.ts';

@@ -209,7 +209,8 @@ export async function startIppEvePrinter(
   options: IppEvePrinterOptions = {},
 ): Promise<IppEvePrinter> {
   const peers = peersOf(lab, host);
-  if (peers.printer !== undefined) {
+  // A printer that was stopped may start again there (a copier restarted with a new certificate).
+  if (peers.printer?.process.running() === true) {
     throw new LabError(`ippeveprinter already runs on ${host.hostName}:${IPP_PORT}`);
   }
   const avahi = await startAvahi(lab, host);

@@ -47,6 +47,8 @@ export interface StatusTexts {
   readonly statusPinsTitle: string;
   readonly statusPinsNone: string;
   readonly statusPinFingerprint: string;
+  /** A stored pin that is not a fingerprint: it refuses every certificate until forgotten. */
+  readonly statusPinDamaged: string;
   readonly statusPinForget: string;
   readonly statusPinForgetTitle: string;
   readonly statusPinForgetRisk: string;
@@ -97,6 +99,7 @@ export const statusTextsAr: StatusTexts = {
   statusPinsTitle: 'الشهادات الموثوقة',
   statusPinsNone: 'لا توجد شهادة ماكينة موثوقة حتى الآن.',
   statusPinFingerprint: 'بصمة SHA-256',
+  statusPinDamaged: 'البصمة المحفوظة تالفة؛ انسَ الشهادة ليتم الاتصال بالماكينة من جديد.',
   statusPinForget: 'انسَ الشهادة',
   statusPinForgetTitle: 'نسيان شهادة الماكينة؟',
   statusPinForgetRisk:
@@ -151,6 +154,8 @@ export const statusTextsEn: StatusTexts = {
   statusPinsTitle: 'Trusted certificates',
   statusPinsNone: 'No copier certificate is trusted yet.',
   statusPinFingerprint: 'SHA-256 fingerprint',
+  statusPinDamaged:
+    'The stored fingerprint is damaged; forget the certificate to reach the copier again.',
   statusPinForget: 'Forget certificate',
   statusPinForgetTitle: "Forget the copier's certificate?",
   statusPinForgetRisk:
