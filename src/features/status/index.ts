@@ -38,8 +38,6 @@ export {
   queryPrinterStatus,
   type StatusFailureKind,
   type StatusQueryOptions,
-  systemDeadline,
-  type DeadlineTimer,
 } from './status-query.ts';
 export { changedPinOf, isCertificateChanged } from './certificate-change.ts';
 export {
@@ -50,3 +48,10 @@ export {
   pinKeyOfUrl,
   type PinEntry,
 } from './model/pins.ts';
+export {
+  DeadlineError,
+  systemDeadline,
+  withinDeadline,
+  type CopierHttpClients,
+  type DeadlineTimer,
+} from './deadline.ts';

@@ -2,6 +2,7 @@ import { HttpSocketError } from '../../platform/ports/http.ts';
 import { IPP_FIRST_ERROR_STATUS } from '../print/ipp/codec/index.ts';
 import { ippSend, type HttpClientFactory } from '../print/ipp/ipp-transport.ts';
 import { candidateUris } from '../print/ipp/wire/printer-uris.ts';
+import { DeadlineError, systemDeadline, withinDeadline, type DeadlineTimer } from './deadline.ts';
 import { printerStatusFrom, type PrinterStatus } from './model/printer-status.ts';
 import { statusRequest } from './model/status-request.ts';
 
@@ -20,16 +21,6 @@ export interface StatusQueryOptions {
   /** Starts the overall deadline; tests give one they fire themselves. */
   readonly timer?: DeadlineTimer;
 }
-
-/** Calls `onExpire` after `ms` unless the returned function cancels it first. */
-export type DeadlineTimer = (ms: number, onExpire: () => void) => () => void;
-
-export const systemDeadline: DeadlineTimer = (ms, onExpire) => {
-  const handle = setTimeout(onExpire, ms);
-  return () => {
-    clearTimeout(handle);
-  };
-};
 
 export type StatusFailureKind = 'noAnswer' | 'deadline';
 
@@ -51,8 +42,6 @@ export class PrinterStatusException extends Error {
   }
 }
 
-class Deadline extends Error {}
-
 /**
  * Asks the copier at `host` for its state and supplies: the remembered URI first, then the
  * usual candidates over TLS and plain IPP. Every HTTP client comes from `clients` (the app's
@@ -66,27 +55,6 @@ export async function queryPrinterStatus(
 ): Promise<PrinterStatus> {
   const requestMs = options.requestTimeoutMs ?? STATUS_REQUEST_TIMEOUT_MS;
   const deadlineMs = options.deadlineMs ?? STATUS_DEADLINE_MS;
-  const open = new Set<{ close(): void }>();
-  // An object, so that the checks after each await see the timer's change.
-  const deadline: { expired: boolean } = { expired: false };
-  const isExpired = (): boolean => deadline.expired;
-  const tracked: HttpClientFactory = {
-    httpClient(connectTimeoutMs) {
-      const client = clients.httpClient(connectTimeoutMs);
-      if (isExpired()) client.close();
-      open.add(client);
-      return client;
-    },
-  };
-  let expire: (reason: Deadline) => void = () => undefined;
-  const timeUp = new Promise<never>((_, reject) => {
-    expire = reject;
-  });
-  const cancel = (options.timer ?? systemDeadline)(deadlineMs, () => {
-    deadline.expired = true;
-    for (const client of open) client.close();
-    expire(new Deadline());
-  });
   const uris = [
     ...new Set([
       ...(options.uri === undefined || options.uri === '' ? [] : [options.uri]),
@@ -94,17 +62,15 @@ export async function queryPrinterStatus(
     ]),
   ];
   let last: unknown;
-  const attempts = async (): Promise<PrinterStatus> => {
+  const attempts = async (tracked: HttpClientFactory): Promise<PrinterStatus> => {
     let plainRefused = false;
     for (const uri of uris) {
-      if (isExpired()) throw new Deadline();
       // Every plain candidate shares one port: once it refused, the others will too.
       if (plainRefused && uri.startsWith('ipp:')) continue;
       try {
         const reply = await ippSend(tracked, uri, statusRequest(uri), requestMs);
         if (reply.code < IPP_FIRST_ERROR_STATUS) return printerStatusFrom(uri, reply);
       } catch (error) {
-        if (isExpired()) throw new Deadline();
         last = error;
         if (error instanceof HttpSocketError && uri.startsWith('ipp:')) plainRefused = true;
       }
@@ -112,15 +78,11 @@ export async function queryPrinterStatus(
     throw new PrinterStatusException('noAnswer', host, { cause: last });
   };
   try {
-    return await Promise.race([attempts(), timeUp]);
+    return await withinDeadline(clients, deadlineMs, options.timer ?? systemDeadline, attempts);
   } catch (error) {
-    if (error instanceof Deadline) {
+    if (error instanceof DeadlineError) {
       throw new PrinterStatusException('deadline', host, { cause: last });
     }
     throw error;
-  } finally {
-    cancel();
-    deadline.expired = true;
-    for (const client of open) client.close();
   }
 }
