@@ -1,6 +1,7 @@
 import type { Command } from './command.ts';
 import { addCommand, devicesCommand, removeCommand, selectCommand } from './commands/devices.ts';
 import { discoverCommand } from './commands/discover.ts';
+import { doctorCommand } from './commands/doctor.ts';
 import { inboxCommand } from './commands/inbox.ts';
 import { pinsCommand } from './commands/pins.ts';
 import { prepareCommand } from './commands/prepare.ts';
@@ -19,6 +20,7 @@ export const commands: readonly Command[] = [
   probeCommand,
   statusCommand,
   pinsCommand,
+  doctorCommand,
   printCommand,
   prepareCommand,
   scanCommand,

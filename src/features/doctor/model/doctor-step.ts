@@ -51,9 +51,7 @@ export function printingPossible(steps: readonly DoctorStep[]): boolean {
 
 /** Failed steps of a group in which another step succeeded: shown as not in use. */
 export function notInUse(step: DoctorStep, steps: readonly DoctorStep[]): boolean {
-  return (
-    step.outcome !== 'ok' && steps.some((s) => s.group === step.group && s.outcome === 'ok')
-  );
+  return step.outcome !== 'ok' && steps.some((s) => s.group === step.group && s.outcome === 'ok');
 }
 
 export function slowestStep(steps: readonly DoctorStep[]): DoctorStep | undefined {

@@ -61,17 +61,17 @@ export function checkCopierAddress(address: string): CheckResult {
 }
 
 /** This device has a private IPv4 address, on the same network as the copier. */
-export function checkNetwork(
-  copier: string,
-  interfaces: readonly InterfaceAddress[],
-): CheckResult {
+export function checkNetwork(copier: string, interfaces: readonly InterfaceAddress[]): CheckResult {
   const ours = interfaces.filter((i) => !i.internal && isPrivateIpv4(i.address));
   if (ours.length === 0) {
     return { outcome: 'failed', detail: 'no private IPv4 address', advice: 'noPrivateAddress' };
   }
   const shared = ours.find((i) => sameNetwork(i.address, copier, i.netmask));
   if (shared !== undefined) {
-    return { outcome: 'ok', detail: `${shared.address} on ${networkOf(shared.address, shared.netmask) ?? ''}` };
+    return {
+      outcome: 'ok',
+      detail: `${shared.address} on ${networkOf(shared.address, shared.netmask) ?? ''}`,
+    };
   }
   const networks = ours.map((i) => networkOf(i.address, i.netmask) ?? i.address).join(', ');
   return {

@@ -54,6 +54,38 @@ export interface StatusTexts {
   readonly statusPinForgetRisk: string;
   readonly statusPinForgotten: (hostPort: string) => string;
   readonly statusPinNotFound: (hostPort: string) => string;
+  readonly statusDoctorTitle: string;
+  readonly statusDoctorStepAddress: (address: string) => string;
+  readonly statusDoctorStepNetwork: string;
+  readonly statusDoctorStepTcp: (port: string) => string;
+  readonly statusDoctorStepIpp: (uri: string) => string;
+  readonly statusDoctorStepEscl: (url: string) => string;
+  readonly statusDoctorStepWsd: string;
+  readonly statusDoctorStepSnmp: string;
+  readonly statusDoctorMs: (ms: string) => string;
+  /** A failed alternative while another of its kind works (a printer path, a WS-Scan port). */
+  readonly statusDoctorNotInUse: string;
+  readonly statusDoctorSkipped: string;
+  readonly statusDoctorAdviceNotIpv4: string;
+  readonly statusDoctorAdvicePublicAddress: string;
+  readonly statusDoctorAdviceNoPrivateAddress: string;
+  readonly statusDoctorAdviceOtherSubnet: (network: string) => string;
+  readonly statusDoctorAdviceNoAnswer: string;
+  readonly statusDoctorAdvicePort631: string;
+  readonly statusDoctorAdvicePort443: string;
+  readonly statusDoctorAdvicePort80: string;
+  readonly statusDoctorAdviceWsScanPort: string;
+  readonly statusDoctorAdviceIppPath: string;
+  readonly statusDoctorAdviceIppFailed: string;
+  readonly statusDoctorAdviceCertificateChanged: string;
+  readonly statusDoctorAdviceEscl: string;
+  readonly statusDoctorAdviceWsd: string;
+  readonly statusDoctorAdviceSnmp: string;
+  readonly statusDoctorPrintingOk: string;
+  readonly statusDoctorPrintingFails: string;
+  readonly statusDoctorSlowest: (ms: string) => string;
+  readonly statusDoctorCopy: string;
+  readonly statusDoctorSendToSupport: string;
 }
 
 export const statusTextsAr: StatusTexts = {
@@ -107,6 +139,43 @@ export const statusTextsAr: StatusTexts = {
   statusPinForgotten: (hostPort) =>
     `تم نسيان شهادة ${hostPort}. الاتصال التالي سيثق في شهادة الماكينة الجديدة.`,
   statusPinNotFound: (hostPort) => `لا توجد شهادة موثوقة لـ ${hostPort}.`,
+  statusDoctorTitle: 'فحص الاتصال بالماكينة',
+  statusDoctorStepAddress: (address) => `عنوان الماكينة ${address}`,
+  statusDoctorStepNetwork: 'هذا الجهاز على نفس شبكة الماكينة',
+  statusDoctorStepTcp: (port) => `المنفذ ${port}`,
+  statusDoctorStepIpp: (uri) => `الطباعة (IPP) على ${uri}`,
+  statusDoctorStepEscl: (url) => `المسح (eSCL) على ${url}`,
+  statusDoctorStepWsd: 'رد WS-Discovery',
+  statusDoctorStepSnmp: 'رد SNMP',
+  statusDoctorMs: (ms) => `${ms} مللي ثانية`,
+  statusDoctorNotInUse: 'غير مستخدم',
+  statusDoctorSkipped: 'لم تتم التجربة',
+  statusDoctorAdviceNotIpv4:
+    'اكتب عنوان IPv4 للماكينة كما يظهر في إعدادات الشبكة بها (مثل 192.168.1.20).',
+  statusDoctorAdvicePublicAddress:
+    'هذا ليس عنوانًا لشبكة مكتب: راجع عنوان الماكينة في إعدادات الشبكة بها.',
+  statusDoctorAdviceNoPrivateAddress:
+    'هذا الجهاز ليس متصلًا بشبكة المكتب: اتصل بشبكة Wi-Fi الخاصة بالمكتب.',
+  statusDoctorAdviceOtherSubnet: (network) =>
+    `الماكينة على شبكة غير شبكة هذا الجهاز (${network}): اتصل بشبكة Wi-Fi التي عليها الماكينة، أو اطلب من مسؤول الشبكة ربط الشبكتين.`,
+  statusDoctorAdviceNoAnswer: 'لا يوجد رد على هذا العنوان: تأكد أن الماكينة تعمل وأن العنوان صحيح.',
+  statusDoctorAdvicePort631: 'فعّل IPP في إعدادات الشبكة بالماكينة.',
+  statusDoctorAdvicePort443: 'HTTPS مغلق على الماكينة؛ الطباعة عبر IPP تعمل بدونه.',
+  statusDoctorAdvicePort80:
+    'خدمة الويب في الماكينة مغلقة: فعّل eSCL (المسح عبر AirPrint) في إعدادات الشبكة بها.',
+  statusDoctorAdviceWsScanPort: 'فعّل المسح عبر WSD في إعدادات الشبكة بالماكينة.',
+  statusDoctorAdviceIppPath: 'الماكينة لا تطبع على هذا المسار؛ قد يعمل مسار آخر.',
+  statusDoctorAdviceIppFailed: 'الماكينة لم ترد على IPP: أعد تشغيلها وجرّب مرة أخرى.',
+  statusDoctorAdviceCertificateChanged:
+    'شهادة الماكينة تغيّرت: انسَ الشهادة لو الماكينة أُعيد ضبطها أو تحديثها.',
+  statusDoctorAdviceEscl: 'فعّل eSCL (المسح عبر AirPrint) في إعدادات الشبكة بالماكينة.',
+  statusDoctorAdviceWsd: 'فعّل WSD في إعدادات الشبكة بالماكينة؛ المسح عبر eSCL يعمل بدونه.',
+  statusDoctorAdviceSnmp: 'فعّل SNMP في إعدادات الشبكة بالماكينة؛ البحث يجد الماكينة أسرع معه.',
+  statusDoctorPrintingOk: 'الطباعة على هذه الماكينة ممكنة.',
+  statusDoctorPrintingFails: 'الطباعة غير ممكنة بعد: أصلح الخطوات المعلّمة بـ ✗ أولًا.',
+  statusDoctorSlowest: (ms) => `أطول خطوة: ${ms} مللي ثانية`,
+  statusDoctorCopy: 'انسخ التقرير',
+  statusDoctorSendToSupport: 'ابعت التقرير للدعم عبر واتساب',
 };
 
 export const statusTextsEn: StatusTexts = {
@@ -163,4 +232,44 @@ export const statusTextsEn: StatusTexts = {
   statusPinForgotten: (hostPort) =>
     `The certificate of ${hostPort} is forgotten. The next connection trusts the copier's new certificate.`,
   statusPinNotFound: (hostPort) => `No certificate is trusted for ${hostPort}.`,
+  statusDoctorTitle: 'Connection check',
+  statusDoctorStepAddress: (address) => `Copier address ${address}`,
+  statusDoctorStepNetwork: "This device is on the copier's network",
+  statusDoctorStepTcp: (port) => `Port ${port}`,
+  statusDoctorStepIpp: (uri) => `Printing (IPP) at ${uri}`,
+  statusDoctorStepEscl: (url) => `Scanning (eSCL) at ${url}`,
+  statusDoctorStepWsd: 'WS-Discovery answer',
+  statusDoctorStepSnmp: 'SNMP answer',
+  statusDoctorMs: (ms) => `${ms} ms`,
+  statusDoctorNotInUse: 'not in use',
+  statusDoctorSkipped: 'not tried',
+  statusDoctorAdviceNotIpv4:
+    "Enter the copier's IPv4 address, as its network settings show it (for example 192.168.1.20).",
+  statusDoctorAdvicePublicAddress:
+    "This is not an office network address: check the copier's address in its network settings.",
+  statusDoctorAdviceNoPrivateAddress:
+    'This device is not on an office network: connect it to the office Wi-Fi.',
+  statusDoctorAdviceOtherSubnet: (network) =>
+    `The copier is on another network than this device (${network}): connect to the copier's Wi-Fi, or ask your network administrator to join the two.`,
+  statusDoctorAdviceNoAnswer:
+    'Nothing answers at this address: check that the copier is on and that the address is right.',
+  statusDoctorAdvicePort631: "Turn on IPP in the copier's network settings.",
+  statusDoctorAdvicePort443: 'HTTPS is off on the copier; printing over IPP works without it.',
+  statusDoctorAdvicePort80:
+    "The copier's web service is off: turn on eSCL (AirPrint scanning) in its network settings.",
+  statusDoctorAdviceWsScanPort: "Turn on WSD scanning in the copier's network settings.",
+  statusDoctorAdviceIppPath: 'The copier does not print at this path; another path may work.',
+  statusDoctorAdviceIppFailed: 'The copier did not answer IPP: restart it and try again.',
+  statusDoctorAdviceCertificateChanged:
+    "The copier's certificate changed: forget its certificate if the copier was reset or updated.",
+  statusDoctorAdviceEscl: "Turn on eSCL (AirPrint scanning) in the copier's network settings.",
+  statusDoctorAdviceWsd:
+    "Turn on WSD in the copier's network settings; scanning over eSCL works without it.",
+  statusDoctorAdviceSnmp:
+    "Turn on SNMP in the copier's network settings; the search finds the copier faster with it.",
+  statusDoctorPrintingOk: 'Printing to this copier can work.',
+  statusDoctorPrintingFails: 'Printing cannot work yet: fix the steps marked ✗ first.',
+  statusDoctorSlowest: (ms) => `Longest step: ${ms} ms`,
+  statusDoctorCopy: 'Copy report',
+  statusDoctorSendToSupport: 'Send the report to support on WhatsApp',
 };
