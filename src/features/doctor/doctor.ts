@@ -1,6 +1,7 @@
 import type { HttpPort } from '../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../platform/ports/network-interfaces.ts';
 import type { UdpPort } from '../../platform/ports/udp.ts';
+import { delay, type Pause } from '../discovery/data/delay.ts';
 import { isIpv4Text } from '../discovery/data/wire/ipv4.ts';
 import { SnmpScanner } from '../discovery/data/snmp-scanner.ts';
 import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
@@ -56,6 +57,8 @@ export interface DoctorOptions {
   /** Monotonic milliseconds; the system's unless a test gives its own. */
   readonly now?: () => number;
   readonly timer?: DeadlineTimer;
+  /** The waits of WS-Discovery and SNMP for their answers; real time unless a test gives its own. */
+  readonly pause?: Pause;
 }
 
 function message(error: unknown): string {
@@ -79,6 +82,7 @@ export async function* runDoctor(
 ): AsyncGenerator<DoctorStep, void, undefined> {
   const now = options.now ?? (() => performance.now());
   const timer = options.timer ?? systemDeadline;
+  const pause = options.pause ?? delay;
   const host = address.trim();
   const ipv4 = isIpv4Text(host);
   const elapsed = (since: number): number => Math.round(now() - since);
@@ -267,6 +271,7 @@ export async function* runDoctor(
       ip: host,
       rounds: 1,
       waitMs: DoctorTimeouts.wsdWait,
+      pause,
     });
     const ms = elapsed(started);
     if (matches.length > 0) {
@@ -297,7 +302,9 @@ export async function* runDoctor(
 
   started = now();
   try {
-    const [answer] = await new SnmpScanner(ports).query([host], { timeoutMs: DoctorTimeouts.snmp });
+    const [answer] = await new SnmpScanner(ports, { pause }).query([host], {
+      timeoutMs: DoctorTimeouts.snmp,
+    });
     const ms = elapsed(started);
     if (answer !== undefined) {
       yield {
