@@ -17,6 +17,7 @@ import { openWithDesktop } from './desktop-open.ts';
 import { Entitlement } from './entitlement.ts';
 import { mimeFor } from './file-names.ts';
 import { startHostServer, type HostServer } from './host-server.ts';
+import { desktopSaveDialog } from './save-dialog.ts';
 import { newSecret } from './secret.ts';
 import { Session } from './session.ts';
 import { ShareInbox } from './share-inbox.ts';
@@ -35,6 +36,11 @@ export interface HostOptions {
   /** Files named on the command line: shared into the app at launch. */
   readonly files?: readonly string[];
   readonly handoffToken: string;
+  /**
+   * A second launch came while no page is open: the user wants the app back. The host opens its
+   * own address, which only it knows.
+   */
+  readonly onReopen?: (url: string) => void;
 }
 
 export interface RunningHost {
@@ -80,6 +86,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const shareInbox = new ShareInbox(await sharedItems(entitled, options.files ?? []));
   const interfaces = discoveryInterfaces(createNodeNetworkInterfaces(), options.interfaces);
   const secret = newSecret();
+  const chooseSavePath = await desktopSaveDialog();
   let session: Session | undefined;
 
   const deps = {
@@ -100,6 +107,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     entitled,
     shareInbox,
     reveal: openWithDesktop,
+    ...(chooseSavePath === undefined ? {} : { chooseSavePath }),
   };
 
   const onPage = (socket: WebSocket): void => {
@@ -115,6 +123,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   };
 
+  const origin = `http://127.0.0.1:${options.port}`;
+  const url = `${origin}/#${SECRET_FRAGMENT_KEY}=${secret}`;
   let server: HostServer;
   try {
     server = await startHostServer({
@@ -125,6 +135,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       onPage,
       onHandoff: async (files) => {
         shareInbox.deliver(await sharedItems(entitled, files));
+        if (session === undefined) options.onReopen?.(url);
       },
     });
   } catch (error) {
@@ -132,12 +143,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw error;
   }
 
-  const origin = `http://127.0.0.1:${server.port}`;
   let stopping: Promise<void> | undefined;
   return {
     port: server.port,
     origin,
-    url: `${origin}/#${SECRET_FRAGMENT_KEY}=${secret}`,
+    url,
     temporaryDir,
     documentsDir,
     async handOver(files) {

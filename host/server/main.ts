@@ -95,6 +95,13 @@ export async function launch(argv: readonly string[], output: LaunchOutput): Pro
         appDir: options.appDir ?? DEFAULT_APP_DIR,
         files,
         handoffToken: claim.token,
+        ...(options.open && hasDisplay()
+          ? {
+              onReopen: (url: string) => {
+                void openInBrowser(url, host.temporaryDir).catch(() => false);
+              },
+            }
+          : {}),
       });
       return { kind: 'running', host, options, release: () => claim.release() };
     } catch (error) {

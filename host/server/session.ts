@@ -9,6 +9,7 @@ import { createRpcPeer } from '../../src/platform/bridge/protocol/rpc-peer.ts';
 import type { HttpPort } from '../../src/platform/ports/http.ts';
 import type { PreferenceBackingPort } from '../../src/platform/ports/preference-backing.ts';
 import type { Entitlement } from './entitlement.ts';
+import type { ChooseSavePath } from './save-dialog.ts';
 import type { ShareInbox } from './share-inbox.ts';
 import type { PageCalls, SessionContext } from './services/context.ts';
 import { filesService } from './services/files-service.ts';
@@ -25,6 +26,7 @@ export interface SessionDeps {
   readonly entitled: Entitlement;
   readonly shareInbox: ShareInbox;
   readonly reveal: (dir: string) => Promise<boolean>;
+  readonly chooseSavePath?: ChooseSavePath;
 }
 
 /**
@@ -62,6 +64,7 @@ export class Session {
         entitled: deps.entitled,
         documentsDir: deps.hello.documentsDir,
         reveal: deps.reveal,
+        ...(deps.chooseSavePath === undefined ? {} : { choose: deps.chooseSavePath }),
       }),
       shareInitial: () => Promise.resolve(deps.shareInbox.initial()),
       shareReset() {

@@ -5,6 +5,7 @@ import type { HostApi, SavedShare } from '../../../src/platform/bridge/protocol/
 import type { Entitlement } from '../entitlement.ts';
 import { fileFailure } from '../file-failure.ts';
 import { numberedName, safeName } from '../file-names.ts';
+import type { ChooseSavePath } from '../save-dialog.ts';
 
 type SaveApi = Pick<HostApi, 'save' | 'saveShared' | 'saveSharedText'>;
 
@@ -13,6 +14,8 @@ export interface SaveDeps {
   readonly documentsDir: string;
   /** Shows a folder in the desktop's file manager; false where there is none. */
   readonly reveal: (dir: string) => Promise<boolean>;
+  /** The desktop's save dialog; absent: files go into the documents folder unasked. */
+  readonly choose?: ChooseSavePath;
 }
 
 function errnoCode(error: unknown): string | undefined {
@@ -54,7 +57,22 @@ export function saveService(deps: SaveDeps): SaveApi {
   });
 
   return {
-    save: (request) => copyIn(request.sourcePath, request.suggestedName),
+    async save(request) {
+      if (deps.choose === undefined) return copyIn(request.sourcePath, request.suggestedName);
+      const from = await deps.entitled.forReading(request.sourcePath);
+      await mkdir(deps.documentsDir, { recursive: true });
+      const name = safeName(request.suggestedName, 'Kavro Print');
+      const chosen = await deps.choose(join(deps.documentsDir, name));
+      if (chosen === null) return null;
+      // The user chose this place, and confirmed replacing what is there: it is the page's now.
+      await deps.entitled.grantFile(chosen);
+      try {
+        await copyFile(from, chosen);
+      } catch (error) {
+        throw fileFailure(error, chosen);
+      }
+      return chosen;
+    },
     async saveShared(files) {
       const paths: string[] = [];
       for (const file of files) paths.push(await copyIn(file.path, basename(file.path)));

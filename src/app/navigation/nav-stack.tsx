@@ -54,12 +54,13 @@ export function NavStack(props: NavStackProps): ReactNode {
         const done = new Promise<void>((resolve) => {
           closed = resolve;
         });
+        // The history entry comes at once, so a back action during the transition closes it.
+        history?.pushed(at);
         await nav.push(() => (
           <PageFrame depth={at} onClosed={closed}>
             {render()}
           </PageFrame>
         ));
-        history?.pushed(at);
         await done;
       },
       async pop() {

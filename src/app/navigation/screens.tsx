@@ -1,4 +1,9 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import { InboxScreen } from '../../features/notifications/ui/inbox-screen.tsx';
+import { AboutScreen } from '../../features/settings/about-screen.tsx';
+import { DebugScreen } from '../../features/settings/debug-screen.tsx';
+import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
+import { StandInPrintScreen } from './stand-in-print.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 
 /** What opening the print screen takes: files to print (paths) and whether to print at once. */
@@ -22,11 +27,13 @@ export interface Screens {
 
 export const appScreens: Screens = {
   devices: () => <StandInScreen destination="devices" />,
-  print: (request) => <StandInScreen destination="print" files={request.initialFiles} />,
-  scan: () => <StandInScreen destination="scan" />,
-  inbox: () => <StandInScreen destination="inbox" />,
-  about: () => <StandInScreen destination="about" />,
-  debug: () => <StandInScreen destination="debug" />,
+  print: (request) => (
+    <StandInPrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
+  ),
+  scan: () => <ScanScreen />,
+  inbox: () => <InboxScreen />,
+  about: () => <AboutScreen />,
+  debug: () => <DebugScreen />,
 };
 
 /** The screens below; component tests give their own to see what was opened. */

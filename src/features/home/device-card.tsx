@@ -7,6 +7,7 @@ import { GlassCard } from '../../app/brand/glass-card.tsx';
 import { useTexts } from '../../app/i18n/hooks.ts';
 import { BrandColors } from '../../app/theme/brand-palette.ts';
 import type { DevicesState } from '../discovery/devices/devices-state.ts';
+import { FitText } from './fit-text.tsx';
 import { shortModel } from './home-model.ts';
 
 /** The selected copier, or the state of the search for one; a tap opens the devices screen. */
@@ -24,8 +25,10 @@ export function DeviceCard(props: {
       <span className="kv-device-card-row">
         <CopierArt className="kv-device-card-art" label={t.homeCopierPicture} />
         <span className="kv-device-card-text">
-          <span className="kv-device-card-title" data-testid="device-title">
-            {first}
+          <span className="kv-device-card-title-box">
+            <FitText className="kv-device-card-title" max={17} min={13} testId="device-title">
+              {first}
+            </FitText>
           </span>
           {selected !== undefined && fullModel !== undefined && fullModel !== '' && (
             <span className="kv-device-card-model">{fullModel}</span>

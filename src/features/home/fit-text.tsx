@@ -12,6 +12,7 @@ export function FitText(props: {
   readonly max: number;
   readonly min: number;
   readonly className?: string;
+  readonly testId?: string;
 }): ReactNode {
   const el = useRef<HTMLSpanElement>(null);
   const { max, min, children } = props;
@@ -61,6 +62,7 @@ export function FitText(props: {
     <span
       ref={el}
       className={props.className}
+      data-testid={props.testId}
       style={{ display: 'block', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}
     >
       {children}

@@ -1,4 +1,11 @@
+import type { AboutTexts } from './sections/about.ts';
+import type { DebugTexts } from './sections/debug.ts';
+import type { DevicesTexts } from './sections/devices.ts';
 import type { HomeTexts } from './sections/home.ts';
+import type { InboxTexts } from './sections/inbox.ts';
+import type { NupTexts } from './sections/nup.ts';
+import type { PrintTexts } from './sections/print.ts';
+import type { ScanTexts } from './sections/scan.ts';
 import type { ShellTexts } from './sections/shell.ts';
 import type { StatusTexts } from './sections/status.ts';
 
@@ -8,7 +15,18 @@ import type { StatusTexts } from './sections/status.ts';
  * interface, so a text missing in either language does not compile. Sections must not share a
  * key: the unit tests of the texts check that.
  */
-export interface AppLocalizations extends ShellTexts, HomeTexts, StatusTexts {
+export interface AppLocalizations
+  extends
+    ShellTexts,
+    HomeTexts,
+    DevicesTexts,
+    PrintTexts,
+    NupTexts,
+    ScanTexts,
+    InboxTexts,
+    AboutTexts,
+    DebugTexts,
+    StatusTexts {
   /** The language this set is written in. */
   readonly languageCode: 'ar' | 'en';
 }

@@ -23,5 +23,10 @@ export function createBridgeFilePicker(bridge: BridgeCalls, choose: ChooseFiles)
       return uploaded;
     },
     save: async (request) => (await bridge.call('save', request)) ?? undefined,
+    async importDropped(files) {
+      const uploaded: FileInfo[] = [];
+      for (const file of files) uploaded.push(await uploadToHost(bridge, file));
+      return uploaded;
+    },
   } satisfies FilePickerPort;
 }

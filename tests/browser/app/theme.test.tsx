@@ -3,6 +3,9 @@ import { PremiumScaffold } from '../../../src/app/brand/index.ts';
 import { renderScreen } from '../support/index.ts';
 
 test('Cairo comes with the app and draws Arabic and Latin; the brand colours are Ionic variables', async () => {
+  // The development server serves every module as a request of its own: without room, the
+  // browser's resource timings are full before the fonts load.
+  performance.setResourceTimingBufferSize(10_000);
   const { screen } = await renderScreen(
     <PremiumScaffold title="كافرو Print">
       <p>مرحبًا Kavro 123</p>
@@ -17,12 +20,19 @@ test('Cairo comes with the app and draws Arabic and Latin; the brand colours are
   expect(document.fonts.check('16px Cairo', 'مرحبًا')).toBe(true);
   expect(document.fonts.check('bold 16px Cairo', 'Kavro')).toBe(true);
 
-  const fonts = performance
-    .getEntriesByType('resource')
-    .map((e) => e.name)
-    .filter((n) => /\.woff2?(\?|$)/.test(n));
-  expect(fonts.length).toBeGreaterThan(0);
-  for (const url of fonts) expect(new URL(url).origin).toBe(location.origin);
+  // Every face of Cairo comes from the app's own files, none from a font service.
+  const faces = [...document.styleSheets]
+    .flatMap((sheet) => [...sheet.cssRules])
+    .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+    .filter((rule) => rule.style.getPropertyValue('font-family').includes('Cairo'));
+  expect(faces.length).toBeGreaterThanOrEqual(3);
+  for (const face of faces) {
+    const urls = [...face.style.getPropertyValue('src').matchAll(/url\("?([^")]+)"?\)/g)].map(
+      (m) => new URL(m[1] ?? '', location.href),
+    );
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) expect(url.origin).toBe(location.origin);
+  }
 
   const body = getComputedStyle(document.body);
   expect(body.fontFamily).toContain('Cairo');

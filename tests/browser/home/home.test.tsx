@@ -81,6 +81,22 @@ describe('the device card', () => {
     expect(document.documentElement.dir).toBe('rtl');
   });
 
+  test.each([
+    ['ar', 'جاري البحث عن الماكينات...'],
+    ['en', 'Searching for copiers...'],
+  ] as const)(
+    'in %s the search message fits the card of a 390-pixel phone',
+    async (locale, text) => {
+      const discovery = new FakeDiscovery().hold();
+      const { screen } = await renderHome({ discovery, locale });
+      await expect.element(screen.getByText(text)).toBeVisible();
+      await document.fonts.ready;
+      const title = document.querySelector<HTMLElement>('[data-testid="device-title"]');
+      expect(title && title.scrollWidth <= title.clientWidth).toBe(true);
+      discovery.finish([]);
+    },
+  );
+
   test('the pulse starts again with a new search', async () => {
     const discovery = new FakeDiscovery().hold();
     const { container } = await renderHome({ discovery });

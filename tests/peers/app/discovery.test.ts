@@ -21,17 +21,20 @@ describe('the desktop app in the phone namespace', () => {
 
   it('finds the lab copier from the page, and kavro reads what the page stored', async () => {
     const address = lab().copier().address;
-    const device = app.page.getByTestId('device').filter({ hasText: address });
-    await device.waitFor({ timeout: 30_000 });
-    await app.page.getByTestId('search-state').filter({ hasText: 'idle' }).waitFor();
+    // The home screen searches when it first shows and selects the copier it found.
+    await app.page.locator('.kv-device-card-ip', { hasText: address }).waitFor({ timeout: 30_000 });
 
-    const stored = JSON.parse(await readFile(join(app.dataDir, 'preferences.json'), 'utf8')) as {
-      'devices.saved'?: string[];
+    const savedRecords = async (): Promise<object[]> => {
+      const text = await readFile(join(app.dataDir, 'preferences.json'), 'utf8').catch(() => '{}');
+      const stored = JSON.parse(text) as { 'devices.saved'?: string[] };
+      return (stored['devices.saved'] ?? []).map((t) => JSON.parse(t) as object);
     };
-    const records = (stored['devices.saved'] ?? []).map((t) => JSON.parse(t) as object);
-    expect(records).toContainEqual(
-      expect.objectContaining({ ip: address, ipp: true, ipps: true, ippPath: 'ipp/print' }),
-    );
+    // Stored when the search ends.
+    await expect
+      .poll(savedRecords, { timeout: 30_000 })
+      .toContainEqual(
+        expect.objectContaining({ ip: address, ipp: true, ipps: true, ippPath: 'ipp/print' }),
+      );
 
     const listed = await app.kavro('devices');
     expect(listed.code).toBe(0);

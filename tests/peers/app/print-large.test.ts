@@ -62,28 +62,32 @@ describe('a 200 MB PDF picked in the page', () => {
     await writeDocument(document, DOCUMENT_BYTES);
     const { page } = app;
     await page
-      .getByTestId('device')
+      .locator('.kv-device-card-ip')
       .filter({ hasText: printer.address })
       .waitFor({ timeout: 30_000 });
-    await page.getByTestId('search-state').filter({ hasText: 'idle' }).waitFor();
+    await page.locator('.kv-device-card .kv-pulse[data-active="false"]').waitFor();
+    // Home's Print, then the print page's file picker.
+    await page.getByRole('button', { name: /^اطبع/ }).click();
+    const pickFiles = page.getByRole('button', { name: 'اختر الملفات' });
+    await pickFiles.waitFor();
 
     const heapBefore = await app.heapBytes();
     const rssBefore = await rssBytes(app.host.pid);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Print a file' }).click();
+    await pickFiles.click();
     await (await chooser).setFiles(document);
-    const finished = page
-      .getByTestId('print-state')
-      .filter({ hasText: /^(printed|failed)/ })
-      .waitFor({ timeout: 120_000 });
+    const finished = page.locator('[data-testid="print-state"][data-outcome]').waitFor({
+      timeout: 120_000,
+    });
     const [heapPeak, rssPeak] = await Promise.all([
       peakWhile(() => app.heapBytes(), finished),
       peakWhile(() => rssBytes(app.host.pid), finished),
     ]);
     await finished;
-    const outcome = await page.getByTestId('print-state').innerText();
+    const state = page.getByTestId('print-state');
+    expect(await state.getAttribute('data-outcome')).toBe('printed');
     // Plain IPP is tried first, as Ricoh copiers are set up.
-    expect(outcome).toMatch(/^printed ipps?:\/\//);
+    expect(await state.innerText()).toMatch(/ipps?:\/\//);
 
     const figures = {
       heapBeforeMiB: heapBefore / MiB,

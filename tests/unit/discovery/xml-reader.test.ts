@@ -88,6 +88,22 @@ describe('XML reader', () => {
     );
   });
 
+  it.each([
+    ['attributes', `<r${' a="1"'.repeat(700_000)}/>`],
+    ['references', `<r>${'&amp;'.repeat(800_000)}</r>`],
+    ['character references', `<r>${'&#x41;'.repeat(700_000)}</r>`],
+    ['comments', `<r>${'<!---->'.repeat(600_000)}</r>`],
+    ['instructions', `<r>${'<?a?>'.repeat(800_000)}</r>`],
+    ['character data sections', `<r>${'<![CDATA[x]]>'.repeat(320_000)}</r>`],
+  ])('refuses 4 MiB of %s once the markup budget is spent', (_what, text) => {
+    expect(() => parseXml(text)).toThrow(/more than 20000 attributes, references, comments/);
+  });
+
+  it('reads markup up to the budget', () => {
+    const text = `<r>${'<a b="1" c="2">&amp;&lt;</a>'.repeat(XML_LIMITS.maxOtherMarkup / 4)}</r>`;
+    expect(innerText(parseXml(text).documentElement)).toHaveLength(XML_LIMITS.maxOtherMarkup / 2);
+  });
+
   it('gives each of many nested matches and hosted services its own first descendants', () => {
     const depth = 30;
     const matches =
@@ -115,9 +131,13 @@ describe('XML reader beside @xmldom/xmldom', () => {
   const names = fc.constantFrom('a', 'b', 'wsd:ProbeMatch', 's:Body', 'x_1', 'Déjà', 'n.m-o');
   const texts = fc.oneof(
     fc.string({ maxLength: 12, unit: 'binary' }).map((t) =>
-      // Characters XML cannot hold at all.
-      // eslint-disable-next-line no-control-regex -- removing them is the point
-      t.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udfff]/g, ''),
+      // Characters XML cannot hold at all, and NEL, LS and PS, which xmldom turns into line
+      // feeds as XML 1.1 would; XML 1.0 documents keep them.
+      t.replace(
+        // eslint-disable-next-line no-control-regex -- removing them is the point
+        /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u0085\u2028\u2029\ufffe\uffff]|[\ud800-\udfff]/g,
+        '',
+      ),
     ),
     fc.constantFrom(
       'a\r\nb\rc',

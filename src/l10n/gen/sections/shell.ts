@@ -10,6 +10,9 @@ export interface ShellTexts {
   readonly close: string;
   readonly cancel: string;
   readonly ok: string;
+  /** The plain print page used until the print screen is part of the build. */
+  readonly chooseFiles: string;
+  readonly printed: (where: string) => string;
 }
 
 export const shellTextsAr: ShellTexts = {
@@ -21,6 +24,8 @@ export const shellTextsAr: ShellTexts = {
   close: 'إغلاق',
   cancel: 'إلغاء',
   ok: 'حسنًا',
+  chooseFiles: 'اختر الملفات',
+  printed: (where) => `تمت الطباعة: ${where}`,
 };
 
 export const shellTextsEn: ShellTexts = {
@@ -32,4 +37,6 @@ export const shellTextsEn: ShellTexts = {
   close: 'Close',
   cancel: 'Cancel',
   ok: 'OK',
+  chooseFiles: 'Choose files',
+  printed: (where) => `Printed: ${where}`,
 };

@@ -1,0 +1,186 @@
+// The print screen's pictures in the browser (Debian's Chromium through playwright-core, the
+// app's pdf.js worker and render worker) against pdftoppm doing the same rasterization in the
+// same run: the thumbnail of a 30-page PDF (its first page at 24 dpi), and the combined 2-up
+// preview of a 10-page text-and-photo PDF (pages at 60 dpi, then the sheets at 30 dpi). Run it
+// inside a peer-lab namespace, where the browser reaches nothing but the bench's own server:
+//   node --import tsx tests/peers/harness/run.ts --script bench/print-ui/run.ts [rounds]
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { textAndPhotoPdf } from './fixtures.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const OUT = join(ROOT, 'bench/out/print-ui');
+const FIXTURES = join(OUT, 'fixtures');
+const PAGE = join(OUT, 'browser');
+const CHROMIUM = '/usr/bin/chromium';
+const PDFTOPPM = '/usr/bin/pdftoppm';
+const rounds = Number(process.argv[2] ?? 5);
+
+for (const tool of [CHROMIUM, PDFTOPPM, '/usr/bin/convert']) {
+  if (!existsSync(tool)) {
+    throw new Error(
+      `${tool} is missing: apt-get install --no-install-recommends chromium poppler-utils imagemagick`,
+    );
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+/** The page, pdf.js's assets and the fixtures, on loopback only. */
+function serve(): Promise<Server> {
+  const roots: [string, string][] = [
+    ['/pdfjs/', join(ROOT, 'node_modules/pdfjs-dist/')],
+    ['/fixtures/', `${FIXTURES}/`],
+    ['/', `${PAGE}/`],
+  ];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const [prefix, dir] = roots.find(([p]) => url.pathname.startsWith(p)) ?? ['/', `${PAGE}/`];
+    const rest = decodeURIComponent(url.pathname.slice(prefix.length)) || 'index.html';
+    const path = resolve(dir, normalize(rest));
+    if (!path.startsWith(dir) || !existsSync(path) || !statSync(path).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
+    createReadStream(path).pipe(res);
+  });
+  return new Promise((ok) => {
+    server.listen(0, '127.0.0.1', () => {
+      ok(server);
+    });
+  });
+}
+
+function timed(...commands: string[][]): number {
+  const started = performance.now();
+  for (const argv of commands) {
+    const run = spawnSync(argv[0] ?? '', argv.slice(1), { stdio: 'ignore' });
+    if (run.status !== 0) throw new Error(`${argv.join(' ')} failed`);
+  }
+  return performance.now() - started;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+mkdirSync(FIXTURES, { recursive: true });
+const thirty = await textAndPhotoPdf(FIXTURES, 30);
+const ten = await textAndPhotoPdf(FIXTURES, 10);
+
+await build({
+  configFile: false,
+  root: join(ROOT, 'bench/print-ui/browser'),
+  logLevel: 'warn',
+  build: { outDir: PAGE, emptyOutDir: true, target: 'es2022', minify: true },
+  worker: { format: 'es' },
+});
+
+const server = await serve();
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+type Bench = {
+  load(path: string): Promise<void>;
+  thumbnail(path: string): Promise<{ ms: number; pages: number; bytes: number }>;
+  preview(path: string): Promise<{ ms: number; sheets: number; leftOver: string[] }>;
+  stages(path: string, workers: number): Promise<{ open: number; render: number; close: number }>;
+};
+
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => {
+    process.stderr.write(`page error: ${error.message}\n`);
+  });
+  await page.goto(`${origin}/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+    page.evaluate(
+      ([n, a]) =>
+        (
+          globalThis as unknown as { kavroBench: Record<string, (...x: unknown[]) => unknown> }
+        ).kavroBench[n]?.(...a),
+      [name, args] as const,
+    ) as ReturnType<Bench[K]>;
+
+  const thumbAnchor = [
+    [PDFTOPPM, '-r', '24', '-f', '1', '-l', '1', '-png', thirty, join(OUT, 'thumb')],
+  ];
+  // The sheets of the 2-up job are five; the anchor draws five pages at 30 dpi in their place.
+  const previewAnchor = [
+    [PDFTOPPM, '-r', '60', '-png', ten, join(OUT, 'pages')],
+    [PDFTOPPM, '-r', '30', '-f', '1', '-l', '5', '-png', ten, join(OUT, 'sheets')],
+  ];
+
+  await call('load', '/fixtures/text-photo-30p.pdf');
+  await call('load', '/fixtures/text-photo-10p.pdf');
+  // Warm-up: workers started, pdf.js and fonts loaded, on both sides.
+  const firstThumb = await call('thumbnail', '/fixtures/text-photo-30p.pdf');
+  const firstPreview = await call('preview', '/fixtures/text-photo-10p.pdf');
+  timed(...thumbAnchor);
+  timed(...previewAnchor);
+
+  const ours = { thumb: [] as number[], preview: [] as number[] };
+  const anchor = { thumb: [] as number[], preview: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    ours.thumb.push((await call('thumbnail', '/fixtures/text-photo-30p.pdf')).ms);
+    anchor.thumb.push(timed(...thumbAnchor));
+    ours.preview.push((await call('preview', '/fixtures/text-photo-10p.pdf')).ms);
+    anchor.preview.push(timed(...previewAnchor));
+  }
+
+  // Where the thumbnail's time goes, with the platform's two pdf.js workers and with one.
+  for (const workers of [2, 1]) {
+    await call('stages', '/fixtures/text-photo-30p.pdf', workers);
+    const s = await call('stages', '/fixtures/text-photo-30p.pdf', workers);
+    console.log(
+      `thumbnail stages, ${workers} pdf.js worker(s): open ${s.open.toFixed(0)} ms, page ${s.render.toFixed(0)} ms, close ${s.close.toFixed(0)} ms`,
+    );
+  }
+
+  const rows = [
+    ['thumbnail, page 1 of 30 at 24 dpi', median(ours.thumb), median(anchor.thumb), 1.5],
+    ['2-up preview of 10 pages (60 → 30 dpi)', median(ours.preview), median(anchor.preview), 2],
+  ] as const;
+  console.log(
+    `rounds: ${rounds}; thumbnail pages counted ${firstThumb.pages}, preview sheets ${firstPreview.sheets}, temporary files left ${firstPreview.leftOver.length}`,
+  );
+  console.log('| what | ours (median ms) | pdftoppm (median ms) | ratio | goal |');
+  console.log('|---|---|---|---|---|');
+  for (const [what, a, b, goal] of rows) {
+    const ratio = a / b;
+    console.log(
+      `| ${what} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio.toFixed(2)}× | ≤ ${goal}× ${ratio <= goal ? 'met' : 'missed'} |`,
+    );
+  }
+} finally {
+  await browser.close();
+  server.close();
+}

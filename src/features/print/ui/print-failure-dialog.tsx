@@ -1,0 +1,63 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useId, type ReactNode } from 'react';
+import { useTexts } from '../../../app/i18n/hooks.ts';
+import { technicalDetail } from '../print-failure-text.ts';
+
+export interface PrintFailureDialogProps {
+  /** The failure shown; undefined: the dialog is closed. */
+  readonly error: unknown;
+  readonly open: boolean;
+  readonly onShare: () => void;
+  readonly onCancel: () => void;
+  readonly onSystemPrint: () => void;
+  /** After every way of closing, the backdrop and the Escape key included. */
+  readonly onDismissed: () => void;
+}
+
+/**
+ * A print the copier did not take: what happened in words, the technical detail for support
+ * (selectable, to copy), the technical log to share and the system print to fall back on.
+ */
+export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
+  const texts = useTexts();
+  const titleId = useId();
+  const bodyId = useId();
+  return (
+    <IonModal
+      isOpen={props.open}
+      className="kv-print-failure"
+      backdropDismiss
+      onDidDismiss={props.onDismissed}
+      htmlAttributes={{
+        role: 'alertdialog',
+        'aria-labelledby': titleId,
+        'aria-describedby': bodyId,
+      }}
+    >
+      <div className="kv-print-failure-box">
+        <h2 id={titleId} className="kv-print-failure-title">
+          {texts.printFailedTitle}
+        </h2>
+        <div id={bodyId}>
+          <p>{texts.printFailure(props.error)}</p>
+          <p>{texts.printFailedBody}</p>
+        </div>
+        <p className="kv-print-failure-details">
+          {texts.printTechnicalDetails}
+          <bdi>{technicalDetail(props.error)}</bdi>
+        </p>
+        <div className="kv-print-failure-actions">
+          <IonButton fill="clear" onClick={props.onShare}>
+            {texts.printShare}
+          </IonButton>
+          <IonButton fill="clear" onClick={props.onCancel}>
+            {texts.cancel}
+          </IonButton>
+          <IonButton fill="solid" onClick={props.onSystemPrint}>
+            {texts.printSystemDialog}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
