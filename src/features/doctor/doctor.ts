@@ -6,6 +6,7 @@ import { isIpv4Text } from '../discovery/data/wire/ipv4.ts';
 import { SnmpScanner } from '../discovery/data/snmp-scanner.ts';
 import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
 import { IPP_FIRST_ERROR_STATUS, ippStatusName } from '../print/ipp/codec/index.ts';
+import { IppException } from '../print/ipp/ipp-exception.ts';
 import { ippSend } from '../print/ipp/ipp-transport.ts';
 import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
 import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
@@ -189,7 +190,11 @@ export async function* runDoctor(
         };
       }
     } catch (error) {
-      const advice: DoctorAdvice = isCertificateChanged(error) ? 'certificateChanged' : 'ippFailed';
+      const advice: DoctorAdvice = isCertificateChanged(error)
+        ? 'certificateChanged'
+        : error instanceof IppException && error.status === 404
+          ? 'ippPath'
+          : 'ippFailed';
       yield {
         kind: 'ipp',
         target: uri,

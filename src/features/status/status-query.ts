@@ -1,7 +1,7 @@
-import { HttpSocketError } from '../../platform/ports/http.ts';
+import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts';
 import { IPP_FIRST_ERROR_STATUS } from '../print/ipp/codec/index.ts';
 import { ippSend, type HttpClientFactory } from '../print/ipp/ipp-transport.ts';
-import { candidateUris } from '../print/ipp/wire/printer-uris.ts';
+import { candidateUris, httpUriFor } from '../print/ipp/wire/printer-uris.ts';
 import { DeadlineError, systemDeadline, withinDeadline, type DeadlineTimer } from './deadline.ts';
 import { printerStatusFrom, type PrinterStatus } from './model/printer-status.ts';
 import { statusRequest } from './model/status-request.ts';
@@ -42,6 +42,18 @@ export class PrinterStatusException extends Error {
   }
 }
 
+function portOf(uri: string): string {
+  return new URL(httpUriFor(uri)).port;
+}
+
+/** The connection itself failed, before any TLS or HTTP: nothing listens, or nothing answers. */
+function isConnectFailure(error: unknown): boolean {
+  return (
+    (error instanceof HttpSocketError && error.reason !== 'reset' && error.reason !== 'closed') ||
+    (error instanceof HttpTimeoutError && error.phase === 'connect')
+  );
+}
+
 /**
  * Asks the copier at `host` for its state and supplies: the remembered URI first, then the
  * usual candidates over TLS and plain IPP. Every HTTP client comes from `clients` (the app's
@@ -63,16 +75,17 @@ export async function queryPrinterStatus(
   ];
   let last: unknown;
   const attempts = async (tracked: HttpClientFactory): Promise<PrinterStatus> => {
-    let plainRefused = false;
+    // IPP and IPPS share a port: once a connection to it failed, every candidate on it will.
+    const deadPorts = new Set<string>();
     for (const uri of uris) {
-      // Every plain candidate shares one port: once it refused, the others will too.
-      if (plainRefused && uri.startsWith('ipp:')) continue;
+      const port = portOf(uri);
+      if (deadPorts.has(port)) continue;
       try {
         const reply = await ippSend(tracked, uri, statusRequest(uri), requestMs);
         if (reply.code < IPP_FIRST_ERROR_STATUS) return printerStatusFrom(uri, reply);
       } catch (error) {
         last = error;
-        if (error instanceof HttpSocketError && uri.startsWith('ipp:')) plainRefused = true;
+        if (isConnectFailure(error)) deadPorts.add(port);
       }
     }
     throw new PrinterStatusException('noAnswer', host, { cause: last });

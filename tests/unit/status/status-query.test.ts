@@ -59,6 +59,19 @@ describe('asking a copier for its status', () => {
     expect(http.contacted.filter((u) => u.startsWith('https:'))).toHaveLength(4);
   });
 
+  it('tries no other candidate on a port that refused the connection', async () => {
+    const http = new FakeHttp(() => 'refuse');
+    const failure = queryPrinterStatus(http.clients(), '10.0.0.5', {
+      uri: 'ipp://10.0.0.5:80/printer',
+      timer: manualDeadline().timer,
+    });
+    await expect(failure).rejects.toMatchObject({ kind: 'noAnswer' });
+    expect(http.contacted).toEqual([
+      'http://10.0.0.5:80/printer',
+      'https://10.0.0.5:631/ipp/print',
+    ]);
+  });
+
   it('gives up at the overall deadline and closes the client still waiting', async () => {
     const http = new FakeHttp(() => 'silent');
     const deadline = manualDeadline();
