@@ -7,7 +7,7 @@ import { SnmpScanner } from '../discovery/data/snmp-scanner.ts';
 import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
 import { IPP_FIRST_ERROR_STATUS, ippStatusName } from '../print/ipp/codec/index.ts';
 import { IppException } from '../print/ipp/ipp-exception.ts';
-import { ippSend } from '../print/ipp/ipp-transport.ts';
+import { IppClient } from '../print/ipp/ipp-client.ts';
 import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
 import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
@@ -117,7 +117,7 @@ export async function* runDoctor(
   const tcp = new Map<number, Promise<TcpResult>>(
     DOCTOR_TCP_PORTS.map((port) => [
       port,
-      tcpCheck(ports.http, host, port, DoctorTimeouts.connect, now),
+      tcpCheck(ports.http, host, port, { timeoutMs: DoctorTimeouts.connect, now, timer }),
     ]),
   );
   const open = new Set<number>();
@@ -172,7 +172,7 @@ export async function* runDoctor(
     started = now();
     try {
       const reply = await withinDeadline(ports.clients, DoctorTimeouts.ipp, timer, (clients) =>
-        ippSend(clients, uri, IppRequests.getPrinterAttributes(uri), DoctorTimeouts.ipp),
+        new IppClient(clients).send(uri, IppRequests.getPrinterAttributes(uri), DoctorTimeouts.ipp),
       );
       const ms = elapsed(started);
       if (reply.code < IPP_FIRST_ERROR_STATUS) {

@@ -1,4 +1,5 @@
 import { HttpSocketError, HttpTimeoutError, type HttpPort } from '../../platform/ports/http.ts';
+import { DeadlineError, withinDeadline, type DeadlineTimer } from '../status/deadline.ts';
 
 export type TcpResult =
   | { readonly kind: 'connected'; readonly ms: number }
@@ -20,24 +21,35 @@ export async function tcpCheck(
   http: HttpPort,
   host: string,
   port: number,
-  timeoutMs: number,
-  now: () => number,
+  options: {
+    readonly timeoutMs: number;
+    readonly now: () => number;
+    readonly timer: DeadlineTimer;
+  },
 ): Promise<TcpResult> {
-  const client = http.createClient({ connectTimeoutMs: timeoutMs, tls: { kind: 'system' } });
+  const { timeoutMs, now } = options;
   const started = now();
   let connectedAt: number | undefined;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const plain = {
+    httpClient: (connectTimeoutMs: number) =>
+      http.createClient({ connectTimeoutMs, tls: { kind: 'system' } }),
+  };
   try {
-    await client.send({
-      method: 'GET',
-      url: `http://${urlHost}:${String(port)}/`,
-      headTimeoutMs: timeoutMs,
-      bodyIdleTimeoutMs: timeoutMs,
-      maxBodyBytes: TCP_CHECK_MAX_BODY,
-      onRequestSent: () => {
-        connectedAt = now();
-        client.close();
-      },
+    // The port bounds the connection; the deadline bounds the rest, whatever the platform does.
+    await withinDeadline(plain, timeoutMs * 2, options.timer, async (clients) => {
+      const client = clients.httpClient(timeoutMs);
+      await client.send({
+        method: 'GET',
+        url: `http://${urlHost}:${String(port)}/`,
+        headTimeoutMs: timeoutMs,
+        bodyIdleTimeoutMs: timeoutMs,
+        maxBodyBytes: TCP_CHECK_MAX_BODY,
+        onRequestSent: () => {
+          connectedAt = now();
+          client.close();
+        },
+      });
     });
   } catch (error) {
     const ms = Math.round((connectedAt ?? now()) - started);
@@ -47,12 +59,13 @@ export async function tcpCheck(
       if (error.reason === 'refused') return { kind: 'refused', ms, detail };
       if (error.reason === 'unreachable') return { kind: 'unreachable', ms, detail };
     }
-    if (error instanceof HttpTimeoutError && error.phase === 'connect') {
+    if (
+      (error instanceof HttpTimeoutError && error.phase === 'connect') ||
+      error instanceof DeadlineError
+    ) {
       return { kind: 'silent', ms, detail };
     }
     return { kind: 'failed', ms, detail };
-  } finally {
-    client.close();
   }
   // An answer before the request was out: a server that speaks first is still a connection.
   return { kind: 'connected', ms: Math.round((connectedAt ?? now()) - started) };

@@ -1,6 +1,7 @@
 import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts';
 import { IPP_FIRST_ERROR_STATUS } from '../print/ipp/codec/index.ts';
-import { ippSend, type HttpClientFactory } from '../print/ipp/ipp-transport.ts';
+import { IppClient } from '../print/ipp/ipp-client.ts';
+import type { HttpClientFactory } from '../print/ipp/ipp-transport.ts';
 import { candidateUris, httpUriFor } from '../print/ipp/wire/printer-uris.ts';
 import { DeadlineError, systemDeadline, withinDeadline, type DeadlineTimer } from './deadline.ts';
 import { printerStatusFrom, type PrinterStatus } from './model/printer-status.ts';
@@ -76,12 +77,13 @@ export async function queryPrinterStatus(
   let last: unknown;
   const attempts = async (tracked: HttpClientFactory): Promise<PrinterStatus> => {
     // IPP and IPPS share a port: once a connection to it failed, every candidate on it will.
+    const client = new IppClient(tracked);
     const deadPorts = new Set<string>();
     for (const uri of uris) {
       const port = portOf(uri);
       if (deadPorts.has(port)) continue;
       try {
-        const reply = await ippSend(tracked, uri, statusRequest(uri), requestMs);
+        const reply = await client.send(uri, statusRequest(uri), requestMs);
         if (reply.code < IPP_FIRST_ERROR_STATUS) return printerStatusFrom(uri, reply);
       } catch (error) {
         last = error;

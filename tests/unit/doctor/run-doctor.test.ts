@@ -34,9 +34,14 @@ interface Rig {
   readonly waits: number[];
 }
 
-/** Port 631 takes connections, every other port refuses, and IPP never answers. */
-function rig(): Rig {
-  const tcp = new FakeHttp((url) => (url.endsWith(':631/') ? okResponse('') : 'refuse'));
+/**
+ * Port 631 takes connections, every other port refuses (or, with `hanging`, never completes
+ * one), and IPP never answers.
+ */
+function rig(hanging = false): Rig {
+  const tcp = new FakeHttp((url) =>
+    url.endsWith(':631/') ? okResponse('') : hanging ? 'silent' : 'refuse',
+  );
   const copier = new FakeHttp(() => 'silent');
   const sent: string[] = [];
   return {
@@ -57,13 +62,18 @@ function rig(): Rig {
   };
 }
 
-async function collect(address: string, r: Rig): Promise<DoctorStep[]> {
+/** `expiring`: the limits whose deadline passes as soon as the exchange is under way. */
+async function collect(
+  address: string,
+  r: Rig,
+  expiring: readonly number[] = [DoctorTimeouts.ipp],
+): Promise<DoctorStep[]> {
   const steps: DoctorStep[] = [];
   for await (const step of runDoctor(address, r.ports, {
     now: () => 0,
-    // Each step's deadline passes as soon as its exchange is under way.
-    timer: (_ms, onExpire) => {
-      queueMicrotask(onExpire);
+    timer: (ms, onExpire) => {
+      // After the exchanges that can finish have: a turn of the event loop, no real time.
+      if (expiring.includes(ms)) setImmediate(onExpire);
       return () => undefined;
     },
     pause: (ms) => {
@@ -105,6 +115,20 @@ describe('the doctor run', () => {
     expect(r.copier.open).toBe(0);
     expect(r.sent).toEqual(expect.arrayContaining(['10.0.0.5:3702', '10.0.0.5:161']));
     expect(r.waits).toEqual(expect.arrayContaining([DoctorTimeouts.wsdWait, DoctorTimeouts.snmp]));
+  });
+
+  it('ends a connection that never completes at its deadline, as a port where nothing answers', async () => {
+    const r = rig(true);
+    const steps = await collect('10.0.0.5', r, [DoctorTimeouts.ipp, DoctorTimeouts.connect * 2]);
+    const tcp = steps.filter((s) => s.kind === 'tcp');
+    expect(tcp.map((s) => [s.target, s.outcome, s.advice])).toEqual([
+      ['631', 'ok', undefined],
+      ['443', 'failed', 'noAnswer'],
+      ['80', 'failed', 'noAnswer'],
+      ['53000', 'failed', 'noAnswer'],
+      ['5357', 'failed', 'noAnswer'],
+    ]);
+    expect(tcp[1]?.detail).toMatch(/^silent: no result within 4000 ms/);
   });
 
   it('checks a host name over TCP and HTTP only', async () => {
