@@ -3,24 +3,21 @@ import type { NetworkInterfacesPort } from '../../platform/ports/network-interfa
 import type { UdpPort } from '../../platform/ports/udp.ts';
 import { delay, type Pause } from '../discovery/data/delay.ts';
 import { isIpv4Text } from '../discovery/data/wire/ipv4.ts';
-import { SnmpScanner } from '../discovery/data/snmp-scanner.ts';
-import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
-import { IPP_FIRST_ERROR_STATUS, ippStatusName } from '../print/ipp/codec/index.ts';
-import { IppException } from '../print/ipp/ipp-exception.ts';
-import { IppClient } from '../print/ipp/ipp-client.ts';
-import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
 import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
-import { isCertificateChanged } from '../status/certificate-change.ts';
+import { systemDeadline, type CopierHttpClients, type DeadlineTimer } from '../status/deadline.ts';
 import {
-  systemDeadline,
-  withinDeadline,
-  type CopierHttpClients,
-  type DeadlineTimer,
-} from '../status/deadline.ts';
-import type { DoctorAdvice, DoctorStep } from './model/doctor-step.ts';
+  DoctorTimeouts,
+  WS_SCAN_PORTS,
+  esclCheck,
+  ippCheck,
+  snmpCheck,
+  tcpCheckResult,
+  wsdCheck,
+} from './checks.ts';
+import type { CheckResult, DoctorStep, DoctorStepKind } from './model/doctor-step.ts';
 import { checkCopierAddress, checkNetwork } from './model/network-check.ts';
-import { tcpCheck, type TcpResult } from './tcp-check.ts';
+import { tcpCheck } from './tcp-check.ts';
 
 /** The platform services the checks run on. */
 export interface DoctorPorts {
@@ -32,27 +29,8 @@ export interface DoctorPorts {
   readonly networkInterfaces: NetworkInterfacesPort;
 }
 
-/** Each step's bound. A copier on the same network answers every one well within it. */
-export const DoctorTimeouts = {
-  connect: 2000,
-  ipp: 3000,
-  escl: 4000,
-  /** Listening for ProbeMatches after the one directed Probe round. */
-  wsdWait: 2000,
-  snmp: 2000,
-} as const;
-
-/** IPP, HTTPS, HTTP (eSCL), then the WS-Scan ports Ricoh copiers serve. */
-export const DOCTOR_TCP_PORTS = [631, 443, 80, 53000, 5357] as const;
-
-/** The WS-Scan ports are alternatives: one open is enough. */
-const WS_SCAN_PORTS: readonly number[] = [53000, 5357];
-
-const PORT_ADVICE: Readonly<Record<number, DoctorAdvice>> = {
-  631: 'port631',
-  443: 'port443',
-  80: 'port80',
-};
+/** IPP, HTTPS, HTTP (eSCL), then the WS-Scan ports. */
+export const DOCTOR_TCP_PORTS = [631, 443, 80, ...WS_SCAN_PORTS] as const;
 
 export interface DoctorOptions {
   /** Monotonic milliseconds; the system's unless a test gives its own. */
@@ -62,13 +40,13 @@ export interface DoctorOptions {
   readonly pause?: Pause;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 function portOf(url: string): number {
   const parsed = new URL(url.replace(/^ipps?:/, 'http:'));
   return Number(parsed.port === '' ? 80 : parsed.port);
+}
+
+function skipped(kind: DoctorStepKind, target: string, group: string, why: string): DoctorStep {
+  return { kind, target, group, outcome: 'skipped', ms: 0, detail: why };
 }
 
 /**
@@ -86,260 +64,69 @@ export async function* runDoctor(
   const pause = options.pause ?? delay;
   const host = address.trim();
   const ipv4 = isIpv4Text(host);
-  const elapsed = (since: number): number => Math.round(now() - since);
+  const timed = async (
+    kind: DoctorStepKind,
+    target: string,
+    group: string,
+    check: () => CheckResult | Promise<CheckResult>,
+  ): Promise<DoctorStep> => {
+    const started = now();
+    const result = await check();
+    return { kind, target, group, ...result, ms: Math.round(now() - started) };
+  };
 
-  let started = now();
-  const addressCheck = checkCopierAddress(host);
-  yield { kind: 'address', target: host, group: 'address', ...addressCheck, ms: elapsed(started) };
-
-  started = now();
-  if (ipv4) {
-    const interfaces = await ports.networkInterfaces.listIPv4();
-    yield {
-      kind: 'network',
-      target: host,
-      group: 'network',
-      ...checkNetwork(host, interfaces),
-      ms: elapsed(started),
-    };
-  } else {
-    yield {
-      kind: 'network',
-      target: host,
-      group: 'network',
-      outcome: 'skipped',
-      ms: 0,
-      detail: 'not an IPv4 address',
-    };
-  }
+  yield await timed('address', host, 'address', () => checkCopierAddress(host));
+  yield ipv4
+    ? await timed('network', host, 'network', async () =>
+        checkNetwork(host, await ports.networkInterfaces.listIPv4()),
+      )
+    : skipped('network', host, 'network', 'not an IPv4 address');
 
   // The connections run side by side, so an address where nothing answers costs one bound.
-  const tcp = new Map<number, Promise<TcpResult>>(
-    DOCTOR_TCP_PORTS.map((port) => [
-      port,
-      tcpCheck(ports.http, host, port, { timeoutMs: DoctorTimeouts.connect, now, timer }),
-    ]),
+  const connections = DOCTOR_TCP_PORTS.map(
+    (port) =>
+      [
+        port,
+        tcpCheck(ports.http, host, port, { timeoutMs: DoctorTimeouts.connect, now, timer }),
+      ] as const,
   );
   const open = new Set<number>();
-  for (const [port, pending] of tcp) {
+  for (const [port, pending] of connections) {
     const result = await pending;
-    const wsScan = WS_SCAN_PORTS.includes(port);
-    const group = wsScan ? 'tcp:ws-scan' : `tcp:${String(port)}`;
-    if (result.kind === 'connected') {
-      open.add(port);
-      yield {
-        kind: 'tcp',
-        target: String(port),
-        group,
-        outcome: 'ok',
-        ms: result.ms,
-        detail: 'connected',
-      };
-      continue;
-    }
-    const advice: DoctorAdvice =
-      result.kind === 'silent' || result.kind === 'unreachable'
-        ? 'noAnswer'
-        : wsScan
-          ? 'wsScanPort'
-          : (PORT_ADVICE[port] ?? 'noAnswer');
+    if (result.kind === 'connected') open.add(port);
+    const group = WS_SCAN_PORTS.includes(port) ? 'tcp:ws-scan' : `tcp:${String(port)}`;
     yield {
       kind: 'tcp',
       target: String(port),
       group,
-      outcome: 'failed',
+      ...tcpCheckResult(port, result),
       ms: result.ms,
-      detail: `${result.kind}: ${result.detail}`,
-      advice,
     };
   }
 
-  for (const uri of [
-    ...new Set([...candidateUris(host, undefined, true), ...printUris(host, undefined)]),
-  ]) {
+  for (const uri of new Set([
+    ...candidateUris(host, undefined, true),
+    ...printUris(host, undefined),
+  ])) {
     const port = portOf(uri);
-    if (!open.has(port)) {
-      yield {
-        kind: 'ipp',
-        target: uri,
-        group: 'ipp',
-        outcome: 'skipped',
-        ms: 0,
-        detail: `port ${String(port)} closed`,
-      };
-      continue;
-    }
-    started = now();
-    try {
-      const reply = await withinDeadline(ports.clients, DoctorTimeouts.ipp, timer, (clients) =>
-        new IppClient(clients).send(uri, IppRequests.getPrinterAttributes(uri), DoctorTimeouts.ipp),
-      );
-      const ms = elapsed(started);
-      if (reply.code < IPP_FIRST_ERROR_STATUS) {
-        const model = reply.string('printer-make-and-model') ?? 'printer';
-        yield { kind: 'ipp', target: uri, group: 'ipp', outcome: 'ok', ms, detail: model };
-      } else {
-        yield {
-          kind: 'ipp',
-          target: uri,
-          group: 'ipp',
-          outcome: 'failed',
-          ms,
-          detail: ippStatusName(reply.code),
-          advice: 'ippPath',
-        };
-      }
-    } catch (error) {
-      const advice: DoctorAdvice = isCertificateChanged(error)
-        ? 'certificateChanged'
-        : error instanceof IppException && error.status === 404
-          ? 'ippPath'
-          : 'ippFailed';
-      yield {
-        kind: 'ipp',
-        target: uri,
-        group: 'ipp',
-        outcome: 'failed',
-        ms: elapsed(started),
-        detail: message(error),
-        advice,
-      };
-    }
+    yield open.has(port)
+      ? await timed('ipp', uri, 'ipp', () => ippCheck(ports.clients, timer, uri))
+      : skipped('ipp', uri, 'ipp', `port ${String(port)} closed`);
   }
 
   for (const tls of [false, true]) {
-    const base = EsclClient.baseFor(host, { tls, port: tls ? 443 : 80 });
     const port = tls ? 443 : 80;
-    const target = base.toString();
-    if (!open.has(port)) {
-      yield {
-        kind: 'escl',
-        target,
-        group: 'escl',
-        outcome: 'skipped',
-        ms: 0,
-        detail: `port ${String(port)} closed`,
-      };
-      continue;
-    }
-    started = now();
-    try {
-      const caps = await withinDeadline(ports.clients, DoctorTimeouts.escl, timer, (clients) =>
-        new EsclClient(base, clients).capabilities(),
-      );
-      const sources = [caps.hasPlaten ? 'platen' : '', caps.hasAdf ? 'feeder' : ''].filter(Boolean);
-      yield {
-        kind: 'escl',
-        target,
-        group: 'escl',
-        outcome: 'ok',
-        ms: elapsed(started),
-        detail: `${caps.makeAndModel ?? 'scanner'} (${sources.join(', ')})`,
-      };
-    } catch (error) {
-      const advice: DoctorAdvice = isCertificateChanged(error) ? 'certificateChanged' : 'escl';
-      yield {
-        kind: 'escl',
-        target,
-        group: 'escl',
-        outcome: 'failed',
-        ms: elapsed(started),
-        detail: message(error),
-        advice,
-      };
-    }
+    const base = EsclClient.baseFor(host, { tls, port });
+    yield open.has(port)
+      ? await timed('escl', base.href, 'escl', () => esclCheck(ports.clients, timer, base))
+      : skipped('escl', base.href, 'escl', `port ${String(port)} closed`);
   }
 
   if (!ipv4) {
-    yield {
-      kind: 'wsd',
-      target: host,
-      group: 'wsd',
-      outcome: 'skipped',
-      ms: 0,
-      detail: 'not an IPv4 address',
-    };
-    yield {
-      kind: 'snmp',
-      target: host,
-      group: 'snmp',
-      outcome: 'skipped',
-      ms: 0,
-      detail: 'not an IPv4 address',
-    };
+    yield skipped('wsd', host, 'wsd', 'not an IPv4 address');
+    yield skipped('snmp', host, 'snmp', 'not an IPv4 address');
     return;
   }
-
-  started = now();
-  try {
-    const matches = await wsdProbeAll(ports, {
-      ip: host,
-      rounds: 1,
-      waitMs: DoctorTimeouts.wsdWait,
-      pause,
-    });
-    const ms = elapsed(started);
-    if (matches.length > 0) {
-      const types = [...new Set(matches.flatMap((m) => m.types))].join(' ');
-      yield { kind: 'wsd', target: host, group: 'wsd', outcome: 'ok', ms, detail: types };
-    } else {
-      yield {
-        kind: 'wsd',
-        target: host,
-        group: 'wsd',
-        outcome: 'failed',
-        ms,
-        detail: 'no ProbeMatches',
-        advice: 'wsd',
-      };
-    }
-  } catch (error) {
-    yield {
-      kind: 'wsd',
-      target: host,
-      group: 'wsd',
-      outcome: 'failed',
-      ms: elapsed(started),
-      detail: message(error),
-      advice: 'wsd',
-    };
-  }
-
-  started = now();
-  try {
-    const [answer] = await new SnmpScanner(ports, { pause }).query([host], {
-      timeoutMs: DoctorTimeouts.snmp,
-    });
-    const ms = elapsed(started);
-    if (answer !== undefined) {
-      yield {
-        kind: 'snmp',
-        target: host,
-        group: 'snmp',
-        outcome: 'ok',
-        ms,
-        detail: answer.sysDescr ?? answer.sysObjectId ?? 'answered',
-      };
-    } else {
-      yield {
-        kind: 'snmp',
-        target: host,
-        group: 'snmp',
-        outcome: 'failed',
-        ms,
-        detail: 'no answer',
-        advice: 'snmp',
-      };
-    }
-  } catch (error) {
-    yield {
-      kind: 'snmp',
-      target: host,
-      group: 'snmp',
-      outcome: 'failed',
-      ms: elapsed(started),
-      detail: message(error),
-      advice: 'snmp',
-    };
-  }
+  yield await timed('wsd', host, 'wsd', () => wsdCheck(ports, host, pause));
+  yield await timed('snmp', host, 'snmp', () => snmpCheck(ports, host, pause));
 }

@@ -1,16 +1,12 @@
-export {
-  DOCTOR_TCP_PORTS,
-  DoctorTimeouts,
-  runDoctor,
-  type DoctorOptions,
-  type DoctorPorts,
-} from './doctor.ts';
+export { DoctorTimeouts, WS_SCAN_PORTS } from './checks.ts';
+export { DOCTOR_TCP_PORTS, runDoctor, type DoctorOptions, type DoctorPorts } from './doctor.ts';
 export { doctorSupportLink } from './doctor-support.ts';
 export {
   PRINTING_GROUP,
   notInUse,
   printingPossible,
   slowestStep,
+  type CheckResult,
   type DoctorAdvice,
   type DoctorOutcome,
   type DoctorStep,

@@ -41,6 +41,9 @@ export interface DoctorStep {
   readonly adviceArg?: string;
 }
 
+/** What a check found, before it is placed in the list with its target and time. */
+export type CheckResult = Pick<DoctorStep, 'outcome' | 'detail' | 'advice' | 'adviceArg'>;
+
 /** The group whose success printing needs: some candidate printer URI answering IPP. */
 export const PRINTING_GROUP = 'ipp';
 

@@ -1,17 +1,10 @@
 import { isIpv4Text, isPrivateIpv4 } from '../../discovery/data/wire/ipv4.ts';
-import type { DoctorAdvice, DoctorOutcome } from './doctor-step.ts';
+import type { CheckResult } from './doctor-step.ts';
 
 export interface InterfaceAddress {
   readonly address: string;
   readonly netmask: string;
   readonly internal: boolean;
-}
-
-export interface CheckResult {
-  readonly outcome: DoctorOutcome;
-  readonly detail: string;
-  readonly advice?: DoctorAdvice;
-  readonly adviceArg?: string;
 }
 
 function octets(text: string): number[] | undefined {
