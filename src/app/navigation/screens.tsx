@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import { InboxScreen } from '../../features/notifications/ui/inbox-screen.tsx';
+import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
 import { AboutScreen } from '../../features/settings/about-screen.tsx';
 import { DebugScreen } from '../../features/settings/debug-screen.tsx';
-import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
 import { StandInPrintScreen } from './stand-in-print.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 

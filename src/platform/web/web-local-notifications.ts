@@ -37,7 +37,7 @@ export function createWebLocalNotifications(
         data: notification.payload,
       });
       shown.onclick = () => {
-        window.focus();
+        globalThis.focus();
         shown.close();
         onTap?.(notification.payload === '' ? undefined : notification.payload);
       };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { localeProvider } from '../../../src/app/i18n/index.ts';
 import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
 import {
@@ -144,6 +145,17 @@ describe('the inbox screen', () => {
     await nextFrames(2);
     expect(platform.urlLauncher.opened).toEqual(opened);
     expect(document.querySelector('.kv-inbox-dot')).toBeNull();
+  });
+
+  it('opens a card from the keyboard as well', async () => {
+    const { platform } = await openInbox({
+      prefs: stored(item('k', { url: 'https://kavro.example/k' })),
+    });
+    await expect.poll(() => cards().length).toBe(1);
+    cards()[0]?.focus();
+    expect(document.activeElement).toBe(cards()[0]);
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => platform.urlLauncher.opened).toEqual(['https://kavro.example/k']);
   });
 
   it('shows markup in a push text as text', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
 import { AboutCopy, websiteUri } from '../../../src/features/business/index.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
@@ -23,11 +24,13 @@ describe('the About screen', () => {
   it('switches the whole app from Arabic to English, and the selector follows', async () => {
     const { screen, prefs } = await openAbout({ locale: 'ar' });
     await expect.element(screen.getByText('عن التطبيق')).toBeVisible();
-    // Playwright's click waits forever for the segment button to be "stable" inside Ionic's
-    // scroller; the button's own click is what a tap delivers.
-    const english = screen.getByRole('tab', { name: 'English' });
-    await expect.element(english).toBeInTheDocument();
-    english.element().dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    // The tab role sits on a native button inside the segment button that takes no pointer
+    // events; a tap lands on the segment button itself.
+    const english = [...document.querySelectorAll('ion-segment-button')].find(
+      (b) => b.textContent === 'English',
+    );
+    if (english === undefined) throw new Error('no English part in the selector');
+    await page.elementLocator(english).click();
     await expect.element(screen.getByText('Our services')).toBeVisible();
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.querySelector('ion-segment')?.value).toBe('en');
@@ -47,6 +50,14 @@ describe('the About screen', () => {
     await screen.getByRole('button', { name: /WhatsApp support/ }).click();
     await expect.poll(() => platform.urlLauncher.opened.length).toBe(1);
     expect(chatText(platform.urlLauncher.opened[0])).toBe(text);
+  });
+
+  it('reaches the links from the keyboard', async () => {
+    const { platform } = await openAbout();
+    const website = document.querySelectorAll<HTMLElement>('.kv-about-link')[1];
+    website?.focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => platform.urlLauncher.opened).toEqual([websiteUri.href]);
   });
 
   it('opens the website and the map, and a link nothing opens changes nothing', async () => {

@@ -47,6 +47,8 @@ export interface OpenedApp {
   readonly documentsDir: string;
   /** Runs `kavro ARGV…` on the same data folder, in the phone namespace. */
   kavro(...argv: string[]): Promise<ExecResult>;
+  /** What the page reported as errors so far: console errors, uncaught ones, CSP refusals. */
+  pageErrors(): readonly string[];
   /** The JavaScript heap the page uses now, after a garbage collection, in bytes. */
   heapBytes(): Promise<number>;
   /** Closes the browser and stops the host (SIGTERM); safe to call twice. */
@@ -67,6 +69,14 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+/**
+ * Ionic React finds out whether React handles an event by setting an inline handler on a
+ * detached element; the page's content policy refuses it and Chromium reports that, while the
+ * answer (and what Ionic does) is the same as without the policy.
+ */
+const IONIC_EVENT_PROBE =
+  /^Executing inline event handler violates the following Content Security Policy directive 'script-src/;
 
 const ADDRESS_LINE = /Open (http:\/\/127\.0\.0\.1:\d+\/#k=[A-Za-z0-9_-]+)/;
 
@@ -96,6 +106,9 @@ export interface StartHostOptions {
   readonly dataDir?: string;
   readonly documentsDir?: string;
   readonly startTimeoutMs?: number;
+  /** Let the host open its address (it is started with --no-open otherwise). */
+  readonly open?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /**
@@ -113,11 +126,15 @@ export async function startAppHost(lab: Lab, options: StartHostOptions = {}): Pr
     lab.phone,
     hostArgv([
       ...['--port', String(port), '--data-dir', dataDir, '--documents', documentsDir],
-      '--no-open',
+      ...(options.open === true ? ['--open'] : ['--no-open']),
       ...(options.hostArgs ?? []),
       ...(options.files ?? []),
     ]),
-    { name: `kavro-host-${port}-${base.slice(-6)}`, cwd: root },
+    {
+      name: `kavro-host-${port}-${base.slice(-6)}`,
+      cwd: root,
+      ...(options.env === undefined ? {} : { env: options.env }),
+    },
   );
   await waitUntilReady(
     host,
@@ -162,6 +179,13 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
   try {
     const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
     const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !IONIC_EVENT_PROBE.test(message.text())) {
+        errors.push(message.text());
+      }
+    });
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
     await page.goto(url);
     // The app root mounts only after the connection, the preferences and the pins are ready.
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
@@ -177,6 +201,7 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
       port,
       dataDir,
       documentsDir,
+      pageErrors: () => [...errors],
       kavro: (...argv) =>
         lab.exec(lab.phone, [
           process.execPath,

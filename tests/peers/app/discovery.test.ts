@@ -39,5 +39,7 @@ describe('the desktop app in the phone namespace', () => {
     const listed = await app.kavro('devices');
     expect(listed.code).toBe(0);
     expect(listed.stdout).toContain(address);
+    // Nothing the page loads or does is refused by its content policy, nor fails.
+    expect(app.pageErrors()).toEqual([]);
   });
 });

@@ -26,8 +26,9 @@ beforeAll(async () => {
   wsScan = await startScannerPeer(lab(), c2, { escl: false, feederPages: 3, name: 'ws-sim' });
   await startWsdPeer(lab(), c2, { scannerAddress: wsScan.wsScanUrl });
   app = await openApp(lab());
-  // Links to the outside world (support chat, website) go nowhere from the lab.
-  await app.context.route(/^https?:\/\/(?!10\.77\.)/, (route) => route.abort());
+  // Links to the outside world (support chat, website) go nowhere from the lab; the app's own
+  // host and the lab's copiers stay reachable.
+  await app.context.route(/^https?:\/\/(?!10\.77\.|127\.0\.0\.1:)/, (route) => route.abort());
 }, 180_000);
 
 afterAll(async () => {

@@ -11,7 +11,10 @@ import {
   parseXml,
 } from '../../../src/features/discovery/data/wire/xml.ts';
 import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
-import { parseProbeMatches } from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
+import {
+  WSD_MAX_MATCHES_PER_REPLY,
+  parseProbeMatches,
+} from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
 
 describe('XML reader', () => {
   it('matches local names whatever the prefix, declared or not', () => {
@@ -111,7 +114,8 @@ describe('XML reader', () => {
       '<XAddrs>http://10.0.0.5/</XAddrs>' +
       '</ProbeMatch>'.repeat(depth);
     const parsed = parseProbeMatches(`<r>${matches}</r>`);
-    expect(parsed).toHaveLength(depth);
+    // A reply stands for a few devices at most.
+    expect(parsed).toHaveLength(WSD_MAX_MATCHES_PER_REPLY);
     expect(parsed.every((m) => m.epr === 'a0' && m.xaddrs[0] === 'http://10.0.0.5/')).toBe(true);
 
     const hosted =
