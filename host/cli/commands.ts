@@ -1,11 +1,14 @@
 import type { Command } from './command.ts';
 import { addCommand, devicesCommand, removeCommand, selectCommand } from './commands/devices.ts';
 import { discoverCommand } from './commands/discover.ts';
+import { doctorCommand } from './commands/doctor.ts';
 import { inboxCommand } from './commands/inbox.ts';
+import { pinsCommand } from './commands/pins.ts';
 import { prepareCommand } from './commands/prepare.ts';
 import { printCommand } from './commands/print.ts';
 import { probeCommand } from './commands/probe.ts';
 import { scanCommand } from './commands/scan.ts';
+import { statusCommand } from './commands/status.ts';
 
 /** Every command of `kavro`, in the order the help lists them. */
 export const commands: readonly Command[] = [
@@ -15,6 +18,9 @@ export const commands: readonly Command[] = [
   selectCommand,
   removeCommand,
   probeCommand,
+  statusCommand,
+  pinsCommand,
+  doctorCommand,
   printCommand,
   prepareCommand,
   scanCommand,

@@ -3,7 +3,7 @@ import { TOFU_KEY_PREFIX, tofuKey } from '../app/prefs/pref-keys.ts';
 import type { PreferenceStore } from '../app/prefs/preference-store.ts';
 
 /** The part of the preference store the pins need. */
-export type PinStore = Pick<PreferenceStore, 'keys' | 'getString' | 'setString'>;
+export type PinStore = Pick<PreferenceStore, 'keys' | 'getString' | 'setString' | 'remove'>;
 
 export interface TofuStoreOptions {
   readonly http: HttpPort;
@@ -80,6 +80,16 @@ export class TofuStore {
     this.pins.set(key, fp);
     // Persisted without waiting; a failed write leaves the pin in force for this run.
     this.prefs?.setString(tofuKey(key), fp).catch(() => undefined);
+    return true;
+  }
+
+  /**
+   * Removes the pin of one host and port (a key of `pins`), in memory and in the preference
+   * store, so that the next connection there pins anew. False when there was no such pin.
+   */
+  async forget(key: string): Promise<boolean> {
+    if (!this.pins.delete(key)) return false;
+    await this.prefs?.remove(tofuKey(key));
     return true;
   }
 }

@@ -118,6 +118,11 @@ export function printFailureText(error: unknown, language: PrintLanguage): strin
   return PARTICULAR[language].unexpected;
 }
 
+/** The sentence for a copier refused because its certificate no longer matches its pin. */
+export function certificateChangedText(language: PrintLanguage): string {
+  return PARTICULAR[language].certificateChanged;
+}
+
 /** Failures told in a short message; the others open the failure dialog. */
 export function isShortFailure(error: unknown): boolean {
   return error instanceof PrintFailure && (error.kind === 'offline' || error.kind === 'busy');

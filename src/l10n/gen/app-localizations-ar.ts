@@ -8,6 +8,7 @@ import { nupTextsAr } from './sections/nup.ts';
 import { printTextsAr } from './sections/print.ts';
 import { scanTextsAr } from './sections/scan.ts';
 import { shellTextsAr } from './sections/shell.ts';
+import { statusTextsAr } from './sections/status.ts';
 
 export const appLocalizationsAr: AppLocalizations = Object.freeze({
   languageCode: 'ar',
@@ -20,4 +21,5 @@ export const appLocalizationsAr: AppLocalizations = Object.freeze({
   ...inboxTextsAr,
   ...aboutTextsAr,
   ...debugTextsAr,
+  ...statusTextsAr,
 });

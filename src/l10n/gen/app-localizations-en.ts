@@ -8,6 +8,7 @@ import { nupTextsEn } from './sections/nup.ts';
 import { printTextsEn } from './sections/print.ts';
 import { scanTextsEn } from './sections/scan.ts';
 import { shellTextsEn } from './sections/shell.ts';
+import { statusTextsEn } from './sections/status.ts';
 
 export const appLocalizationsEn: AppLocalizations = Object.freeze({
   languageCode: 'en',
@@ -20,4 +21,5 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   ...inboxTextsEn,
   ...aboutTextsEn,
   ...debugTextsEn,
+  ...statusTextsEn,
 });

@@ -7,6 +7,7 @@ import type { NupTexts } from './sections/nup.ts';
 import type { PrintTexts } from './sections/print.ts';
 import type { ScanTexts } from './sections/scan.ts';
 import type { ShellTexts } from './sections/shell.ts';
+import type { StatusTexts } from './sections/status.ts';
 
 /**
  * Every user-visible text of the app, one accessor per text. Each screen area keeps its texts in
@@ -24,7 +25,8 @@ export interface AppLocalizations
     ScanTexts,
     InboxTexts,
     AboutTexts,
-    DebugTexts {
+    DebugTexts,
+    StatusTexts {
   /** The language this set is written in. */
   readonly languageCode: 'ar' | 'en';
 }

@@ -175,6 +175,11 @@ export interface IppEvePrinterOptions {
   readonly command?: string;
   /** More ippeveprinter options, for example ['-2', '-s', '10,10'] for duplex and colour. */
   readonly extraArgs?: readonly string[];
+  /**
+   * An ipptool-style attributes file (`-a`): it then names the make, model and formats itself,
+   * since ippeveprinter refuses `-M`, `-m` and `-f` beside it.
+   */
+  readonly attributesFile?: string;
   readonly startTimeoutMs?: number;
 }
 
@@ -204,7 +209,8 @@ export async function startIppEvePrinter(
   options: IppEvePrinterOptions = {},
 ): Promise<IppEvePrinter> {
   const peers = peersOf(lab, host);
-  if (peers.printer !== undefined) {
+  // A printer that was stopped may start again there (a copier restarted with a new certificate).
+  if (peers.printer?.process.running() === true) {
     throw new LabError(`ippeveprinter already runs on ${host.hostName}:${IPP_PORT}`);
   }
   const avahi = await startAvahi(lab, host);
@@ -219,8 +225,10 @@ export async function startIppEvePrinter(
     [
       ...underHostName(host.hostName),
       'ippeveprinter',
-      ...['-M', IPPEVE_MAKE, '-m', IPPEVE_MODEL, '-p', String(IPP_PORT)],
-      ...['-f', formats.join(','), '-k', '-d', spoolDir, '-K', certDir, '-v'],
+      ...(options.attributesFile === undefined
+        ? ['-M', IPPEVE_MAKE, '-m', IPPEVE_MODEL, '-f', formats.join(',')]
+        : ['-a', options.attributesFile]),
+      ...['-p', String(IPP_PORT), '-k', '-d', spoolDir, '-K', certDir, '-v'],
       ...(options.command === undefined ? [] : ['-c', options.command]),
       ...(options.extraArgs ?? []),
       options.name ?? `${IPPEVE_MAKE} ${IPPEVE_MODEL}`,

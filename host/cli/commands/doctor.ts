@@ -1,0 +1,78 @@
+import {
+  doctorReport,
+  doctorSupportLink,
+  printingPossible,
+  runDoctor,
+  stepLines,
+  summaryLines,
+  type DoctorStep,
+} from '../../../src/features/doctor/index.ts';
+import { UsageError, type Command } from '../command.ts';
+import { ExitCode } from '../exit-codes.ts';
+import { openServices } from '../services.ts';
+import { hostDiscoveryPorts, interfaceOptions } from './devices.ts';
+import { languageOption, textsFor } from './status.ts';
+
+const usage = [
+  'Usage: kavro doctor ADDRESS [--lang ar|en] [--interface NAME]…',
+  '  Checks step by step why a copier may not be found or may not print: its address and',
+  '  network, the TCP ports 631, 443, 80, 53000 and 5357, IPP at each printer URI, eSCL,',
+  '  WS-Discovery and SNMP. Each step shows ✓ or ✗ with advice; exit code 1 when printing',
+  '  cannot work.',
+  '  --lang ar|en       language of the output (default en)',
+  "  --interface NAME   this device's interfaces to judge and probe from (default: private ones)",
+];
+
+/** `--lang` taken out first; the rest is what the interface option reader expects. */
+function langOption(args: readonly string[]): { lang: string | undefined; rest: string[] } {
+  const rest: string[] = [];
+  let lang: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (arg === '--lang') {
+      lang = args[++i];
+      if (lang === undefined) throw new UsageError('--lang needs ar or en');
+    } else if (arg.startsWith('--lang=')) lang = arg.slice('--lang='.length);
+    else rest.push(arg);
+  }
+  return { lang, rest };
+}
+
+export const doctorCommand: Command = {
+  name: 'doctor',
+  summary: 'check step by step how a copier can be reached',
+  usage,
+  async run(args, context) {
+    const { lang, rest } = langOption(args);
+    const texts = textsFor(languageOption(lang));
+    const { interfaces, rest: positionals } = interfaceOptions(rest);
+    const [address, ...extra] = positionals;
+    if (address === undefined || address.trim() === '' || extra.length > 0) {
+      throw new UsageError('give one ADDRESS');
+    }
+    const { tofu, prefs } = await openServices(context);
+    const discovery = await hostDiscoveryPorts(interfaces);
+    const { output } = context;
+    const steps: DoctorStep[] = [];
+    output.out(doctorReport(address, [], texts)[0] ?? address);
+    try {
+      for await (const step of runDoctor(address, {
+        http: discovery.http,
+        clients: tofu,
+        udp: discovery.udp,
+        networkInterfaces: discovery.networkInterfaces,
+      })) {
+        steps.push(step);
+        for (const line of stepLines(step, steps, texts)) output.out(line);
+      }
+    } finally {
+      // A pin made on the way must be stored, as after a print.
+      await prefs.flushOrThrow();
+    }
+    for (const line of summaryLines(steps, texts)) output.out(line);
+    output.out(
+      `${texts.statusDoctorSendToSupport}: ${doctorSupportLink(address, steps, texts).href}`,
+    );
+    return printingPossible(steps) ? ExitCode.ok : ExitCode.failed;
+  },
+};

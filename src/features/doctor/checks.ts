@@ -1,0 +1,122 @@
+import type { Pause } from '../discovery/data/delay.ts';
+import { SnmpScanner, type SnmpPorts } from '../discovery/data/snmp-scanner.ts';
+import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
+import { IPP_FIRST_ERROR_STATUS, ippStatusName } from '../print/ipp/codec/index.ts';
+import { IppClient } from '../print/ipp/ipp-client.ts';
+import { IppException } from '../print/ipp/ipp-exception.ts';
+import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
+import { EsclClient } from '../scan/escl/escl-client.ts';
+import { isCertificateChanged } from '../status/certificate-change.ts';
+import { withinDeadline, type CopierHttpClients, type DeadlineTimer } from '../status/deadline.ts';
+import type { CheckResult, DoctorAdvice } from './model/doctor-step.ts';
+import type { TcpResult } from './tcp-check.ts';
+
+/** Each step's bound. A copier on the same network answers every one well within it. */
+export const DoctorTimeouts = {
+  connect: 2000,
+  ipp: 3000,
+  escl: 4000,
+  /** Listening for ProbeMatches after the one directed Probe round. */
+  wsdWait: 2000,
+  snmp: 2000,
+} as const;
+
+/** The WS-Scan ports Ricoh copiers serve; they are alternatives, one open is enough. */
+export const WS_SCAN_PORTS: readonly number[] = [53000, 5357];
+
+const PORT_ADVICE: Readonly<Record<number, DoctorAdvice>> = {
+  631: 'port631',
+  443: 'port443',
+  80: 'port80',
+};
+
+function message(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export function tcpCheckResult(port: number, result: TcpResult): CheckResult {
+  if (result.kind === 'connected') return { outcome: 'ok', detail: 'connected' };
+  const advice: DoctorAdvice =
+    result.kind === 'silent' || result.kind === 'unreachable'
+      ? 'noAnswer'
+      : WS_SCAN_PORTS.includes(port)
+        ? 'wsScanPort'
+        : (PORT_ADVICE[port] ?? 'noAnswer');
+  return { outcome: 'failed', detail: `${result.kind}: ${result.detail}`, advice };
+}
+
+/** Get-Printer-Attributes at one printer URI, through the clients printing uses. */
+export async function ippCheck(
+  clients: CopierHttpClients,
+  timer: DeadlineTimer,
+  uri: string,
+): Promise<CheckResult> {
+  try {
+    const reply = await withinDeadline(clients, DoctorTimeouts.ipp, timer, (tracked) =>
+      new IppClient(tracked).send(uri, IppRequests.getPrinterAttributes(uri), DoctorTimeouts.ipp),
+    );
+    if (reply.code < IPP_FIRST_ERROR_STATUS) {
+      return { outcome: 'ok', detail: reply.string('printer-make-and-model') ?? 'printer' };
+    }
+    return { outcome: 'failed', detail: ippStatusName(reply.code), advice: 'ippPath' };
+  } catch (error) {
+    const advice: DoctorAdvice = isCertificateChanged(error)
+      ? 'certificateChanged'
+      : error instanceof IppException && error.status === 404
+        ? 'ippPath'
+        : 'ippFailed';
+    return { outcome: 'failed', detail: message(error), advice };
+  }
+}
+
+/** The eSCL capabilities at one service root, through the clients scanning uses. */
+export async function esclCheck(
+  clients: CopierHttpClients,
+  timer: DeadlineTimer,
+  base: URL,
+): Promise<CheckResult> {
+  try {
+    const caps = await withinDeadline(clients, DoctorTimeouts.escl, timer, (tracked) =>
+      new EsclClient(base, tracked).capabilities(),
+    );
+    const sources = [caps.hasPlaten ? 'platen' : '', caps.hasAdf ? 'feeder' : ''].filter(Boolean);
+    return { outcome: 'ok', detail: `${caps.makeAndModel ?? 'scanner'} (${sources.join(', ')})` };
+  } catch (error) {
+    const advice: DoctorAdvice = isCertificateChanged(error) ? 'certificateChanged' : 'escl';
+    return { outcome: 'failed', detail: message(error), advice };
+  }
+}
+
+/** One round of WS-Discovery Probes, sent to the copier directly as well; its matches only. */
+export async function wsdCheck(ports: SnmpPorts, host: string, pause: Pause): Promise<CheckResult> {
+  try {
+    const matches = await wsdProbeAll(ports, {
+      ip: host,
+      rounds: 1,
+      waitMs: DoctorTimeouts.wsdWait,
+      pause,
+    });
+    if (matches.length === 0)
+      return { outcome: 'failed', detail: 'no ProbeMatches', advice: 'wsd' };
+    return { outcome: 'ok', detail: [...new Set(matches.flatMap((m) => m.types))].join(' ') };
+  } catch (error) {
+    return { outcome: 'failed', detail: message(error), advice: 'wsd' };
+  }
+}
+
+/** One SNMP v2c GetRequest with the community the search uses. */
+export async function snmpCheck(
+  ports: SnmpPorts,
+  host: string,
+  pause: Pause,
+): Promise<CheckResult> {
+  try {
+    const [answer] = await new SnmpScanner(ports, { pause }).query([host], {
+      timeoutMs: DoctorTimeouts.snmp,
+    });
+    if (answer === undefined) return { outcome: 'failed', detail: 'no answer', advice: 'snmp' };
+    return { outcome: 'ok', detail: answer.sysDescr ?? answer.sysObjectId ?? 'answered' };
+  } catch (error) {
+    return { outcome: 'failed', detail: message(error), advice: 'snmp' };
+  }
+}

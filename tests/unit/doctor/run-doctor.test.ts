@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DoctorTimeouts,
+  runDoctor,
+  type DoctorPorts,
+  type DoctorStep,
+} from '../../../src/features/doctor/index.ts';
+import type { UdpPort, UdpSocket } from '../../../src/platform/ports/udp.ts';
+import { FakeHttp, okResponse } from '../discovery/fake-http.ts';
+
+/** UDP that sends into the void: nothing ever answers. */
+function silentUdp(sent: string[]): UdpPort {
+  return {
+    bind: () =>
+      Promise.resolve({
+        localAddress: '0.0.0.0',
+        localPort: 40000,
+        send: (_data, address, port) => {
+          sent.push(`${address}:${String(port)}`);
+          return Promise.resolve();
+        },
+        setMulticastHops: () => undefined,
+        setMulticastInterface: () => undefined,
+        onMessage: () => () => undefined,
+        close: () => undefined,
+      } satisfies UdpSocket),
+  };
+}
+
+interface Rig {
+  readonly ports: DoctorPorts;
+  readonly copier: FakeHttp;
+  readonly sent: string[];
+  readonly waits: number[];
+}
+
+/**
+ * Port 631 takes connections, every other port refuses (or, with `hanging`, never completes
+ * one), and IPP never answers.
+ */
+function rig(hanging = false): Rig {
+  const tcp = new FakeHttp((url) =>
+    url.endsWith(':631/') ? okResponse('') : hanging ? 'silent' : 'refuse',
+  );
+  const copier = new FakeHttp(() => 'silent');
+  const sent: string[] = [];
+  return {
+    ports: {
+      http: tcp,
+      clients: copier.clients(),
+      udp: silentUdp(sent),
+      networkInterfaces: {
+        listIPv4: () =>
+          Promise.resolve([
+            { name: 'wlan0', address: '10.0.0.30', netmask: '255.255.255.0', internal: false },
+          ]),
+      },
+    },
+    copier,
+    sent,
+    waits: [],
+  };
+}
+
+/** `expiring`: the limits whose deadline passes as soon as the exchange is under way. */
+async function collect(
+  address: string,
+  r: Rig,
+  expiring: readonly number[] = [DoctorTimeouts.ipp],
+): Promise<DoctorStep[]> {
+  const steps: DoctorStep[] = [];
+  for await (const step of runDoctor(address, r.ports, {
+    now: () => 0,
+    timer: (ms, onExpire) => {
+      // After the exchanges that can finish have: a turn of the event loop, no real time.
+      if (expiring.includes(ms)) setImmediate(onExpire);
+      return () => undefined;
+    },
+    pause: (ms) => {
+      r.waits.push(ms);
+      return Promise.resolve();
+    },
+  })) {
+    steps.push(step);
+  }
+  return steps;
+}
+
+describe('the doctor run', () => {
+  it('ends a silent IPP at its deadline, skips what needs a closed port, and probes by unicast', async () => {
+    const r = rig();
+    const steps = await collect('10.0.0.5', r);
+    const brief = steps.map((s) => `${s.kind} ${s.target} ${s.outcome} ${s.advice ?? ''}`.trim());
+    expect(brief).toEqual([
+      'address 10.0.0.5 ok',
+      'network 10.0.0.5 ok',
+      'tcp 631 ok',
+      'tcp 443 failed port443',
+      'tcp 80 failed port80',
+      'tcp 53000 failed wsScanPort',
+      'tcp 5357 failed wsScanPort',
+      ...['/ipp/print', '/printer', '/ipp', '/'].map(
+        (p) => `ipp ipps://10.0.0.5:631${p} failed ippFailed`,
+      ),
+      ...['/ipp/print', '/printer', '/ipp', '/'].map(
+        (p) => `ipp ipp://10.0.0.5:631${p} failed ippFailed`,
+      ),
+      'ipp ipp://10.0.0.5:80/printer skipped',
+      'escl http://10.0.0.5/eSCL skipped',
+      'escl https://10.0.0.5/eSCL skipped',
+      'wsd 10.0.0.5 failed wsd',
+      'snmp 10.0.0.5 failed snmp',
+    ]);
+    expect(steps.find((s) => s.kind === 'ipp')?.detail).toMatch(/^DeadlineError/);
+    expect(r.copier.open).toBe(0);
+    expect(r.sent).toEqual(expect.arrayContaining(['10.0.0.5:3702', '10.0.0.5:161']));
+    expect(r.waits).toEqual(expect.arrayContaining([DoctorTimeouts.wsdWait, DoctorTimeouts.snmp]));
+  });
+
+  it('ends a connection that never completes at its deadline, as a port where nothing answers', async () => {
+    const r = rig(true);
+    const steps = await collect('10.0.0.5', r, [DoctorTimeouts.ipp, DoctorTimeouts.connect * 2]);
+    const tcp = steps.filter((s) => s.kind === 'tcp');
+    expect(tcp.map((s) => [s.target, s.outcome, s.advice])).toEqual([
+      ['631', 'ok', undefined],
+      ['443', 'failed', 'noAnswer'],
+      ['80', 'failed', 'noAnswer'],
+      ['53000', 'failed', 'noAnswer'],
+      ['5357', 'failed', 'noAnswer'],
+    ]);
+    expect(tcp[1]?.detail).toMatch(/^silent: no result within 4000 ms/);
+  });
+
+  it('checks a host name over TCP and HTTP only', async () => {
+    const r = rig();
+    const steps = await collect('copier.local', r);
+    const outcome = (kind: string) => steps.filter((s) => s.kind === kind).map((s) => s.outcome);
+    expect(outcome('address')).toEqual(['failed']);
+    expect(outcome('network')).toEqual(['skipped']);
+    expect(outcome('wsd')).toEqual(['skipped']);
+    expect(outcome('snmp')).toEqual(['skipped']);
+    expect(r.sent).toEqual([]);
+  });
+});
