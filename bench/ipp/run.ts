@@ -1,5 +1,5 @@
 // IPP codec against the npm `ipp` package, side by side on ippeveprinter's replies:
-//   node --import tsx bench/ipp/run.ts
+//   node --expose-gc --import tsx bench/ipp/run.ts
 // Rows: decode, encode and decode + encode of the reply to the app's own Get-Printer-Attributes
 // (the probe's workload), and decode of the reply to requested-attributes "all". The `ipp`
 // serializer writes only attributes its schema knows, so the full set is compared on decoding.

@@ -40,6 +40,16 @@ export function formatSpread(s: Spread, digits: number, unit = ''): string {
   return `${f(s.median)}${unit} (${f(s.low)}–${f(s.high)}, ${String(s.rounds)} rounds)`;
 }
 
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/**
+ * With `node --expose-gc`, collects before each side's round, so that garbage one side left is
+ * not collected on the other side's time.
+ */
+function settle(): void {
+  collect?.();
+}
+
 export interface RoundOptions {
   readonly rounds: number;
   /** Untimed runs of each side first: JIT, caches, pools and files warm on both. */
@@ -61,12 +71,12 @@ export async function alternate(
   }
   const result = { ours: [] as number[], anchor: [] as number[] };
   for (let r = 0; r < options.rounds; r++) {
-    if (r % 2 === 0) {
-      result.ours.push(await ours());
-      result.anchor.push(await anchor());
-    } else {
-      result.anchor.push(await anchor());
-      result.ours.push(await ours());
+    const first = r % 2 === 0 ? 'ours' : 'anchor';
+    for (const side of first === 'ours'
+      ? (['ours', 'anchor'] as const)
+      : (['anchor', 'ours'] as const)) {
+      settle();
+      result[side].push(await (side === 'ours' ? ours() : anchor()));
     }
   }
   return result;
