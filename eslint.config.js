@@ -3,6 +3,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { builtinModules } from 'node:module';
+import path from 'node:path';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
@@ -17,7 +18,98 @@ const PURE = [
   'src/**/domain/**',
   'src/**/wire/**',
   'src/**/model/**',
+  'src/features/print/ipp/media/**',
+  'src/features/scan/output/**',
+  // Constants, error classes and preference readers that the pure folders build on.
+  'src/app/prefs/pref-keys.ts',
+  'src/features/print/ipp/ipp-exception.ts',
+  'src/features/scan/scan-limits.ts',
 ];
+
+/** Files inside the pure folders that do their work through ports, and so are not pure. */
+const PURE_EXCEPTIONS = ['src/features/scan/output/scan-output.ts'];
+
+/** One of the globs above (`**` any folders, `*` part of one name) as a regular expression. */
+function globPattern(glob) {
+  const parts = glob.split('/');
+  const source = parts
+    .map((part, i) => {
+      const last = i === parts.length - 1;
+      if (part === '**') return last ? '.+' : '(?:[^/]+/)*';
+      const name = part.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replaceAll('*', '[^/]*');
+      return last ? name : `${name}/`;
+    })
+    .join('');
+  return new RegExp(`^${source}$`);
+}
+
+const pureMatchers = PURE.map(globPattern);
+const exceptionMatchers = PURE_EXCEPTIONS.map(globPattern);
+
+/** Whether a path relative to the repository root is pure code. */
+function isPure(relative) {
+  const file = relative.split(path.sep).join('/');
+  return pureMatchers.some((m) => m.test(file)) && !exceptionMatchers.some((m) => m.test(file));
+}
+
+/** Pure code imports only pure code; packages are outside this rule, Node's are refused above. */
+const layering = {
+  rules: {
+    'pure-imports': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: { impure: 'pure code imports only pure code: "{{source}}" is not pure' },
+      },
+      /** @param {import('eslint').Rule.RuleContext} context */
+      create(context) {
+        const from = path.dirname(path.resolve(context.cwd, context.filename));
+        /**
+         * A type-only import brings no code along, so it may name a type from anywhere the
+         * other import rules allow.
+         * @param {{ source?: import('estree').Node | null, importKind?: string, exportKind?: string }} node
+         */
+        const check = (node) => {
+          if (node.importKind === 'type' || node.exportKind === 'type') return;
+          const source = node.source;
+          if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+          if (!source.value.startsWith('.')) return;
+          const target = path.relative(context.cwd, path.resolve(from, source.value));
+          if (isPure(target)) return;
+          context.report({ node: source, messageId: 'impure', data: { source: source.value } });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportAllDeclaration: check,
+          ExportNamedDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+  },
+};
+
+/** What makes a result depend on when or how often it is run: the caller passes these in. */
+const CLOCK_AND_CHANCE = {
+  globals: [
+    { name: 'crypto', message: 'randomness is passed in by the caller' },
+    { name: 'performance', message: 'the time is passed in by the caller' },
+  ],
+  properties: [
+    { object: 'Date', property: 'now', message: 'the time is passed in by the caller' },
+    { object: 'Math', property: 'random', message: 'randomness is passed in by the caller' },
+  ],
+  syntax: [
+    {
+      selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+      message: 'the time is passed in by the caller',
+    },
+    {
+      selector: "CallExpression[callee.name='Date']",
+      message: 'the time is passed in by the caller',
+    },
+  ],
+};
 
 const TIMERS = [
   'setTimeout',
@@ -70,12 +162,25 @@ export default tseslint.config(
   },
   {
     files: PURE,
+    ignores: PURE_EXCEPTIONS,
+    plugins: { layering },
     rules: {
       'no-restricted-imports': [
         'error',
         { paths: nodeBuiltins, patterns: ['**/platform/**', '**/host/**'] },
       ],
-      'no-restricted-globals': ['error', 'process', 'Buffer', '__dirname', 'require', ...TIMERS],
+      'no-restricted-globals': [
+        'error',
+        'process',
+        'Buffer',
+        '__dirname',
+        'require',
+        ...TIMERS,
+        ...CLOCK_AND_CHANCE.globals,
+      ],
+      'no-restricted-properties': ['error', ...CLOCK_AND_CHANCE.properties],
+      'no-restricted-syntax': ['error', ...CLOCK_AND_CHANCE.syntax],
+      'layering/pure-imports': 'error',
     },
   },
   {

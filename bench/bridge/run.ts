@@ -17,6 +17,7 @@ import { connectPage } from '../../tests/peers/host/page-client.ts';
 import { createBridgeFiles } from '../../src/platform/bridge/bridge-files.ts';
 import { FILE_CHUNK_BYTES } from '../../src/platform/bridge/protocol/host-api.ts';
 import { ensureAppBuilt } from '../../scripts/app-build.mjs';
+import { alternate, formatSpread, spread, timed } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const FILE_BYTES = 50 * 1024 * 1024;
@@ -45,27 +46,19 @@ async function lineOf(child: ChildProcess, pattern: RegExp): Promise<string> {
  * Times `a` and `b` in turns, so that whatever else the machine does at a moment falls on both
  * alike.
  */
+/** Per-call milliseconds of the two sides, alternating which goes first. */
 async function timePairs(
   count: number,
   warmUp: number,
   a: () => Promise<unknown>,
   b: () => Promise<unknown>,
 ): Promise<[number[], number[]]> {
-  const timesA: number[] = [];
-  const timesB: number[] = [];
-  for (let i = 0; i < warmUp; i++) {
-    await a();
-    await b();
-  }
-  for (let i = 0; i < count; i++) {
-    let started = performance.now();
-    await a();
-    timesA.push(performance.now() - started);
-    started = performance.now();
-    await b();
-    timesB.push(performance.now() - started);
-  }
-  return [timesA, timesB];
+  const times = await alternate(
+    () => timed(a),
+    () => timed(b),
+    { rounds: count, warmups: warmUp },
+  );
+  return [times.ours, times.anchor];
 }
 
 /** A request-and-answer client over a bare WebSocket: one message in flight at a time. */
@@ -179,14 +172,10 @@ try {
   console.log(`${SMALL_CALLS} small calls and a ${FILE_BYTES / MiB} MiB read per round`);
   console.log(head.join(' | '));
   for (const row of rows) console.log(row.join(' | '));
-  const middle = (column: number) =>
-    percentile(
-      rows.map((r) => Number(r[column])),
-      50,
-    );
+  const column = (c: number) => spread(rows.map((r) => Number(r[c])));
   console.log(
-    `median of the rounds: RPC/echo ${middle(3).toFixed(2)} (goal ≤ 1.5), ` +
-      `bridge/plain ${middle(6).toFixed(2)} (goal ≥ 0.7)`,
+    `over the rounds: RPC/echo ${formatSpread(column(3), 2)} (goal ≤ 1.5), ` +
+      `bridge/plain ${formatSpread(column(6), 2)} (goal ≥ 0.7)`,
   );
 } finally {
   for (const child of children) {

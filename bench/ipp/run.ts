@@ -1,11 +1,22 @@
 // IPP codec against the npm `ipp` package, side by side on ippeveprinter's replies:
-//   node --import tsx bench/ipp/run.ts
+//   node --expose-gc --import tsx bench/ipp/run.ts
 // Rows: decode, encode and decode + encode of the reply to the app's own Get-Printer-Attributes
 // (the probe's workload), and decode of the reply to requested-attributes "all". The `ipp`
 // serializer writes only attributes its schema knows, so the full set is compared on decoding.
+// Each row: both sides warmed up, then timed in alternation over several rounds; the speed-up is
+// the median of the per-round ratios, with the lowest and highest beside it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { IppDecoder, IppEncoder, type IppMessage } from '../../src/features/print/ipp/index.ts';
+import {
+  alternate,
+  calibrate,
+  formatSpread,
+  median,
+  nsPerCall,
+  ratios,
+  spread,
+} from '../support/rounds.ts';
 
 interface IppAnchor {
   parse(bytes: Buffer): unknown;
@@ -49,27 +60,10 @@ if (IppDecoder.decode(IppEncoder.encode(ours)).groups.length !== ours.groups.len
 quietly(() => anchor.parse(anchor.serialize(theirs)));
 quietly(() => anchor.parse(fullReply));
 
-let sink = 0;
-
-/** Nanoseconds per call: the median of rounds of about 200 ms each, after a warm-up. */
-function measure(run: () => number): number {
-  const rounds: number[] = [];
-  let n = 1;
-  for (let warm = performance.now(); performance.now() - warm < 300;) sink += run();
-  for (;;) {
-    const start = performance.now();
-    for (let k = 0; k < n; k++) sink += run();
-    const ms = performance.now() - start;
-    if (ms > 200) {
-      rounds.push((ms * 1e6) / n);
-      if (rounds.length === 7) break;
-    } else {
-      n *= 2;
-    }
-  }
-  rounds.sort((a, b) => a - b);
-  return rounds[3] ?? Number.NaN;
-}
+const sink = { value: 0 };
+const ROUNDS = 15;
+/** Each round times a batch of about this long per side. */
+const BATCH_MS = 60;
 
 interface Row {
   readonly name: string;
@@ -100,11 +94,21 @@ const rows: Row[] = [
   },
 ];
 
-const table: string[][] = [['case', 'ours ns/op', 'ipp ns/op', 'speed-up']];
+const table: string[][] = [['case', 'ours ns/op', 'ipp ns/op', 'speed-up (low–high)']];
 for (const row of rows) {
-  const a = measure(row.ours);
-  const b = measure(row.anchor);
-  table.push([row.name, a.toFixed(0), b.toFixed(0), `${(b / a).toFixed(1)}x`]);
+  const oursN = calibrate(row.ours, BATCH_MS);
+  const anchorN = calibrate(row.anchor, BATCH_MS);
+  const times = await alternate(
+    () => nsPerCall(row.ours, oursN, sink),
+    () => nsPerCall(row.anchor, anchorN, sink),
+    { rounds: ROUNDS, warmups: 2 },
+  );
+  table.push([
+    row.name,
+    median(times.ours).toFixed(0),
+    median(times.anchor).toFixed(0),
+    formatSpread(spread(ratios(times.anchor, times.ours)), 2, 'x'),
+  ]);
 }
 
 const widths = table[0]?.map((_, c) => Math.max(...table.map((r) => (r[c] ?? '').length))) ?? [];
@@ -114,7 +118,7 @@ for (const r of table) {
   );
 }
 process.stdout.write(
-  `node ${process.version}; ipp ${readAnchorVersion()}; (checksum ${sink % 10})\n`,
+  `node ${process.version}; ipp ${readAnchorVersion()}; (checksum ${sink.value % 10})\n`,
 );
 
 function readAnchorVersion(): string {

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { textAndPhotoPdf } from './fixtures.ts';
+import { alternate, formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const OUT = join(ROOT, 'bench/out/print-ui');
@@ -71,12 +72,6 @@ function timed(...commands: string[][]): number {
     if (run.status !== 0) throw new Error(`${argv.join(' ')} failed`);
   }
   return performance.now() - started;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 mkdirSync(FIXTURES, { recursive: true });
@@ -147,14 +142,17 @@ try {
   timed(...thumbAnchor);
   timed(...previewAnchor);
 
-  const ours = { thumb: [] as number[], preview: [] as number[] };
-  const anchor = { thumb: [] as number[], preview: [] as number[] };
-  for (let i = 0; i < rounds; i++) {
-    ours.thumb.push((await call('thumbnail', '/fixtures/text-photo-30p.pdf')).ms);
-    anchor.thumb.push(timed(...thumbAnchor));
-    ours.preview.push((await call('preview', '/fixtures/text-photo-10p.pdf')).ms);
-    anchor.preview.push(timed(...previewAnchor));
-  }
+  // Warmed above; each pair alternates which side goes first.
+  const thumb = await alternate(
+    async () => (await call('thumbnail', '/fixtures/text-photo-30p.pdf')).ms,
+    () => timed(...thumbAnchor),
+    { rounds, warmups: 0 },
+  );
+  const preview = await alternate(
+    async () => (await call('preview', '/fixtures/text-photo-10p.pdf')).ms,
+    () => timed(...previewAnchor),
+    { rounds, warmups: 0 },
+  );
 
   // Where the thumbnail's time goes, with the platform's two pdf.js workers and with one.
   for (const workers of [2, 1]) {
@@ -166,18 +164,18 @@ try {
   }
 
   const rows = [
-    ['thumbnail, page 1 of 30 at 24 dpi', median(ours.thumb), median(anchor.thumb), 1.5],
-    ['2-up preview of 10 pages (60 → 30 dpi)', median(ours.preview), median(anchor.preview), 2],
+    ['thumbnail, page 1 of 30 at 24 dpi', thumb, 1.5],
+    ['2-up preview of 10 pages (60 → 30 dpi)', preview, 2],
   ] as const;
   console.log(
     `rounds: ${rounds}; thumbnail pages counted ${firstThumb.pages}, preview sheets ${firstPreview.sheets}, temporary files left ${firstPreview.leftOver.length}`,
   );
-  console.log('| what | ours (median ms) | pdftoppm (median ms) | ratio | goal |');
+  console.log('| what | ours (median ms) | pdftoppm (median ms) | ratio (low–high) | goal |');
   console.log('|---|---|---|---|---|');
-  for (const [what, a, b, goal] of rows) {
-    const ratio = a / b;
+  for (const [what, times, goal] of rows) {
+    const ratio = spread(ratios(times.ours, times.anchor));
     console.log(
-      `| ${what} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${ratio.toFixed(2)}× | ≤ ${goal}× ${ratio <= goal ? 'met' : 'missed'} |`,
+      `| ${what} | ${median(times.ours).toFixed(0)} | ${median(times.anchor).toFixed(0)} | ${formatSpread(ratio, 2, '×')} | ≤ ${goal}× ${ratio.median <= goal ? 'met' : 'missed'} |`,
     );
   }
 } finally {

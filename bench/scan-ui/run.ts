@@ -16,19 +16,12 @@ import { scanTextsAr } from '../../src/l10n/gen/sections/scan.ts';
 import { openApp, type OpenedApp } from '../../tests/peers/app/app-harness.ts';
 import { createLab, startIppEvePrinter, type Lab } from '../../tests/peers/harness/index.ts';
 import { startScannerPeer } from '../../tests/peers/scan/scanner-peer.ts';
+import { alternate, formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
 const FEEDER_PAGES = 25;
 const t = scanTextsAr;
 const run = promisify(execFile);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
@@ -116,13 +109,14 @@ async function main(lab: Lab): Promise<void> {
     // 1. Tap to thumbnail, alternating with the anchor so that both see the same machine state.
     await openScanScreen(page);
     const empty = await pageMemory(app);
-    const ours: number[] = [];
-    const anchor: number[] = [];
     const anchorOut = await mkdtemp(join(lab.dir, 'anchor-'));
-    for (let i = 0; i < ROUNDS; i++) {
-      ours.push(await tapToThumbnail(page, i === 0 ? t.scanStart : t.scanAnother));
-      anchor.push(await scanimageOnce(saneDir, join(anchorOut, `page-${String(i)}.png`)));
-    }
+    let ourScans = 0;
+    let anchorScans = 0;
+    const { ours, anchor } = await alternate(
+      () => tapToThumbnail(page, ourScans++ === 0 ? t.scanStart : t.scanAnother),
+      () => scanimageOnce(saneDir, join(anchorOut, `page-${String(anchorScans++)}.png`)),
+      { rounds: ROUNDS, warmups: 0 },
+    );
     const pageSize = (await stat(join(anchorOut, 'page-0.png'))).size;
 
     // 2. The longest main-thread task while the feeder pages arrive.
@@ -173,7 +167,7 @@ async function main(lab: Lab): Promise<void> {
     const rows = [
       ['tap to thumbnail, 1 colour page 300 dpi (median)', `${median(ours).toFixed(0)} ms`],
       ['scanimage, same page (median)', `${median(anchor).toFixed(0)} ms`],
-      ['ratio (goal ≤ 1.3)', (median(ours) / median(anchor)).toFixed(2)],
+      ['ratio (goal ≤ 1.3)', formatSpread(spread(ratios(ours, anchor)), 2)],
       ['anchor page written as PNG', mb(pageSize)],
       [
         `longest main-thread task, ${String(FEEDER_PAGES)} feeder pages (goal ≤ 50 ms)`,

@@ -18,15 +18,11 @@ import {
   buildRetrieveImage,
 } from '../../src/features/scan/wsscan/wire/wsscan-messages.ts';
 import { parseCreateScanJobResponse } from '../../src/features/scan/wsscan/wire/wsscan-replies.ts';
+import { alternate, formatSpread, median, spread } from '../support/rounds.ts';
 
 const PAGES = 20;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const settings = ScanSettings.initial.copyWith({ source: 'feeder', dpi: 300, format: 'jpeg' });
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 async function startSim(): Promise<{ escl: string; ws: string; stop: () => Promise<void> }> {
   const main = fileURLToPath(new URL('../../sim/scanner/main.ts', import.meta.url));
@@ -150,20 +146,24 @@ try {
     await ourWs();
     return bytes / PAGES;
   })();
-  const results: Record<string, number[]> = { ourEscl: [], rawEscl: [], ourWs: [], rawWs: [] };
-  for (let r = 0; r < ROUNDS; r++) {
-    results.ourEscl?.push(await timePages(ourEscl));
-    results.rawEscl?.push(await timePages(rawEscl));
-    results.ourWs?.push(await timePages(ourWs));
-    results.rawWs?.push(await timePages(rawWs));
-  }
-  const line = (name: string, ours: number[], anchor: number[]) =>
-    `${name}: client ${median(ours).toFixed(1)} ms/page, plain node:http ${median(anchor).toFixed(1)} ms/page, ` +
-    `client overhead ${(median(ours) - median(anchor)).toFixed(1)} ms/page\n`;
+  // Warmed by the first jobs above; each pair alternates which side goes first.
+  const esclRounds = await alternate(
+    () => timePages(ourEscl),
+    () => timePages(rawEscl),
+    { rounds: ROUNDS, warmups: 0 },
+  );
+  const wsRounds = await alternate(
+    () => timePages(ourWs),
+    () => timePages(rawWs),
+    { rounds: ROUNDS, warmups: 0 },
+  );
+  const line = (name: string, times: { ours: number[]; anchor: number[] }) =>
+    `${name}: client ${median(times.ours).toFixed(1)} ms/page, plain node:http ${median(times.anchor).toFixed(1)} ms/page, ` +
+    `client overhead ${formatSpread(spread(times.ours.map((o, i) => o - (times.anchor[i] ?? NaN))), 1, ' ms/page')}\n`;
   process.stdout.write(
     `${PAGES} feeder pages at 300 dpi, ${(pageBytes / 1e3).toFixed(0)} kB per page, median of ${ROUNDS} jobs\n` +
-      line('eSCL   ', results.ourEscl ?? [], results.rawEscl ?? []) +
-      line('WS-Scan', results.ourWs ?? [], results.rawWs ?? []),
+      line('eSCL   ', esclRounds) +
+      line('WS-Scan', wsRounds),
   );
 } finally {
   await sim.stop();

@@ -1,5 +1,6 @@
 // 50 A4 300-dpi JPEG pages to one PDF: our pagesToPdf against img2pdf (Debian package img2pdf)
-// as the anchor, side by side in the same run. Goal: at most 1.2 × img2pdf's time.
+// as the anchor, side by side in the same run, alternating round by round. Goal: a median ratio
+// of at most 1.2 × img2pdf's time.
 // Run: node --import tsx bench/scan/pdf-run.ts
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -7,24 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { pagesToPdf } from '../../src/features/scan/output/pages-to-pdf.ts';
+import { alternate, formatSpread, median, ratios, spread, timed } from '../support/rounds.ts';
 import { scanLikePage } from './pages.ts';
 
 const PAGES = 50;
 const DISTINCT = 10;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const GOAL = 1.2;
 const run = promisify(execFile);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function timed(task: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await task();
-  return performance.now() - start;
-}
 
 const dir = await mkdtemp(join(tmpdir(), 'kavro-bench-pdf-'));
 try {
@@ -59,22 +50,20 @@ try {
       ...files,
     ]);
   };
-  await ours();
-  await anchor();
-  const oursMs: number[] = [];
-  const anchorMs: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    oursMs.push(await timed(ours));
-    anchorMs.push(await timed(anchor));
-  }
+  const rounds = await alternate(
+    () => timed(ours),
+    () => timed(anchor),
+    { rounds: ROUNDS, warmups: 1 },
+  );
   const startupMs = median(
     await Promise.all([1, 2, 3].map(() => timed(() => run('img2pdf', ['--version'])))),
   );
-  const [o, a] = [median(oursMs), median(anchorMs)];
+  const ratio = spread(ratios(rounds.ours, rounds.anchor));
+  const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
   process.stdout.write(
-    `pagesToPdf  median ${o.toFixed(0)} ms  (${oursMs.map((v) => v.toFixed(0)).join(', ')})\n` +
-      `img2pdf     median ${a.toFixed(0)} ms  (${anchorMs.map((v) => v.toFixed(0)).join(', ')}), of which ~${startupMs.toFixed(0)} ms process start\n` +
-      `ratio ${(o / a).toFixed(2)} × img2pdf (goal ≤ ${GOAL.toFixed(1)})  ${o / a <= GOAL ? 'met' : 'NOT met'}\n`,
+    `pagesToPdf  median ${median(rounds.ours).toFixed(0)} ms  (${list(rounds.ours)})\n` +
+      `img2pdf     median ${median(rounds.anchor).toFixed(0)} ms  (${list(rounds.anchor)}), of which ~${startupMs.toFixed(0)} ms process start\n` +
+      `ratio ${formatSpread(ratio, 2, ' ×')} img2pdf (goal ≤ ${GOAL.toFixed(1)})  ${ratio.median <= GOAL ? 'met' : 'NOT met'}\n`,
   );
   const size = async (name: string) => (await readFile(join(dir, name))).length;
   process.stdout.write(

@@ -1,6 +1,6 @@
-import { EventEmitter } from 'node:events';
 import dgram, { type Socket } from 'node:dgram';
 import Bonjour from 'bonjour-service';
+import multicastDns from 'multicast-dns';
 import {
   DnsSdError,
   type DnsSdBrowser,
@@ -13,8 +13,7 @@ import { multicastAddresses } from '../../src/features/discovery/data/discovery-
 import { plausibleDnsPacket } from './dns-packet-guard.ts';
 import { decodeTxtStrings } from './txt-record.ts';
 
-type BonjourInstance = InstanceType<typeof Bonjour>;
-type BonjourBrowser = ReturnType<BonjourInstance['find']>;
+type BonjourBrowser = InstanceType<typeof Bonjour.Browser>;
 
 /** What a browser reports of a service; bonjour-service's own type leaves these out. */
 interface FoundService {
@@ -106,29 +105,24 @@ function dropImplausiblePackets(socket: Socket): Socket {
  * sends only on its own interface.
  */
 class Endpoint {
-  readonly bonjour: BonjourInstance;
+  readonly mdns: multicastDns.MulticastDns;
   readonly ready: Promise<void>;
 
   constructor(address: string, options: BonjourDnsSdOptions) {
     const socket = dropImplausiblePackets(
       options.socket?.(address) ?? dgram.createSocket({ type: 'udp4', reuseAddr: true }),
     );
-    // multicast-dns takes these; bonjour-service passes them through but does not declare them.
-    const config = {
+    // Only bonjour-service's browser is used, over a multicast-DNS endpoint of our own: we
+    // publish nothing, so its responder (whose default error callback throws) never runs.
+    this.mdns = multicastDns({
       interface: address,
       bind: '0.0.0.0',
       port: options.port ?? MDNS_PORT,
       reuseAddr: true,
       loopback: true,
       socket,
-    };
-    // The callback hears of failed answers to others' queries; we publish nothing, and its
-    // default would throw.
-    this.bonjour = new Bonjour(config, () => undefined);
-    const mdns = (this.bonjour as unknown as { server?: { mdns?: unknown } }).server?.mdns;
-    if (!(mdns instanceof EventEmitter)) {
-      throw new DnsSdError('browse', 'bonjour-service no longer exposes its multicast-DNS socket');
-    }
+    });
+    const mdns = this.mdns;
     // multicast-dns emits 'error' for a port it cannot bind and 'warning' for packets it cannot
     // decode; an 'error' nobody listens to would end the process.
     mdns.on('warning', () => undefined);
@@ -143,10 +137,14 @@ class Endpoint {
     this.ready.catch(() => undefined);
   }
 
+  find(type: string, protocol: 'tcp' | 'udp'): BonjourBrowser {
+    return new Bonjour.Browser(this.mdns, { type, protocol });
+  }
+
   destroy(): Promise<void> {
     return new Promise((resolve) => {
       try {
-        this.bonjour.destroy(() => {
+        this.mdns.destroy(() => {
           resolve();
         });
       } catch {
@@ -258,7 +256,7 @@ class BonjourBrowserAdapter implements DnsSdBrowser {
     if (this.stopped) return Promise.reject(new DnsSdError('browse', 'the browser is stopped'));
     const { type, protocol } = splitType(this.serviceType);
     for (const endpoint of this.endpoints) {
-      const browser = endpoint.bonjour.find({ type, protocol });
+      const browser = endpoint.find(type, protocol);
       browser.on('up', (found: FoundService) => {
         this.onUp(found, text(found.fqdn) ?? text(found.name) ?? '');
       });
@@ -309,8 +307,8 @@ class BonjourBrowserAdapter implements DnsSdBrowser {
 }
 
 /**
- * DNS-SD over bonjour-service, limited to the interfaces discovery may use. Browsers share one
- * multicast-DNS socket per interface address while any of them runs.
+ * DNS-SD over multicast-dns and bonjour-service's browser, limited to the interfaces discovery
+ * may use. Browsers share one multicast-DNS socket per interface address while any of them runs.
  */
 export function createBonjourDnsSd(options: BonjourDnsSdOptions): DnsSdPort {
   const endpoints = new Endpoints(options);

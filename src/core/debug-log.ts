@@ -23,6 +23,8 @@ export class DebugLog {
   private static _lines: string[] = [];
   private static readonly _listeners = new Set<Listener>();
   /** Replaceable in tests so that line times are known. */
+  // The log is written from everywhere, so its clock is this one seam rather than an argument.
+  // eslint-disable-next-line no-restricted-syntax
   static now: () => Date = () => new Date();
 
   private constructor() {}

@@ -13,6 +13,8 @@ export function xmlEscape(text: string): string {
 
 /** A random (version 4) UUID in its 36-character text form, lower case, without prefix. */
 export function newUuid(): string {
+  // Every SOAP builder draws its message ID here; the randomness is not yet passed in.
+  // eslint-disable-next-line no-restricted-globals
   const b = crypto.getRandomValues(new Uint8Array(16));
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
   b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;

@@ -1,4 +1,6 @@
 import type { PrintResult } from '../../ipp/model/print-result.ts';
+// The failure texts know the HTTP port's error classes, which keeps them out of pure code.
+// eslint-disable-next-line layering/pure-imports
 import { isShortFailure } from '../../print-failure-text.ts';
 
 /** How the screen tells the end of a print. */
