@@ -8,7 +8,7 @@ import { platformProvider } from './app/providers.ts';
 import { startState } from './app/start.ts';
 import { discoveryPortsProvider } from './features/discovery/data/providers.ts';
 import { PushService } from './features/notifications/push-service.ts';
-import { renderPortsProvider } from './features/print/print-providers.ts';
+import { renderPortsProvider } from './features/print/render-ports-provider.ts';
 import { BridgeConnection } from './platform/bridge/bridge-connection.ts';
 import { createBridgeDnsSd } from './platform/bridge/bridge-dns-sd.ts';
 import { createBridgeFilePicker } from './platform/bridge/bridge-file-picker.ts';
