@@ -4,9 +4,10 @@ import { PDF_MIME, type PrinterInfo } from '../ipp/model/printer-info.ts';
 import { KIND_HEAD_LENGTH, detectKind, isImageKind, type InputKind } from './codec/index.ts';
 import { checkDocument, documentName, type CheckPorts } from './document-check.ts';
 import { normalizeImageFile } from './image-normalizer.ts';
-import { A4_FORMAT, planImposition, singlePagePlacement, type PageFormat } from './model/index.ts';
+import { A4_FORMAT, type PageFormat } from './model/index.ts';
 import type { Rasterizer } from './pdf-raster.ts';
 import { addFittedPage, newPdf, savePdf } from './pdf-pages.ts';
+import { writeFittedPages, writeImposedPages } from './pdf-sheets.ts';
 import { StreamingPdfWriter, type WrittenImage } from './pdf-stream-writer.ts';
 import { PreparedDocument } from './prepared-document.ts';
 import type { RenderPorts } from './render-ports.ts';
@@ -166,20 +167,8 @@ export async function prepareJob(
         : images;
       for await (const image of ready) written.push(await pdf.addImage(image));
     }
-    if (nup === 'off') {
-      for (const image of written) {
-        await pdf.addPage(format, [{ image, box: singlePagePlacement(image, format) }]);
-      }
-    } else {
-      const plan = planImposition(nup, written, format);
-      for (const sheet of plan.sheets) {
-        const placed = sheet.flatMap(({ image, box }) => {
-          const found = written[image];
-          return found === undefined ? [] : [{ image: found, box }];
-        });
-        await pdf.addPage(format, placed, plan.turned);
-      }
-    }
+    if (nup === 'off') await writeFittedPages(pdf, written, format);
+    else await writeImposedPages(pdf, written, format, nup);
     await pdf.finish();
   } catch (error) {
     await pdf.abort().catch(() => undefined);
