@@ -83,16 +83,17 @@ export async function longPdf(dir: string): Promise<string> {
   return path;
 }
 
-/** `count` A4 pages of text with a small photo, the four pages of `mixedPdf` over and over. */
+/**
+ * `count` A4 pages of text with a small photo, the four pages of `mixedPdf` over and over. Copied
+ * in one go, so every page shares the one photo and font and the file grows little with `count`.
+ */
 export async function repeatedPdf(dir: string, count: number): Promise<string> {
   const path = join(dir, `repeated-${String(count)}p.pdf`);
   if (existsSync(path)) return path;
   const source = await PDFDocument.load(readFileSync(await mixedPdf(dir)));
   const pdf = await PDFDocument.create();
-  for (let i = 0; i < count; i++) {
-    const [page] = await pdf.copyPages(source, [i % source.getPageCount()]);
-    if (page !== undefined) pdf.addPage(page);
-  }
+  const order = Array.from({ length: count }, (_, i) => i % source.getPageCount());
+  for (const page of await pdf.copyPages(source, order)) pdf.addPage(page);
   writeFileSync(path, await pdf.save());
   return path;
 }

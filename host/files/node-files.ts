@@ -1,7 +1,23 @@
-import { lstat, mkdir, open, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import {
+  lstat,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { homedir, tmpdir, userInfo } from 'node:os';
 import { basename, join } from 'node:path';
-import { FileError, type FileInfo, type FilesPort } from '../../src/platform/ports/files.ts';
+import {
+  FileError,
+  type FileInfo,
+  type FileSink,
+  type FilesPort,
+} from '../../src/platform/ports/files.ts';
 
 export interface NodeFilesOptions {
   /** The app's temporary folder; absent: its own folder under the system's. */
@@ -95,6 +111,44 @@ function readRange(path: string, offset: number, length: number): Promise<Uint8A
   });
 }
 
+/** Written beside the target under a name of its own, renamed into place when complete. */
+async function openSink(path: string): Promise<FileSink> {
+  const part = `${path}.${randomBytes(6).toString('hex')}.part`;
+  const handle = await guarded(path, () => open(part, 'wx', 0o600));
+  let done = false;
+  const finish = async (): Promise<void> => {
+    if (done) return;
+    done = true;
+    await handle.close().catch(() => undefined);
+    await rm(part, { force: true });
+  };
+  return {
+    async write(data) {
+      if (done) throw new FileError('io', `${path}: written after it was closed`);
+      try {
+        await guarded(path, () => handle.write(data).then(() => undefined));
+      } catch (error) {
+        await finish();
+        throw error;
+      }
+    },
+    async close() {
+      if (done) throw new FileError('io', `${path}: closed twice`);
+      try {
+        await guarded(path, async () => {
+          await handle.close();
+          await rename(part, path);
+        });
+        done = true;
+      } catch (error) {
+        await finish();
+        throw error;
+      }
+    },
+    abort: finish,
+  };
+}
+
 /** Files on the local disk, for the command line, the desktop host and the tests. */
 export function createNodeFiles(options: NodeFilesOptions = {}): FilesPort {
   let temporary: Promise<string> | undefined;
@@ -117,6 +171,7 @@ export function createNodeFiles(options: NodeFilesOptions = {}): FilesPort {
     readHead: (path, length) => readRange(path, 0, length),
     readRange,
     write: (path, data) => guarded(path, () => writeFile(path, data, { mode: 0o600 })),
+    openWrite: openSink,
     stat: info,
     list: (dir) =>
       guarded(dir, async () => {

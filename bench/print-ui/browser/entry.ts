@@ -3,7 +3,7 @@
 // the clock starts and served from memory, as the host's disk would serve them.
 import { computePreview } from '../../../src/features/print/ui/combined-preview.ts';
 import { loadThumbnail } from '../../../src/features/print/ui/thumbnails.ts';
-import type { FileInfo, FilesPort } from '../../../src/platform/ports/files.ts';
+import { bufferedSink, type FileInfo, type FilesPort } from '../../../src/platform/ports/files.ts';
 import { createWebBackgroundWorker } from '../../../src/platform/web/web-background-worker.ts';
 import { createWebImageDecoder } from '../../../src/platform/web/web-image-decoder.ts';
 import { createWebPdfRasterizer } from '../../../src/platform/web/web-pdf-rasterizer.ts';
@@ -35,6 +35,13 @@ const files: FilesPort = {
     stored.set(path, data.slice());
     return Promise.resolve();
   },
+  openWrite: (path) =>
+    Promise.resolve(
+      bufferedSink((data) => {
+        stored.set(path, data);
+        return Promise.resolve();
+      }),
+    ),
   stat: (path): Promise<FileInfo | undefined> => {
     const bytes = stored.get(path);
     return Promise.resolve(

@@ -86,6 +86,35 @@ export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesP
         throw error;
       }
     },
+    async openWrite(path) {
+      const id = await bridge.call('filesWriteOpen', path);
+      let done = false;
+      const abort = async (): Promise<void> => {
+        if (done) return;
+        done = true;
+        await bridge.call('filesWriteAbort', id).catch(() => undefined);
+      };
+      return {
+        async write(data) {
+          if (done) throw new FileError('io', `${path}: written after it was closed`);
+          try {
+            for (let at = 0; at < data.byteLength; at += FILE_CHUNK_BYTES) {
+              await bridge.call('filesWriteChunk', id, data.subarray(at, at + FILE_CHUNK_BYTES));
+            }
+          } catch (error) {
+            await abort();
+            throw error;
+          }
+        },
+        async close() {
+          if (done) throw new FileError('io', `${path}: closed twice`);
+          done = true;
+          // The host removes its part file when the commit fails.
+          await bridge.call('filesWriteCommit', id);
+        },
+        abort,
+      };
+    },
     stat: async (path) => (await bridge.call('filesStat', path)) ?? undefined,
     list: (dir) => bridge.call('filesList', dir),
     delete: (path) => bridge.call('filesDelete', path),

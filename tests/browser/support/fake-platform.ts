@@ -36,6 +36,8 @@ import type {
 } from '../../../src/platform/ports/index.ts';
 import {
   FileError,
+  bufferedSink,
+  type FileSink,
   HttpSocketError,
   MULTICAST_LOCK_CHANNEL,
   PushUnavailableError,
@@ -237,6 +239,10 @@ export class FakeFiles implements FilesPort {
   write(path: string, data: Uint8Array): Promise<void> {
     this.files.set(path, data.slice());
     return Promise.resolve();
+  }
+
+  openWrite(path: string): Promise<FileSink> {
+    return Promise.resolve(bufferedSink((data) => this.write(path, data)));
   }
 
   stat(path: string): Promise<FileInfo | undefined> {

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { createBridgeFiles } from '../../../src/platform/bridge/bridge-files.ts';
 import { createBridgeShareSheet } from '../../../src/platform/bridge/bridge-share-sheet.ts';
 import { createBridgeUdp } from '../../../src/platform/bridge/bridge-udp.ts';
 import { PageEndpoints, type BridgeCalls } from '../../../src/platform/bridge/page-endpoints.ts';
-import type { HostApi, SavedShare } from '../../../src/platform/bridge/protocol/host-api.ts';
+import {
+  FILE_CHUNK_BYTES,
+  type HostApi,
+  type SavedShare,
+} from '../../../src/platform/bridge/protocol/host-api.ts';
 import { UdpError } from '../../../src/platform/ports/udp.ts';
 import { acceptFor } from '../../../src/platform/web/file-input.ts';
 import { createWebUrlLauncher } from '../../../src/platform/web/web-url-launcher.ts';
@@ -150,5 +155,51 @@ describe('UDP over the bridge', () => {
     await expect(socket.send(new Uint8Array([3]), '10.0.0.5', 3702)).rejects.toMatchObject({
       kind: 'closed',
     });
+  });
+});
+
+describe('files written piece by piece over the bridge', () => {
+  const hello = { separator: '/', temporaryDir: '/tmp/k', documentsDir: '/home/d' } as const;
+
+  it('sends each piece in chunks the host takes, and commits on close', async () => {
+    const { bridge, calls } = fakeBridge({
+      filesWriteOpen: () => 5,
+      filesWriteChunk: () => undefined,
+      filesWriteCommit: () => undefined,
+    });
+    const sink = await createBridgeFiles(bridge, hello).openWrite('/tmp/k/job.pdf');
+    await sink.write(new Uint8Array(FILE_CHUNK_BYTES + 1));
+    await sink.write(new Uint8Array(3));
+    await sink.close();
+    expect(
+      calls.map(([method, args]) => [
+        method,
+        args[0],
+        (args[1] as Uint8Array | undefined)?.byteLength,
+      ]),
+    ).toEqual([
+      ['filesWriteOpen', '/tmp/k/job.pdf', undefined],
+      ['filesWriteChunk', 5, FILE_CHUNK_BYTES],
+      ['filesWriteChunk', 5, 1],
+      ['filesWriteChunk', 5, 3],
+      ['filesWriteCommit', 5, undefined],
+    ]);
+  });
+
+  it("aborts the host's write when a piece fails, and refuses more", async () => {
+    const { bridge, calls } = fakeBridge({
+      filesWriteOpen: () => 6,
+      filesWriteChunk: () => {
+        throw new Error('disk full');
+      },
+      filesWriteAbort: () => undefined,
+    });
+    const sink = await createBridgeFiles(bridge, hello).openWrite('/tmp/k/job.pdf');
+    await expect(sink.write(new Uint8Array(1))).rejects.toThrow('disk full');
+    await expect(sink.write(new Uint8Array(1))).rejects.toThrow('after it was closed');
+    await sink.abort();
+    expect(calls.filter(([method]) => method === 'filesWriteAbort')).toEqual([
+      ['filesWriteAbort', [6]],
+    ]);
   });
 });

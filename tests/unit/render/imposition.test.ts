@@ -3,9 +3,8 @@ import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout
 import {
   A4_FORMAT,
   PAGE_MARGIN_PT,
-  addImposedPages,
-  newPdf,
-  savePdf,
+  StreamingPdfWriter,
+  writeImposedPages,
   type PageFormat,
 } from '../../../src/features/print/render/index.ts';
 import {
@@ -30,6 +29,22 @@ beforeAll(() => {
 });
 afterAll(() => ws.close());
 
+/** A PDF of the images imposed by the writer prepared jobs use. */
+async function impose(
+  name: string,
+  images: readonly Uint8Array[],
+  format: PageFormat,
+  layout: Exclude<NupLayout, 'off'>,
+): Promise<string> {
+  const path = ws.file(name, '');
+  const pdf = await StreamingPdfWriter.open(await ws.ports.files.openWrite(path));
+  const written = [];
+  for (const image of images) written.push(await pdf.addImage(image));
+  await writeImposedPages(pdf, written, format, layout);
+  await pdf.finish();
+  return path;
+}
+
 /**
  * Page numbers (from 1) as they appear on each rendered sheet, row by row from the top, columns
  * from the left; 0 is an empty cell. Pages are told apart by colour.
@@ -45,9 +60,7 @@ async function imposeAndRead(
   for (const [i, [w, h]] of shapes.entries()) {
     images.push(await picture(i % 2 === 0 ? 'jpeg' : 'png', w, h, PAGE_COLOURS[i] ?? WHITE));
   }
-  const pdf = await newPdf();
-  await addImposedPages(pdf, images, format, layout);
-  const path = ws.file(`${name}.pdf`, await savePdf(pdf));
+  const path = await impose(`${name}.pdf`, images, format, layout);
   const facts = checkPdf(path);
   const sheets = await renderSheets(path);
   const palette: Rgb[] = [WHITE, ...PAGE_COLOURS.slice(0, shapes.length)];
@@ -78,7 +91,7 @@ async function imposeAndRead(
 
 const portrait = (n: number) => Array<readonly [number, number]>(n).fill(PORTRAIT);
 
-describe('addImposedPages, rendered and sampled', () => {
+describe('writeImposedPages, rendered and sampled', () => {
   it.each<[Exclude<NupLayout, 'off'>, number[][][]]>([
     ['twoLtr', [[[1, 2]], [[3, 4]], [[5, 0]]]],
     ['twoRtl', [[[2, 1]], [[4, 3]], [[0, 5]]]],
@@ -209,9 +222,8 @@ describe('addImposedPages, rendered and sampled', () => {
   });
 
   it('keeps the format size on turned sheets', async () => {
-    const pdf = await newPdf();
-    await addImposedPages(pdf, [await picture('png', 60, 85, WHITE)], A4_FORMAT, 'twoLtr');
-    const facts = checkPdf(ws.file('size.pdf', await savePdf(pdf)));
+    const page = await picture('png', 60, 85, WHITE);
+    const facts = checkPdf(await impose('size.pdf', [page], A4_FORMAT, 'twoLtr'));
     expect(facts.sizes[0]).toMatchObject({ width: 595.276, height: 841.89, rotation: 90 });
   });
 });

@@ -34,6 +34,27 @@ describe('Node files port', () => {
     expect(await files.stat(path)).toBeUndefined();
   });
 
+  it('writes a file in pieces that appears, replacing the old one, only when closed', async () => {
+    const path = files.join(scratch, 'pieces.bin');
+    await files.write(path, new Uint8Array([9]));
+    const sink = await files.openWrite(path);
+    await sink.write(new Uint8Array([1, 2]));
+    await sink.write(new Uint8Array([3]));
+    expect([...(await files.read(path))]).toEqual([9]);
+    await sink.close();
+    expect([...(await files.read(path))]).toEqual([1, 2, 3]);
+    await expect(sink.write(new Uint8Array([4]))).rejects.toThrow(FileError);
+
+    const dropped = await files.openWrite(path);
+    await dropped.write(new Uint8Array([7]));
+    await dropped.abort();
+    expect([...(await files.read(path))]).toEqual([1, 2, 3]);
+    expect(
+      (await files.list(scratch)).map((f) => f.name).filter((n) => n.startsWith('pieces')),
+    ).toEqual(['pieces.bin']);
+    await files.delete(path);
+  });
+
   it('reports a missing file as notFound', async () => {
     await expect(files.read(join(scratch, 'missing'))).rejects.toMatchObject({ kind: 'notFound' });
   });

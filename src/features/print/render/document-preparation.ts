@@ -6,7 +6,9 @@ import { checkDocument, documentName, type CheckPorts } from './document-check.t
 import { normalizeImageFile } from './image-normalizer.ts';
 import { A4_FORMAT, type PageFormat } from './model/index.ts';
 import type { Rasterizer } from './pdf-raster.ts';
-import { addFittedPage, addImposedPages, newPdf, savePdf } from './pdf-pages.ts';
+import { addFittedPage, newPdf, savePdf } from './pdf-pages.ts';
+import { writeFittedPages, writeImposedPages } from './pdf-sheets.ts';
+import { StreamingPdfWriter, type WrittenImage } from './pdf-stream-writer.ts';
 import { PreparedDocument } from './prepared-document.ts';
 import type { RenderPorts } from './render-ports.ts';
 import { RenderTask } from './render-tasks.ts';
@@ -16,22 +18,30 @@ import { UnsupportedDocumentException } from './unsupported-document-exception.t
 /** Grey conversions in flight at once; the worker runs as many side by side as it has room for. */
 const GRAY_CONCURRENCY = 4;
 
-/** `fn` over the items with at most `limit` running at once; results in the items' order. */
-async function mapInOrder<T, R>(
-  items: readonly T[],
+/**
+ * `fn` over the items as they come, at most `limit` running at once, results in the items' order.
+ * A result is handed on before the next item is taken beyond the limit, so no more than `limit`
+ * items and results are held at a time.
+ */
+async function* mapInOrder<T, R>(
+  items: AsyncIterable<T>,
   limit: number,
   fn: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = new Array<R>(items.length);
-  let next = 0;
-  const lane = async (): Promise<void> => {
-    while (next < items.length) {
-      const i = next++;
-      results[i] = await fn(items[i] as T);
+): AsyncGenerator<R> {
+  const pending: Promise<R>[] = [];
+  try {
+    for await (const item of items) {
+      const result = fn(item);
+      // Awaited in order below; a failure behind the awaited one must not go unhandled.
+      result.catch(() => undefined);
+      pending.push(result);
+      if (pending.length >= limit) yield await (pending.shift() as Promise<R>);
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
-  return results;
+    while (pending.length > 0) yield await (pending.shift() as Promise<R>);
+  } finally {
+    // Stopped early: what is still running is let finish before the caller goes on.
+    await Promise.allSettled(pending);
+  }
 }
 
 export interface PrepareOptions {
@@ -141,27 +151,32 @@ export async function prepareJob(
   for (const file of files) kinds.push(await usableKind(ports, file));
 
   const format = pageFormat ?? A4_FORMAT;
-  const pdf = await newPdf();
-  const kept: Uint8Array[] = [];
-  for (const [i, file] of files.entries()) {
-    const kind = kinds[i];
-    const images =
-      kind !== undefined && isImageKind(kind)
-        ? [await normalizeImageFile(ports, file)]
-        : await rasterizer(file);
-    // Grey pages are made a few at a time on the background worker, and drawn in order; the
-    // colour page images are let go as soon as their grey ones exist.
-    let ready = images;
-    if (grayscale) {
-      ready = await mapInOrder(images, GRAY_CONCURRENCY, (image) => toGrayscaleJpeg(ports, image));
-      images.length = 0;
+  const path = await newTempPdfPath(ports.files, JOB_FILE_PREFIX);
+  const pdf = await StreamingPdfWriter.open(await ports.files.openWrite(path));
+  try {
+    // Every page image goes to the file as soon as it is made; only sizes and object numbers stay.
+    const written: WrittenImage[] = [];
+    for (const [i, file] of files.entries()) {
+      const kind = kinds[i];
+      const images: AsyncIterable<Uint8Array> =
+        kind !== undefined && isImageKind(kind)
+          ? single(() => normalizeImageFile(ports, file))
+          : rasterizer(file);
+      const ready = grayscale
+        ? mapInOrder(images, GRAY_CONCURRENCY, (image) => toGrayscaleJpeg(ports, image))
+        : images;
+      for await (const image of ready) written.push(await pdf.addImage(image));
     }
-    for (const image of ready) {
-      if (nup === 'off') await addFittedPage(pdf, image, format);
-      else kept.push(image);
-    }
+    if (nup === 'off') await writeFittedPages(pdf, written, format);
+    else await writeImposedPages(pdf, written, format, nup);
+    await pdf.finish();
+  } catch (error) {
+    await pdf.abort().catch(() => undefined);
+    throw error;
   }
-  if (nup !== 'off') await addImposedPages(pdf, kept, format, nup);
-  const path = await writeTemp(ports, JOB_FILE_PREFIX, await savePdf(pdf));
   return new PreparedDocument(path, true, ports.files);
+}
+
+async function* single(make: () => Promise<Uint8Array>): AsyncGenerator<Uint8Array> {
+  yield await make();
 }

@@ -8,9 +8,18 @@ export {
   type PrepareOptions,
 } from './document-preparation.ts';
 export { PlatformDecodeError, normalizeImageFile } from './image-normalizer.ts';
-export { addFittedPage, addImposedPages, embedPicture, newPdf, savePdf } from './pdf-pages.ts';
+export { addFittedPage, embedPicture, newPdf, savePdf } from './pdf-pages.ts';
+export { PageImageError } from './pdf-image-stream.ts';
+export { writeFittedPages, writeImposedPages } from './pdf-sheets.ts';
+export {
+  StreamingPdfWriter,
+  pdfNumber,
+  type ImageOnPage,
+  type WrittenImage,
+} from './pdf-stream-writer.ts';
 export {
   DEFAULT_RASTER_DPI,
+  rasterPages,
   rasterPdf,
   rasterizerFor,
   type RasterOptions,

@@ -1,14 +1,5 @@
-import {
-  PDFDocument,
-  concatTransformationMatrix,
-  degrees,
-  popGraphicsState,
-  pushGraphicsState,
-  type PDFImage,
-  type PDFPage,
-} from '@pdfme/pdf-lib';
-import type { NupLayout } from '../ipp/model/nup-layout.ts';
-import { planImposition, singlePagePlacement, type Box, type PageFormat } from './model/index.ts';
+import { PDFDocument, type PDFImage, type PDFPage } from '@pdfme/pdf-lib';
+import { singlePagePlacement, type Box, type PageFormat } from './model/index.ts';
 
 export type { PDFDocument };
 
@@ -45,35 +36,4 @@ export async function addFittedPage(
   const image = await embedPicture(pdf, bytes);
   const page = pdf.addPage([format.width, format.height]);
   draw(page, image, singlePagePlacement(image, format));
-}
-
-/**
- * Two or four page images per sheet (see `planImposition`). A turned sheet keeps the format's
- * size and is shown a quarter turn clockwise (/Rotate 90); its content is drawn in the turned
- * space through the matrix that maps a point (u, v) there to (width − v, u) on the page.
- */
-export async function addImposedPages(
-  pdf: PDFDocument,
-  images: readonly Uint8Array[],
-  format: PageFormat,
-  layout: Exclude<NupLayout, 'off'>,
-): Promise<void> {
-  const embedded: PDFImage[] = [];
-  for (const bytes of images) embedded.push(await embedPicture(pdf, bytes));
-  const plan = planImposition(layout, embedded, format);
-  for (const sheet of plan.sheets) {
-    const page = pdf.addPage([format.width, format.height]);
-    if (plan.turned) {
-      page.setRotation(degrees(90));
-      page.pushOperators(
-        pushGraphicsState(),
-        concatTransformationMatrix(0, 1, -1, 0, format.width, 0),
-      );
-    }
-    for (const placement of sheet) {
-      const image = embedded[placement.image];
-      if (image !== undefined) draw(page, image, placement.box);
-    }
-    if (plan.turned) page.pushOperators(popGraphicsState());
-  }
 }

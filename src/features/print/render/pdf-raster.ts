@@ -17,8 +17,8 @@ export interface RasterOptions {
   readonly maxPages?: number;
 }
 
-/** A PDF file to its page images (PNG), in page order. */
-export type Rasterizer = (pdfPath: string) => Promise<Uint8Array[]>;
+/** A PDF file to its page images (PNG), in page order, each made only when the last is taken. */
+export type Rasterizer = (pdfPath: string) => AsyncIterable<Uint8Array>;
 
 /**
  * Pages asked ahead of the one awaited: the next page is drawn while the last is encoded, which
@@ -26,8 +26,18 @@ export type Rasterizer = (pdfPath: string) => Promise<Uint8Array[]>;
  */
 const PAGES_IN_FLIGHT = 2;
 
-async function collect(doc: RasterDocument, count: number, dpi: number): Promise<Uint8Array[]> {
-  const pages: Uint8Array[] = [];
+function checkOptions(dpi: number, maxPages: number | undefined): void {
+  if (!(dpi > 0)) throw new RangeError(`raster resolution must be positive, got ${dpi}`);
+  if (maxPages !== undefined && !(Number.isInteger(maxPages) && maxPages >= 0)) {
+    throw new RangeError(`maxPages must be a whole number, got ${maxPages}`);
+  }
+}
+
+async function* pagesOf(
+  doc: RasterDocument,
+  count: number,
+  dpi: number,
+): AsyncGenerator<Uint8Array> {
   const pending: Promise<Uint8Array>[] = [];
   let asked = 0;
   const ask = (): void => {
@@ -40,40 +50,48 @@ async function collect(doc: RasterDocument, count: number, dpi: number): Promise
   for (let i = 0; i < count; i++) {
     const page = pending.shift();
     if (page === undefined) break;
-    pages.push(await page);
+    const png = await page;
     if (asked < count) ask();
+    yield png;
   }
-  return pages;
 }
 
 /**
- * The pages of a PDF as PNG images at `dpi`. The document is closed, and whatever it still has
- * pending cancelled, however this ends.
+ * The pages of a PDF as PNG images at `dpi`, one at a time with a page or two drawn ahead. The
+ * document is closed, and whatever it still has pending cancelled, however this ends — also when
+ * the caller stops taking pages.
  */
+export async function* rasterPages(
+  ports: RasterPorts,
+  path: string,
+  options: RasterOptions = {},
+): AsyncGenerator<Uint8Array> {
+  const dpi = options.dpi ?? DEFAULT_RASTER_DPI;
+  const { maxPages } = options;
+  checkOptions(dpi, maxPages);
+  const doc = await ports.pdfRasterizer.open(await ports.files.read(path));
+  let completed = false;
+  try {
+    const count = maxPages === undefined ? doc.pageCount : Math.min(doc.pageCount, maxPages);
+    yield* pagesOf(doc, count, dpi);
+    completed = true;
+  } finally {
+    if (completed) await doc.close();
+    else await doc.close().catch(() => undefined);
+  }
+}
+
+/** The pages of a PDF as PNG images at `dpi`, all of them in memory; see `rasterPages`. */
 export async function rasterPdf(
   ports: RasterPorts,
   path: string,
   options: RasterOptions = {},
 ): Promise<Uint8Array[]> {
-  const dpi = options.dpi ?? DEFAULT_RASTER_DPI;
-  if (!(dpi > 0)) throw new RangeError(`raster resolution must be positive, got ${dpi}`);
-  const { maxPages } = options;
-  if (maxPages !== undefined && !(Number.isInteger(maxPages) && maxPages >= 0)) {
-    throw new RangeError(`maxPages must be a whole number, got ${maxPages}`);
-  }
-  const doc = await ports.pdfRasterizer.open(await ports.files.read(path));
-  let pages: Uint8Array[];
-  try {
-    const count = maxPages === undefined ? doc.pageCount : Math.min(doc.pageCount, maxPages);
-    pages = await collect(doc, count, dpi);
-  } catch (error) {
-    await doc.close().catch(() => undefined);
-    throw error;
-  }
-  await doc.close();
+  const pages: Uint8Array[] = [];
+  for await (const page of rasterPages(ports, path, options)) pages.push(page);
   return pages;
 }
 
 export function rasterizerFor(ports: RasterPorts, options: RasterOptions = {}): Rasterizer {
-  return (path) => rasterPdf(ports, path, options);
+  return (path) => rasterPages(ports, path, options);
 }
