@@ -82,6 +82,7 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
       {screen.showsColour && (
         <IonItem className="kv-print-row" lines="full">
           <IonSelect
+            className="kv-select-colour"
             label={texts.printColourMode}
             interface="popover"
             value={colourChoice(options.color)}
@@ -131,6 +132,7 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
 
       <IonItem className="kv-print-row" lines="full">
         <IonSelect
+          className="kv-select-paper"
           label={texts.printPaperSize}
           interface="popover"
           value={options.media}
@@ -149,6 +151,7 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
 
       <IonItem className="kv-print-row" lines="full">
         <IonSelect
+          className="kv-select-tray"
           label={texts.printPaperTray}
           interface="popover"
           value={shownTray}
