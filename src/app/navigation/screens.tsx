@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import { StandInPrintScreen } from './stand-in-print.tsx';
+import { DevicesScreen } from '../../features/discovery/ui/devices-screen.tsx';
+import { PrintScreen } from '../../features/print/ui/print-screen.tsx';
 import { StandInScreen } from './stand-in-screen.tsx';
 
 /** What opening the print screen takes: files to print (paths) and whether to print at once. */
@@ -22,9 +23,9 @@ export interface Screens {
 }
 
 export const appScreens: Screens = {
-  devices: () => <StandInScreen destination="devices" />,
+  devices: () => <DevicesScreen />,
   print: (request) => (
-    <StandInPrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
+    <PrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
   ),
   scan: () => <StandInScreen destination="scan" />,
   inbox: () => <StandInScreen destination="inbox" />,

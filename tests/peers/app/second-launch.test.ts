@@ -9,7 +9,11 @@ const PDF = '%PDF-1.4\n% shared\n%%EOF\n';
 
 /** The files the topmost print screen was opened with, as it lists them. */
 function printScreenFiles(app: OpenedApp): Promise<string[]> {
-  return app.page.locator('[data-destination="print"]').last().locator('li').allInnerTexts();
+  return app.page
+    .locator('.kv-print')
+    .last()
+    .locator('[data-path]')
+    .evaluateAll((slots) => slots.map((s) => s.getAttribute('data-path') ?? ''));
 }
 
 describe('files shared into the running app', () => {
