@@ -35,7 +35,10 @@ import {
   IppValue,
   ippDump,
 } from '../src/features/print/ipp/codec/index.ts';
-import { IPP_MAX_RESPONSE_BYTES } from '../src/features/print/ipp/ipp-transport.ts';
+import {
+  IPP_LOG_DUMP_MAX_CHARS,
+  IPP_MAX_RESPONSE_BYTES,
+} from '../src/features/print/ipp/ipp-transport.ts';
 import { PrinterInfo } from '../src/features/print/ipp/model/printer-info.ts';
 import { jobStatusOf } from '../src/features/print/ipp/wire/job-replies.ts';
 import { jpegOrientation } from '../src/features/print/render/codec/exif-orientation.ts';
@@ -205,7 +208,7 @@ export const TARGETS: readonly FuzzTarget[] = [
       const reply = IppDecoder.decode(input);
       // All that a reply goes through: the log form, the probe's and the poll's readings.
       return [
-        ippDump(reply).length,
+        ippDump(reply, IPP_LOG_DUMP_MAX_CHARS).length,
         PrinterInfo.fromResponse('ipp://h:631/', reply),
         jobStatusOf(reply),
       ];

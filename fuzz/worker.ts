@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { emptyStats, type Finding, type TargetStats } from './findings.ts';
 import { generate } from './mutate.ts';
 import { Prng } from './prng.ts';
-import { TARGETS } from './targets.ts';
+import { TARGETS, type FuzzTarget } from './targets.ts';
 
 export interface WorkerTask {
   readonly target: string;
@@ -40,6 +40,16 @@ function collector(): (() => void) | undefined {
 }
 
 const gc = collector();
+
+async function timed(target: FuzzTarget, input: Uint8Array): Promise<number> {
+  const started = performance.now();
+  try {
+    await target.run(input);
+  } catch {
+    // Its outcome is counted already.
+  }
+  return performance.now() - started;
+}
 
 async function runTask(task: WorkerTask): Promise<TargetStats> {
   const target = TARGETS.find((t) => t.name === task.target);
@@ -74,10 +84,14 @@ async function runTask(task: WorkerTask): Promise<TargetStats> {
       failed = true;
       failure = error;
     }
-    const ms = performance.now() - started;
+    let ms = performance.now() - started;
     // Measured while the result is still held: what the decoder made for this input.
     const bytes = Math.max(0, heapBytes() - before);
     result = undefined;
+    // A collection or another process may have taken the time: a slow input counts as slow only
+    // when it is slow again, by its best of three.
+    for (let again = 0; again < 2 && ms > task.slowMs; again++)
+      ms = Math.min(ms, await timed(target, input));
 
     stats.inputs += 1;
     stats.totalMs += ms;

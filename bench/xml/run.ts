@@ -50,6 +50,14 @@ const shapes: Record<string, { read: (text: string) => unknown; make: (n: number
     read: parseProbeMatches,
     make: (n) => `<r>${'<a/>'.repeat(n * 4096)}</r>`,
   },
+  'attributes at the 4 MiB cap': {
+    read: parseProbeMatches,
+    make: (n) => `<r${' a="1"'.repeat(n * 2730)}/>`,
+  },
+  'references at the 4 MiB cap': {
+    read: parseProbeMatches,
+    make: (n) => `<r>${'&amp;'.repeat(n * 3276)}</r>`,
+  },
 };
 
 /** Keeps the last result alive while the heap is read, so its size is counted. */
@@ -81,7 +89,7 @@ const rows: string[][] = [
   ['shape', 'KB', 'ours ms', 'ours MB', 'ours', 'xmldom parse ms', 'xmldom MB'],
 ];
 for (const [name, shape] of Object.entries(shapes)) {
-  for (const n of name.startsWith('empty') ? [256] : [8, 16, 32]) {
+  for (const n of name.includes('cap') ? [256] : [8, 16, 32]) {
     const text = shape.make(n);
     const ours = best(() => shape.read(text), 5);
     const anchor = best(() => anchorParser.parseFromString(text, 'text/xml'), 3);

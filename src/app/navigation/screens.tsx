@@ -1,7 +1,10 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import { DevicesScreen } from '../../features/discovery/ui/devices-screen.tsx';
+import { InboxScreen } from '../../features/notifications/ui/inbox-screen.tsx';
 import { PrintScreen } from '../../features/print/ui/print-screen.tsx';
-import { StandInScreen } from './stand-in-screen.tsx';
+import { ScanScreen } from '../../features/scan/ui/scan-screen.tsx';
+import { AboutScreen } from '../../features/settings/about-screen.tsx';
+import { DebugScreen } from '../../features/settings/debug-screen.tsx';
 
 /** What opening the print screen takes: files to print (paths) and whether to print at once. */
 export interface PrintRequest {
@@ -27,10 +30,10 @@ export const appScreens: Screens = {
   print: (request) => (
     <PrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
   ),
-  scan: () => <StandInScreen destination="scan" />,
-  inbox: () => <StandInScreen destination="inbox" />,
-  about: () => <StandInScreen destination="about" />,
-  debug: () => <StandInScreen destination="debug" />,
+  scan: () => <ScanScreen />,
+  inbox: () => <InboxScreen />,
+  about: () => <AboutScreen />,
+  debug: () => <DebugScreen />,
 };
 
 /** The screens below; component tests give their own to see what was opened. */

@@ -9,3 +9,4 @@ export {
   whatsappUri,
   type SupportChat,
 } from './support-links.ts';
+export { DealerProfile } from './dealer-profile.ts';

@@ -76,10 +76,28 @@ export class ScanResolver {
     }
   }
 
+  /**
+   * Whether a URL a probe reply or metadata named may be contacted: only at the copier's own
+   * address or the reply's source. A reply is outside data; it must not send a scan request to
+   * this machine, a cloud metadata address or anywhere else.
+   */
+  private _mayContact(url: string, hosts: readonly string[]): boolean {
+    let host: string;
+    try {
+      host = new URL(url).hostname.replace(/^\[(.*)\]$/, '$1');
+    } catch {
+      return false;
+    }
+    if (hosts.includes(host)) return true;
+    this._log(`skipped ${urlText(url)}: not the copier's address`);
+    return false;
+  }
+
   async _fromMeta(
     metadata: WsdMetadata | undefined,
     label: string,
     host: string,
+    copier: string = host,
   ): Promise<ScannerBackend | undefined> {
     const scanner = metadata?.scanner;
     if (metadata === undefined || scanner === undefined) {
@@ -91,6 +109,7 @@ export class ScanResolver {
     }
     this._log(`${label}: scanner endpoint ${scanner.address}`);
     for (const url of xaddrVariants(scanner.address, host)) {
+      if (!this._mayContact(url, [host, copier])) continue;
       this._log(`WS-Scan try ${urlText(url)}`);
       let endpoint: URL;
       try {
@@ -140,8 +159,9 @@ export class ScanResolver {
         if (match.epr !== '') endpoint = match.epr;
         const host = match.from ?? device.ip;
         for (const url of match.xaddrs.flatMap((x) => xaddrVariants(x, host))) {
+          if (!this._mayContact(url, [host, device.ip])) continue;
           const metadata = await this._metadata(url, match.epr);
-          const found = await this._fromMeta(metadata, `metadata ${urlText(url)}`, host);
+          const found = await this._fromMeta(metadata, `metadata ${urlText(url)}`, host, device.ip);
           if (found !== undefined) return found;
         }
       }

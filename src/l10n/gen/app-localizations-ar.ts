@@ -1,8 +1,12 @@
 import type { AppLocalizations } from './app-localizations.ts';
+import { aboutTextsAr } from './sections/about.ts';
+import { debugTextsAr } from './sections/debug.ts';
 import { devicesTextsAr } from './sections/devices.ts';
 import { homeTextsAr } from './sections/home.ts';
+import { inboxTextsAr } from './sections/inbox.ts';
 import { nupTextsAr } from './sections/nup.ts';
 import { printTextsAr } from './sections/print.ts';
+import { scanTextsAr } from './sections/scan.ts';
 import { shellTextsAr } from './sections/shell.ts';
 
 export const appLocalizationsAr: AppLocalizations = Object.freeze({
@@ -12,4 +16,8 @@ export const appLocalizationsAr: AppLocalizations = Object.freeze({
   ...devicesTextsAr,
   ...printTextsAr,
   ...nupTextsAr,
+  ...scanTextsAr,
+  ...inboxTextsAr,
+  ...aboutTextsAr,
+  ...debugTextsAr,
 });

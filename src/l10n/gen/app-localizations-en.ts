@@ -1,8 +1,12 @@
 import type { AppLocalizations } from './app-localizations.ts';
+import { aboutTextsEn } from './sections/about.ts';
+import { debugTextsEn } from './sections/debug.ts';
 import { devicesTextsEn } from './sections/devices.ts';
 import { homeTextsEn } from './sections/home.ts';
+import { inboxTextsEn } from './sections/inbox.ts';
 import { nupTextsEn } from './sections/nup.ts';
 import { printTextsEn } from './sections/print.ts';
+import { scanTextsEn } from './sections/scan.ts';
 import { shellTextsEn } from './sections/shell.ts';
 
 export const appLocalizationsEn: AppLocalizations = Object.freeze({
@@ -12,4 +16,8 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   ...devicesTextsEn,
   ...printTextsEn,
   ...nupTextsEn,
+  ...scanTextsEn,
+  ...inboxTextsEn,
+  ...aboutTextsEn,
+  ...debugTextsEn,
 });

@@ -1,7 +1,11 @@
+import type { AboutTexts } from './sections/about.ts';
+import type { DebugTexts } from './sections/debug.ts';
 import type { DevicesTexts } from './sections/devices.ts';
 import type { HomeTexts } from './sections/home.ts';
+import type { InboxTexts } from './sections/inbox.ts';
 import type { NupTexts } from './sections/nup.ts';
 import type { PrintTexts } from './sections/print.ts';
+import type { ScanTexts } from './sections/scan.ts';
 import type { ShellTexts } from './sections/shell.ts';
 
 /**
@@ -11,7 +15,16 @@ import type { ShellTexts } from './sections/shell.ts';
  * key: the unit tests of the texts check that.
  */
 export interface AppLocalizations
-  extends ShellTexts, HomeTexts, DevicesTexts, PrintTexts, NupTexts {
+  extends
+    ShellTexts,
+    HomeTexts,
+    DevicesTexts,
+    PrintTexts,
+    NupTexts,
+    ScanTexts,
+    InboxTexts,
+    AboutTexts,
+    DebugTexts {
   /** The language this set is written in. */
   readonly languageCode: 'ar' | 'en';
 }

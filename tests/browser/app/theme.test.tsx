@@ -3,6 +3,9 @@ import { PremiumScaffold } from '../../../src/app/brand/index.ts';
 import { renderScreen } from '../support/index.ts';
 
 test('Cairo comes with the app and draws Arabic and Latin; the brand colours are Ionic variables', async () => {
+  // The development server serves every module as a request of its own: without room, the
+  // browser's resource timings are full before the fonts load.
+  performance.setResourceTimingBufferSize(10_000);
   const { screen } = await renderScreen(
     <PremiumScaffold title="كافرو Print">
       <p>مرحبًا Kavro 123</p>

@@ -92,7 +92,7 @@ describe('the device card', () => {
       await expect.element(screen.getByText(text)).toBeVisible();
       await document.fonts.ready;
       const title = document.querySelector<HTMLElement>('[data-testid="device-title"]');
-    expect(title && title.scrollWidth <= title.clientWidth).toBe(true);
+      expect(title && title.scrollWidth <= title.clientWidth).toBe(true);
       discovery.finish([]);
     },
   );

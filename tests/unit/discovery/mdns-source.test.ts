@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MdnsSource } from '../../../src/features/discovery/data/mdns-source.ts';
+import { MDNS_MAX_HITS, MdnsSource } from '../../../src/features/discovery/data/mdns-source.ts';
 import { MulticastLock } from '../../../src/platform/multicast-lock.ts';
 import {
   DnsSdError,
@@ -64,6 +64,20 @@ class FakeDnsSd implements DnsSdPort {
 }
 
 describe('MdnsSource.browse', () => {
+  it('keeps at most 1024 hits however many instances are announced', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      kind: 'resolved' as const,
+      service: service('_ipp._tcp', `RICOH ${i}`),
+    }));
+    const heard: string[] = [];
+    const hits = await new MdnsSource(new FakeDnsSd({ '_ipp._tcp': many }), {
+      pause: () => Promise.resolve(),
+    }).browse((hit) => heard.push(hit.name));
+    expect(hits).toHaveLength(MDNS_MAX_HITS);
+    expect(heard).toHaveLength(MDNS_MAX_HITS);
+    expect(hits.at(-1)?.name).toBe('RICOH 1023');
+  });
+
   it('resolves what is found on every type, skips a rejected type, and stops everything after the window', async () => {
     const printer = service('_ipp._tcp', 'RICOH IM C3000');
     const scanner = service('_uscan._tcp', 'RICOH IM C3000', { port: 8080, txt: { rs: 'eSCL' } });

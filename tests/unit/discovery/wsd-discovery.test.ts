@@ -132,6 +132,36 @@ describe('wsdProbeAll', () => {
     );
   });
 
+  it('keeps at most eight matches of one reply and 256 of one sweep', async () => {
+    const udp = new FakeUdp();
+    let replied = false;
+    udp.answer = (_sent, socket) => {
+      if (replied) return;
+      replied = true;
+      const many = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => ({
+          epr: `urn:${from + i}`,
+          xaddrs: `http://10.0.0.5:53000/${from + i}`,
+        }));
+      socket.deliver(probeMatches(many(0, 20)), '10.0.0.5', 3702);
+      for (let d = 1; d <= 40; d++)
+        socket.deliver(probeMatches(many(d * 100, 8)), '10.0.0.5', 3702);
+    };
+    let told = 0;
+    const found = await wsdProbeAll(ports(udp, '10.0.0.2'), {
+      rounds: 1,
+      waitMs: 0,
+      pause: noPause,
+      onMatch: () => (told += 1),
+    });
+    expect(found).toHaveLength(256);
+    expect(told).toBe(256);
+    expect(found.slice(0, 9).map((m) => m.epr)).toEqual([
+      ...Array.from({ length: 8 }, (_, i) => `urn:${i}`),
+      'urn:100',
+    ]);
+  });
+
   it('aims at one address: unicast copies, and only matches that concern it', async () => {
     const udp = new FakeUdp();
     udp.answer = (sent, socket) => {

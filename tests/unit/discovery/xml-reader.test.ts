@@ -11,7 +11,10 @@ import {
   parseXml,
 } from '../../../src/features/discovery/data/wire/xml.ts';
 import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
-import { parseProbeMatches } from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
+import {
+  WSD_MAX_MATCHES_PER_REPLY,
+  parseProbeMatches,
+} from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
 
 describe('XML reader', () => {
   it('matches local names whatever the prefix, declared or not', () => {
@@ -88,6 +91,22 @@ describe('XML reader', () => {
     );
   });
 
+  it.each([
+    ['attributes', `<r${' a="1"'.repeat(700_000)}/>`],
+    ['references', `<r>${'&amp;'.repeat(800_000)}</r>`],
+    ['character references', `<r>${'&#x41;'.repeat(700_000)}</r>`],
+    ['comments', `<r>${'<!---->'.repeat(600_000)}</r>`],
+    ['instructions', `<r>${'<?a?>'.repeat(800_000)}</r>`],
+    ['character data sections', `<r>${'<![CDATA[x]]>'.repeat(320_000)}</r>`],
+  ])('refuses 4 MiB of %s once the markup budget is spent', (_what, text) => {
+    expect(() => parseXml(text)).toThrow(/more than 20000 attributes, references, comments/);
+  });
+
+  it('reads markup up to the budget', () => {
+    const text = `<r>${'<a b="1" c="2">&amp;&lt;</a>'.repeat(XML_LIMITS.maxOtherMarkup / 4)}</r>`;
+    expect(innerText(parseXml(text).documentElement)).toHaveLength(XML_LIMITS.maxOtherMarkup / 2);
+  });
+
   it('gives each of many nested matches and hosted services its own first descendants', () => {
     const depth = 30;
     const matches =
@@ -95,7 +114,8 @@ describe('XML reader', () => {
       '<XAddrs>http://10.0.0.5/</XAddrs>' +
       '</ProbeMatch>'.repeat(depth);
     const parsed = parseProbeMatches(`<r>${matches}</r>`);
-    expect(parsed).toHaveLength(depth);
+    // A reply stands for a few devices at most.
+    expect(parsed).toHaveLength(WSD_MAX_MATCHES_PER_REPLY);
     expect(parsed.every((m) => m.epr === 'a0' && m.xaddrs[0] === 'http://10.0.0.5/')).toBe(true);
 
     const hosted =
@@ -115,9 +135,13 @@ describe('XML reader beside @xmldom/xmldom', () => {
   const names = fc.constantFrom('a', 'b', 'wsd:ProbeMatch', 's:Body', 'x_1', 'Déjà', 'n.m-o');
   const texts = fc.oneof(
     fc.string({ maxLength: 12, unit: 'binary' }).map((t) =>
-      // Characters XML cannot hold at all.
-      // eslint-disable-next-line no-control-regex -- removing them is the point
-      t.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udfff]/g, ''),
+      // Characters XML cannot hold at all, and NEL, LS and PS, which xmldom turns into line
+      // feeds as XML 1.1 would; XML 1.0 documents keep them.
+      t.replace(
+        // eslint-disable-next-line no-control-regex -- removing them is the point
+        /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u0085\u2028\u2029\ufffe\uffff]|[\ud800-\udfff]/g,
+        '',
+      ),
     ),
     fc.constantFrom(
       'a\r\nb\rc',

@@ -75,6 +75,44 @@ describe('ScanResolver', () => {
     expect(resolver._trace).toContain(`WS-Scan try http://${COPIER}:${s.port}/wsd/scan`);
   });
 
+  it('contacts no address a probe reply or its metadata names besides the copier and the reply source', async () => {
+    const s = await sim({ host: COPIER, escl: false });
+    const metadataUrl = `http://${COPIER}:${s.port}/wsd`;
+    const wsd = new FakeScanWsd(
+      [
+        {
+          epr: 'urn:uuid:dev',
+          xaddrs: [`http://${NOBODY}:${s.port}/wsd`, 'http://169.254.169.254/', metadataUrl],
+          from: COPIER,
+        },
+      ],
+      new Map([
+        [
+          metadataUrl,
+          new WsdMetadata({
+            hosted: [
+              new WsdHostedService(['wscn:ScannerServiceType'], `http://${NOBODY}:${s.port}/scan`),
+            ],
+          }),
+        ],
+      ]),
+    );
+    const resolver = new ScanResolver(await memoryStore(), wsd);
+    await failure(() =>
+      resolver.resolve(new RicohDevice({ ip: COPIER, name: 'c' }), () => undefined),
+    );
+    const probed = wsd.asked.slice(0, 2).map((a) => a.url);
+    expect(probed).toEqual([metadataUrl, `${metadataUrl}/`]);
+    expect(resolver._trace).toContain(
+      `skipped http://${NOBODY}:${s.port}/wsd: not the copier's address`,
+    );
+    expect(resolver._trace).toContain("skipped http://169.254.169.254/: not the copier's address");
+    expect(resolver._trace).toContain(
+      `skipped http://${NOBODY}:${s.port}/scan: not the copier's address`,
+    );
+    expect(resolver._trace.some((line) => line.startsWith('WS-Scan try'))).toBe(false);
+  });
+
   it('with nothing anywhere gives the whole trace of the fixed candidates', async () => {
     const wsd = new FakeScanWsd(
       [],

@@ -8,6 +8,12 @@ export { MDNS_SERVICE_TYPES } from './wire/mdns-hit.ts';
 /** How long browsing listens once the last browser has started. */
 export const MDNS_WINDOW_MS = 6000;
 
+/**
+ * Hits one browse keeps: several per copier and service type, for more copiers than a network
+ * holds. A responder announcing ever new instances must not grow the search's work without end.
+ */
+export const MDNS_MAX_HITS = 1024;
+
 export interface MdnsSourceOptions {
   readonly windowMs?: number;
   readonly pause?: Pause;
@@ -81,6 +87,7 @@ export class MdnsSource {
         browser.resolve(event.service).catch(() => undefined);
         return;
       case 'resolved': {
+        if (hits.length >= MDNS_MAX_HITS) return;
         const { service } = event;
         const hit: MdnsHit = {
           type,

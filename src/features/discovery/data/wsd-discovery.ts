@@ -20,6 +20,12 @@ import { httpXaddr, looksLikeHtml, xaddrVariants } from './wire/wsd-urls.ts';
 export { WsdMetadata, WsdHostedService } from './wire/wsd-metadata.ts';
 export { WsdProbeMatch } from './wire/wsd-probe-match.ts';
 
+/**
+ * Devices one sweep keeps: more than a /24 holds. Each is followed up by a metadata request, so
+ * replies with ever new endpoint references must not grow the work without end.
+ */
+export const WSD_MAX_MATCHES = 256;
+
 /** Largest metadata reply read: real ones are a few kilobytes. */
 export const WSD_METADATA_MAX_BYTES = 1024 * 1024;
 
@@ -145,6 +151,7 @@ export async function wsdProbeAll(
       if (ip !== undefined && !aimedAt(match, ip, datagram.address)) continue;
       const key = matchKey(match);
       const first = !matches.has(key);
+      if (first && matches.size >= WSD_MAX_MATCHES) continue;
       matches.set(key, match);
       if (first) onMatch?.(match);
     }
@@ -282,7 +289,11 @@ export class WsdDiscovery {
     try {
       stop = socket.onMessage((datagram) => {
         try {
-          for (const match of parseProbeMatches(decode(datagram))) matches.set(match.epr, match);
+          for (const match of parseProbeMatches(decode(datagram))) {
+            if (matches.size < WSD_MAX_MATCHES || matches.has(match.epr)) {
+              matches.set(match.epr, match);
+            }
+          }
         } catch {
           // Not a reply we can read: dropped.
         }

@@ -54,18 +54,23 @@ function firstText(root: Parameters<typeof firstByLocalName>[0], name: string): 
  */
 export const WSD_MAX_XADDRS = 4;
 
+/** A device answers with one ProbeMatch; a datagram cannot stand for more devices than this. */
+export const WSD_MAX_MATCHES_PER_REPLY = 8;
+
 /**
  * The ProbeMatch elements of one reply datagram, in document order; namespaces play no part.
  * Fails with `XmlFormatException` when the text is not acceptable XML.
  */
 export function parseProbeMatches(text: string): WsdProbeMatch[] {
   const document = parseXml(text);
-  return [...allByLocalName(document, 'ProbeMatch')].map(
-    (match) =>
-      new WsdProbeMatch({
-        epr: firstText(match, 'Address'),
-        types: splitWhiteSpace(firstText(match, 'Types')),
-        xaddrs: splitWhiteSpace(firstText(match, 'XAddrs')).slice(0, WSD_MAX_XADDRS),
-      }),
-  );
+  return allByLocalName(document, 'ProbeMatch')
+    .slice(0, WSD_MAX_MATCHES_PER_REPLY)
+    .map(
+      (match) =>
+        new WsdProbeMatch({
+          epr: firstText(match, 'Address'),
+          types: splitWhiteSpace(firstText(match, 'Types')),
+          xaddrs: splitWhiteSpace(firstText(match, 'XAddrs')).slice(0, WSD_MAX_XADDRS),
+        }),
+    );
 }

@@ -12,6 +12,8 @@ export class XmlFormatException extends Error {
 export interface XmlLimits {
   readonly maxElements: number;
   readonly maxDepth: number;
+  /** Attributes, references, comments, instructions and character data sections together. */
+  readonly maxOtherMarkup: number;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface XmlLimits {
  * largest, about 600). The caps leave ample room for them and keep a hostile reply at its size
  * cap to a few megabytes of tree.
  */
-export const XML_LIMITS: XmlLimits = { maxElements: 10_000, maxDepth: 64 };
+export const XML_LIMITS: XmlLimits = { maxElements: 10_000, maxDepth: 64, maxOtherMarkup: 20_000 };
 
 // XML names, loosely: the readers only need to tell where a name ends, and to compare a start
 // tag with its end tag.
@@ -39,6 +41,22 @@ function fail(message: string): never {
   throw new XmlFormatException(message);
 }
 
+/** Counts the markup besides elements that one reply may hold; refuses the first one too many. */
+class MarkupBudget {
+  private left: number;
+
+  constructor(private readonly limit: number) {
+    this.left = limit;
+  }
+
+  take(count = 1): void {
+    this.left -= count;
+    if (this.left < 0) {
+      fail(`more than ${this.limit} attributes, references, comments and other markup`);
+    }
+  }
+}
+
 function characterReference(body: string): string {
   const hexadecimal = body.startsWith('#x');
   const digits = body.slice(hexadecimal ? 2 : 1);
@@ -53,12 +71,13 @@ function characterReference(body: string): string {
 }
 
 /** Text with its references replaced; only the five predefined entities exist without a DTD. */
-function decodeReferences(raw: string): string {
+function decodeReferences(raw: string, budget: MarkupBudget): string {
   let at = raw.indexOf('&');
   if (at < 0) return raw;
   const parts: string[] = [];
   let from = 0;
   while (at >= 0) {
+    budget.take();
     const semicolon = raw.indexOf(';', at + 1);
     // A reference is a name or a number: a missing ";" within a short reach is malformed.
     if (semicolon < 0 || semicolon - at > 12) fail('"&" that starts no reference');
@@ -91,11 +110,12 @@ function skipSpace(text: string, at: number): number {
 }
 
 /** Where a start tag's attributes end: the offset of its ">" or "/>", quoted values skipped. */
-function attributesEnd(text: string, from: number): number {
+function attributesEnd(text: string, from: number, budget: MarkupBudget): number {
   let at = skipSpace(text, from);
   for (;;) {
     const c = text[at];
     if (c === '>' || (c === '/' && text[at + 1] === '>')) return at;
+    budget.take();
     const name = nameAt(text, at);
     if (name === undefined) fail('malformed start tag');
     at = skipSpace(text, at + name.length);
@@ -107,7 +127,7 @@ function attributesEnd(text: string, from: number): number {
     if (close < 0) fail(`attribute ${name} is not closed`);
     const value = text.slice(at + 1, close);
     if (value.includes('<')) fail(`attribute ${name} holds "<"`);
-    decodeReferences(value);
+    decodeReferences(value, budget);
     at = skipSpace(text, close + 1);
   }
 }
@@ -124,6 +144,7 @@ export function readXml(input: string, limits: XmlLimits = XML_LIMITS): XmlDocum
   // Line ends are normalised before anything else is read (XML 1.0 §2.11).
   const text = input.includes('\r') ? input.replace(/\r\n?/g, '\n') : input;
   const elements: XmlElement[] = [];
+  const budget = new MarkupBudget(limits.maxOtherMarkup);
   const textParts: string[] = [];
   let textLength = 0;
   const open: XmlElement[] = [];
@@ -146,11 +167,12 @@ export function readXml(input: string, limits: XmlLimits = XML_LIMITS): XmlDocum
       if (open.length === 0) {
         if (!ONLY_SPACE.test(segment)) fail('text outside the root element');
       } else {
-        addText(decodeReferences(segment));
+        addText(decodeReferences(segment, budget));
       }
     }
     if (lt < 0) break;
     const next = text[lt + 1];
+    if (next === '?' || next === '!') budget.take();
     if (next === '?') {
       const end = text.indexOf('?>', lt + 2);
       if (end < 0) fail('unterminated processing instruction');
@@ -185,7 +207,7 @@ export function readXml(input: string, limits: XmlLimits = XML_LIMITS): XmlDocum
         fail(`more than ${limits.maxElements} elements`);
       }
       if (open.length >= limits.maxDepth) fail(`elements nested deeper than ${limits.maxDepth}`);
-      const end = attributesEnd(text, lt + 1 + name.length);
+      const end = attributesEnd(text, lt + 1 + name.length, budget);
       const element = new XmlElement(name, elements.length, open.at(-1), textLength);
       elements.push(element);
       if (text[end] === '/') {

@@ -1,0 +1,328 @@
+import { PrefKeys } from '../../../app/prefs/pref-keys.ts';
+import type { PrefReader } from '../../../app/prefs/preference-store.ts';
+import { NoScannerException, SCAN_BUSY } from '../model/scan-exceptions.ts';
+import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-settings.ts';
+import type { ScannedPage } from '../model/scanned-page.ts';
+import type { ScannerCaps } from '../model/scanner-caps.ts';
+import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
+import { movePage } from './model/page-order.ts';
+import {
+  openingSettings,
+  settingsForCaps,
+  stepText,
+  storedChoices,
+  type ScanStepTexts,
+} from './model/scan-choices.ts';
+import { scanView, type ScanView } from './model/scan-view.ts';
+import { scanSupportIssue } from './model/support-text.ts';
+
+/** A page in the strip; the id stays with the page when it moves, so its thumbnail does too. */
+export interface StripPage {
+  readonly id: number;
+  readonly page: ScannedPage;
+}
+
+export interface ScanScreenState {
+  /** The scan service resolution found. */
+  readonly backend: ScannerBackend | undefined;
+  readonly caps: ScannerCaps | undefined;
+  readonly settings: ScanSettings;
+  /** In strip order. */
+  readonly pages: readonly StripPage[];
+  readonly scanning: boolean;
+  /** The text form of the resolution failure. */
+  readonly error: string | undefined;
+  readonly resolving: boolean;
+  /** The latest progress text of resolution. */
+  readonly status: string;
+  /** Resolution found no scan service at all, as opposed to failing on the way. */
+  readonly unsupported: boolean;
+  /** A save or share runs; a second one would offer the same files twice. */
+  readonly writing: boolean;
+}
+
+/** A short message over the screen: a failure on red, or where a file went. */
+export interface ScanMessage {
+  readonly kind: 'error' | 'info';
+  readonly text: string;
+}
+
+/** The texts the controller itself builds messages and progress from. */
+export interface ScanScreenTexts extends ScanStepTexts {
+  readonly errBusy: string;
+  errGeneric(detail: string): string;
+  saved(path: string): string;
+}
+
+/** The copier the screen works with, as far as resolution and the support message need it. */
+export interface ScanCopier extends ScanDevice {
+  readonly name: string;
+  readonly model: string | undefined;
+}
+
+/** The settings store, as far as the two scan choices need it. */
+export interface ScanPrefStore extends PrefReader {
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** What became of a share: handed to the system, or saved where there is no share sheet. */
+export type ShareOutcome =
+  { readonly kind: 'shared' } | { readonly kind: 'saved'; readonly path: string | undefined };
+
+/** Writing the pages out: the save dialog (or the documents folder) and the share sheet. */
+export interface ScanFiles {
+  /** Where the last file went; undefined when its dialog was dismissed. */
+  save(pages: readonly ScannedPage[], format: ScanFormat): Promise<string | undefined>;
+  share(pages: readonly ScannedPage[], format: ScanFormat): Promise<ShareOutcome>;
+}
+
+export interface ScanScreenDeps {
+  /** Scanner resolution for the copier, reporting its progress. */
+  readonly resolve: (device: ScanDevice, onStep: ScanStepCallback) => Promise<ScannerBackend>;
+  readonly prefs: ScanPrefStore;
+  readonly files: ScanFiles;
+  /** Hands a link to the system; what it answers does not matter here. */
+  readonly openUrl: (url: string) => Promise<unknown>;
+  readonly supportUri: (ip: string | undefined, model: string | undefined, issue: string) => string;
+  /** The dealer's website, where the offers are. */
+  readonly websiteUrl: string;
+  /** The technical log as text. */
+  readonly logDump: () => string;
+  /** The texts of the language current at the time of the call. */
+  readonly texts: () => ScanScreenTexts;
+  /** The selected copier, read afresh each time: the screen follows the selection. */
+  readonly selected: () => ScanCopier | undefined;
+}
+
+type Listener = () => void;
+type MessageListener = (message: ScanMessage) => void;
+
+/**
+ * The scan screen's state and operations, independent of any view: resolution with its progress,
+ * the four views, the settings with their stored part, scans that append pages, the strip's
+ * edits, saving and sharing, and the support link. The view attaches when it is shown and
+ * detaches when it closes; whatever finishes after that changes nothing.
+ */
+export class ScanScreenModel {
+  private _state: ScanScreenState;
+  private readonly listeners = new Set<Listener>();
+  private readonly messageListeners = new Set<MessageListener>();
+  private shown = false;
+  private started = false;
+  /** Counts resolutions, so that one overtaken by a retry cannot land. */
+  private generation = 0;
+  private nextPageId = 1;
+
+  constructor(private readonly deps: ScanScreenDeps) {
+    this._state = {
+      backend: undefined,
+      caps: undefined,
+      settings: openingSettings(deps.prefs),
+      pages: [],
+      scanning: false,
+      error: undefined,
+      resolving: true,
+      status: '',
+      unsupported: false,
+      writing: false,
+    };
+  }
+
+  get state(): ScanScreenState {
+    return this._state;
+  }
+
+  get view(): ScanView {
+    const { resolving, backend, unsupported } = this._state;
+    return scanView({ resolving, hasBackend: backend !== undefined, unsupported });
+  }
+
+  /** For `useSyncExternalStore`: called after every change of `state`. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): ScanScreenState => this._state;
+
+  onMessage(listener: MessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  /** The screen is shown; resolution starts the first time. */
+  attach(): void {
+    this.shown = true;
+    if (this.started) return;
+    this.started = true;
+    void this._init();
+  }
+
+  /** The screen closes: a running scan is cancelled and no further page is taken. */
+  detach(): void {
+    this.shown = false;
+    if (this._state.scanning) void this._state.backend?.cancel();
+  }
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  async _init(): Promise<void> {
+    const device = this.deps.selected();
+    if (device === undefined) return;
+    const generation = ++this.generation;
+    const current = () => this.shown && generation === this.generation;
+    const texts = this.deps.texts();
+    try {
+      const backend = await this.deps.resolve(device, (step, detail) => {
+        if (current()) this._set({ status: stepText(texts, step, detail) });
+      });
+      const caps = await backend.capabilities();
+      if (!current()) return;
+      this._set({
+        backend,
+        caps,
+        resolving: false,
+        settings: settingsForCaps(this._state.settings, caps),
+      });
+    } catch (e) {
+      if (!current()) return;
+      this._set({
+        resolving: false,
+        unsupported: e instanceof NoScannerException,
+        error: String(e),
+      });
+    }
+  }
+
+  /** From either failure view: back to the waiting view, which keeps the last status text. */
+  retry(): Promise<void> {
+    this._set({ resolving: true, error: undefined, unsupported: false });
+    return this._init();
+  }
+
+  /** Replaces the named settings; nothing changes while a scan runs. */
+  choose(changes: Partial<ScanSettingsInit>): void {
+    if (this._state.scanning) return;
+    this._set({ settings: this._state.settings.copyWith(changes) });
+  }
+
+  /** Runs one scan; its pages go to the end of the strip as they arrive. */
+  async scan(): Promise<void> {
+    const { backend, caps, scanning, settings } = this._state;
+    if (backend === undefined || caps === undefined || scanning) return;
+    const texts = this.deps.texts();
+    this._storeChoices(settings);
+    this._set({ scanning: true });
+    try {
+      for await (const page of backend.scan(settings, caps)) {
+        // Leaving the loop ends the sequence, which then asks the scanner for nothing more.
+        if (!this.shown) break;
+        this._set({ pages: [...this._state.pages, { id: this.nextPageId++, page }] });
+      }
+    } catch (e) {
+      if (this.shown) {
+        const text = String(e);
+        this._message('error', text === SCAN_BUSY ? texts.errBusy : texts.errGeneric(text));
+      }
+    } finally {
+      this._set({ scanning: false });
+    }
+  }
+
+  /** Asks the scanner to stop the running job; the pages received so far stay. */
+  cancelScan(): void {
+    if (this._state.scanning) void this._state.backend?.cancel();
+  }
+
+  deletePage(id: number): void {
+    this._set({ pages: this._state.pages.filter((p) => p.id !== id) });
+  }
+
+  /** Moves the page at `from` to the gap `to` (0 before the first page, n after the last). */
+  movePage(from: number, to: number): void {
+    const pages = movePage(this._state.pages, from, to);
+    if (pages !== this._state.pages) this._set({ pages });
+  }
+
+  async save(): Promise<void> {
+    await this._write(async (texts, pages, format) => {
+      const path = await this.deps.files.save(pages, format);
+      if (path !== undefined) this._message('info', texts.saved(path));
+    });
+  }
+
+  /** Shares the output; where there is no share sheet it is saved and the message says where. */
+  async share(): Promise<void> {
+    await this._write(async (texts, pages, format) => {
+      const outcome = await this.deps.files.share(pages, format);
+      if (outcome.kind === 'saved' && outcome.path !== undefined) {
+        this._message('info', texts.saved(outcome.path));
+      }
+    });
+  }
+
+  /** Opens the support chat with the latest part of the technical log. */
+  contactSupport(): void {
+    const copier = this.deps.selected();
+    const uri = this.deps.supportUri(
+      copier?.ip,
+      copier?.model,
+      scanSupportIssue(this.deps.logDump()),
+    );
+    this._open(uri);
+  }
+
+  openOffers(): void {
+    this._open(this.deps.websiteUrl);
+  }
+
+  private _open(url: string): void {
+    this.deps.openUrl(url).catch(() => undefined);
+  }
+
+  private async _write(
+    run: (
+      texts: ScanScreenTexts,
+      pages: readonly ScannedPage[],
+      format: ScanFormat,
+    ) => Promise<void>,
+  ): Promise<void> {
+    const { pages, scanning, writing, settings } = this._state;
+    if (pages.length === 0 || scanning || writing) return;
+    const texts = this.deps.texts();
+    this._set({ writing: true });
+    try {
+      await run(
+        texts,
+        pages.map((p) => p.page),
+        settings.format,
+      );
+    } catch (e) {
+      // The pages stay, so the user can try again; saying nothing would look like success.
+      if (this.shown) this._message('error', texts.errGeneric(String(e)));
+    } finally {
+      this._set({ writing: false });
+    }
+  }
+
+  private _storeChoices(settings: ScanSettings): void {
+    const { color, format } = storedChoices(settings);
+    const { prefs } = this.deps;
+    // Written without waiting; a failed write only loses the choice for next time.
+    prefs.setInt(PrefKeys.scanColor, color).catch(() => undefined);
+    prefs.setString(PrefKeys.scanFormat, format).catch(() => undefined);
+  }
+
+  private _message(kind: ScanMessage['kind'], text: string): void {
+    if (!this.shown) return;
+    for (const listener of this.messageListeners) listener({ kind, text });
+  }
+
+  private _set(changes: Partial<ScanScreenState>): void {
+    this._state = { ...this._state, ...changes };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,89 @@
+import { useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { PremiumScaffold } from '../../../app/brand/premium-scaffold.tsx';
+import { useTexts } from '../../../app/i18n/hooks.ts';
+import { platformProvider, prefsProvider } from '../../../app/providers.ts';
+import { useContainer } from '../../../app/react/container-context.ts';
+import { DebugLog } from '../../../core/debug-log.ts';
+import type { AppLocalizations } from '../../../l10n/gen/app-localizations.ts';
+import { websiteUri, whatsappUri } from '../../business/support-links.ts';
+import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
+import { scanFiles } from './scan-files.ts';
+import { ScanForm } from './scan-form.tsx';
+import { scanResolutionProvider } from './scan-resolution-provider.ts';
+import { ScanScreenModel, type ScanMessage } from './scan-screen-model.ts';
+import { FailureView, ResolvingView, UnsupportedView } from './scan-status-views.tsx';
+import './scan-screen.css';
+
+const MESSAGE_MS = 3500;
+
+/** The controller of one opening of the screen, wired to the app's services. */
+function useScanScreenModel(texts: AppLocalizations): ScanScreenModel {
+  const container = useContainer();
+  const latestTexts = useRef(texts);
+  latestTexts.current = texts;
+  const [model] = useState(() => {
+    const platform = container.read(platformProvider);
+    return new ScanScreenModel({
+      resolve: container.read(scanResolutionProvider),
+      prefs: container.read(prefsProvider),
+      files: scanFiles({
+        files: platform.files,
+        filePicker: platform.filePicker,
+        shareSheet: platform.shareSheet,
+      }),
+      openUrl: (url) => platform.urlLauncher.open(url),
+      supportUri: (ip, model, issue) => whatsappUri(ip, model, issue).href,
+      websiteUrl: websiteUri.href,
+      logDump: () => DebugLog.dump(),
+      texts: () => latestTexts.current,
+      selected: () => container.read(devicesProvider).selected,
+    });
+  });
+  useEffect(() => {
+    model.attach();
+    return () => {
+      model.detach();
+    };
+  }, [model]);
+  return model;
+}
+
+/** Short messages over the screen: failures on red, where a file went on the usual dark. */
+function useMessages(model: ScanScreenModel): void {
+  const [present] = useIonToast();
+  useEffect(
+    () =>
+      model.onMessage((message: ScanMessage) => {
+        void present({
+          message: message.text,
+          duration: MESSAGE_MS,
+          position: 'bottom',
+          cssClass:
+            message.kind === 'error' ? 'kv-scan-toast kv-scan-toast-error' : 'kv-scan-toast',
+        });
+      }),
+    [model, present],
+  );
+}
+
+/**
+ * Scanning from the selected copier: finds a scan service that works while showing what it
+ * tries, then offers the settings the copier allows, collects the pages of one or more scans in
+ * a strip that can be reordered and pruned, and saves or shares them.
+ */
+export function ScanScreen(): ReactNode {
+  const texts = useTexts();
+  const model = useScanScreenModel(texts);
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+  useMessages(model);
+  const view = model.view;
+  return (
+    <PremiumScaffold title={texts.scanTitle} bodyClassName="kv-scan-body">
+      {view === 'resolving' && <ResolvingView status={state.status} />}
+      {view === 'unsupported' && <UnsupportedView model={model} />}
+      {view === 'failure' && <FailureView model={model} error={state.error} />}
+      {view === 'form' && <ScanForm model={model} state={state} />}
+    </PremiumScaffold>
+  );
+}

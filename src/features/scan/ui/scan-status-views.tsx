@@ -1,0 +1,108 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  logoWhatsapp,
+  pricetagsOutline,
+  printOutline,
+  refreshOutline,
+  wifiOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { DiscoveryPulse } from '../../../app/brand/discovery-pulse.tsx';
+import { GlassCard } from '../../../app/brand/glass-card.tsx';
+import { useTexts } from '../../../app/i18n/hooks.ts';
+import { BrandColors } from '../../../app/theme/brand-palette.ts';
+import type { ScanScreenModel } from './scan-screen-model.ts';
+
+// The scan screen's bodies while there is no scan service: the search and its two failures.
+
+export function ResolvingView(props: { readonly status: string }): ReactNode {
+  return (
+    <div className="kv-scan-centre" role="status">
+      <DiscoveryPulse active size={56} color={BrandColors.blue} />
+      <p className="kv-scan-status">{props.status}</p>
+    </div>
+  );
+}
+
+function SupportButton(props: { readonly model: ScanScreenModel }): ReactNode {
+  const texts = useTexts();
+  return (
+    <IonButton
+      expand="block"
+      className="kv-scan-support"
+      onClick={() => {
+        props.model.contactSupport();
+      }}
+    >
+      <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+      {texts.scanSupport}
+    </IonButton>
+  );
+}
+
+function RetryButton(props: { readonly model: ScanScreenModel }): ReactNode {
+  const texts = useTexts();
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      onClick={() => {
+        void props.model.retry();
+      }}
+    >
+      <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+      {texts.scanRetry}
+    </IonButton>
+  );
+}
+
+export function UnsupportedView(props: { readonly model: ScanScreenModel }): ReactNode {
+  const texts = useTexts();
+  return (
+    <div className="kv-scan-centre kv-scan-message">
+      <IonIcon icon={printOutline} className="kv-scan-big-icon" aria-hidden="true" />
+      <GlassCard padding={16} radius={20}>
+        <p className="kv-scan-explanation">{texts.scanUnsupported}</p>
+      </GlassCard>
+      <div className="kv-scan-actions">
+        <SupportButton model={props.model} />
+        <IonButton
+          expand="block"
+          fill="outline"
+          onClick={() => {
+            props.model.openOffers();
+          }}
+        >
+          <IonIcon slot="start" icon={pricetagsOutline} aria-hidden="true" />
+          {texts.scanOffers}
+        </IonButton>
+        <RetryButton model={props.model} />
+      </div>
+    </div>
+  );
+}
+
+export function FailureView(props: {
+  readonly model: ScanScreenModel;
+  readonly error: string | undefined;
+}): ReactNode {
+  const texts = useTexts();
+  return (
+    <div className="kv-scan-centre kv-scan-message">
+      <span className="kv-scan-big-icon kv-scan-wifi-off" aria-hidden="true">
+        <IonIcon icon={wifiOutline} />
+      </span>
+      <h2 className="kv-scan-failure-title">{texts.scanFailureTitle}</h2>
+      {props.error !== undefined && (
+        // Technical text for support: left to right, and selectable so that it can be copied.
+        <pre className="kv-scan-error" dir="ltr">
+          {props.error}
+        </pre>
+      )}
+      <div className="kv-scan-actions">
+        <SupportButton model={props.model} />
+        <RetryButton model={props.model} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+/** Texts of the scan screen. */
+export interface ScanTexts {
+  readonly scanTitle: string;
+  readonly scanCheckingEscl: string;
+  readonly scanLookingForWsd: string;
+  /** The detail is the candidate's port, followed by its path when there is one (80/wsd). */
+  scanTryingPort(detail: string): string;
+  readonly scanUnsupported: string;
+  readonly scanFailureTitle: string;
+  readonly scanSupport: string;
+  readonly scanOffers: string;
+  readonly scanRetry: string;
+  readonly scanSource: string;
+  readonly scanGlass: string;
+  readonly scanFeeder: string;
+  readonly scanColorMode: string;
+  readonly scanColor: string;
+  readonly scanGray: string;
+  readonly scanBw: string;
+  readonly scanResolution: string;
+  readonly scanFormat: string;
+  readonly scanPdf: string;
+  readonly scanJpeg: string;
+  readonly scanStart: string;
+  readonly scanAnother: string;
+  readonly scanScanning: string;
+  readonly scanCancel: string;
+  scanPages(count: number): string;
+  readonly scanDelete: string;
+  readonly scanShare: string;
+  readonly scanSave: string;
+  /** The strip's accessible name. */
+  readonly scanStripLabel: string;
+  /** A thumbnail's accessible name: its position in the strip. */
+  scanPageLabel(position: number, count: number): string;
+  /** How to move a page with the keyboard, read out with each thumbnail. */
+  readonly scanReorderHint: string;
+  /** Announced after a page has moved. */
+  scanPageMoved(position: number): string;
+}
+
+export const scanTextsAr: ScanTexts = {
+  scanTitle: 'امسح',
+  scanCheckingEscl: 'جاري التحقق من eSCL...',
+  scanLookingForWsd: 'جاري البحث عن خدمة WSD للمسح...',
+  // The port and path read left to right inside the Arabic sentence (80/wsd, not wsd/80).
+  scanTryingPort: (detail) => `تجربة المنفذ \u2066${detail}\u2069...`,
+  scanUnsupported:
+    'المسح من الموبايل متاح على الموديلات الحديثة فقط (مثل سلسلة IM). ماكينتك تدعم الطباعة من التطبيق بشكل كامل.',
+  scanFailureTitle: 'هذه الماكينة لا تدعم المسح من الهاتف',
+  scanSupport: 'تواصل مع الدعم على واتساب',
+  scanOffers: 'شوف العروض',
+  scanRetry: 'بحث مرة أخرى',
+  scanSource: 'المصدر',
+  scanGlass: 'الزجاج',
+  scanFeeder: 'الملقم التلقائي',
+  scanColorMode: 'الألوان',
+  scanColor: 'ألوان',
+  scanGray: 'رمادي',
+  scanBw: 'أبيض وأسود',
+  scanResolution: 'الدقة',
+  scanFormat: 'الصيغة',
+  scanPdf: 'PDF',
+  scanJpeg: 'JPEG',
+  scanStart: 'ابدأ المسح',
+  scanAnother: 'مسح صفحة أخرى',
+  scanScanning: 'جاري المسح...',
+  scanCancel: 'إلغاء',
+  scanPages: (count) => `الصفحات: ${String(count)}`,
+  scanDelete: 'حذف',
+  scanShare: 'مشاركة',
+  scanSave: 'حفظ',
+  scanStripLabel: 'الصفحات الممسوحة',
+  scanPageLabel: (position, count) => `الصفحة ${String(position)} من ${String(count)}`,
+  scanReorderHint: 'لنقل الصفحة اضغط Alt مع الأسهم',
+  scanPageMoved: (position) => `نُقلت الصفحة إلى الموضع ${String(position)}`,
+};
+
+export const scanTextsEn: ScanTexts = {
+  scanTitle: 'Scan',
+  scanCheckingEscl: 'Checking eSCL...',
+  scanLookingForWsd: 'Looking for the WSD scan service...',
+  scanTryingPort: (detail) => `Trying port ${detail}...`,
+  scanUnsupported:
+    'Scanning from the phone is available on newer models only (such as the IM series). Your machine fully supports printing from the app.',
+  scanFailureTitle: 'This copier does not support scanning from the phone',
+  scanSupport: 'Contact support on WhatsApp',
+  scanOffers: 'See offers',
+  scanRetry: 'Search again',
+  scanSource: 'Source',
+  scanGlass: 'Glass',
+  scanFeeder: 'Document feeder',
+  scanColorMode: 'Colour mode',
+  scanColor: 'Colour',
+  scanGray: 'Grayscale',
+  scanBw: 'Black & white',
+  scanResolution: 'Resolution',
+  scanFormat: 'Format',
+  scanPdf: 'PDF',
+  scanJpeg: 'JPEG',
+  scanStart: 'Start scan',
+  scanAnother: 'Scan another page',
+  scanScanning: 'Scanning...',
+  scanCancel: 'Cancel',
+  scanPages: (count) => `Pages: ${String(count)}`,
+  scanDelete: 'Delete',
+  scanShare: 'Share',
+  scanSave: 'Save',
+  scanStripLabel: 'Scanned pages',
+  scanPageLabel: (position, count) => `Page ${String(position)} of ${String(count)}`,
+  scanReorderHint: 'Press Alt with the arrow keys to move the page',
+  scanPageMoved: (position) => `Page moved to position ${String(position)}`,
+};

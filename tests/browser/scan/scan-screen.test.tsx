@@ -1,0 +1,467 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { localeProvider } from '../../../src/app/i18n/index.ts';
+import { DebugLog } from '../../../src/core/debug-log.ts';
+import { websiteUri } from '../../../src/features/business/support-links.ts';
+import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
+import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
+import {
+  NoScannerException,
+  ScanException,
+} from '../../../src/features/scan/model/scan-exceptions.ts';
+import type { ScanStep } from '../../../src/features/scan/model/scan-settings.ts';
+import { scannerCaps, type ScannerCaps } from '../../../src/features/scan/model/scanner-caps.ts';
+import type { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import {
+  scanResolutionProvider,
+  type ScanResolution,
+} from '../../../src/features/scan/ui/scan-resolution-provider.ts';
+import { ScanScreen } from '../../../src/features/scan/ui/scan-screen.tsx';
+import { UnsupportedOperationError } from '../../../src/platform/ports/errors.ts';
+import type { Language } from '../../../src/app/prefs/pref-keys.ts';
+import type { PrefValue } from '../../../src/platform/ports/index.ts';
+import { FakeScannerBackend } from '../../unit/scan-ui/fake-scanner-backend.ts';
+import {
+  expectNoA11yViolations,
+  fakePlatform,
+  nextFrames,
+  renderScreen,
+  saveScreenshot,
+} from '../support/index.ts';
+import { jpegPage, pdfPage } from './test-pages.ts';
+
+const copier = new RicohDevice({
+  ip: '192.168.1.20',
+  name: 'RICOH IM C3000',
+  model: 'RICOH IM C3000',
+  escl: true,
+});
+
+/** Scanner resolution the test finishes when it likes, reporting the steps it is told to. */
+class FakeResolution {
+  calls = 0;
+  private onStep: ((step: ScanStep, detail: string) => void) | undefined;
+  private settle: ((outcome: ScannerBackend | Error) => void) | undefined;
+
+  readonly resolve: ScanResolution = (_device, onStep) => {
+    this.calls += 1;
+    this.onStep = onStep;
+    return new Promise((resolve, reject) => {
+      this.settle = (outcome) => {
+        if (outcome instanceof Error) reject(outcome);
+        else resolve(outcome);
+      };
+    });
+  };
+
+  report(step: ScanStep, detail = ''): void {
+    this.onStep?.(step, detail);
+  }
+
+  finish(outcome: ScannerBackend | Error): void {
+    this.settle?.(outcome);
+  }
+}
+
+interface Open {
+  readonly locale?: Language;
+  readonly prefs?: Readonly<Record<string, PrefValue>>;
+  readonly platform?: ReturnType<typeof fakePlatform>;
+  readonly selected?: boolean;
+}
+
+async function openScan(options: Open = {}) {
+  const resolution = new FakeResolution();
+  const selected = options.selected ?? true;
+  const rendered = await renderScreen(<ScanScreen />, {
+    locale: options.locale ?? 'en',
+    prefs: {
+      'devices.saved': [copier.encode()],
+      ...(selected ? { 'devices.default': copier.ip } : {}),
+      ...options.prefs,
+    },
+    overrides: [scanResolutionProvider.overrideWithValue(resolution.resolve)],
+    ...(options.platform === undefined ? {} : { platform: options.platform }),
+  });
+  await nextFrames(1);
+  return { ...rendered, resolution };
+}
+
+/** Opens the screen on the scan form of a backend with the given capabilities. */
+async function openForm(caps: ScannerCaps = scannerCaps({ hasPlaten: true }), options: Open = {}) {
+  const opened = await openScan(options);
+  const backend = new FakeScannerBackend(caps);
+  opened.resolution.finish(backend);
+  await expect
+    .element(opened.screen.getByRole('button', { name: startLabel(options) }))
+    .toBeVisible();
+  return { ...opened, backend };
+}
+
+function startLabel(options: Open): string {
+  return options.locale === 'ar' ? 'ابدأ المسح' : 'Start scan';
+}
+
+/** The message of the toast on screen, and whether it is the red one. */
+async function toast(): Promise<{ text: string; error: boolean }> {
+  let el: HTMLIonToastElement | null = null;
+  await expect.poll(() => (el = document.querySelector('ion-toast'))).not.toBeNull();
+  const shown = el as unknown as HTMLIonToastElement;
+  return {
+    text: typeof shown.message === 'string' ? shown.message : '',
+    error: String(shown.cssClass).includes('kv-scan-toast-error'),
+  };
+}
+
+beforeEach(() => {
+  DebugLog.clear();
+});
+
+afterEach(() => {
+  for (const t of document.querySelectorAll('ion-toast')) t.remove();
+});
+
+describe('resolving', () => {
+  it.each([
+    ['en', ['Checking eSCL...', 'Looking for the WSD scan service...', 'Trying port 80/wsd...']],
+    [
+      'ar',
+      [
+        'جاري التحقق من eSCL...',
+        'جاري البحث عن خدمة WSD للمسح...',
+        'تجربة المنفذ \u206680/wsd\u2069...',
+      ],
+    ],
+  ] as const)('shows each progress text as it is reported (%s)', async (locale, texts) => {
+    const { screen, resolution } = await openScan({ locale });
+    const steps: [ScanStep, string][] = [
+      ['escl', ''],
+      ['wsd', ''],
+      ['wsdPort', '80/wsd'],
+    ];
+    for (const [i, [step, detail]] of steps.entries()) {
+      resolution.report(step, detail);
+      await expect.element(screen.getByText(texts[i] ?? '')).toBeVisible();
+    }
+    await expectNoA11yViolations();
+    await saveScreenshot(`scan-resolving-${locale}`);
+  });
+
+  it('with no copier selected waits with an empty status and asks nothing', async () => {
+    const { screen, resolution } = await openScan({ selected: false });
+    await nextFrames(2);
+    expect(resolution.calls).toBe(0);
+    expect(screen.getByRole('status').element().textContent).toBe('');
+  });
+});
+
+describe('a copier without a usable scan service', () => {
+  it.each(['en', 'ar'] as const)(
+    'explains it and offers support, offers and retry (%s)',
+    async (locale) => {
+      const { screen, resolution } = await openScan({ locale });
+      resolution.finish(new NoScannerException('eSCL failed: refused'));
+      const explanation =
+        locale === 'en'
+          ? 'Scanning from the phone is available on newer models only (such as the IM series). Your machine fully supports printing from the app.'
+          : 'المسح من الموبايل متاح على الموديلات الحديثة فقط (مثل سلسلة IM). ماكينتك تدعم الطباعة من التطبيق بشكل كامل.';
+      await expect.element(screen.getByText(explanation)).toBeVisible();
+      for (const name of locale === 'en'
+        ? ['Contact support on WhatsApp', 'See offers', 'Search again']
+        : ['تواصل مع الدعم على واتساب', 'شوف العروض', 'بحث مرة أخرى']) {
+        await expect.element(screen.getByRole('button', { name })).toBeVisible();
+      }
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-unsupported-${locale}`);
+    },
+  );
+
+  it('sends only the last 1200 characters of a 5000-character log to support', async () => {
+    const { screen, resolution, platform } = await openScan();
+    resolution.finish(new NoScannerException('trace'));
+    // 50 lines of 100 characters with their line feeds: 5000 characters in all.
+    for (let i = 0; i < 50; i++)
+      DebugLog.add('SCAN', `${String(i).padStart(2, '0')} `.padEnd(85, 'x'));
+    const log = DebugLog.dump();
+    expect(log.length).toBeGreaterThan(4900);
+    await screen.getByRole('button', { name: 'Contact support on WhatsApp' }).click();
+    const url = new URL(platform.urlLauncher.opened[0] ?? '');
+    const text = url.searchParams.get('text') ?? '';
+    expect(text.endsWith(`\nScan:\n${log.slice(-1200)}`)).toBe(true);
+    expect(text).toContain('Model: RICOH IM C3000\nIP: 192.168.1.20\nScan:\n');
+
+    await screen.getByRole('button', { name: 'See offers' }).click();
+    expect(platform.urlLauncher.opened[1]).toBe(websiteUri.href);
+  });
+
+  it('retry resolves again and can reach the form', async () => {
+    const { screen, resolution } = await openScan();
+    resolution.report('wsdPort', '53001');
+    resolution.finish(new NoScannerException('trace'));
+    await screen.getByRole('button', { name: 'Search again' }).click();
+    // The waiting view shows the last status until the first new report.
+    await expect.element(screen.getByText('Trying port 53001...')).toBeVisible();
+    expect(resolution.calls).toBe(2);
+    resolution.report('escl');
+    await expect.element(screen.getByText('Checking eSCL...')).toBeVisible();
+    resolution.finish(new FakeScannerBackend());
+    await expect.element(screen.getByRole('button', { name: 'Start scan' })).toBeVisible();
+  });
+});
+
+describe('a resolution that failed on the way', () => {
+  it.each(['en', 'ar'] as const)(
+    'shows the failure title and the error text (%s)',
+    async (locale) => {
+      const { screen, resolution } = await openScan({ locale });
+      resolution.finish(new TypeError('socket hang up'));
+      const title =
+        locale === 'en'
+          ? 'This copier does not support scanning from the phone'
+          : 'هذه الماكينة لا تدعم المسح من الهاتف';
+      await expect.element(screen.getByRole('heading', { name: title })).toBeVisible();
+      const error = screen.getByText('TypeError: socket hang up');
+      await expect.element(error).toBeVisible();
+      expect(getComputedStyle(error.element()).userSelect).toBe('text');
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-failure-${locale}`);
+    },
+  );
+
+  it('a failing second capabilities request gives the failure view', async () => {
+    const { screen, resolution } = await openScan();
+    resolution.finish(new FakeScannerBackend(new ScanException('ScannerCapabilities HTTP 503')));
+    await expect.element(screen.getByText('ScannerCapabilities HTTP 503')).toBeVisible();
+  });
+});
+
+describe('the scan form', () => {
+  it.each([
+    ['feeder only', { hasAdf: true, hasPlaten: false }, false, 'feeder'],
+    ['glass and feeder', { hasAdf: true, hasPlaten: true }, true, 'platen'],
+  ] as const)(
+    '%s: source control as needed, scanning from the right source',
+    async (_n, caps, control, source) => {
+      const { screen, backend } = await openForm(scannerCaps(caps));
+      const group = screen.getByRole('radiogroup', { name: 'Source' });
+      if (control) {
+        await expect.element(group.getByRole('radio', { name: 'Glass' })).toBeChecked();
+      } else {
+        expect(group.query()).toBeNull();
+      }
+      backend.scripted.push((f) => f.end());
+      await screen.getByRole('button', { name: 'Start scan' }).click();
+      await expect.poll(() => backend.feeds[0]?.settings.source).toBe(source);
+    },
+  );
+
+  it('opens on stored Black & white and JPEG and stores the choices of each scan', async () => {
+    const { screen, backend, prefs } = await openForm(undefined, {
+      prefs: { 'scan.color': 2, 'scan.format': 'jpeg' },
+    });
+    await expect.element(screen.getByRole('radio', { name: 'Black & white' })).toBeChecked();
+    await expect.element(screen.getByRole('radio', { name: 'JPEG' })).toBeChecked();
+    await expect.element(screen.getByRole('radio', { name: '300' })).toBeChecked();
+    await screen.getByRole('radio', { name: 'Grayscale' }).click();
+    await screen.getByRole('radio', { name: 'PDF' }).click();
+    await screen.getByRole('radio', { name: '600' }).click();
+    backend.scripted.push((f) => f.end());
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.poll(() => prefs.getInt('scan.color')).toBe(1);
+    expect(prefs.getString('scan.format')).toBe('pdf');
+    expect(backend.feeds[0]?.settings).toMatchObject({ color: 'gray', format: 'pdf', dpi: 600 });
+  });
+
+  it.each([
+    ['en', 'Scan another page', 'Pages: 4', 'Page 4 of 4'],
+    ['ar', 'مسح صفحة أخرى', 'الصفحات: 4', 'الصفحة 4 من 4'],
+  ] as const)(
+    'a second scan adds after the third page (%s)',
+    async (locale, again, count, fourth) => {
+      const { screen, backend } = await openForm(scannerCaps({ hasPlaten: true, hasAdf: true }), {
+        locale,
+      });
+      const [first, ...rest] = await Promise.all([1, 2, 3, 4].map((n) => jpegPage(n)));
+      const last = rest.pop();
+      if (first === undefined || last === undefined) throw new Error('no pages');
+      backend.scripted.push((f) => f.push(first, ...rest).end());
+      await screen.getByRole('button', { name: startLabel({ locale }) }).click();
+      await expect.element(screen.getByRole('button', { name: again })).toBeVisible();
+      backend.scripted.push((f) => f.push(last).end());
+      await screen.getByRole('button', { name: again }).click();
+      await expect.element(screen.getByText(count)).toBeVisible();
+      const items = screen.getByRole('listitem');
+      expect(items.elements()).toHaveLength(4);
+      await expect.element(items.nth(3)).toHaveAccessibleName(fourth);
+      // The strip has scrolled to the page that came last.
+      const strip = screen.getByRole('list').element().getBoundingClientRect();
+      await expect
+        .poll(() => {
+          const r = items.nth(3).element().getBoundingClientRect();
+          return r.left >= strip.left - 1 && r.right <= strip.right + 1;
+        })
+        .toBe(true);
+      await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(4);
+      const fourthImage = document.querySelectorAll<HTMLImageElement>('.kv-strip-image')[3];
+      // Decoded at the size shown (twice that on a dense screen), not at the page's own size.
+      expect(fourthImage?.naturalHeight).toBeLessThanOrEqual(340);
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-form-pages-${locale}`);
+    },
+  );
+
+  it('while scanning shows the busy button and Cancel, and holds the controls', async () => {
+    const { screen, backend } = await openForm(scannerCaps({ hasAdf: true }));
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    const busy = screen.getByRole('button', { name: 'Scanning...' });
+    await expect.element(busy).toBeDisabled();
+    await expect.element(screen.getByRole('radio', { name: 'Grayscale' })).toBeDisabled();
+    backend.feed.push(await jpegPage(1));
+    await expect.element(screen.getByText('Pages: 1')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Share' })).toBeDisabled();
+    await expectNoA11yViolations();
+    await saveScreenshot('scan-form-scanning-en');
+    await screen.getByRole('button', { name: 'Cancel' }).click();
+    expect(backend.cancels).toBe(1);
+    await expect.element(screen.getByRole('button', { name: 'Scan another page' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Cancel' }).query()).toBeNull();
+  });
+
+  it.each([
+    ['a 409', new ScanException('busy'), 'The copier is busy, try again shortly.'],
+    [
+      'another failure',
+      new ScanException('NextDocument HTTP 500'),
+      'An error occurred: NextDocument HTTP 500',
+    ],
+  ])('%s shows its own message on red; the pages stay', async (_n, error, text) => {
+    const { screen, backend } = await openForm();
+    const page = await jpegPage(1);
+    backend.scripted.push((f) => f.push(page).fail(error));
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    expect(await toast()).toEqual({ text, error: true });
+    await expect.element(screen.getByText('Pages: 1')).toBeVisible();
+    await expectNoA11yViolations();
+    if (text.startsWith('The copier')) await saveScreenshot('scan-form-busy-en');
+    await expect.element(screen.getByRole('button', { name: 'Scan another page' })).toBeEnabled();
+  });
+
+  it('shows a page that is no picture as a PDF icon', async () => {
+    const { screen, backend } = await openForm();
+    backend.scripted.push((f) => f.push(pdfPage).end());
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.element(screen.getByText('PDF', { exact: true }).last()).toBeVisible();
+    expect(document.querySelector('.kv-strip-icon')).not.toBeNull();
+  });
+
+  it('the header names the selected copier and the protocol', async () => {
+    const { screen } = await openForm();
+    await expect.element(screen.getByText('RICOH IM C3000 — eSCL')).toBeVisible();
+  });
+
+  it('follows a change of language', async () => {
+    const { screen, container } = await openForm();
+    container.notifier(localeProvider).set('ar');
+    await expect.element(screen.getByRole('button', { name: 'ابدأ المسح' })).toBeVisible();
+    await expectNoA11yViolations();
+    await saveScreenshot('scan-form-ar');
+  });
+});
+
+describe('saving and sharing', () => {
+  async function withPages(options: Open = {}) {
+    const opened = await openForm(undefined, options);
+    const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n)));
+    opened.backend.scripted.push((f) => f.push(...pages).end());
+    await opened.screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.element(opened.screen.getByText('Pages: 3')).toBeVisible();
+    return opened;
+  }
+
+  it('saves one PDF through the save dialog and says where', async () => {
+    const { screen, platform } = await withPages();
+    await screen.getByRole('button', { name: 'Save' }).click();
+    const { text, error } = await toast();
+    const saved = platform.filePicker.saved[0];
+    expect(saved?.suggestedName).toMatch(/^scan_\d{4}-\d\d-\d\dT[\d-]+\.pdf$/);
+    expect(saved?.mimeType).toBe('application/pdf');
+    expect(text).toBe(`Saved to: /saved/${saved?.suggestedName ?? ''}`);
+    expect(error).toBe(false);
+    // The temporary file is gone once the dialog has it.
+    expect([...platform.files.files.keys()].filter((p) => p.startsWith('/tmp/'))).toEqual([]);
+  });
+
+  it('shares the files through the share sheet', async () => {
+    const { screen, platform } = await withPages({ prefs: { 'scan.format': 'jpeg' } });
+    await screen.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => platform.shareSheet.sharedFiles.length).toBe(1);
+    expect(platform.shareSheet.sharedFiles[0]?.files.map((f) => f.mimeType)).toEqual([
+      'image/jpeg',
+      'image/jpeg',
+      'image/jpeg',
+    ]);
+  });
+
+  it('where there is no share sheet saves into the documents folder and says where', async () => {
+    const platform = fakePlatform({
+      shareSheet: {
+        shareFiles: () => Promise.reject(new UnsupportedOperationError('no share sheet')),
+        shareText: () => Promise.resolve(),
+      },
+      filePicker: {
+        pick: () => Promise.resolve([]),
+        save: () => Promise.reject(new UnsupportedOperationError('no save dialog')),
+      },
+    });
+    const { screen } = await withPages({ platform });
+    await screen.getByRole('button', { name: 'Share' }).click();
+    const { text } = await toast();
+    expect(text).toMatch(/^Saved to: \/documents\/scan_[\dT-]+\.pdf$/);
+    expect([...platform.files.files.keys()].some((p) => p.startsWith('/documents/scan_'))).toBe(
+      true,
+    );
+  });
+
+  it('a page that cannot go into the PDF gives a message and keeps the pages', async () => {
+    const { screen, backend } = await withPages();
+    backend.scripted.push((f) =>
+      f.push({ bytes: new Uint8Array([1, 2, 3]), mime: 'image/jpeg' }).end(),
+    );
+    await screen.getByRole('button', { name: 'Scan another page' }).click();
+    await expect.element(screen.getByText('Pages: 4')).toBeVisible();
+    await screen.getByRole('button', { name: 'Save' }).click();
+    const { text, error } = await toast();
+    expect(text.startsWith('An error occurred: ')).toBe(true);
+    expect(error).toBe(true);
+    await expect.element(screen.getByText('Pages: 4')).toBeVisible();
+  });
+});
+
+describe('closing the screen', () => {
+  it('during a feeder scan cancels the job and takes no further page', async () => {
+    const resolution = new FakeResolution();
+    const backend = new FakeScannerBackend(scannerCaps({ hasAdf: true }));
+    const { screen, navigation, container } = await renderScreen(<p>home</p>, {
+      locale: 'en',
+      prefs: { 'devices.saved': [copier.encode()], 'devices.default': copier.ip },
+      overrides: [scanResolutionProvider.overrideWithValue(resolution.resolve)],
+    });
+    expect(container.read(devicesProvider).selected?.ip).toBe(copier.ip);
+    void navigation.push(() => <ScanScreen />);
+    await expect.poll(() => resolution.calls).toBe(1);
+    resolution.finish(backend);
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    backend.feed.push(await jpegPage(1));
+    await expect.element(screen.getByText('Pages: 1')).toBeVisible();
+    // A copier that goes on feeding after the cancel: nothing more may be taken.
+    backend.cancel = () => {
+      backend.cancels += 1;
+      return Promise.resolve();
+    };
+    await navigation.pop();
+    await expect.poll(() => backend.cancels).toBe(1);
+    backend.feed.push(await jpegPage(2), await jpegPage(3));
+    await expect.poll(() => backend.feed.finished).toBe(true);
+    expect(backend.feed.taken).toBe(2);
+    expect(backend.feed.stoppedEarly).toBe(true);
+  });
+});

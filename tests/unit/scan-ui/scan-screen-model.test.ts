@@ -1,0 +1,468 @@
+import { describe, expect, it } from 'vitest';
+import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import {
+  NoScannerException,
+  ScanException,
+} from '../../../src/features/scan/model/scan-exceptions.ts';
+import type { ScanStep } from '../../../src/features/scan/model/scan-settings.ts';
+import { scannerCaps } from '../../../src/features/scan/model/scanner-caps.ts';
+import type { ScannedPage } from '../../../src/features/scan/model/scanned-page.ts';
+import type { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import {
+  ScanScreenModel,
+  type ScanCopier,
+  type ScanFiles,
+  type ScanMessage,
+  type ShareOutcome,
+} from '../../../src/features/scan/ui/scan-screen-model.ts';
+import { scanTextsEn } from '../../../src/l10n/gen/sections/scan.ts';
+import type { PrefValue } from '../../../src/platform/ports/preference-backing.ts';
+import { FakeScannerBackend, fakePage } from './fake-scanner-backend.ts';
+
+/** Lets every pending promise step run; no clock is involved. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+const texts = {
+  ...scanTextsEn,
+  errBusy: 'The copier is busy, try again shortly.',
+  errGeneric: (detail: string) => `An error occurred: ${detail}`,
+  saved: (path: string) => `Saved to: ${path}`,
+};
+
+const copier: ScanCopier = {
+  ip: '10.0.0.5',
+  name: 'Front office',
+  model: 'RICOH IM C3000',
+  escl: true,
+  esclPort: 80,
+  esclPath: '/eSCL',
+  esclTls: false,
+  wsScanUrl: undefined,
+};
+
+interface Steps {
+  readonly steps?: readonly [ScanStep, string][];
+  readonly outcome?: ScannerBackend | Error;
+}
+
+/** A resolution the test finishes when it likes: `finish` settles it. */
+class FakeResolution {
+  finish: (outcome: ScannerBackend | Error) => void = () => undefined;
+  report: (step: ScanStep, detail: string) => void = () => undefined;
+  calls = 0;
+}
+
+class FakeFiles implements ScanFiles {
+  saves: ScannedPage[][] = [];
+  shares: ScannedPage[][] = [];
+  saveResult: string | undefined | Error = '/home/u/Documents/scan_1.pdf';
+  shareResult: ShareOutcome | Error = { kind: 'shared' };
+
+  save(pages: readonly ScannedPage[]): Promise<string | undefined> {
+    this.saves.push([...pages]);
+    const r = this.saveResult;
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  }
+
+  share(pages: readonly ScannedPage[]): Promise<ShareOutcome> {
+    this.shares.push([...pages]);
+    const r = this.shareResult;
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  }
+}
+
+async function prefsWith(entries: Record<string, PrefValue> = {}): Promise<{
+  prefs: PreferenceStore;
+  stored: Record<string, PrefValue | null>;
+}> {
+  const stored: Record<string, PrefValue | null> = {};
+  const prefs = await PreferenceStore.open({
+    load: () => Promise.resolve({ entries: entries }),
+    update: (changes) => {
+      for (const c of changes) stored[c.key] = c.value;
+      return Promise.resolve();
+    },
+  });
+  return { prefs, stored };
+}
+
+async function setup(
+  options: Steps & {
+    prefs?: Record<string, PrefValue>;
+    selected?: ScanCopier | undefined;
+    log?: string;
+    manual?: boolean;
+  } = {},
+) {
+  const { prefs, stored } = await prefsWith(options.prefs);
+  const resolution = new FakeResolution();
+  const files = new FakeFiles();
+  const opened: string[] = [];
+  const supportCalls: [string | undefined, string | undefined, string][] = [];
+  const messages: ScanMessage[] = [];
+  const selection = { current: 'selected' in options ? options.selected : copier };
+  const model = new ScanScreenModel({
+    resolve: (_device, onStep) => {
+      resolution.calls += 1;
+      resolution.report = onStep;
+      return new Promise((resolve, reject) => {
+        resolution.finish = (outcome) => {
+          if (outcome instanceof Error) reject(outcome);
+          else resolve(outcome);
+        };
+        if (options.manual === true) return;
+        for (const [step, detail] of options.steps ?? []) onStep(step, detail);
+        resolution.finish(options.outcome ?? new FakeScannerBackend());
+      });
+    },
+    prefs,
+    files,
+    openUrl: (url) => {
+      opened.push(url);
+      return Promise.resolve(true);
+    },
+    supportUri: (ip, model, issue) => {
+      supportCalls.push([ip, model, issue]);
+      return `https://chat.example/support?${issue.length}`;
+    },
+    websiteUrl: 'https://dealer.example/',
+    logDump: () => options.log ?? '',
+    texts: () => texts,
+    selected: () => selection.current,
+  });
+  model.onMessage((m) => messages.push(m));
+  return { model, prefs, stored, resolution, files, opened, supportCalls, messages, selection };
+}
+
+/** A model on the scan form with the given backend. */
+async function onForm(backend = new FakeScannerBackend(), prefs?: Record<string, PrefValue>) {
+  const s = await setup({ outcome: backend, ...(prefs === undefined ? {} : { prefs }) });
+  s.model.attach();
+  await settle();
+  expect(s.model.view).toBe('form');
+  return { ...s, backend };
+}
+
+describe('opening', () => {
+  it.each([
+    [{}, 'color', 'pdf'],
+    [{ 'scan.color': 2, 'scan.format': 'jpeg' }, 'bw', 'jpeg'],
+    [{ 'scan.color': 1, 'scan.format': 'pdf' }, 'gray', 'pdf'],
+    [{ 'scan.color': 7, 'scan.format': 'tiff' }, 'bw', 'jpeg'],
+    [{ 'scan.color': -1 }, 'color', 'pdf'],
+  ] as const)('stored %o opens on %s and %s, glass, 300 dpi', async (prefs, color, format) => {
+    const { model } = await setup({ prefs });
+    expect(model.state.settings).toMatchObject({ color, format, source: 'platen', dpi: 300 });
+  });
+
+  it('shows each progress step as it is reported, then the form', async () => {
+    const s = await setup({ manual: true });
+    s.model.attach();
+    expect(s.model.view).toBe('resolving');
+    expect(s.model.state.status).toBe('');
+    const seen: string[] = [];
+    for (const [step, detail] of [
+      ['escl', ''],
+      ['wsd', ''],
+      ['wsdPort', '53000'],
+      ['wsdPort', '80/wsd'],
+    ] as const) {
+      s.resolution.report(step, detail);
+      seen.push(s.model.state.status);
+    }
+    expect(seen).toEqual([
+      'Checking eSCL...',
+      'Looking for the WSD scan service...',
+      'Trying port 53000...',
+      'Trying port 80/wsd...',
+    ]);
+    const backend = new FakeScannerBackend(scannerCaps({ hasPlaten: true }), 'WS-Scan');
+    s.resolution.finish(backend);
+    await settle();
+    expect(s.model.view).toBe('form');
+    expect(s.model.state.backend).toBe(backend);
+    // The backend found has answered once already; the screen asks again for its own copy.
+    expect(backend.capabilityCalls).toBe(1);
+  });
+
+  it.each([
+    ['feeder only', { hasAdf: true, hasPlaten: false }, 'feeder'],
+    ['glass and feeder', { hasAdf: true, hasPlaten: true }, 'platen'],
+    ['glass only', { hasAdf: false, hasPlaten: true }, 'platen'],
+  ] as const)('%s opens on the %s', async (_name, caps, source) => {
+    const { model } = await onForm(new FakeScannerBackend(scannerCaps(caps)));
+    expect(model.state.settings.source).toBe(source);
+  });
+
+  it('with no copier selected stays waiting with an empty status', async () => {
+    const s = await setup({ selected: undefined });
+    s.model.attach();
+    await settle();
+    expect(s.model.view).toBe('resolving');
+    expect(s.model.state.status).toBe('');
+    expect(s.resolution.calls).toBe(0);
+  });
+
+  it('resolves once even when the view attaches again', async () => {
+    const s = await setup();
+    s.model.attach();
+    s.model.detach();
+    s.model.attach();
+    await settle();
+    expect(s.resolution.calls).toBe(1);
+    expect(s.model.view).toBe('form');
+  });
+
+  it('changes nothing when the screen closed before resolution ended', async () => {
+    const s = await setup({ manual: true });
+    s.model.attach();
+    s.resolution.report('escl', '');
+    s.model.detach();
+    s.resolution.report('wsd', '');
+    s.resolution.finish(new FakeScannerBackend());
+    await settle();
+    expect(s.model.state).toMatchObject({ resolving: true, status: 'Checking eSCL...' });
+  });
+});
+
+describe('failures of resolution', () => {
+  it.each([
+    ['no scan service', new NoScannerException('eSCL failed: x\nPOST Get y'), 'unsupported'],
+    ['any other failure', new Error('socket closed'), 'failure'],
+  ] as const)('%s selects the %s view with the text form', async (_n, error, view) => {
+    const s = await setup({ outcome: error });
+    s.model.attach();
+    await settle();
+    expect(s.model.view).toBe(view);
+    expect(s.model.state.error).toBe(String(error));
+    expect(s.messages).toEqual([]);
+  });
+
+  it('a failing second capabilities request selects the failure view', async () => {
+    const s = await setup({
+      outcome: new FakeScannerBackend(new ScanException('ScannerCapabilities HTTP 500')),
+    });
+    s.model.attach();
+    await settle();
+    expect(s.model.view).toBe('failure');
+    expect(s.model.state.error).toBe('ScannerCapabilities HTTP 500');
+  });
+
+  it('retry shows the last status until a new step, then resolves again', async () => {
+    const s = await setup({ manual: true });
+    s.model.attach();
+    s.resolution.report('wsdPort', '53001');
+    s.resolution.finish(new NoScannerException('trace'));
+    await settle();
+    expect(s.model.view).toBe('unsupported');
+
+    const again = s.model.retry();
+    expect(s.model.view).toBe('resolving');
+    expect(s.model.state.status).toBe('Trying port 53001...');
+    s.resolution.report('escl', '');
+    expect(s.model.state.status).toBe('Checking eSCL...');
+    s.resolution.finish(new FakeScannerBackend());
+    await again;
+    expect(s.model.view).toBe('form');
+    expect(s.resolution.calls).toBe(2);
+  });
+});
+
+describe('scanning', () => {
+  it('stores the choices at each scan and appends pages across scans', async () => {
+    const { model, backend, stored, prefs } = await onForm(
+      new FakeScannerBackend(scannerCaps({ hasAdf: true, hasPlaten: true })),
+      { 'scan.color': 2, 'scan.format': 'jpeg' },
+    );
+    backend.scripted.push((f) => f.push(fakePage(1), fakePage(2), fakePage(3)).end());
+    await model.scan();
+    await prefs.flush();
+    expect(stored).toEqual({ 'scan.color': 2, 'scan.format': 'jpeg' });
+    expect(backend.feeds[0]?.settings).toMatchObject({ color: 'bw', format: 'jpeg' });
+
+    model.choose({ color: 'gray', format: 'pdf', source: 'feeder' });
+    backend.scripted.push((f) => f.push(fakePage(4)).end());
+    await model.scan();
+    await prefs.flush();
+    expect(stored).toEqual({ 'scan.color': 1, 'scan.format': 'pdf' });
+    expect(backend.feeds[1]?.settings).toMatchObject({ color: 'gray', source: 'feeder', dpi: 300 });
+    expect(model.state.pages.map((p) => p.page.bytes[2])).toEqual([1, 2, 3, 4]);
+    expect(new Set(model.state.pages.map((p) => p.id)).size).toBe(4);
+  });
+
+  it('shows each page as it arrives and holds the settings while scanning', async () => {
+    const { model, backend } = await onForm();
+    const running = model.scan();
+    expect(model.state.scanning).toBe(true);
+    model.choose({ dpi: 600 });
+    expect(model.state.settings.dpi).toBe(300);
+    void model.scan();
+    expect(backend.feeds).toHaveLength(1);
+
+    backend.feed.push(fakePage(1));
+    await settle();
+    expect(model.state.pages).toHaveLength(1);
+    backend.feed.push(fakePage(2)).end();
+    await running;
+    expect(model.state).toMatchObject({ scanning: false });
+    expect(model.state.pages).toHaveLength(2);
+  });
+
+  it.each<[string, Error, string]>([
+    ['a 409', new ScanException('busy'), 'The copier is busy, try again shortly.'],
+    [
+      'another scan failure',
+      new ScanException('NextDocument HTTP 500'),
+      'An error occurred: NextDocument HTTP 500',
+    ],
+    ['a transport failure', new TypeError('reset'), 'An error occurred: TypeError: reset'],
+  ])('%s shows one message and keeps the pages received', async (_n, error, text) => {
+    const { model, backend, messages } = await onForm();
+    backend.scripted.push((f) => f.push(fakePage(1)).fail(error));
+    await model.scan();
+    expect(messages).toEqual([{ kind: 'error', text }]);
+    expect(model.state.pages).toHaveLength(1);
+    expect(model.state.scanning).toBe(false);
+  });
+
+  it('cancel asks the scanner to stop and keeps what arrived', async () => {
+    const { model, backend, messages } = await onForm();
+    const running = model.scan();
+    backend.feed.push(fakePage(1));
+    await settle();
+    model.cancelScan();
+    await running;
+    expect(backend.cancels).toBe(1);
+    expect(model.state.pages).toHaveLength(1);
+    expect(messages).toEqual([]);
+  });
+
+  it('closing during a feeder scan cancels the job and takes no further page', async () => {
+    const { model, backend } = await onForm(new FakeScannerBackend(scannerCaps({ hasAdf: true })));
+    const running = model.scan();
+    backend.feed.push(fakePage(1));
+    await settle();
+    // A copier that goes on feeding after the cancel: the page must not be taken.
+    backend.cancel = () => {
+      backend.cancels += 1;
+      return Promise.resolve();
+    };
+    model.detach();
+    expect(backend.cancels).toBe(1);
+    backend.feed.push(fakePage(2), fakePage(3));
+    await running;
+    expect(model.state.pages).toHaveLength(1);
+    expect(backend.feed.taken).toBe(2);
+    expect(backend.feed.stoppedEarly).toBe(true);
+  });
+});
+
+describe('the strip', () => {
+  async function withPages(n: number) {
+    const s = await onForm();
+    s.backend.scripted.push((f) =>
+      f.push(...Array.from({ length: n }, (_, i) => fakePage(i + 1))).end(),
+    );
+    await s.model.scan();
+    const order = () => s.model.state.pages.map((p) => p.page.bytes[2]);
+    return { ...s, order };
+  }
+
+  it('moves by gap: the first of three to the end gives 2, 3, 1', async () => {
+    const { model, order } = await withPages(3);
+    model.movePage(0, 3);
+    expect(order()).toEqual([2, 3, 1]);
+  });
+
+  it('deletes the page it is asked to, wherever it has moved', async () => {
+    const { model, order } = await withPages(3);
+    const first = model.state.pages[0]?.id ?? -1;
+    model.movePage(0, 2);
+    model.deletePage(first);
+    expect(order()).toEqual([2, 3]);
+  });
+});
+
+describe('save and share', () => {
+  async function withPage() {
+    const s = await onForm();
+    s.backend.scripted.push((f) => f.push(fakePage(1), fakePage(2)).end());
+    await s.model.scan();
+    return s;
+  }
+
+  it('saves the pages in strip order in the chosen format and names where', async () => {
+    const s = await withPage();
+    s.model.movePage(1, 0);
+    await s.model.save();
+    expect(s.files.saves.map((pages) => pages.map((p) => p.bytes[2]))).toEqual([[2, 1]]);
+    expect(s.messages).toEqual([{ kind: 'info', text: 'Saved to: /home/u/Documents/scan_1.pdf' }]);
+  });
+
+  it.each([
+    ['a dismissed save dialog', 'save', undefined, []],
+    [
+      'a failed save',
+      'save',
+      new Error('disk full'),
+      [{ kind: 'error', text: 'An error occurred: Error: disk full' }],
+    ],
+    ['a share handed to the system', 'share', { kind: 'shared' }, []],
+    [
+      'a share saved where there is no share sheet',
+      'share',
+      { kind: 'saved', path: '/home/u/Documents/scan_2.pdf' },
+      [{ kind: 'info', text: 'Saved to: /home/u/Documents/scan_2.pdf' }],
+    ],
+    [
+      'a failed share',
+      'share',
+      new Error('bad JPEG'),
+      [{ kind: 'error', text: 'An error occurred: Error: bad JPEG' }],
+    ],
+  ] as const)('%s', async (_n, action, result, expected) => {
+    const s = await withPage();
+    if (action === 'save') s.files.saveResult = result;
+    else s.files.shareResult = result;
+    await (action === 'save' ? s.model.save() : s.model.share());
+    expect(s.messages).toEqual(expected);
+    expect(s.model.state.pages).toHaveLength(2);
+    expect(s.model.state.writing).toBe(false);
+  });
+
+  it('starts no second save while one runs, and none without pages', async () => {
+    const s = await onForm();
+    await s.model.save();
+    expect(s.files.saves).toHaveLength(0);
+    s.backend.scripted.push((f) => f.push(fakePage(1)).end());
+    await s.model.scan();
+    const first = s.model.save();
+    void s.model.save();
+    await first;
+    expect(s.files.saves).toHaveLength(1);
+  });
+});
+
+describe('support', () => {
+  it.each([
+    ['a 5000-character log', 'x'.repeat(3800) + 'y'.repeat(1200), 'y'.repeat(1200)],
+    ['a short log', 'SCAN: eSCL failed', 'SCAN: eSCL failed'],
+  ])('%s travels after "Scan:" and a line feed', async (_n, log, tail) => {
+    const s = await setup({ outcome: new NoScannerException('t'), log });
+    s.model.attach();
+    await settle();
+    s.model.contactSupport();
+    expect(s.supportCalls).toEqual([['10.0.0.5', 'RICOH IM C3000', `Scan:\n${tail}`]]);
+    expect(s.opened).toEqual([`https://chat.example/support?${6 + tail.length}`]);
+  });
+
+  it('without a selected copier sends neither address nor model; offers open the website', async () => {
+    const s = await setup({ selected: undefined });
+    s.model.contactSupport();
+    s.model.openOffers();
+    expect(s.supportCalls).toEqual([[undefined, undefined, 'Scan:\n']]);
+    expect(s.opened.at(-1)).toBe('https://dealer.example/');
+  });
+});
