@@ -34,7 +34,9 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
   return (
     <div className="kv-print-rows">
       <IonItem className="kv-print-row" lines="full">
-        <IonLabel id="kv-copies-label">{texts.printCopies}</IonLabel>
+        <IonLabel id="kv-copies-label" className="kv-copies-label">
+          {texts.printCopies}
+        </IonLabel>
         <div slot="end" className="kv-copies">
           <IonButton
             fill="clear"
