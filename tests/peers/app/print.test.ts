@@ -142,7 +142,7 @@ async function home(page: Page): Promise<void> {
 /** The devices screen, from the home screen's copier card. */
 async function openDevices(page: Page): Promise<void> {
   await page.locator('.kv-home .kv-device-card').first().click();
-  await page.getByRole('button', { name: 'إضافة بعنوان IP' }).waitFor();
+  await page.locator('.kv-devices').waitFor();
 }
 
 async function addCopier(page: Page, address: string): Promise<void> {
@@ -244,6 +244,10 @@ describe('printing from the print screen', () => {
 
     await page.getByRole('button', { name: 'اطبع الآن' }).click();
     await page.getByText(SENT).waitFor({ timeout: 120_000 });
+    // The first print that went out asks for notifications, once.
+    await page.getByText('فعّل الإشعارات').waitFor();
+    await page.getByRole('button', { name: 'ليس الآن' }).click();
+    await page.getByText('فعّل الإشعارات').waitFor({ state: 'detached' });
 
     const jobs = spooledPdfs(printer);
     expect(jobs).toHaveLength(before + 1);
@@ -261,7 +265,7 @@ describe('printing from the print screen', () => {
     expect(sheet2?.[0]).toBeGreaterThan(sheet2?.[1] ?? 255);
   }, 180_000);
 
-  it('prints a single shared PDF at once to the selected copier', async () => {
+  it('prints a single shared PDF at once to the selected copier, and asks nothing after a reload', async () => {
     const shared = await solidPdf(join(lab().dir, 'shared.pdf'), [BLUE]);
     await selectCopier(app.page, printer.address);
     const before = spooledPdfs(printer).length;
@@ -273,6 +277,12 @@ describe('printing from the print screen', () => {
     expect(second.code).toBe(0);
     await app.page.getByText(SENT).waitFor({ timeout: 120_000 });
     expect(spooledPdfs(printer)).toHaveLength(before + 1);
+    // Asked once already, before the reload: the screen is done without asking again.
+    await app.page
+      .locator('.kv-print-bottom button[aria-busy="false"]:not([disabled])')
+      .last()
+      .waitFor();
+    expect(await app.page.getByText('فعّل الإشعارات').count()).toBe(0);
   }, 180_000);
 
   it('explains a job the copier aborts, in both languages, and shares the technical log', async () => {
@@ -301,22 +311,17 @@ describe('printing from the print screen', () => {
     // In English the sentence is English and the reason stays Arabic.
     await home(page);
     await switchLanguage(page, 'English');
+    // The search after the reload may not find the aborting copier again; picked by hand, it is
+    // the selection whatever the search found.
+    await selectCopier(page, aborting.address);
     const again = page.waitForEvent('filechooser');
     await page
       .locator('.kv-home')
       .getByRole('button', { name: /^Print/ })
       .click();
     await (await again).setFiles([one]);
-    // ippeveprinter may still be closing the last job and answer busy: that is a red message,
-    // and the job is sent again once the button is back.
-    const failed = page.getByText('Printing failed');
-    const busy = page.getByText('The copier is busy, try again shortly.');
-    for (let attempt = 0; attempt < 3 && !(await failed.isVisible()); attempt++) {
-      await page.getByRole('button', { name: 'Print now' }).click();
-      await failed.or(busy).first().waitFor({ timeout: 120_000 });
-      if (await busy.isVisible()) await busy.waitFor({ state: 'hidden', timeout: 30_000 });
-    }
-    await failed.waitFor();
+    await page.getByRole('button', { name: 'Print now' }).click();
+    await page.getByText('Printing failed').waitFor({ timeout: 120_000 });
     await page
       .getByText(`The copier received the job but stopped it without printing (${reason}).`, {
         exact: false,
