@@ -1,7 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import { lazyScreen } from './lazy-screen.tsx';
-import { StandInPrintScreen } from './stand-in-print.tsx';
-import { StandInScreen } from './stand-in-screen.tsx';
 
 /** What opening the print screen takes: files to print (paths) and whether to print at once. */
 export interface PrintRequest {
@@ -28,6 +26,12 @@ export interface Screens {
 }
 
 // Loaded when first opened: the app starts with the home screen's code only.
+const DevicesScreen = lazyScreen(() =>
+  import('../../features/discovery/ui/devices-screen.tsx').then((m) => m.DevicesScreen),
+);
+const PrintScreen = lazyScreen(() =>
+  import('../../features/print/ui/print-screen.tsx').then((m) => m.PrintScreen),
+);
 const ScanScreen = lazyScreen(() =>
   import('../../features/scan/ui/scan-screen.tsx').then((m) => m.ScanScreen),
 );
@@ -42,9 +46,9 @@ const DebugScreen = lazyScreen(() =>
 );
 
 export const appScreens: Screens = {
-  devices: () => <StandInScreen destination="devices" />,
+  devices: () => <DevicesScreen />,
   print: (request) => (
-    <StandInPrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
+    <PrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
   ),
   scan: () => <ScanScreen />,
   inbox: () => <InboxScreen />,

@@ -87,7 +87,7 @@ function alertShown(): boolean {
 }
 
 function cards(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('.kv-device-card')];
+  return [...document.querySelectorAll<HTMLElement>('.kv-copier-card')];
 }
 
 describe.each(['ar', 'en'] as const)('the devices screen in %s', (locale) => {
@@ -111,9 +111,9 @@ describe.each(['ar', 'en'] as const)('the devices screen in %s', (locale) => {
     expect(bare?.textContent).toContain(`192.168.1.77   ${t.protocols}`);
     expect(bare?.textContent.endsWith(t.protocols)).toBe(true);
     // No model: the first subtitle line is there and empty.
-    expect(bare?.querySelectorAll('.kv-device-card-line')[0]?.textContent).toBe('');
-    expect(a?.classList.contains('kv-device-card-selected')).toBe(true);
-    expect(b?.classList.contains('kv-device-card-selected')).toBe(false);
+    expect(bare?.querySelectorAll('.kv-copier-card-line')[0]?.textContent).toBe('');
+    expect(a?.classList.contains('kv-copier-card-selected')).toBe(true);
+    expect(b?.classList.contains('kv-copier-card-selected')).toBe(false);
     expect(getComputedStyle(a as HTMLElement).backgroundColor).toBe('rgba(19, 98, 178, 0.1)');
     await expectNoA11yViolations();
     await saveScreenshot(`devices-list-${locale}`);
@@ -166,7 +166,7 @@ describe('what the screen does', () => {
     await screen.getByRole('button', { name: 'حذف' }).first().click();
     await expect.poll(() => cards().length).toBe(1);
     expect(container.read(devicesProvider).selected).toBeUndefined();
-    expect(document.querySelector('.kv-device-card-selected')).toBeNull();
+    expect(document.querySelector('.kv-copier-card-selected')).toBeNull();
   });
 
   it('shows the search as it runs: progress, no empty text, cards as they arrive', async () => {

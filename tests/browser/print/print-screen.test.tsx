@@ -164,6 +164,37 @@ describe('opening', () => {
   });
 });
 
+describe('the notification prompt', () => {
+  it('asks once after the first print that went out, and not after the next', async () => {
+    const { screen, platform } = await openPrint({
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+    });
+    printButton().click();
+    await expect.element(screen.getByText('فعّل الإشعارات')).toBeVisible();
+    expect(platform.preferences.entries.get(PrefKeys.notifAsked)).toBe(true);
+    await screen.getByRole('button', { name: 'ليس الآن' }).click();
+    await expect.poll(() => document.body.textContent.includes('فعّل الإشعارات')).toBe(false);
+    await expect.poll(() => printButton().disabled).toBe(false);
+    printButton().click();
+    await expect.poll(() => printButton().disabled).toBe(true);
+    await expect.poll(() => printButton().disabled).toBe(false);
+    expect(document.body.textContent).not.toContain('فعّل الإشعارات');
+  });
+
+  it('does not ask after a failed print', async () => {
+    const { platform } = await openPrint({
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () => Promise.reject(new PrintFailure('offline', 'refused'));
+      },
+    });
+    printButton().click();
+    await expect.poll(() => document.querySelector('ion-toast') !== null).toBe(true);
+    await expect.poll(() => printButton().disabled).toBe(false);
+    expect(platform.preferences.entries.has(PrefKeys.notifAsked)).toBe(false);
+  });
+});
+
 describe('the files', () => {
   it('shows a thumbnail per file with the page count, and the count line', async () => {
     const { screen } = await openPrint({ files: await twoPdfs(), locale: 'en' });

@@ -66,28 +66,22 @@ describe('a 200 MB PDF picked in the page', () => {
       .filter({ hasText: printer.address })
       .waitFor({ timeout: 30_000 });
     await page.locator('.kv-device-card .kv-pulse[data-active="false"]').waitFor();
-    // Home's Print, then the print page's file picker.
-    await page.getByRole('button', { name: /^اطبع/ }).click();
-    const pickFiles = page.getByRole('button', { name: 'اختر الملفات' });
-    await pickFiles.waitFor();
-
+    // Home's Print opens the print screen and its document picker at once.
     const heapBefore = await app.heapBytes();
     const rssBefore = await rssBytes(app.host.pid);
     const chooser = page.waitForEvent('filechooser');
-    await pickFiles.click();
+    await page.getByRole('button', { name: /^اطبع/ }).click();
     await (await chooser).setFiles(document);
-    const finished = page.locator('[data-testid="print-state"][data-outcome]').waitFor({
-      timeout: 120_000,
-    });
+    await page.locator('[data-path]').filter({ hasText: 'large.pdf' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'اطبع الآن' }).click();
+    const outcome = page.getByText(/^(تم إرسال المهمة للماكينة #|الماكينة |حدث خطأ)/).first();
+    const finished = outcome.waitFor({ timeout: 120_000 });
     const [heapPeak, rssPeak] = await Promise.all([
       peakWhile(() => app.heapBytes(), finished),
       peakWhile(() => rssBytes(app.host.pid), finished),
     ]);
     await finished;
-    const state = page.getByTestId('print-state');
-    expect(await state.getAttribute('data-outcome')).toBe('printed');
-    // Plain IPP is tried first, as Ricoh copiers are set up.
-    expect(await state.innerText()).toMatch(/ipps?:\/\//);
+    expect(await outcome.innerText()).toMatch(/^تم إرسال المهمة للماكينة #\d+$/);
 
     const figures = {
       heapBeforeMiB: heapBefore / MiB,

@@ -1,5 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { root } from '../../../scripts/app-build.mjs';
@@ -8,33 +7,13 @@ import { openApp, type OpenedApp } from './app-harness.ts';
 
 const PDF = '%PDF-1.4\n% shared\n%%EOF\n';
 
-/** The names of the files the topmost print screen was opened with, as it lists them. */
+/** The files the topmost print screen was opened with, as it lists them. */
 function printScreenFiles(app: OpenedApp): Promise<string[]> {
   return app.page
-    .locator('[data-destination="print"]')
+    .locator('.kv-print')
     .last()
-    .getByTestId('shared-file')
-    .allInnerTexts();
-}
-
-/** Where the host keeps what the page handed in: its launch folder in the user's own. */
-async function handedIn(name: string): Promise<string[]> {
-  const own = join(tmpdir(), `kavro-print-${String(process.getuid?.() ?? '')}`);
-  const found: string[] = [];
-  for (const launch of await readdir(own).catch(() => [])) {
-    if (!launch.startsWith('host-')) continue;
-    for (const upload of await readdir(join(own, launch)).catch(() => [])) {
-      const path = join(own, launch, upload, name);
-      if (
-        await readFile(path).then(
-          () => true,
-          () => false,
-        )
-      )
-        found.push(path);
-    }
-  }
-  return found;
+    .locator('[data-path]')
+    .evaluateAll((slots) => slots.map((s) => s.getAttribute('data-path') ?? ''));
 }
 
 describe('files shared into the running app', () => {
@@ -52,7 +31,7 @@ describe('files shared into the running app', () => {
   });
 
   it('opens the print screen for the files named on the command line', async () => {
-    await expect.poll(() => printScreenFiles(app)).toEqual(['at-launch.pdf']);
+    await expect.poll(() => printScreenFiles(app)).toEqual([launchFile]);
   });
 
   it('npm start -- a.pdf b.pdf hands both, in order, to the running app and exits 0', async () => {
@@ -72,7 +51,7 @@ describe('files shared into the running app', () => {
       `Kavro Print is already running at ${app.origin}/; 2 files were handed to it.`,
     );
     // A print screen of their own, over the one of the launch files.
-    await expect.poll(() => printScreenFiles(app)).toEqual(['a.pdf', 'b.pdf']);
+    await expect.poll(() => printScreenFiles(app)).toEqual([a, b]);
     expect(app.host.running()).toBe(true);
   });
 
@@ -86,10 +65,11 @@ describe('files shared into the running app', () => {
       await Promise.resolve();
     });
     // Shared from the host's temporary folder, where the page streamed it.
-    await expect.poll(() => printScreenFiles(app)).toEqual(['dropped.pdf']);
-    const stored = await handedIn('dropped.pdf');
-    const contents = await Promise.all(stored.map((path) => readFile(path, 'utf8')));
-    expect(contents).toContain('%PDF-1.4\n% dropped\n%%EOF\n');
+    await expect
+      .poll(async () => (await printScreenFiles(app)).map((p) => p.split('/').slice(-1)[0]))
+      .toEqual(['dropped.pdf']);
+    const [stored = ''] = await printScreenFiles(app);
+    expect(await readFile(stored, 'utf8')).toBe('%PDF-1.4\n% dropped\n%%EOF\n');
   });
 
   it('refuses a file that does not exist before handing anything over', async () => {

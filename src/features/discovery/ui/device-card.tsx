@@ -20,22 +20,22 @@ export function DeviceCard(props: DeviceCardProps): ReactNode {
   const texts = useTexts();
   const { device, selected } = props;
   return (
-    <div className={`kv-device-card${selected ? ' kv-device-card-selected' : ''}`}>
+    <div className={`kv-copier-card${selected ? ' kv-copier-card-selected' : ''}`}>
       <button
         type="button"
-        className="kv-device-card-body ion-activatable"
+        className="kv-copier-card-body ion-activatable"
         aria-current={selected ? 'true' : undefined}
         onClick={props.onSelect}
       >
         <IonIcon
-          className="kv-device-card-icon"
+          className="kv-copier-card-icon"
           icon={selected ? checkmarkCircle : printOutline}
           aria-hidden="true"
         />
-        <span className="kv-device-card-text">
-          <span className="kv-device-card-title">{device.name}</span>
-          <span className="kv-device-card-line">{device.model ?? ''}</span>
-          <span className="kv-device-card-line">
+        <span className="kv-copier-card-text">
+          <span className="kv-copier-card-title">{device.name}</span>
+          <span className="kv-copier-card-line">{device.model ?? ''}</span>
+          <span className="kv-copier-card-line">
             <bdi dir="ltr">{device.ip}</bdi>
             {'   '}
             {texts.devicesProtocols}
@@ -46,7 +46,7 @@ export function DeviceCard(props: DeviceCardProps): ReactNode {
       </button>
       <button
         type="button"
-        className="kv-device-card-delete ion-activatable"
+        className="kv-copier-card-delete ion-activatable"
         aria-label={texts.devicesDelete}
         title={texts.devicesDelete}
         onClick={props.onDelete}

@@ -68,6 +68,7 @@ export function FileStrip(props: FileStripProps): ReactNode {
               // A file may be listed twice; its place keeps the keys apart.
               key={`${index}:${path}`}
               className="kv-file-slot"
+              data-path={path}
               data-drop-before={dropBefore || undefined}
               data-drop-after={dropAfter || undefined}
             >

@@ -34,7 +34,9 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
   return (
     <div className="kv-print-rows">
       <IonItem className="kv-print-row" lines="full">
-        <IonLabel id="kv-copies-label">{texts.printCopies}</IonLabel>
+        <IonLabel id="kv-copies-label" className="kv-copies-label">
+          {texts.printCopies}
+        </IonLabel>
         <div slot="end" className="kv-copies">
           <IonButton
             fill="clear"
@@ -82,6 +84,7 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
       {screen.showsColour && (
         <IonItem className="kv-print-row" lines="full">
           <IonSelect
+            className="kv-select-colour"
             label={texts.printColourMode}
             interface="popover"
             value={colourChoice(options.color)}
@@ -131,6 +134,7 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
 
       <IonItem className="kv-print-row" lines="full">
         <IonSelect
+          className="kv-select-paper"
           label={texts.printPaperSize}
           interface="popover"
           value={options.media}
@@ -149,6 +153,7 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
 
       <IonItem className="kv-print-row" lines="full">
         <IonSelect
+          className="kv-select-tray"
           label={texts.printPaperTray}
           interface="popover"
           value={shownTray}

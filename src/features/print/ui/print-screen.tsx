@@ -21,6 +21,7 @@ import { useContainer } from '../../../app/react/container-context.ts';
 import { useRead, useWatch } from '../../../app/react/index.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
+import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
 import type { PrintOutcome } from './model/print-outcome.ts';
@@ -59,6 +60,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const device = useWatch(devicesProvider).selected;
   const [presentToast] = useIonToast();
   const nup = useNupPicker();
+  const askNotifications = useNotificationPrompt();
   const [failure, setFailure] = useState<OpenFailure | undefined>(undefined);
   const [failureOpen, setFailureOpen] = useState(false);
   const afterFailure = useRef<'systemPrint' | undefined>(undefined);
@@ -103,6 +105,8 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           color: 'success',
           position: 'bottom',
         });
+        // A job just went out: the moment to offer news of the next ones, once per install.
+        await askNotifications();
         return;
       case 'brief':
         await presentToast({
