@@ -12,6 +12,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM, CHROMIUM_ARGS } from '../../tests/peers/app/app-harness.ts';
 import { textAndPhotoPdf } from './fixtures.ts';
 import { alternate, formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
@@ -19,7 +20,6 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const OUT = join(ROOT, 'bench/out/print-ui');
 const FIXTURES = join(OUT, 'fixtures');
 const PAGE = join(OUT, 'browser');
-const CHROMIUM = '/usr/bin/chromium';
 const PDFTOPPM = '/usr/bin/pdftoppm';
 const rounds = Number(process.argv[2] ?? 5);
 
@@ -91,15 +91,7 @@ const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  args: [...CHROMIUM_ARGS],
 });
 
 type Bench = {

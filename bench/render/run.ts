@@ -11,13 +11,13 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CHROMIUM, CHROMIUM_ARGS } from '../../tests/peers/app/app-harness.ts';
 import { longPdf, mixedPdf, rotatedPhoto } from './fixtures.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const OUT = join(ROOT, 'bench/out/render');
 const FIXTURES = join(OUT, 'fixtures');
 const PAGE = join(OUT, 'browser');
-const CHROMIUM = '/usr/bin/chromium';
 const CONVERT = '/usr/bin/convert';
 const rounds = Number(process.argv[2] ?? 5);
 
@@ -96,15 +96,7 @@ const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   headless: true,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  args: [...CHROMIUM_ARGS],
 });
 
 interface Normalized {
