@@ -5,6 +5,11 @@ import { playwright } from '@vitest/browser-playwright';
 // Browser tests for the screens: Debian's Chromium, never a downloaded browser.
 export default defineConfig({
   plugins: [react()],
+  // Dependencies that only lazily loaded screens import: listed so that Vite bundles them before
+  // the first test, instead of finding them mid-run and reloading the page under a running test.
+  optimizeDeps: {
+    include: ['libheif-js/libheif-wasm/libheif-bundle.mjs', 'pdfjs-dist'],
+  },
   test: {
     name: 'browser',
     include: ['tests/browser/**/*.test.ts?(x)'],

@@ -177,7 +177,9 @@ describe('the app bar', () => {
     const { screen, opened } = await renderHome({ locale: 'en' });
     const about = screen.getByRole('button', { name: 'About' });
     await about.click();
-    expect(opened).toEqual(['about']);
+    await vi.waitFor(() => {
+      expect(opened).toEqual(['about']);
+    });
 
     const second = await renderHome({ locale: 'en' });
     const el = second.screen.getByRole('button', { name: 'About' }).element();
@@ -214,7 +216,10 @@ describe('the app bar', () => {
     } finally {
       vi.useRealTimers();
     }
-    expect(opened).toEqual(['about']);
+    // The page is built by the navigator when its transition starts, not within the click.
+    await vi.waitFor(() => {
+      expect(opened).toEqual(['about']);
+    });
   });
 });
 
