@@ -1,0 +1,72 @@
+import { abortReason, type Clock } from '../../src/core/clock.ts';
+
+interface Sleeper {
+  readonly at: number;
+  readonly resolve: () => void;
+}
+
+/**
+ * A clock that moves only when the test moves it. Sleepers wake in time order (ties in the order they went to sleep) as `advance`
+ * passes their moment, each after the promise jobs queued before it have run, so code that
+ * sleeps in a loop sees every step.
+ */
+export class ManualClock implements Clock {
+  private ms = 0;
+  private sleepers: Sleeper[] = [];
+  /** Every pause asked for, in order. */
+  readonly sleeps: number[] = [];
+
+  now(): number {
+    return this.ms;
+  }
+
+  sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    this.sleeps.push(ms);
+    return new Promise<void>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(abortReason(signal));
+        return;
+      }
+      const sleeper: Sleeper = {
+        at: this.ms + Math.max(0, ms),
+        resolve: () => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve();
+        },
+      };
+      const onAbort = (): void => {
+        this.sleepers = this.sleepers.filter((s) => s !== sleeper);
+        reject(abortReason(signal as AbortSignal));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.sleepers.push(sleeper);
+    });
+  }
+
+  /** How many sleeps are waiting now. */
+  get pending(): number {
+    return this.sleepers.length;
+  }
+
+  /** Moves time forward by `ms`, waking each sleeper whose moment has come, in order. */
+  async advance(ms: number): Promise<void> {
+    const end = this.ms + ms;
+    for (;;) {
+      await settle();
+      const next = this.sleepers
+        .filter((s) => s.at <= end)
+        .reduce<Sleeper | undefined>((a, s) => (a === undefined || s.at < a.at ? s : a), undefined);
+      if (next === undefined) break;
+      this.sleepers = this.sleepers.filter((s) => s !== next);
+      this.ms = next.at;
+      next.resolve();
+    }
+    this.ms = end;
+    await settle();
+  }
+}
+
+/** Lets the promise jobs queued so far (and those they queue) run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
