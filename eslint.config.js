@@ -14,6 +14,10 @@ const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}
 const PURE = [
   'src/core/soap.ts',
   'src/core/debug-log.ts',
+  'src/core/log-text.ts',
+  'src/core/xml/**',
+  'src/core/net/**',
+  'src/core/wsd/**',
   'src/**/codec/**',
   'src/**/domain/**',
   'src/**/wire/**',

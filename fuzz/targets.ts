@@ -15,9 +15,9 @@ import {
   parseResponse,
   SYSTEM_OIDS,
 } from '../src/features/discovery/data/wire/snmp-messages.ts';
-import { parseMetadata } from '../src/features/discovery/data/wire/wsd-metadata.ts';
-import { parseProbeMatches } from '../src/features/discovery/data/wire/wsd-probe-match.ts';
-import { XmlFormatException } from '../src/features/discovery/data/wire/xml-reader.ts';
+import { parseMetadata } from '../src/core/wsd/wsd-metadata.ts';
+import { parseProbeMatches } from '../src/core/wsd/wsd-probe-match.ts';
+import { XmlFormatException } from '../src/core/xml/xml-reader.ts';
 import { WSD_METADATA_MAX_BYTES } from '../src/features/discovery/data/wsd-discovery.ts';
 import { DeviceFormatException } from '../src/features/discovery/domain/device-json.ts';
 import { RicohDevice } from '../src/features/discovery/domain/ricoh-device.ts';

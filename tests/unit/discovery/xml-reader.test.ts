@@ -9,12 +9,12 @@ import {
   firstByLocalName,
   innerText,
   parseXml,
-} from '../../../src/features/discovery/data/wire/xml.ts';
-import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
+} from '../../../src/core/xml/xml.ts';
+import { parseMetadata } from '../../../src/core/wsd/wsd-metadata.ts';
 import {
   WSD_MAX_MATCHES_PER_REPLY,
   parseProbeMatches,
-} from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
+} from '../../../src/core/wsd/wsd-probe-match.ts';
 
 describe('XML reader', () => {
   it('matches local names whatever the prefix, declared or not', () => {

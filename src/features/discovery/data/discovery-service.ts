@@ -15,7 +15,7 @@ import {
   wsScanRecord,
   wsdRecord,
 } from './wire/discovery-records.ts';
-import { _ipRe } from './wire/ipv4.ts';
+import { _ipRe } from '../../../core/net/ipv4.ts';
 import { ReplyAddressRule, onlyAt, reachOnly } from './wire/reply-addresses.ts';
 import type { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
 import { WsdDiscovery, wsdProbeAll } from './wsd-discovery.ts';

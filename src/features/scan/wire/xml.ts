@@ -6,9 +6,9 @@ import {
   parseXml as parseStrict,
   type XmlDocument,
   type XmlElement,
-} from '../../discovery/data/wire/xml.ts';
+} from '../../../core/xml/xml.ts';
 
-export { XmlFormatException, type XmlElement } from '../../discovery/data/wire/xml.ts';
+export { XmlFormatException, type XmlElement } from '../../../core/xml/xml.ts';
 export { allByLocalName, childElements, firstByLocalName };
 
 /** Byte order marks as UTF-8 text and as the same three bytes read one per character. */

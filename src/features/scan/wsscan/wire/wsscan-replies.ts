@@ -13,7 +13,7 @@ import {
   parseXml,
   type XmlElement,
 } from '../../wire/xml.ts';
-import type { XmlDocument } from '../../../discovery/data/wire/xml.ts';
+import type { XmlDocument } from '../../../../core/xml/xml.ts';
 
 /** The job a CreateScanJob reply names. */
 export interface WsScanJobRef {

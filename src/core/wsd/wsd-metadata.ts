@@ -5,7 +5,7 @@ import {
   innerText,
   parseXml,
   splitWhiteSpace,
-} from './xml.ts';
+} from '../xml/xml.ts';
 import { WSD_SCANNER_TYPE } from './wsd-protocol.ts';
 
 /** One service a device hosts, as its metadata lists it. */

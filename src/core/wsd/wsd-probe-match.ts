@@ -1,5 +1,11 @@
-import { allByLocalName, firstByLocalName, innerText, parseXml, splitWhiteSpace } from './xml.ts';
-import { parseUri } from './uri.ts';
+import {
+  allByLocalName,
+  firstByLocalName,
+  innerText,
+  parseXml,
+  splitWhiteSpace,
+} from '../xml/xml.ts';
+import { parseUri } from '../net/uri.ts';
 import { isIpLiteral } from './wsd-urls.ts';
 
 export interface WsdProbeMatchFields {
