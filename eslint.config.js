@@ -15,6 +15,7 @@ const PURE = [
   'src/core/soap.ts',
   'src/core/debug-log.ts',
   'src/core/log-text.ts',
+  'src/core/pin-store.ts',
   'src/core/xml/**',
   'src/core/net/**',
   'src/core/wsd/**',
