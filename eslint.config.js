@@ -19,6 +19,7 @@ const PURE = [
   'src/core/xml/**',
   'src/core/net/**',
   'src/core/wsd/**',
+  'src/core/image/**',
   'src/**/codec/**',
   'src/**/domain/**',
   'src/**/wire/**',

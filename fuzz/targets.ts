@@ -41,7 +41,7 @@ import {
 } from '../src/features/print/ipp/ipp-transport.ts';
 import { PrinterInfo } from '../src/features/print/ipp/model/printer-info.ts';
 import { jobStatusOf } from '../src/features/print/ipp/wire/job-replies.ts';
-import { jpegOrientation } from '../src/features/print/render/codec/exif-orientation.ts';
+import { jpegOrientation } from '../src/core/image/exif-orientation.ts';
 import { statedImageSize } from '../src/features/print/render/codec/image-size.ts';
 import { detectKind } from '../src/features/print/render/codec/input-kind.ts';
 import { parseScannerCapabilities } from '../src/features/scan/escl/wire/escl-capabilities.ts';
