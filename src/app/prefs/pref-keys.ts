@@ -1,3 +1,4 @@
+import type { Language } from '../../l10n/language.ts';
 import type { PrefReader } from './preference-store.ts';
 
 /** Every preference key of the app. No other key is used. */
@@ -17,7 +18,7 @@ export const PrefKeys = {
 // may not depend on the app, and listed here so this stays the table of every key.
 export { TOFU_KEY_PREFIX, tofuKey } from '../../core/pin-store.ts';
 
-export type Language = 'ar' | 'en';
+export type { Language } from '../../l10n/language.ts';
 export const DEFAULT_LANGUAGE: Language = 'ar';
 
 export type ScanColorIndex = 0 | 1 | 2;
