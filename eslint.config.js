@@ -4,6 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
+import { directionProblem } from './scripts/layers.mjs';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
@@ -95,6 +96,40 @@ const layering = {
   },
 };
 
+/**
+ * Imports go down the layout of scripts/layers.mjs: start-up, app, texts, features in their
+ * order, platform adapters, core, ports. Type-only imports count too: a type names a dependency.
+ */
+const folderDirection = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { against: '"{{source}}" goes against the direction of the folders: {{why}}' },
+  },
+  /** @param {import('eslint').Rule.RuleContext} context */
+  create(context) {
+    const file = path.resolve(context.cwd, context.filename);
+    const fromFile = path.relative(context.cwd, file).split(path.sep).join('/');
+    /** @param {{ source?: import('estree').Node | null }} node */
+    const check = (node) => {
+      const source = node.source;
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const target = path.relative(context.cwd, path.resolve(path.dirname(file), source.value));
+      const why = directionProblem(fromFile, target.split(path.sep).join('/'));
+      if (why === undefined) return;
+      context.report({ node: source, messageId: 'against', data: { source: source.value, why } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportAllDeclaration: check,
+      ExportNamedDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+layering.rules['folder-direction'] = folderDirection;
+
 /** What makes a result depend on when or how often it is run: the caller passes these in. */
 const CLOCK_AND_CHANCE = {
   globals: [
@@ -161,7 +196,9 @@ export default tseslint.config(
   {
     // The app runs in a browser engine: it reaches Node only through the platform ports.
     files: ['src/**'],
+    plugins: { layering },
     rules: {
+      'layering/folder-direction': 'error',
       'no-restricted-imports': ['error', { paths: nodeBuiltins, patterns: ['**/host/**'] }],
       'no-restricted-globals': ['error', 'process', 'Buffer', '__dirname', 'require'],
     },
