@@ -13,10 +13,10 @@ import {
   probedRecord,
   wsScanRecord,
   wsdRecord,
+  type ProbedPrinter,
 } from './wire/discovery-records.ts';
 import { _ipRe } from '../../../core/net/ipv4.ts';
 import { ReplyAddressRule, onlyAt, reachOnly } from './wire/reply-addresses.ts';
-import type { ProbedPrinter } from './wire/discovery-records.ts';
 import type { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
 import { WsdDiscovery, wsdProbeAll } from './wsd-discovery.ts';
 
