@@ -11,7 +11,9 @@
 //   src/features/<name>                 one feature each, in FEATURE_ORDER
 //   src/platform/web, bridge, (root)    the page's adapters of the ports
 //   src/core                            services several features share: SOAP, pins, log, XML …
-//   src/platform/ports                  the typed interfaces of the platform services
+//   src/platform/ports                  the typed interfaces of the platform services; they
+//                                       import nothing else, not even core's types, since they
+//                                       speak in plain values that every adapter can give
 // host/ and sim/ sit outside the app and may use all of it; the app imports neither.
 
 /**
