@@ -5,14 +5,14 @@ import { EsclBackend } from '../../../src/features/scan/escl-backend.ts';
 import { EsclClient } from '../../../src/features/scan/escl/escl-client.ts';
 import { ScanException, ScanSettings } from '../../../src/features/scan/model/index.ts';
 import { XmlFormatException } from '../../../src/features/scan/wire/xml.ts';
-import { collect, failure, isJpeg, memoryStore, recordingSleep, sim } from './sim-clients.ts';
+import { collect, failure, isJpeg, memoryStore, instantPauses, sim } from './sim-clients.ts';
 
 const platen = ScanSettings.initial.copyWith({ dpi: 100, format: 'jpeg' });
 const feeder = platen.copyWith({ source: 'feeder' });
 
-async function client(options: Parameters<typeof sim>[0] = {}, sleep = recordingSleep()) {
+async function client(options: Parameters<typeof sim>[0] = {}, sleep = instantPauses()) {
   const s = await sim(options);
-  const c = new EsclClient(new URL(s.esclUrl), await memoryStore(), { sleep: sleep.sleep });
+  const c = new EsclClient(new URL(s.esclUrl), await memoryStore(), { clock: sleep.clock });
   return { s, c, sleep, caps: await c.capabilities() };
 }
 

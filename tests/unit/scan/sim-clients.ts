@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest';
+import { abortReason, type Clock } from '../../../src/core/clock.ts';
 import {
   startScannerSim,
   type ScannerSim,
@@ -20,14 +21,33 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
 });
 
-/** Records the pauses asked for, and does not wait. */
-export function recordingSleep(): { pauses: number[]; sleep: (ms: number) => Promise<void> } {
+/**
+ * A clock on which every pause passes at once and is recorded, while a deadline (a wait that can
+ * be called off) never comes: the loopback exchanges of these tests end long before any would.
+ */
+export function instantPauses(): { pauses: number[]; clock: Clock } {
   const pauses: number[] = [];
+  let now = 0;
   return {
     pauses,
-    sleep: (ms) => {
-      pauses.push(ms);
-      return Promise.resolve();
+    clock: {
+      now: () => now,
+      sleep: (ms, signal) => {
+        if (signal !== undefined) {
+          return new Promise((_, reject) => {
+            signal.addEventListener(
+              'abort',
+              () => {
+                reject(abortReason(signal));
+              },
+              { once: true },
+            );
+          });
+        }
+        pauses.push(ms);
+        now += ms;
+        return Promise.resolve();
+      },
     },
   };
 }
