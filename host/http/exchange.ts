@@ -29,33 +29,40 @@ export interface ExchangeSettings {
   readonly clock: Clock;
 }
 
-/** A time-out on the clock that starts over when refreshed. */
+/**
+ * A time-out on the clock that starts over when refreshed. A refresh only notes the time, so a
+ * body read in many small chunks costs no timer per chunk; the wait, when it ends, looks at
+ * what happened meanwhile.
+ */
 class PhaseTimer {
-  private wait = new AbortController();
+  private readonly wait = new AbortController();
+  private refreshedAt: number | undefined;
 
   constructor(
     private readonly clock: Clock,
     private readonly ms: number,
     private readonly expire: () => void,
   ) {
-    this.arm();
+    this.arm(ms);
   }
 
   refresh(): void {
-    this.wait.abort();
-    this.arm();
+    this.refreshedAt = this.clock.now();
   }
 
   stop(): void {
     this.wait.abort();
   }
 
-  private arm(): void {
-    const wait = new AbortController();
-    this.wait = wait;
-    this.clock.sleep(this.ms, wait.signal).then(
+  private arm(ms: number): void {
+    this.clock.sleep(ms, this.wait.signal).then(
       () => {
-        if (!wait.signal.aborted) this.expire();
+        if (this.wait.signal.aborted) return;
+        const since = this.refreshedAt;
+        this.refreshedAt = undefined;
+        const quiet = since === undefined ? this.ms : this.clock.now() - since;
+        if (quiet >= this.ms) this.expire();
+        else this.arm(this.ms - quiet);
       },
       () => undefined,
     );
