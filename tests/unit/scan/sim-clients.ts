@@ -1,5 +1,4 @@
 import { afterEach } from 'vitest';
-import { abortReason, type Clock } from '../../../src/core/clock.ts';
 import {
   startScannerSim,
   type ScannerSim,
@@ -21,37 +20,6 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
 });
 
-/**
- * A clock on which every pause passes at once and is recorded, while a deadline (a wait that can
- * be called off) never comes: the loopback exchanges of these tests end long before any would.
- */
-export function instantPauses(): { pauses: number[]; clock: Clock } {
-  const pauses: number[] = [];
-  let now = 0;
-  return {
-    pauses,
-    clock: {
-      now: () => now,
-      sleep: (ms, signal) => {
-        if (signal !== undefined) {
-          return new Promise((_, reject) => {
-            signal.addEventListener(
-              'abort',
-              () => {
-                reject(abortReason(signal));
-              },
-              { once: true },
-            );
-          });
-        }
-        pauses.push(ms);
-        now += ms;
-        return Promise.resolve();
-      },
-    },
-  };
-}
-
 export function isJpeg(bytes: Uint8Array): boolean {
   return (
     bytes[0] === 0xff &&
@@ -66,3 +34,4 @@ export function isPdf(bytes: Uint8Array): boolean {
 }
 
 export { collect, failure } from '../../support/async.ts';
+export { instantPauses } from '../../support/instant-pauses.ts';
