@@ -7,20 +7,17 @@ import {
   type XmlDocument,
   type XmlElement,
 } from '../../discovery/data/wire/xml.ts';
+import { withoutNoiseBeforeXml } from './scan-quirks.ts';
 
 export { XmlFormatException, type XmlElement } from '../../discovery/data/wire/xml.ts';
 export { allByLocalName, childElements, firstByLocalName };
 
-/** Byte order marks as UTF-8 text and as the same three bytes read one per character. */
-const LEADING_NOISE = /^(?:\uFEFF|\u00EF\u00BB\u00BF)?\s*/;
-
 /**
  * Parses a scanner's reply with the same rules as every other reply from the network (no DTDs,
- * no undeclared entities, bounded size), after dropping a byte order mark and white space before
- * the XML declaration, which some embedded web servers send.
+ * no undeclared entities, bounded size), after dropping what `noiseBeforeXml` puts before it.
  */
 export function parseXml(text: string): XmlDocument {
-  return parseStrict(text.replace(LEADING_NOISE, ''));
+  return parseStrict(withoutNoiseBeforeXml(text));
 }
 
 /** All text and character data below the element, untrimmed. */
