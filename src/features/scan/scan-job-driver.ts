@@ -1,4 +1,4 @@
-import type { Clock } from '../../core/clock.ts';
+import { systemClock, type Clock } from '../../core/clock.ts';
 import { DebugLog, type DebugLogTag } from '../../core/debug-log.ts';
 import { checkedPage } from './model/page-content.ts';
 import type { ScanException } from './model/scan-exceptions.ts';
@@ -6,7 +6,7 @@ import type { ScannedPage } from './model/scanned-page.ts';
 import { scanExchange, type ScanQuery, type ScanReply } from './scan-exchange.ts';
 import { pageRequestFailure, type PageExchangeLimits, type ScanHttpClients } from './scan-http.ts';
 import { ScanJobBudget } from './scan-job-budget.ts';
-import type { ScanJobLimits } from './scan-limits.ts';
+import { DEFAULT_SCAN_JOB_LIMITS, type ScanJobLimits } from './scan-limits.ts';
 
 /** What a job creation reply says. A reply that fails the scan throws its `ScanException`. */
 export type CreateReading<Job> =
@@ -65,8 +65,10 @@ export interface ScanJobProtocol<Job> {
 }
 
 export interface ScanJobDriverOptions {
-  readonly clock: Clock;
-  readonly limits: ScanJobLimits;
+  /** What the busy retries and the reply deadlines wait on. */
+  readonly clock?: Clock;
+  /** Pages and bytes one job may deliver. */
+  readonly limits?: ScanJobLimits;
 }
 
 /**
@@ -83,10 +85,10 @@ export class ScanJobDriver<Job> {
   constructor(
     private readonly protocol: ScanJobProtocol<Job>,
     private readonly clients: ScanHttpClients,
-    options: ScanJobDriverOptions,
+    options: ScanJobDriverOptions = {},
   ) {
-    this.clock = options.clock;
-    this.limits = options.limits;
+    this.clock = options.clock ?? systemClock;
+    this.limits = options.limits ?? DEFAULT_SCAN_JOB_LIMITS;
   }
 
   /** One exchange, logged as the protocol logs it; failures propagate. */

@@ -1,11 +1,10 @@
-import { systemClock, type Clock } from '../../../core/clock.ts';
 import { ScanException } from '../model/scan-exceptions.ts';
 import type { ScanSettings } from '../model/scan-settings.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScanHttpClients } from '../scan-http.ts';
-import { ScanJobDriver } from '../scan-job-driver.ts';
-import { DEFAULT_SCAN_JOB_LIMITS, type ScanJobLimits } from '../scan-limits.ts';
+import { ScanJobDriver, type ScanJobDriverOptions } from '../scan-job-driver.ts';
+import type { ScanJobLimits } from '../scan-limits.ts';
 import { latin1Text } from '../wire/text.ts';
 import { EsclJobProtocol, esclCapabilitiesQuery } from './escl-job-protocol.ts';
 import { parseScannerCapabilities } from './wire/escl-capabilities.ts';
@@ -13,12 +12,7 @@ import { esclBaseFor, esclResourceUrl } from './wire/escl-urls.ts';
 
 export { EsclTimeouts } from './escl-job-protocol.ts';
 
-export interface EsclClientOptions {
-  /** What the busy retries and the reply deadlines wait on. */
-  readonly clock?: Clock;
-  /** Pages and bytes one job may deliver. */
-  readonly limits?: ScanJobLimits;
-}
+export type EsclClientOptions = ScanJobDriverOptions;
 
 /**
  * The eSCL conversation with one service root: capabilities, and scan jobs run by the scan-job
@@ -34,10 +28,7 @@ export class EsclClient {
     options: EsclClientOptions = {},
   ) {
     this.protocol = new EsclJobProtocol(base);
-    this.driver = new ScanJobDriver(this.protocol, store, {
-      clock: options.clock ?? systemClock,
-      limits: options.limits ?? DEFAULT_SCAN_JOB_LIMITS,
-    });
+    this.driver = new ScanJobDriver(this.protocol, store, options);
   }
 
   static baseFor(

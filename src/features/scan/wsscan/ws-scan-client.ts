@@ -1,27 +1,20 @@
-import { systemClock, type Clock } from '../../../core/clock.ts';
 import { looksLikeHtml } from '../../discovery/data/wire/wsd-urls.ts';
 import { ScanException } from '../model/scan-exceptions.ts';
 import type { ScanSettings } from '../model/scan-settings.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScanHttpClients } from '../scan-http.ts';
-import { ScanJobDriver } from '../scan-job-driver.ts';
-import { DEFAULT_SCAN_JOB_LIMITS, type ScanJobLimits } from '../scan-limits.ts';
+import { ScanJobDriver, type ScanJobDriverOptions } from '../scan-job-driver.ts';
+import type { ScanJobLimits } from '../scan-limits.ts';
 import { utf8Text } from '../wire/text.ts';
 import { WsScanJobProtocol, wsScanQuery } from './ws-scan-job-protocol.ts';
 import { wsScanQuirks } from './wire/ws-scan-quirks.ts';
 import { WsScanFormat, buildGetScannerElements } from './wire/wsscan-messages.ts';
-import type { WsScanJobRef } from './wire/wsscan-replies.ts';
-import { parseScannerElements, parseSoapFault } from './wire/wsscan-replies.ts';
+import { parseScannerElements, parseSoapFault, type WsScanJobRef } from './wire/wsscan-replies.ts';
 
 export { WsScanTimeouts } from './ws-scan-job-protocol.ts';
 
-export interface WsScanClientOptions {
-  /** What the reply deadlines wait on. */
-  readonly clock?: Clock;
-  /** Pages and bytes one job may deliver. */
-  readonly limits?: ScanJobLimits;
-}
+export type WsScanClientOptions = ScanJobDriverOptions;
 
 /**
  * The WS-Scan conversation with one scan service endpoint: the scanner's elements, and scan jobs
@@ -40,10 +33,7 @@ export class WsScanClient {
     options: WsScanClientOptions = {},
   ) {
     this.protocol = new WsScanJobProtocol(endpoint.href, this);
-    this.driver = new ScanJobDriver(this.protocol, store, {
-      clock: options.clock ?? systemClock,
-      limits: options.limits ?? DEFAULT_SCAN_JOB_LIMITS,
-    });
+    this.driver = new ScanJobDriver(this.protocol, store, options);
   }
 
   get jobId(): string | undefined {
