@@ -4,7 +4,12 @@ import type { ScanSettings } from '../model/scan-settings.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScanQuery, ScanReply } from '../scan-exchange.ts';
 import type { PageExchangeLimits } from '../scan-http.ts';
-import type { ScanJobPlan, ScanJobProtocol } from '../scan-job-driver.ts';
+import type {
+  CreateReading,
+  PageReading,
+  ScanJobPlan,
+  ScanJobProtocol,
+} from '../scan-job-driver.ts';
 import { buildScanSettingsXml, esclInputSource } from './wire/escl-settings.ts';
 import {
   EsclResource,
@@ -35,7 +40,7 @@ export const EsclTimeouts = {
    * 3 s probing budget of capabilities does not cut off a slow but live reply.
    */
   bodyIdleFloor: 15_000,
-} as const;
+};
 
 const SETTINGS_CONTENT_TYPE = 'text/xml; charset=utf-8';
 
@@ -99,12 +104,12 @@ export class EsclJobProtocol implements ScanJobProtocol<URL> {
     };
   }
 
-  private readCreate(reply: ScanReply) {
+  private readCreate(reply: ScanReply): CreateReading<URL> {
     const location = reply.headers['location'];
     const line = `eSCL ScanJobs -> HTTP ${String(reply.status)}${location === undefined ? '' : ` Location=${location}`}`;
     if (reply.status === 503) {
       return {
-        kind: 'busy' as const,
+        kind: 'busy',
         note: line,
         error: new ScanException(`ScanJobs HTTP ${String(reply.status)}`),
       };
@@ -116,7 +121,7 @@ export class EsclJobProtocol implements ScanJobProtocol<URL> {
       throw new ScanException('no job location');
     }
     try {
-      return { kind: 'created' as const, job: esclJobUrl(this.base, location) };
+      return { kind: 'created', job: esclJobUrl(this.base, location) };
     } catch (e) {
       if (e instanceof ForeignJobLocationError) throw new ScanException(e.message, { cause: e });
       throw new ScanException(`bad job location ${location}`, { cause: e });
@@ -134,18 +139,18 @@ export class EsclJobProtocol implements ScanJobProtocol<URL> {
   }
 
   /** A platen job gives one page; a feeder job gives pages until the scanner answers 404 or 410. */
-  readPage(reply: ScanReply, pagesSoFar: number) {
+  readPage(reply: ScanReply, pagesSoFar: number): PageReading {
     const status = reply.status;
     if (status === 200) {
-      return { kind: 'page' as const, bytes: reply.body, label: reply.headers['content-type'] };
+      return { kind: 'page', bytes: reply.body, label: reply.headers['content-type'] };
     }
     if (status === 404 || status === 410) {
       return pagesSoFar === 0
-        ? { kind: 'failed' as const, error: new ScanException(`no pages (HTTP ${String(status)})`) }
-        : { kind: 'end' as const };
+        ? { kind: 'failed', error: new ScanException(`no pages (HTTP ${String(status)})`) }
+        : { kind: 'end' };
     }
     const error = new ScanException(`NextDocument HTTP ${String(status)}`);
-    return status === 503 ? { kind: 'busy' as const, error } : { kind: 'failed' as const, error };
+    return status === 503 ? { kind: 'busy', error } : { kind: 'failed', error };
   }
 
   stopQuery(job: URL): ScanQuery {
@@ -158,7 +163,10 @@ export class EsclJobProtocol implements ScanJobProtocol<URL> {
     };
   }
 
-  trace(query: ScanQuery, outcome: { readonly reply: ScanReply } | { readonly error: unknown }) {
+  trace(
+    query: ScanQuery,
+    outcome: { readonly reply: ScanReply } | { readonly error: unknown },
+  ): void {
     if (query.op === EsclResource.nextDocument && 'reply' in outcome) {
       DebugLog.add(
         this.logTag,

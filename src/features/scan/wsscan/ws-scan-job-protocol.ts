@@ -164,7 +164,10 @@ export class WsScanJobProtocol implements ScanJobProtocol<WsScanJobRef> {
   }
 
   /** Every exchange writes one line. */
-  trace(query: ScanQuery, outcome: { readonly reply: ScanReply } | { readonly error: unknown }) {
+  trace(
+    query: ScanQuery,
+    outcome: { readonly reply: ScanReply } | { readonly error: unknown },
+  ): void {
     DebugLog.add(
       this.logTag,
       'reply' in outcome
