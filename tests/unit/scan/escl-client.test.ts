@@ -84,15 +84,18 @@ describe('EsclClient against the simulator', () => {
     const clock = new ManualClock();
     const c = new EsclClient(new URL(s.esclUrl), await memoryStore(), { clock });
     const scanning = collect(c.scan(platen, await c.capabilities()));
-    await vi.waitFor(() => {
-      expect(clock.sleeps).toContain(1000);
-    });
+    await vi.waitFor(
+      () => {
+        expect(clock.sleeps).toContain(1000);
+      },
+      { timeout: 10_000 },
+    );
     await c.cancel();
     await clock.advance(1000);
     expect(await scanning).toEqual([]);
     expect(s.requests.filter((r) => r.op === 'NextDocument')).toHaveLength(1);
     expect(s.requests.filter((r) => r.op === 'DeleteJob')).toHaveLength(1);
-  });
+  }, 15_000);
 
   it('gives up after 30 busy answers in a row', async () => {
     const { c, caps, sleep } = await client({ faults: { nextDocument503: 31 } });

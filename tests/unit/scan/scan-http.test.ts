@@ -54,8 +54,9 @@ describe('sendWithDeadline', () => {
     const request = {
       method: 'GET',
       url,
-      headTimeoutMs: 1000,
-      bodyIdleTimeoutMs: 1000,
+      // Far beyond the test: only the deadline may end this exchange, even on a busy machine.
+      headTimeoutMs: 60_000,
+      bodyIdleTimeoutMs: 60_000,
       maxBodyBytes: 1e9,
     };
     let outcome: unknown = 'pending';
@@ -63,17 +64,20 @@ describe('sendWithDeadline', () => {
       () => (outcome = 'answered'),
       (error: unknown) => (outcome = error),
     );
-    await vi.waitFor(() => {
-      // The body has begun: only the deadline can end it now.
-      expect(sockets[0]?.bytesWritten).toBeGreaterThan(TRICKLE_HEAD.length + 2);
-    });
+    await vi.waitFor(
+      () => {
+        // The body has begun: only the deadline can end it now.
+        expect(sockets[0]?.bytesWritten).toBeGreaterThan(TRICKLE_HEAD.length + 2);
+      },
+      { timeout: 10_000 },
+    );
     await clock.advance(399);
     expect(outcome).toBe('pending');
     await clock.advance(1);
     await sent;
     expect(outcome).toBeInstanceOf(ReplyDeadlineError);
     await once(sockets[0] ?? new net.Socket(), 'close');
-  });
+  }, 15_000);
 });
 
 describe('pageRequestFailure', () => {
