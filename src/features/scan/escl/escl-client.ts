@@ -4,7 +4,6 @@ import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScanHttpClients } from '../scan-http.ts';
 import { ScanJobDriver, type ScanJobDriverOptions } from '../scan-job-driver.ts';
-import type { ScanJobLimits } from '../scan-limits.ts';
 import { latin1Text } from '../wire/text.ts';
 import { EsclJobProtocol, esclCapabilitiesQuery } from './escl-job-protocol.ts';
 import { parseScannerCapabilities } from './wire/escl-capabilities.ts';
@@ -44,10 +43,6 @@ export class EsclClient {
 
   get cancelled(): boolean {
     return this.driver.cancelled;
-  }
-
-  get limits(): ScanJobLimits {
-    return this.driver.limits;
   }
 
   _u(name: string): URL {

@@ -5,7 +5,6 @@ import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScanHttpClients } from '../scan-http.ts';
 import { ScanJobDriver, type ScanJobDriverOptions } from '../scan-job-driver.ts';
-import type { ScanJobLimits } from '../scan-limits.ts';
 import { utf8Text } from '../wire/text.ts';
 import { WsScanJobProtocol, wsScanQuery } from './ws-scan-job-protocol.ts';
 import { wsScanQuirks } from './wire/ws-scan-quirks.ts';
@@ -42,10 +41,6 @@ export class WsScanClient {
 
   get cancelled(): boolean {
     return this.driver.cancelled;
-  }
-
-  get limits(): ScanJobLimits {
-    return this.driver.limits;
   }
 
   async capabilities(): Promise<ScannerCaps> {
