@@ -1,5 +1,6 @@
 import { PrefKeys } from '../../../app/prefs/pref-keys.ts';
 import type { PrefReader } from '../../../app/prefs/preference-store.ts';
+import { nextQuarterTurn } from '../model/quarter-turn.ts';
 import { NoScannerException, SCAN_BUSY } from '../model/scan-exceptions.ts';
 import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-settings.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
@@ -239,6 +240,15 @@ export class ScanScreenModel {
 
   deletePage(id: number): void {
     this._set({ pages: this._state.pages.filter((p) => p.id !== id) });
+  }
+
+  /** Turns the page a further quarter clockwise; only the files written from it show the turn. */
+  turnPage(id: number): void {
+    this._set({
+      pages: this._state.pages.map((p) =>
+        p.id === id ? { id, page: { ...p.page, turn: nextQuarterTurn(p.page.turn ?? 0) } } : p,
+      ),
+    });
   }
 
   /** Moves the page at `from` to the gap `to` (0 before the first page, n after the last). */
