@@ -1,12 +1,11 @@
 import { PrefKeys } from '../../../app/prefs/pref-keys.ts';
 import type { PrefReader } from '../../../app/prefs/preference-store.ts';
-import { nextQuarterTurn } from '../model/quarter-turn.ts';
 import { NoScannerException, SCAN_BUSY } from '../model/scan-exceptions.ts';
 import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-settings.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
-import { movePage } from './model/page-order.ts';
+import { movePage, turnPage } from './model/page-order.ts';
 import {
   openingSettings,
   settingsForCaps,
@@ -244,11 +243,7 @@ export class ScanScreenModel {
 
   /** Turns the page a further quarter clockwise; only the files written from it show the turn. */
   turnPage(id: number): void {
-    this._set({
-      pages: this._state.pages.map((p) =>
-        p.id === id ? { id, page: { ...p.page, turn: nextQuarterTurn(p.page.turn ?? 0) } } : p,
-      ),
-    });
+    this._set({ pages: turnPage(this._state.pages, id) });
   }
 
   /** Moves the page at `from` to the gap `to` (0 before the first page, n after the last). */
