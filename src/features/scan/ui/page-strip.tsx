@@ -109,7 +109,7 @@ function TurnedImage(props: { readonly url: string; readonly turn: QuarterTurn }
     ? { width: (THUMBNAIL_HEIGHT * size.height) / size.width, height: THUMBNAIL_HEIGHT }
     : undefined;
   return (
-    <span className="kv-strip-frame" style={frame} data-turn={props.turn}>
+    <span className="kv-strip-frame" style={frame}>
       <img
         src={props.url}
         alt=""
