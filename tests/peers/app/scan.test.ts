@@ -203,6 +203,8 @@ describe('scanning over eSCL', () => {
     await page.getByText(t.scanPages(3)).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: t.scanAnother }).waitFor();
     await page.getByRole('button', { name: t.scanTurnPage(2), exact: true }).click();
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'app-scan-turned-page-ar.png') });
 
     await page.getByRole('button', { name: t.scanSave }).click();
     const pdf = (await toastText(page)).slice(shellTextsAr.saved('').length);
