@@ -94,6 +94,13 @@ async function toastText(page: Page): Promise<string> {
   return toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
 }
 
+/** The path a "saved to" message names. */
+function savedPath(message: string): string {
+  const [before, after] = shellTextsAr.saved('\n').split('\n') as [string, string];
+  expect(message.startsWith(before) && message.endsWith(after), message).toBe(true);
+  return message.slice(before.length, message.length - after.length);
+}
+
 /** Where a JPEG's start-of-scan marker is: the image data begin there. */
 function imageDataStart(jpeg: Buffer): number {
   let at = 2;
@@ -129,10 +136,7 @@ async function feederToPdf(
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
   await page.getByRole('button', { name: t.scanSave }).click();
-  const message = await toastText(page);
-  const [before, after] = shellTextsAr.saved('\n').split('\n') as [string, string];
-  expect(message.startsWith(before) && message.endsWith(after)).toBe(true);
-  const pdf = message.slice(before.length, message.length - after.length);
+  const pdf = savedPath(await toastText(page));
   expect(pdf.startsWith(app.documentsDir)).toBe(true);
   expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
   expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
@@ -208,7 +212,7 @@ describe('scanning over eSCL', () => {
     await page.screenshot({ path: join(SHOTS, 'app-scan-turned-page-ar.png') });
 
     await page.getByRole('button', { name: t.scanSave }).click();
-    const pdf = (await toastText(page)).slice(shellTextsAr.saved('').length);
+    const pdf = savedPath(await toastText(page));
     expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
     expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
     const rotations = [
@@ -244,8 +248,8 @@ describe('scanning over eSCL', () => {
 
     await page.getByRole('radio', { name: t.scanJpeg }).check();
     await page.getByRole('button', { name: t.scanSave }).click();
-    await expect.poll(async () => (await toastText(page)).endsWith('_3.jpg')).toBe(true);
-    const last = (await toastText(page)).slice(shellTextsAr.saved('').length);
+    await expect.poll(async () => /_3\.jpg\W?$/.test(await toastText(page))).toBe(true);
+    const last = savedPath(await toastText(page));
     const second = last.replace(/_3\.jpg$/, '_2.jpg');
     expect(run('identify', ['-format', '%[EXIF:Orientation]', second])).toBe('6');
     const saved = await Promise.all(
