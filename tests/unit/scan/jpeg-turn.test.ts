@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { jpegOrientation } from '../../../src/features/print/render/codec/exif-orientation.ts';
 import type { QuarterTurn } from '../../../src/features/scan/model/quarter-turn.ts';
@@ -258,5 +259,58 @@ describe('turnedOrientation', () => {
     [9, 180, 3],
   ])('%i turned %i° is %i', (current, turn, expected) => {
     expect(turnedOrientation(current, turn)).toBe(expected);
+  });
+});
+
+describe('withQuarterTurn on damaged headers', () => {
+  /** Where the image data begin, walked the way any JPEG reader walks the headers. */
+  function scanStart(bytes: Uint8Array): number | undefined {
+    let at = 2;
+    while (at + 1 < bytes.length && bytes[at] === 0xff) {
+      const marker = bytes[at + 1] ?? 0;
+      if (marker === 0xda) return at;
+      if (marker === 0xff) at += 1;
+      else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) at += 2;
+      else at += 2 + (((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0));
+    }
+    return undefined;
+  }
+
+  const seeds = cases.map(([, input]) => input);
+  /** A seed with a few header bytes changed and perhaps cut short: close to valid, not quite. */
+  const damaged = fc
+    .tuple(
+      fc.constantFrom(...seeds),
+      fc.array(fc.tuple(fc.nat(400), fc.integer({ min: 0, max: 255 })), { maxLength: 4 }),
+      fc.option(fc.nat(600), { nil: undefined }),
+    )
+    .map(([seed, flips, cut]) => {
+      const bytes = Uint8Array.from(seed);
+      for (const [at, value] of flips) if (at < bytes.length) bytes[at] = value;
+      return cut === undefined ? bytes : bytes.subarray(0, cut);
+    });
+
+  it('gives a turned JPEG or a JpegTurnError, and a result keeps the image data', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(damaged, fc.uint8Array({ maxLength: 300 })),
+        fc.constantFrom<QuarterTurn>(90, 180, 270),
+        (input, turn) => {
+          let out: Uint8Array;
+          try {
+            out = withQuarterTurn(input, turn);
+          } catch (e) {
+            expect(e).toBeInstanceOf(JpegTurnError);
+            return;
+          }
+          expect(jpegOrientation(out)).toBe(turnedOrientation(jpegOrientation(input), turn));
+          const start = scanStart(input);
+          expect(start).toBeDefined();
+          const tail = input.subarray(start);
+          expect(Buffer.compare(out.subarray(out.length - tail.length), tail)).toBe(0);
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -213,9 +213,9 @@ function withExifOrientation(bytes: Uint8Array, segment: Segment, turn: QuarterT
   for (let i = 0; i < ifd.count; i++) {
     const entry = ifd.at + 2 + i * ENTRY_BYTES;
     if (tiff.getUint16(entry, ifd.little) !== ORIENTATION_TAG) continue;
+    // Read as the app's own reader reads it, so that the picture turns from where it was shown.
     const type = tiff.getUint16(entry + 2, ifd.little);
-    const count = tiff.getUint32(entry + 4, ifd.little);
-    const current = type === TYPE_SHORT && count === 1 ? tiff.getUint16(entry + 8, ifd.little) : 1;
+    const current = type === TYPE_SHORT ? tiff.getUint16(entry + 8, ifd.little) : 1;
     const copy = bytes.slice();
     const view = new DataView(copy.buffer, tiffStart, tiff.byteLength);
     setOrientationEntry(view, entry, turnedOrientation(current, turn), ifd.little);
