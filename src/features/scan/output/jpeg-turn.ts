@@ -1,5 +1,5 @@
 import type { ExifOrientation } from '../../print/render/codec/orientation.ts';
-import type { QuarterTurn } from '../model/quarter-turn.ts';
+import { QUARTER_TURNS, type QuarterTurn } from '../model/quarter-turn.ts';
 
 /** A JPEG whose headers cannot be read safely enough to add a tag to. */
 export class JpegTurnError extends Error {
@@ -31,7 +31,7 @@ const TAGS: Readonly<Record<'plain' | 'mirrored', Readonly<Record<QuarterTurn, E
 function describeTag(value: number): { mirrored: boolean; turn: QuarterTurn } {
   for (const mirrored of [false, true]) {
     const table = TAGS[mirrored ? 'mirrored' : 'plain'];
-    for (const turn of [0, 90, 180, 270] as const) {
+    for (const turn of QUARTER_TURNS) {
       if (table[turn] === value) return { mirrored, turn };
     }
   }

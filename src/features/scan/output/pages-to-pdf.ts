@@ -45,11 +45,11 @@ export interface TurnedImage {
 }
 
 /**
- * One A4 page per image, in order, without margins. A turned image keeps its place on the page;
- * the page is turned instead (its /Rotate), so the image data stay as they came. JPEG data goes into the file as it is
+ * One A4 page per image, in order, without margins. JPEG data goes into the file as it is
  * (DCTDecode), so the pages keep the scanner's own quality and the file is made quickly; a PNG
  * page (some scanners send one whatever was asked) is embedded losslessly. A page that is
- * neither fails the whole document.
+ * neither fails the whole document. A turned image keeps its place on its page and the page is
+ * turned instead (its /Rotate), so that the image data stay as they came.
  */
 export async function pagesToPdf(
   images: readonly (Uint8Array | TurnedImage)[],
