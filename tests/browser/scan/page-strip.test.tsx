@@ -48,9 +48,14 @@ function Strip(props: {
   );
 }
 
-async function mount(rtl = false) {
+async function mount(rtl = false, sizes: readonly [number, number][] = [[240, 340]]) {
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-  const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n, 240, 340)));
+  const pages = await Promise.all(
+    [1, 2, 3].map((n) => {
+      const [width, height] = sizes[(n - 1) % sizes.length] ?? [240, 340];
+      return jpegPage(n, width, height);
+    }),
+  );
   const screen = await render(
     <IonApp>
       <Strip initial={pages.map((page, i) => ({ id: i + 1, page }))} rtl={rtl} />
@@ -161,4 +166,30 @@ describe('the page strip', () => {
       expect(turns()).toBe('1:0,3:0');
     },
   );
+
+  it('a page turned on its side fills the strip height, whether it was upright or landscape', async () => {
+    const { screen, tile } = await mount(false, [
+      [240, 340],
+      [340, 240],
+    ]);
+    await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(3);
+    for (const n of [1, 2]) {
+      await screen.getByRole('button', { name: `Turn page ${String(n)}`, exact: true }).click();
+    }
+    const box = (n: number, part: string) => {
+      const r = tile(n).element().querySelector(part)?.getBoundingClientRect();
+      return { width: Math.round(r?.width ?? 0), height: Math.round(r?.height ?? 0) };
+    };
+    // The turned picture covers its frame exactly, nothing clipped and no gap, 170 high.
+    await expect.poll(() => box(0, '.kv-strip-image')).toEqual(box(0, '.kv-strip-frame'));
+    await expect.poll(() => box(1, '.kv-strip-image')).toEqual(box(1, '.kv-strip-frame'));
+    expect(box(0, '.kv-strip-frame')).toEqual({
+      width: Math.round((170 * 340) / 240),
+      height: 170,
+    });
+    expect(box(1, '.kv-strip-frame')).toEqual({
+      width: Math.round((170 * 240) / 340),
+      height: 170,
+    });
+  });
 });
