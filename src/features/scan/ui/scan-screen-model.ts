@@ -243,7 +243,8 @@ export class ScanScreenModel {
 
   /** Turns the page a further quarter clockwise; only the files written from it show the turn. */
   turnPage(id: number): void {
-    this._set({ pages: turnPage(this._state.pages, id) });
+    const pages = turnPage(this._state.pages, id);
+    if (pages !== this._state.pages) this._set({ pages });
   }
 
   /** Moves the page at `from` to the gap `to` (0 before the first page, n after the last). */

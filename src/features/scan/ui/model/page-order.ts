@@ -40,11 +40,15 @@ export function stepGap(from: number, count: number, towards: 'start' | 'end'): 
   return from < count - 1 ? from + 2 : undefined;
 }
 
-/** The list with the page of `id` turned a further quarter clockwise; its bytes stay as they are. */
+/**
+ * The list with the page of `id` turned a further quarter clockwise; its bytes stay as they are.
+ * The same list when no page has that id.
+ */
 export function turnPage<T extends { readonly id: number; readonly page: ScannedPage }>(
   items: readonly T[],
   id: number,
 ): readonly T[] {
+  if (!items.some((item) => item.id === id)) return items;
   return items.map((item) =>
     item.id === id
       ? { ...item, page: { ...item.page, turn: nextQuarterTurn(item.page.turn ?? 0) } }
