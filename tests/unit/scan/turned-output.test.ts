@@ -155,6 +155,9 @@ describe('turning a PDF page from the scanner', () => {
     // The inherited 270° applies to the second page only; the first has its own 90°.
     expect(rotations(join(dir, 'before.pdf'), 2)).toEqual([90, 270]);
     expect(rotations(join(dir, 'after.pdf'), 2)).toEqual([270, 90]);
+    expect(run('qpdf', ['--check', join(dir, 'after.pdf')])).toContain(
+      'No syntax or stream encoding errors found',
+    );
     expect(extractedJpegs(join(dir, 'after.pdf'))).toEqual(extractedJpegs(join(dir, 'before.pdf')));
   });
 
