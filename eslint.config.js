@@ -4,8 +4,31 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
+import { directionProblem } from './scripts/layers.mjs';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+
+/**
+ * '@ionic/react' keeps every component wrapper in one module that the first screen loads, so a
+ * control used anywhere loads with the app. The controls only later screens use come from the
+ * app's own wrappers instead, which load with those screens.
+ */
+const deferredIonic = {
+  name: '@ionic/react',
+  importNames: [
+    'IonInput',
+    'IonProgressBar',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSelect',
+    'IonSelectOption',
+    'IonToggle',
+    'useIonLoading',
+  ],
+  message: 'import it from src/app/ionic/deferred-controls.ts, so it loads with the screen',
+};
 
 /**
  * Folders of pure code: codecs, records, merges, parsers and request builders. They take bytes
@@ -14,6 +37,12 @@ const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}
 const PURE = [
   'src/core/soap.ts',
   'src/core/debug-log.ts',
+  'src/core/log-text.ts',
+  'src/core/pin-store.ts',
+  'src/core/xml/**',
+  'src/core/net/**',
+  'src/core/wsd/**',
+  'src/core/image/**',
   'src/**/codec/**',
   'src/**/domain/**',
   'src/**/wire/**',
@@ -52,6 +81,38 @@ function isPure(relative) {
   return pureMatchers.some((m) => m.test(file)) && !exceptionMatchers.some((m) => m.test(file));
 }
 
+/**
+ * Imports go down the layout of scripts/layers.mjs: start-up, app, texts, features in their
+ * order, platform adapters, core, ports. Type-only imports count too: a type names a dependency.
+ */
+const folderDirection = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { against: '"{{source}}" goes against the direction of the folders: {{why}}' },
+  },
+  /** @param {import('eslint').Rule.RuleContext} context */
+  create(context) {
+    const file = path.resolve(context.cwd, context.filename);
+    const fromFile = path.relative(context.cwd, file).split(path.sep).join('/');
+    /** @param {{ source?: import('estree').Node | null }} node */
+    const check = (node) => {
+      const source = node.source;
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const target = path.relative(context.cwd, path.resolve(path.dirname(file), source.value));
+      const why = directionProblem(fromFile, target.split(path.sep).join('/'));
+      if (why === undefined) return;
+      context.report({ node: source, messageId: 'against', data: { source: source.value, why } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportAllDeclaration: check,
+      ExportNamedDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 /** Pure code imports only pure code; packages are outside this rule, Node's are refused above. */
 const layering = {
   rules: {
@@ -86,6 +147,7 @@ const layering = {
         };
       },
     },
+    'folder-direction': folderDirection,
   },
 };
 
@@ -155,8 +217,13 @@ export default tseslint.config(
   {
     // The app runs in a browser engine: it reaches Node only through the platform ports.
     files: ['src/**'],
+    plugins: { layering },
     rules: {
-      'no-restricted-imports': ['error', { paths: nodeBuiltins, patterns: ['**/host/**'] }],
+      'layering/folder-direction': 'error',
+      'no-restricted-imports': [
+        'error',
+        { paths: [...nodeBuiltins, deferredIonic], patterns: ['**/host/**'] },
+      ],
       'no-restricted-globals': ['error', 'process', 'Buffer', '__dirname', 'require'],
     },
   },
