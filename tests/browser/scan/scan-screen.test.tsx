@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { localeProvider } from '../../../src/app/i18n/index.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
-import { jpegOrientation } from '../../../src/features/print/render/codec/exif-orientation.ts';
+import { jpegOrientation } from '../../../src/core/image/exif-orientation.ts';
 import { websiteUri } from '../../../src/features/business/support-links.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { jpegOrientation } from '../../../src/features/print/render/codec/exif-orientation.ts';
+import { jpegOrientation } from '../../../src/core/image/exif-orientation.ts';
 import type { QuarterTurn } from '../../../src/features/scan/model/quarter-turn.ts';
 import {
   JpegTurnError,

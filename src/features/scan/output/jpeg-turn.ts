@@ -1,4 +1,4 @@
-import type { ExifOrientation } from '../../print/render/codec/orientation.ts';
+import type { ExifOrientation } from '../../../core/image/exif-orientation.ts';
 import { QUARTER_TURNS, type QuarterTurn } from '../model/quarter-turn.ts';
 
 /** A JPEG whose headers cannot be read safely enough to add a tag to. */
