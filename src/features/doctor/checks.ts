@@ -1,4 +1,4 @@
-import type { Pause } from '../discovery/data/delay.ts';
+import type { Clock } from '../../core/clock.ts';
 import { SnmpScanner, type SnmpPorts } from '../discovery/data/snmp-scanner.ts';
 import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
 import { IPP_FIRST_ERROR_STATUS, ippStatusName } from '../print/ipp/codec/index.ts';
@@ -88,13 +88,13 @@ export async function esclCheck(
 }
 
 /** One round of WS-Discovery Probes, sent to the copier directly as well; its matches only. */
-export async function wsdCheck(ports: SnmpPorts, host: string, pause: Pause): Promise<CheckResult> {
+export async function wsdCheck(ports: SnmpPorts, host: string, clock: Clock): Promise<CheckResult> {
   try {
     const matches = await wsdProbeAll(ports, {
       ip: host,
       rounds: 1,
       waitMs: DoctorTimeouts.wsdWait,
-      pause,
+      clock,
     });
     if (matches.length === 0)
       return { outcome: 'failed', detail: 'no ProbeMatches', advice: 'wsd' };
@@ -108,10 +108,10 @@ export async function wsdCheck(ports: SnmpPorts, host: string, pause: Pause): Pr
 export async function snmpCheck(
   ports: SnmpPorts,
   host: string,
-  pause: Pause,
+  clock: Clock,
 ): Promise<CheckResult> {
   try {
-    const [answer] = await new SnmpScanner(ports, { pause }).query([host], {
+    const [answer] = await new SnmpScanner(ports, { clock }).query([host], {
       timeoutMs: DoctorTimeouts.snmp,
     });
     if (answer === undefined) return { outcome: 'failed', detail: 'no answer', advice: 'snmp' };

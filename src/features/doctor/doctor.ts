@@ -1,7 +1,7 @@
+import { systemClock, type Clock } from '../../core/clock.ts';
 import type { HttpPort } from '../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../platform/ports/network-interfaces.ts';
 import type { UdpPort } from '../../platform/ports/udp.ts';
-import { delay, type Pause } from '../discovery/data/delay.ts';
 import { isIpv4Text } from '../discovery/data/wire/ipv4.ts';
 import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
@@ -37,7 +37,7 @@ export interface DoctorOptions {
   readonly now?: () => number;
   readonly timer?: DeadlineTimer;
   /** The waits of WS-Discovery and SNMP for their answers; real time unless a test gives its own. */
-  readonly pause?: Pause;
+  readonly clock?: Clock;
 }
 
 function portOf(url: string): number {
@@ -61,7 +61,7 @@ export async function* runDoctor(
 ): AsyncGenerator<DoctorStep, void, undefined> {
   const now = options.now ?? (() => performance.now());
   const timer = options.timer ?? systemDeadline;
-  const pause = options.pause ?? delay;
+  const clock = options.clock ?? systemClock;
   const host = address.trim();
   const ipv4 = isIpv4Text(host);
   const timed = async (
@@ -127,6 +127,6 @@ export async function* runDoctor(
     yield skipped('snmp', host, 'snmp', 'not an IPv4 address');
     return;
   }
-  yield await timed('wsd', host, 'wsd', () => wsdCheck(ports, host, pause));
-  yield await timed('snmp', host, 'snmp', () => snmpCheck(ports, host, pause));
+  yield await timed('wsd', host, 'wsd', () => wsdCheck(ports, host, clock));
+  yield await timed('snmp', host, 'snmp', () => snmpCheck(ports, host, clock));
 }

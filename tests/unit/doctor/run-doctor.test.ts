@@ -7,6 +7,7 @@ import {
 } from '../../../src/features/doctor/index.ts';
 import type { UdpPort, UdpSocket } from '../../../src/platform/ports/udp.ts';
 import { FakeHttp, okResponse } from '../discovery/fake-http.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 /** UDP that sends into the void: nothing ever answers. */
 function silentUdp(sent: string[]): UdpPort {
@@ -31,7 +32,7 @@ interface Rig {
   readonly ports: DoctorPorts;
   readonly copier: FakeHttp;
   readonly sent: string[];
-  readonly waits: number[];
+  readonly clock: ManualClock;
 }
 
 /**
@@ -58,7 +59,7 @@ function rig(hanging = false): Rig {
     },
     copier,
     sent,
-    waits: [],
+    clock: new ManualClock({ autoAdvance: true }),
   };
 }
 
@@ -76,10 +77,7 @@ async function collect(
       if (expiring.includes(ms)) setImmediate(onExpire);
       return () => undefined;
     },
-    pause: (ms) => {
-      r.waits.push(ms);
-      return Promise.resolve();
-    },
+    clock: r.clock,
   })) {
     steps.push(step);
   }
@@ -114,7 +112,9 @@ describe('the doctor run', () => {
     expect(steps.find((s) => s.kind === 'ipp')?.detail).toMatch(/^DeadlineError/);
     expect(r.copier.open).toBe(0);
     expect(r.sent).toEqual(expect.arrayContaining(['10.0.0.5:3702', '10.0.0.5:161']));
-    expect(r.waits).toEqual(expect.arrayContaining([DoctorTimeouts.wsdWait, DoctorTimeouts.snmp]));
+    expect(r.clock.sleeps).toEqual(
+      expect.arrayContaining([DoctorTimeouts.wsdWait, DoctorTimeouts.snmp]),
+    );
   });
 
   it('ends a connection that never completes at its deadline, as a port where nothing answers', async () => {

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../../core/clock.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { isRicohOid, isRicohText, mergeByIp } from '../domain/ricoh-device.ts';
 import { IppClient } from '../../print/ipp/ipp-client.ts';
@@ -74,6 +75,8 @@ export const DiscoveryTimeouts = {
 export interface DiscoveryServiceOptions {
   /** The SNMP read community; the copiers' default unless a site set its own. */
   readonly snmpCommunity?: string;
+  /** What every listening window and deadline of a search waits on. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -85,6 +88,7 @@ export class DiscoveryService implements DeviceDiscovery {
   private readonly mdns: MdnsSource;
   private readonly snmp: SnmpScanner;
   private readonly wsd: WsdDiscovery;
+  private readonly clock: Clock;
 
   constructor(
     /** The app's `TofuStore`: every IPP and eSCL client a probe makes comes from it. */
@@ -92,12 +96,15 @@ export class DiscoveryService implements DeviceDiscovery {
     private readonly ports: DiscoveryPorts,
     options: DiscoveryServiceOptions = {},
   ) {
+    const clock = options.clock ?? systemClock;
+    this.clock = clock;
     this.lock = new MulticastLock(ports.multicastLock);
-    this.mdns = new MdnsSource(ports.dnsSd);
+    this.mdns = new MdnsSource(ports.dnsSd, { clock });
     this.snmp = new SnmpScanner(ports, {
+      clock,
       ...(options.snmpCommunity === undefined ? {} : { community: options.snmpCommunity }),
     });
-    this.wsd = new WsdDiscovery(ports);
+    this.wsd = new WsdDiscovery(ports, { clock });
   }
 
   /**
@@ -169,13 +176,14 @@ export class DiscoveryService implements DeviceDiscovery {
   async _wsd(add: (device: RicohDevice) => void): Promise<void> {
     const work = new Tasks();
     const rule = await this.replyRule();
-    const expiry = new Expiry();
+    const expiry = new Expiry(this.clock);
     const http = expiringHttp(this.ports.http, expiry);
     let cancel = (): void => undefined;
     try {
       await wsdProbeAll(this.ports, {
         rounds: DiscoveryTimeouts.wsdRounds,
         waitMs: DiscoveryTimeouts.wsdWait,
+        clock: this.clock,
         onMatch: (match) => {
           const ip = rule.deviceAddress(match.xaddrs, match.from);
           if (ip === undefined) return;
@@ -203,19 +211,26 @@ export class DiscoveryService implements DeviceDiscovery {
     totalMs: number,
     options?: Parameters<IppClient['probe']>[1],
   ): ReturnType<IppClient['probe']> {
-    return withDeadline(this.store, totalMs, (clients) =>
-      new IppClient(clients).probe(ip, options),
+    return withDeadline(
+      this.store,
+      totalMs,
+      (clients) => new IppClient(clients).probe(ip, options),
+      this.clock,
     );
   }
 
   /** Whether the address answers eSCL at http, port 80, root eSCL. Nothing is logged here. */
   async _probeEscl(address: string): Promise<boolean> {
     try {
-      await withDeadline(this.store, DiscoveryTimeouts.escl, (clients) =>
-        new EsclClient(
-          EsclClient.baseFor(address, { port: 80, rs: 'eSCL' }),
-          clients,
-        ).capabilities(),
+      await withDeadline(
+        this.store,
+        DiscoveryTimeouts.escl,
+        (clients) =>
+          new EsclClient(
+            EsclClient.baseFor(address, { port: 80, rs: 'eSCL' }),
+            clients,
+          ).capabilities(),
+        this.clock,
       );
       return true;
     } catch {
@@ -255,7 +270,7 @@ export class DiscoveryService implements DeviceDiscovery {
     let record = probedRecord(ip, answer, printer, escl, 'manual');
     if (escl) return record;
     await this.lock.acquire();
-    const expiry = new Expiry();
+    const expiry = new Expiry(this.clock);
     const http = expiringHttp(this.ports.http, expiry);
     let cancel = (): void => undefined;
     try {
