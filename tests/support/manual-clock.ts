@@ -96,6 +96,12 @@ export class ManualClock implements Clock {
     return this.until(() => this.sleepers.length >= count);
   }
 
+  /** Moves time forward to the moment the earliest pending sleep ends; nothing when none is. */
+  async advanceToNext(): Promise<void> {
+    const next = Math.min(...this.sleepers.map((s) => s.at));
+    if (Number.isFinite(next)) await this.advance(next - this.ms);
+  }
+
   /** Moves time forward by `ms`, waking each sleeper whose moment has come, in order. */
   async advance(ms: number): Promise<void> {
     const end = this.ms + ms;

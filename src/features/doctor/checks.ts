@@ -7,7 +7,7 @@ import { IppException } from '../print/ipp/ipp-exception.ts';
 import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
 import { isCertificateChanged } from '../status/certificate-change.ts';
-import { withinDeadline, type CopierHttpClients, type DeadlineTimer } from '../status/deadline.ts';
+import { withinDeadline, type CopierHttpClients } from '../status/deadline.ts';
 import type { CheckResult, DoctorAdvice } from './model/doctor-step.ts';
 import type { TcpResult } from './tcp-check.ts';
 
@@ -48,11 +48,11 @@ export function tcpCheckResult(port: number, result: TcpResult): CheckResult {
 /** Get-Printer-Attributes at one printer URI, through the clients printing uses. */
 export async function ippCheck(
   clients: CopierHttpClients,
-  timer: DeadlineTimer,
+  clock: Clock,
   uri: string,
 ): Promise<CheckResult> {
   try {
-    const reply = await withinDeadline(clients, DoctorTimeouts.ipp, timer, (tracked) =>
+    const reply = await withinDeadline(clients, DoctorTimeouts.ipp, clock, (tracked) =>
       new IppClient(tracked).send(uri, IppRequests.getPrinterAttributes(uri), DoctorTimeouts.ipp),
     );
     if (reply.code < IPP_FIRST_ERROR_STATUS) {
@@ -72,11 +72,11 @@ export async function ippCheck(
 /** The eSCL capabilities at one service root, through the clients scanning uses. */
 export async function esclCheck(
   clients: CopierHttpClients,
-  timer: DeadlineTimer,
+  clock: Clock,
   base: URL,
 ): Promise<CheckResult> {
   try {
-    const caps = await withinDeadline(clients, DoctorTimeouts.escl, timer, (tracked) =>
+    const caps = await withinDeadline(clients, DoctorTimeouts.escl, clock, (tracked) =>
       new EsclClient(base, tracked).capabilities(),
     );
     const sources = [caps.hasPlaten ? 'platen' : '', caps.hasAdf ? 'feeder' : ''].filter(Boolean);

@@ -59,28 +59,27 @@ function rig(hanging = false): Rig {
     },
     copier,
     sent,
-    clock: new ManualClock({ autoAdvance: true }),
+    clock: new ManualClock(),
   };
 }
 
-/** `expiring`: the limits whose deadline passes as soon as the exchange is under way. */
-async function collect(
-  address: string,
-  r: Rig,
-  expiring: readonly number[] = [DoctorTimeouts.ipp],
-): Promise<DoctorStep[]> {
+/**
+ * Runs the doctor to its end, moving the clock on whenever the run waits for it: only what
+ * nothing answers (a silent copier, a connection that never completes) meets its deadline.
+ */
+async function collect(address: string, r: Rig): Promise<DoctorStep[]> {
   const steps: DoctorStep[] = [];
-  for await (const step of runDoctor(address, r.ports, {
-    now: () => 0,
-    timer: (ms, onExpire) => {
-      // After the exchanges that can finish have: a turn of the event loop, no real time.
-      if (expiring.includes(ms)) setImmediate(onExpire);
-      return () => undefined;
-    },
-    clock: r.clock,
-  })) {
-    steps.push(step);
+  const run = { done: false };
+  const running = (async () => {
+    for await (const step of runDoctor(address, r.ports, { clock: r.clock })) steps.push(step);
+  })().finally(() => {
+    run.done = true;
+  });
+  while (!run.done) {
+    await r.clock.until(() => run.done || r.clock.pending > 0);
+    await r.clock.advanceToNext();
   }
+  await running;
   return steps;
 }
 
@@ -119,7 +118,7 @@ describe('the doctor run', () => {
 
   it('ends a connection that never completes at its deadline, as a port where nothing answers', async () => {
     const r = rig(true);
-    const steps = await collect('10.0.0.5', r, [DoctorTimeouts.ipp, DoctorTimeouts.connect * 2]);
+    const steps = await collect('10.0.0.5', r);
     const tcp = steps.filter((s) => s.kind === 'tcp');
     expect(tcp.map((s) => [s.target, s.outcome, s.advice])).toEqual([
       ['631', 'ok', undefined],
