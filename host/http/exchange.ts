@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import tls from 'node:tls';
+import { schedule, type Clock } from '../../src/core/clock.ts';
 import {
   HttpSocketError,
   HttpTimeoutError,
@@ -24,6 +25,8 @@ export interface ExchangeSettings {
   readonly tls: HttpTlsMode;
   /** Trusted roots replacing Node's default set; absent: the default set. */
   readonly ca: readonly string[] | undefined;
+  /** What every time-out of the exchange waits on. */
+  readonly clock: Clock;
 }
 
 type Stage = 'connect' | 'verify' | 'http';
@@ -51,7 +54,8 @@ function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
 export class Exchange {
   private socket: net.Socket | undefined;
   private stage: Stage = 'connect';
-  private readonly timers = new Map<HttpTimeoutPhase, NodeJS.Timeout>();
+  /** The cancel of each running time-out. */
+  private readonly timers = new Map<HttpTimeoutPhase, () => void>();
   private readonly controller = new AbortController();
   private readonly body: OpenedBody;
   private settled = false;
@@ -137,7 +141,7 @@ export class Exchange {
   private release(): void {
     // Also stops a body still being written when the reply came early.
     if (!this.controller.signal.aborted) this.controller.abort();
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
     this.socket?.destroy();
   }
@@ -149,16 +153,13 @@ export class Exchange {
     expired: () => HttpError = () => new HttpTimeoutError(phase, message),
   ): void {
     if (ms === undefined || this.settled) return;
-    const existing = this.timers.get(phase);
-    if (existing !== undefined) {
-      existing.refresh();
-      return;
-    }
+    // Started again from now when it runs already: the idle limits count from the last progress.
+    this.timers.get(phase)?.();
     this.timers.set(
       phase,
-      setTimeout(() => {
+      schedule(this.settings.clock, ms, () => {
         this.fail(expired());
-      }, ms),
+      }),
     );
   }
 
@@ -175,7 +176,7 @@ export class Exchange {
   }
 
   private stopTimer(phase: HttpTimeoutPhase): void {
-    clearTimeout(this.timers.get(phase));
+    this.timers.get(phase)?.();
     this.timers.delete(phase);
   }
 

@@ -77,7 +77,7 @@ export class ManualClock implements Clock {
    * Lets the code under test run, promise jobs and real I/O alike, without moving time, until
    * `condition` holds. The bound is only a safety net for code that never gets there.
    */
-  async until(condition: () => boolean, boundMs = 10_000): Promise<void> {
+  async until(condition: () => boolean, boundMs = 4000): Promise<void> {
     const start = performance.now();
     while (!condition()) {
       if (performance.now() - start > boundMs) {
