@@ -36,10 +36,14 @@ describe('JsonFileBacking under a crash', () => {
     await writeFile(file, JSON.stringify({ gen: 'initial', kept: 'yes' }));
     const script = join(dir, 'writer.mts');
     await writeFile(script, WRITER);
-    const start = (): Writer =>
-      spawn(process.execPath, ['--import', 'tsx', script, file], {
+    const start = (): Writer => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, file], {
         stdio: ['pipe', 'pipe', 'inherit'],
       });
+      // A writer that died before its turn is reported by its exit, not by the pipe it left.
+      child.stdin.on('error', () => undefined);
+      return child;
+    };
     const waiting: Writer[] = [];
     try {
       for (let round = 0; round < ROUNDS; round++) {
