@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../../core/clock.ts';
 import type { HttpPort } from '../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../platform/ports/network-interfaces.ts';
 import type { UdpPort } from '../../platform/ports/udp.ts';
-import { isIpv4Text } from '../discovery/data/wire/ipv4.ts';
+import { isIpv4Text } from '../../core/net/ipv4.ts';
 import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
 import type { CopierHttpClients } from '../status/deadline.ts';

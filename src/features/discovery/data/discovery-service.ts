@@ -1,10 +1,9 @@
 import { systemClock, type Clock } from '../../../core/clock.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { isRicohOid, isRicohText, mergeByIp } from '../domain/ricoh-device.ts';
-import { IppClient } from '../../print/ipp/ipp-client.ts';
-import { EsclClient } from '../../scan/escl/escl-client.ts';
 import { MulticastLock } from '../../../platform/multicast-lock.ts';
 import { Expiry, expiringHttp, withDeadline, type HttpClientSource } from './bounded-clients.ts';
+import type { DeviceProbes } from './device-probes.ts';
 import type { DiscoveryPorts } from './discovery-ports.ts';
 import { MdnsSource } from './mdns-source.ts';
 import { SnmpScanner } from './snmp-scanner.ts';
@@ -15,13 +14,15 @@ import {
   probedRecord,
   wsScanRecord,
   wsdRecord,
+  type ProbedPrinter,
 } from './wire/discovery-records.ts';
-import { _ipRe } from './wire/ipv4.ts';
+import { _ipRe } from '../../../core/net/ipv4.ts';
 import { ReplyAddressRule, onlyAt, reachOnly } from './wire/reply-addresses.ts';
 import type { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
 import { WsdDiscovery, wsdProbeAll } from './wsd-discovery.ts';
 
 export type { DiscoveryPorts } from './discovery-ports.ts';
+export type { DeviceProbes } from './device-probes.ts';
 
 /** Work started while a source still runs; a source is done when all of it has ended. */
 class Tasks {
@@ -94,6 +95,7 @@ export class DiscoveryService implements DeviceDiscovery {
     /** The app's `TofuStore`: every IPP and eSCL client a probe makes comes from it. */
     readonly store: HttpClientSource,
     private readonly ports: DiscoveryPorts,
+    private readonly probes: DeviceProbes,
     options: DiscoveryServiceOptions = {},
   ) {
     const clock = options.clock ?? systemClock;
@@ -209,12 +211,12 @@ export class DiscoveryService implements DeviceDiscovery {
   private probeIpp(
     ip: string,
     totalMs: number,
-    options?: Parameters<IppClient['probe']>[1],
-  ): ReturnType<IppClient['probe']> {
+    options?: Parameters<DeviceProbes['ipp']>[2],
+  ): Promise<ProbedPrinter | undefined> {
     return withDeadline(
       this.store,
       totalMs,
-      (clients) => new IppClient(clients).probe(ip, options),
+      (clients) => this.probes.ipp(clients, ip, options),
       this.clock,
     );
   }
@@ -225,11 +227,7 @@ export class DiscoveryService implements DeviceDiscovery {
       await withDeadline(
         this.store,
         DiscoveryTimeouts.escl,
-        (clients) =>
-          new EsclClient(
-            EsclClient.baseFor(address, { port: 80, rs: 'eSCL' }),
-            clients,
-          ).capabilities(),
+        (clients) => this.probes.escl(clients, address),
         this.clock,
       );
       return true;
