@@ -1,5 +1,6 @@
 import { link, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
+import { systemClock, type Clock } from '../../src/core/clock.ts';
 
 /** Settings of the lock that makes one read-change-write of a shared file exclusive. */
 export interface FileLockSettings {
@@ -53,6 +54,7 @@ function isAlive(pid: number): boolean {
 async function isStale(lockPath: string, staleMs: number): Promise<boolean> {
   let text: string;
   let age: number;
+  // Against the file's own time stamp: wall-clock time, which a monotonic Clock does not keep.
   try {
     [text, age] = await Promise.all([
       readFile(lockPath, 'utf8'),
@@ -93,10 +95,6 @@ async function breakStale(lockPath: string, staleMs: number): Promise<void> {
   }
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /**
  * Runs `step` while holding `lockPath`, a file made with O_EXCL: processes that share a data
  * folder (the desktop host and any number of `kavro` runs) take turns, so each one's
@@ -106,8 +104,9 @@ export async function withFileLock<T>(
   lockPath: string,
   step: () => Promise<T>,
   settings: FileLockSettings = PREFS_LOCK,
+  clock: Clock = systemClock,
 ): Promise<T> {
-  const started = Date.now();
+  const started = clock.now();
   for (;;) {
     try {
       const handle = await open(lockPath, 'wx', 0o600);
@@ -124,9 +123,9 @@ export async function withFileLock<T>(
       await breakStale(lockPath, settings.staleMs);
       continue;
     }
-    const waited = Date.now() - started;
+    const waited = clock.now() - started;
     if (waited >= settings.waitMs) throw new FileLockTimeoutError(lockPath, waited);
-    await pause(settings.pollMs + Math.random() * settings.pollMs);
+    await clock.sleep(settings.pollMs + Math.random() * settings.pollMs);
   }
   try {
     return await step();

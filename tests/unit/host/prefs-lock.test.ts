@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FileLockTimeoutError, withFileLock } from '../../../host/prefs/file-lock.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 
 const tempDir = useTempDirs('kavro-lock-');
@@ -67,18 +68,34 @@ describe('the preferences file shared by several processes', () => {
     const lock = join(dir, '.x.lock');
     const order: string[] = [];
     let release: () => void = () => undefined;
+    let entered: () => void = () => undefined;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
     const held = withFileLock(lock, async () => {
       order.push('first in');
+      entered();
       await new Promise<void>((resolve) => (release = resolve));
       order.push('first out');
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const impatient = withFileLock(lock, () => Promise.resolve(), {
-      waitMs: 30,
-      staleMs: 60_000,
-      pollMs: 5,
+    await inside;
+    const clock = new ManualClock();
+    const outcome: { gaveUp?: unknown } = {};
+    const impatient = withFileLock(
+      lock,
+      () => Promise.resolve(),
+      { waitMs: 30, staleMs: 60_000, pollMs: 5 },
+      clock,
+    ).catch((error: unknown) => {
+      outcome.gaveUp = error;
     });
-    await expect(impatient).rejects.toBeInstanceOf(FileLockTimeoutError);
+    // Each look at the lock is followed by a pause of 5 to 10 ms, until 30 ms have passed.
+    while (!('gaveUp' in outcome)) {
+      await clock.until(() => clock.pending === 1 || 'gaveUp' in outcome);
+      await clock.advance(10);
+    }
+    await impatient;
+    expect(outcome.gaveUp).toBeInstanceOf(FileLockTimeoutError);
+    expect(outcome.gaveUp).toMatchObject({ waitedMs: 30 });
+    expect(clock.sleeps.every((ms) => ms >= 5 && ms < 10)).toBe(true);
     const patient = withFileLock(lock, () => {
       order.push('second');
       return Promise.resolve();
