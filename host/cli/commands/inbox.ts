@@ -1,5 +1,5 @@
 import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
 import { inboxItemFrom } from '../../../src/features/notifications/inbox-item-from.ts';
 import { InboxStore } from '../../../src/features/notifications/inbox-store.ts';
 import type { InboxItem } from '../../../src/features/notifications/model/inbox-item.ts';
@@ -7,7 +7,6 @@ import { parseInboxText } from '../../../src/features/notifications/model/inbox-
 import { webLinkOf } from '../../../src/features/notifications/model/web-link.ts';
 import { pictureOf } from '../../../src/features/notifications/ui/model/inbox-cards.ts';
 import type { PushMessage } from '../../../src/platform/ports/push-messaging.ts';
-import { JsonFileBacking } from '../../prefs/json-file-backing.ts';
 import { UsageError, type Command, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 
@@ -39,16 +38,6 @@ function unreadableReason(prefs: PreferenceStore): string | undefined {
   } catch (e) {
     return e instanceof Error ? e.message : String(e);
   }
-}
-
-async function openPrefs(dataDir: string, output: Output): Promise<PreferenceStore> {
-  const prefs = await PreferenceStore.open(JsonFileBacking.inDataDir(dataDir));
-  if (prefs.recovered) {
-    output.err(
-      `kavro inbox: the preferences could not be read (${prefs.recovered.reason}); moved to ${prefs.recovered.movedTo}`,
-    );
-  }
-  return prefs;
 }
 
 const ADD_FIELDS = ['title', 'body', 'url', 'image'] as const;
@@ -123,13 +112,13 @@ export const inboxCommand: Command = {
     if (action === 'add') {
       // Checked before the store is opened, so a wrong command line changes nothing.
       const fields = addOptions(extra);
-      return addItem(fields, await openPrefs(context.dataDir, context.output), context.output);
+      return addItem(fields, await context.wiring.prefs(), context.output);
     }
     if (extra.length > 0) throw new UsageError(`unexpected argument ${extra[0] ?? ''}`);
     if (action !== undefined && action !== 'clear')
       throw new UsageError(`unknown action ${action}`);
     const { output } = context;
-    const prefs = await openPrefs(context.dataDir, output);
+    const prefs = await context.wiring.prefs();
 
     const reason = unreadableReason(prefs);
     if (action === 'clear') {

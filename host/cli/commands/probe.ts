@@ -2,8 +2,7 @@ import { parseArgs } from 'node:util';
 import { IppClient, PROBE_TIMEOUT_MS } from '../../../src/features/print/ipp/index.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { printerInfoLines } from '../format-printer.ts';
-import { openServices } from '../services.ts';
+import { printerInfoLines } from '../format/printer-info.ts';
 
 const usage = [
   'Usage: kavro probe ADDRESS [--rp PATH] [--no-tls]',
@@ -24,9 +23,9 @@ export const probeCommand: Command = {
     });
     const [address, ...extra] = positionals;
     if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
-    const { tofu, prefs } = await openServices(context);
-    const client = new IppClient(tofu);
-    const { output } = context;
+    const { output, wiring } = context;
+    const prefs = await wiring.prefs();
+    const client = new IppClient(await wiring.tofu());
     const info = await client.probe(address, {
       ...(values.rp === undefined ? {} : { rp: values.rp }),
       tls: !values['no-tls'],

@@ -1,8 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { discoveryInterfaces } from '../../../src/features/discovery/data/discovery-interfaces.ts';
-import { loadSavedDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import {
   NoScannerException,
@@ -26,15 +24,10 @@ import {
   DEFAULT_SCAN_JOB_LIMITS,
   type ScanJobLimits,
 } from '../../../src/features/scan/scan-limits.ts';
-import { defaultScanWsd } from '../../../src/features/scan/scan-wsd.ts';
 import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
-import { hostMulticastLockChannel } from '../../net/multicast-lock.ts';
-import { createNodeNetworkInterfaces } from '../../net/node-interfaces.ts';
-import { nodeUdp } from '../../net/node-udp.ts';
 import { UsageError, type Command, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { openServices } from '../services.ts';
 
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
@@ -232,16 +225,11 @@ export const scanCommand: Command = {
     const folder = resolve(values.output ?? '.');
     const { output } = context;
 
-    const { tofu, prefs } = await openServices(context);
-    const device = deviceAt(address, loadSavedDevices(prefs).devices);
-    const wsd = defaultScanWsd(
-      {
-        udp: nodeUdp,
-        networkInterfaces: discoveryInterfaces(createNodeNetworkInterfaces()),
-        multicastLock: hostMulticastLockChannel,
-      },
-      tofu,
-    );
+    const { wiring } = context;
+    const prefs = await wiring.prefs();
+    const tofu = await wiring.tofu();
+    const device = deviceAt(address, await wiring.savedDevices());
+    const wsd = await wiring.scanWsd();
     let backend: ScannerBackend;
     try {
       backend = await ScannerBackend.forDevice(
