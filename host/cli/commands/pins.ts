@@ -1,7 +1,7 @@
-import { parseArgs } from 'node:util';
 import { PinKeyError, parsePinKey, pinEntries } from '../../../src/features/status/index.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { parseCommandArgs } from '../options/parse-args.ts';
 import { languageOption, textsFor } from '../options/language.ts';
 
 const usage = [
@@ -17,7 +17,7 @@ export const pinsCommand: Command = {
   summary: "list or forget copiers' trusted certificates",
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args: [...args],
       options: { lang: { type: 'string' } },
       allowPositionals: true,

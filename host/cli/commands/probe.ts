@@ -1,7 +1,7 @@
-import { parseArgs } from 'node:util';
 import { IppClient, PROBE_TIMEOUT_MS } from '../../../src/features/print/ipp/index.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { parseCommandArgs } from '../options/parse-args.ts';
 import { printerInfoLines } from '../format/printer-info.ts';
 
 const usage = [
@@ -16,7 +16,7 @@ export const probeCommand: Command = {
   summary: 'show what a copier prints (IPP capabilities)',
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args: [...args],
       options: { rp: { type: 'string' }, 'no-tls': { type: 'boolean', default: false } },
       allowPositionals: true,

@@ -1,6 +1,5 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import {
   NoScannerException,
@@ -28,6 +27,7 @@ import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import { UsageError, type Command, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { parseCommandArgs } from '../options/parse-args.ts';
 
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
@@ -205,7 +205,7 @@ export const scanCommand: Command = {
   summary: 'scan from a copier to PDF or JPEG files',
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args: [...args],
       options: {
         source: { type: 'string' },

@@ -1,4 +1,3 @@
-import { parseArgs } from 'node:util';
 import {
   PrinterStatusException,
   printWarnings,
@@ -8,6 +7,7 @@ import {
 } from '../../../src/features/status/index.ts';
 import { UsageError, describeError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { parseCommandArgs } from '../options/parse-args.ts';
 import { languageOption, textsFor } from '../options/language.ts';
 
 const usage = [
@@ -22,7 +22,7 @@ export const statusCommand: Command = {
   summary: "show a copier's state and supply levels",
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args: [...args],
       options: { rp: { type: 'string' }, lang: { type: 'string' } },
       allowPositionals: true,
