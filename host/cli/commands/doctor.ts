@@ -7,8 +7,9 @@ import {
   summaryLines,
   type DoctorStep,
 } from '../../../src/features/doctor/index.ts';
-import { UsageError, type Command } from '../command.ts';
+import type { Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { givenAddress } from '../options/address.ts';
 import { interfaceOptions } from '../options/interfaces.ts';
 import { takeLanguageOption, textsFor } from '../options/language.ts';
 
@@ -31,10 +32,7 @@ export const doctorCommand: Command = {
     const { language, rest } = takeLanguageOption(args);
     const texts = textsFor(language);
     const { interfaces, rest: positionals } = interfaceOptions(rest);
-    const [address, ...extra] = positionals;
-    if (address === undefined || address.trim() === '' || extra.length > 0) {
-      throw new UsageError('give one ADDRESS');
-    }
+    const address = givenAddress(positionals);
     const { output, wiring } = context;
     const prefs = await wiring.prefs();
     const tofu = await wiring.tofu();

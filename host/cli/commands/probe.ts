@@ -1,6 +1,7 @@
 import { IppClient, PROBE_TIMEOUT_MS } from '../../../src/features/print/ipp/index.ts';
-import { UsageError, type Command } from '../command.ts';
+import type { Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { givenAddress } from '../options/address.ts';
 import { parseCommandArgs } from '../options/parse-args.ts';
 import { printerInfoLines } from '../format/printer-info.ts';
 
@@ -21,8 +22,7 @@ export const probeCommand: Command = {
       options: { rp: { type: 'string' }, 'no-tls': { type: 'boolean', default: false } },
       allowPositionals: true,
     });
-    const [address, ...extra] = positionals;
-    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
+    const address = givenAddress(positionals);
     const { output, wiring } = context;
     const prefs = await wiring.prefs();
     const client = new IppClient(await wiring.tofu());

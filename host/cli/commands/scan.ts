@@ -27,6 +27,7 @@ import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import { UsageError, type Command, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { givenAddress } from '../options/address.ts';
 import { parseCommandArgs } from '../options/parse-args.ts';
 
 const usage = [
@@ -218,8 +219,7 @@ export const scanCommand: Command = {
       },
       allowPositionals: true,
     });
-    const [address, ...extra] = positionals;
-    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
+    const address = givenAddress(positionals);
     const { settings: asked, sourceGiven } = settingsFrom(values);
     const limits = limitsFrom(values);
     const folder = resolve(values.output ?? '.');

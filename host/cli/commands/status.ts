@@ -5,8 +5,9 @@ import {
   statusLines,
   warningText,
 } from '../../../src/features/status/index.ts';
-import { UsageError, describeError, type Command } from '../command.ts';
+import { describeError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { givenAddress } from '../options/address.ts';
 import { parseCommandArgs } from '../options/parse-args.ts';
 import { languageOption, textsFor } from '../options/language.ts';
 
@@ -27,8 +28,7 @@ export const statusCommand: Command = {
       options: { rp: { type: 'string' }, lang: { type: 'string' } },
       allowPositionals: true,
     });
-    const [address, ...extra] = positionals;
-    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
+    const address = givenAddress(positionals);
     const texts = textsFor(languageOption(values.lang));
     const { output, wiring } = context;
     const tofu = await wiring.tofu();

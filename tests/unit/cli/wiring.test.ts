@@ -43,13 +43,15 @@ describe('a preference file that cannot be read', () => {
   });
 });
 
-describe('wrong options of the commands that read them with parseArgs', () => {
+describe('wrong command lines of the commands that talk to a copier', () => {
   it.each([
     [['probe', '--bogus', '127.0.0.1'], 'unknown option --bogus'],
     [['probe', '127.0.0.1', '--no-tls=yes'], '--no-tls takes no value'],
     [['status', '127.0.0.1', '--lang'], '--lang needs a value'],
     [['pins', '-x'], 'unknown option -x'],
     [['scan', '127.0.0.1', '-o'], '--output needs a value'],
+    [['probe', ' '], 'give one ADDRESS'],
+    [['doctor', '127.0.0.1', '127.0.0.2'], 'give one ADDRESS'],
   ])('%j is a usage error, before any traffic or file', async (args, text) => {
     const dir = join(await tempDir(), 'data');
     const { code, errors } = await kavro(dir, ...args);
