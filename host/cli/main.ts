@@ -5,7 +5,7 @@ import { defaultDataDir } from './data-dir.ts';
 import { ExitCode } from './exit-codes.ts';
 import { helpText } from './help.ts';
 import { splitGlobal } from './options/global-options.ts';
-import { printable } from './printable.ts';
+import { printable, terminalSafe } from './printable.ts';
 import { createCliWiring } from './wiring.ts';
 
 const consoleOutput: Output = {
@@ -23,9 +23,17 @@ function message(error: unknown): string {
 
 export async function main(
   argv: readonly string[],
-  output: Output = consoleOutput,
+  to: Output = consoleOutput,
   commands: readonly Command[] = allCommands,
 ): Promise<ExitCode> {
+  const output: Output = {
+    out: (line) => {
+      to.out(terminalSafe(line));
+    },
+    err: (line) => {
+      to.err(terminalSafe(line));
+    },
+  };
   let split;
   try {
     split = splitGlobal(argv);
