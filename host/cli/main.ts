@@ -17,6 +17,18 @@ const consoleOutput: Output = {
   },
 };
 
+/** Every line of a run, ours and the copier's, goes through here to the terminal. */
+function terminalSafeOutput(to: Output): Output {
+  return {
+    out: (line) => {
+      to.out(terminalSafe(line));
+    },
+    err: (line) => {
+      to.err(terminalSafe(line));
+    },
+  };
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -26,14 +38,7 @@ export async function main(
   to: Output = consoleOutput,
   commands: readonly Command[] = allCommands,
 ): Promise<ExitCode> {
-  const output: Output = {
-    out: (line) => {
-      to.out(terminalSafe(line));
-    },
-    err: (line) => {
-      to.err(terminalSafe(line));
-    },
-  };
+  const output = terminalSafeOutput(to);
   let split;
   try {
     split = splitGlobal(argv);
