@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
 import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import {
   PRINT_FAILURE_DIALOG,
   isShortFailure,
@@ -163,7 +164,7 @@ export const printCommand: Command = {
     'Usage: kavro print ADDRESS FILE... [options]',
     '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job.',
     '  ADDRESS: an address or host name, HOST:PORT, or a printer URL (ipp://… or ipps://…)',
-    '  --copies N          1 to 999 copies (default 1)',
+    `  --copies N          1 to ${MAX_COPIES} copies (default 1)`,
     '  --duplex            print on both sides',
     '  --color | --mono    colour or black and white (default: the copier decides)',
     '  --media NAME        paper size as a PWG name, e.g. iso_a4_210x297mm (default auto)',
