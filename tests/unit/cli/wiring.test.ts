@@ -6,6 +6,7 @@ import { commands } from '../../../host/cli/commands.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { main } from '../../../host/cli/main.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
+import { RED, colourPdf } from '../render/render-fixtures.ts';
 
 const tempDir = useTempDirs('kavro-wiring-');
 
@@ -40,6 +41,20 @@ describe('a preference file that cannot be read', () => {
     expect(movedTo).toBeDefined();
     expect(await readFile(movedTo ?? '', 'utf8')).toBe(DAMAGED);
     expect((await readdir(dir)).filter((f) => f.includes('.unreadable-'))).toHaveLength(1);
+  });
+});
+
+describe('a command that needs no stored state', () => {
+  it('leaves even a damaged preference file as it is', async () => {
+    const dir = await tempDir();
+    const file = join(dir, 'preferences.json');
+    await writeFile(file, DAMAGED);
+    const pdf = join(dir, 'in.pdf');
+    await writeFile(pdf, await colourPdf([{ width: 100, height: 100, colour: RED }]));
+    const { code, errors } = await kavro(dir, 'prepare', pdf, '--mono', '-o', join(dir, 'out.pdf'));
+    expect({ code, errors }).toEqual({ code: ExitCode.ok, errors: [] });
+    expect(await readFile(file, 'utf8')).toBe(DAMAGED);
+    expect((await readdir(dir)).sort()).toEqual(['in.pdf', 'out.pdf', 'preferences.json']);
   });
 });
 
