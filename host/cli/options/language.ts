@@ -23,11 +23,10 @@ export function takeLanguageOption(args: readonly string[]): {
   let lang: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
-    if (arg === '--lang') {
-      lang = args[++i];
-      if (lang === undefined) throw new UsageError('--lang needs ar or en');
-    } else if (arg.startsWith('--lang=')) lang = arg.slice('--lang='.length);
-    else rest.push(arg);
+    if (arg === '--lang' || arg.startsWith('--lang=')) {
+      lang = arg === '--lang' ? args[++i] : arg.slice('--lang='.length);
+      if (lang === undefined || lang === '') throw new UsageError('--lang needs a value');
+    } else rest.push(arg);
   }
   return { language: languageOption(lang), rest };
 }

@@ -63,6 +63,7 @@ describe('wrong command lines of the commands that talk to a copier', () => {
     [['probe', '--bogus', '127.0.0.1'], 'unknown option --bogus'],
     [['probe', '127.0.0.1', '--no-tls=yes'], '--no-tls takes no value'],
     [['status', '127.0.0.1', '--lang'], '--lang needs a value'],
+    [['doctor', '127.0.0.1', '--lang='], '--lang needs a value'],
     [['pins', '-x'], 'unknown option -x'],
     [['scan', '127.0.0.1', '-o'], '--output needs a value'],
     [['probe', ' '], 'give one ADDRESS'],
