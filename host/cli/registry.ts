@@ -2,8 +2,12 @@ import { Container } from '../../src/app/container/container.ts';
 import type { PreferenceStore } from '../../src/app/prefs/preference-store.ts';
 import { prefsProvider, tofuProvider } from '../../src/app/providers.ts';
 import type { TofuStore } from '../../src/core/tofu-store.ts';
+import type { DeviceProbes } from '../../src/features/discovery/data/device-probes.ts';
 import type { DiscoveryPorts } from '../../src/features/discovery/data/discovery-ports.ts';
-import { discoveryPortsProvider } from '../../src/features/discovery/data/providers.ts';
+import {
+  deviceProbesProvider,
+  discoveryPortsProvider,
+} from '../../src/features/discovery/data/providers.ts';
 import {
   devicesProvider,
   type DevicesNotifier,
@@ -25,6 +29,8 @@ export interface RegistryParts {
   readonly prefs: PreferenceStore;
   readonly tofu: TofuStore;
   readonly discovery: DiscoveryPorts;
+  /** What a search and a manual add ask a found copier over IPP and eSCL. */
+  readonly probes: DeviceProbes;
   /** Where the preferences live, for the user to find what was set aside. */
   readonly prefsPath: string;
   readonly output: Output;
@@ -37,6 +43,7 @@ export function createRegistry(parts: RegistryParts): Registry {
     prefsProvider.overrideWithValue(prefs),
     tofuProvider.overrideWithValue(parts.tofu),
     discoveryPortsProvider.overrideWithValue(parts.discovery),
+    deviceProbesProvider.overrideWithValue(parts.probes),
   ]);
   const devices = container.notifier(devicesProvider);
   return {

@@ -1,3 +1,4 @@
+import { copierProbes } from '../../src/app/device-probes.ts';
 import { PreferenceStore } from '../../src/app/prefs/preference-store.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';
 import type { DiscoveryPorts } from '../../src/features/discovery/data/discovery-ports.ts';
@@ -83,6 +84,7 @@ export function createCliWiring(options: CliWiringOptions): CliWiring {
       prefs: await prefs(),
       tofu: await tofu(),
       discovery: await discoveryPorts(interfaces),
+      probes: copierProbes,
       prefsPath: backing.path,
       output,
     });

@@ -4,7 +4,7 @@ import { HttpTlsError } from '../../../src/platform/ports/http.ts';
 import { EsclBackend } from '../../../src/features/scan/escl-backend.ts';
 import { EsclClient } from '../../../src/features/scan/escl/escl-client.ts';
 import { ScanException, ScanSettings } from '../../../src/features/scan/model/index.ts';
-import { XmlFormatException } from '../../../src/features/scan/wire/xml.ts';
+import { XmlFormatException } from '../../../src/core/xml/xml.ts';
 import { collect, failure, isJpeg, memoryStore, recordingSleep, sim } from './sim-clients.ts';
 
 const platen = ScanSettings.initial.copyWith({ dpi: 100, format: 'jpeg' });

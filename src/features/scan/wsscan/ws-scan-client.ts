@@ -1,5 +1,5 @@
 import { DebugLog } from '../../../core/debug-log.ts';
-import { looksLikeHtml } from '../../discovery/data/wire/wsd-urls.ts';
+import { looksLikeHtml } from '../../../core/wsd/wsd-urls.ts';
 import { ScanException } from '../model/scan-exceptions.ts';
 import { ScanSource, type ScanSettings } from '../model/scan-settings.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';

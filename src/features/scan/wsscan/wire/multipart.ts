@@ -1,5 +1,6 @@
 import { asciiBytes, latin1Text, utf8Text } from '../../wire/text.ts';
-import { firstByLocalName, parseXml, rawText } from '../../wire/xml.ts';
+import { firstByLocalName, textOf } from '../../../../core/xml/xml.ts';
+import { parseScannerXml } from '../../wire/xml.ts';
 import { SCAN_MAX_REPLY_BYTES } from '../../scan-limits.ts';
 import { indexOfBytes } from './byte-search.ts';
 import { readScanData } from './scan-data.ts';
@@ -114,8 +115,8 @@ export function extractImage(bytes: Uint8Array, contentType: string): Uint8Array
   // A reply the byte-level reading was unsure of is parsed whole only when that costs little.
   if (bytes.length > SCAN_MAX_REPLY_BYTES) return undefined;
   try {
-    const data = firstByLocalName(parseXml(utf8Text(bytes)), 'ScanData');
-    const base64 = data === undefined ? '' : rawText(data).replace(/\s+/g, '');
+    const data = firstByLocalName(parseScannerXml(utf8Text(bytes)), 'ScanData');
+    const base64 = data === undefined ? '' : textOf(data).replace(/\s+/g, '');
     return base64 === '' ? undefined : base64Bytes(base64);
   } catch {
     return undefined;
