@@ -140,53 +140,60 @@ describe('time-outs', () => {
     expect(response.status).toBe(204);
   });
 
-  it('times out a body the server stops taking, and not one it takes slowly', async () => {
-    const size = 32 * 1024 * 1024;
-    const file = join(await tempDir(), 'job.pdf');
-    await writeFile(file, new Uint8Array(size));
-    const post = (port: number): HttpRequest => ({
-      method: 'POST',
-      url: `http://127.0.0.1:${port}/`,
-      body: [{ kind: 'file', path: file, length: size }],
-      sendIdleTimeoutMs: 300,
-      maxBodyBytes: 0,
-    });
-    const stuck = await server((connection) => {
-      connection.socket.pause();
-    });
-    const stalled = newClient().send(post(stuck.port));
-    const seen = watch(stalled);
-    await expire(300);
-    expect(seen.settled).toBe(false);
-    await clock.advance(1);
-    await expect(stalled).rejects.toMatchObject({ kind: 'timeout', phase: 'send' });
-
-    // Reads in bursts with pauses shorter than the time-out, as a busy copier does: the clock
-    // moves 200 ms while it takes nothing, then it reads until the client has sent some more.
-    const slow = await server((connection) => {
-      connection.socket.pause();
-      let got = 0;
-      connection.socket.on('data', (chunk: Buffer) => {
-        got += chunk.length;
-        if (got >= size) connection.socket.end('HTTP/1.1 204 No Content\r\n\r\n');
+  // A job goes as a file; a smaller body as bytes in memory, which must show progress as well.
+  it.each(['file', 'bytes'] as const)(
+    'times out a %s body the server stops taking, and not one it takes slowly',
+    async (kind) => {
+      const size = 32 * 1024 * 1024;
+      const file = join(await tempDir(), 'job.pdf');
+      await writeFile(file, new Uint8Array(size));
+      const post = (port: number): HttpRequest => ({
+        method: 'POST',
+        url: `http://127.0.0.1:${port}/`,
+        body:
+          kind === 'file'
+            ? [{ kind: 'file', path: file, length: size }]
+            : [{ kind: 'bytes', bytes: new Uint8Array(size) }],
+        sendIdleTimeoutMs: 300,
+        maxBodyBytes: 0,
       });
-    });
-    const sending = newClient().send(post(slow.port));
-    const sent = watch(sending);
-    await clock.until(() => slow.connections.length === 1);
-    const socket = slow.connections[0]?.socket;
-    let breathers = 0;
-    while (!sent.settled) {
-      await clock.advance(200);
-      breathers += 1;
-      const restarts = clock.sleeps.length;
-      socket?.resume();
-      await clock.until(() => sent.settled || clock.sleeps.length > restarts);
-      socket?.pause();
-    }
-    expect((await sending).status).toBe(204);
-    expect(breathers).toBeGreaterThan(2);
-  });
+      const stuck = await server((connection) => {
+        connection.socket.pause();
+      });
+      const stalled = newClient().send(post(stuck.port));
+      const seen = watch(stalled);
+      await expire(300);
+      expect(seen.settled).toBe(false);
+      await clock.advance(1);
+      await expect(stalled).rejects.toMatchObject({ kind: 'timeout', phase: 'send' });
+
+      // Reads in bursts with pauses shorter than the time-out, as a busy copier does: the clock
+      // moves 200 ms while it takes nothing, then it reads until the client has sent some more.
+      const slow = await server((connection) => {
+        connection.socket.pause();
+        let got = 0;
+        connection.socket.on('data', (chunk: Buffer) => {
+          got += chunk.length;
+          if (got >= size) connection.socket.end('HTTP/1.1 204 No Content\r\n\r\n');
+        });
+      });
+      const sending = newClient().send(post(slow.port));
+      const sent = watch(sending);
+      await clock.until(() => slow.connections.length === 1);
+      const socket = slow.connections[0]?.socket;
+      let breathers = 0;
+      while (!sent.settled) {
+        await clock.advance(200);
+        breathers += 1;
+        const restarts = clock.sleeps.length;
+        socket?.resume();
+        await clock.until(() => sent.settled || clock.sleeps.length > restarts);
+        socket?.pause();
+      }
+      expect((await sending).status).toBe(204);
+      expect(breathers).toBeGreaterThan(2);
+    },
+  );
 
   it('times out a body that goes silent half-way', async () => {
     const s = await server(
