@@ -283,13 +283,18 @@ describe('a page body that stalls', () => {
     const done = failure(run).then((e) => {
       outcome = e;
     });
-    // Job creation waits for nothing of this length; the page request waits for it twice: for
-    // its connection or its head, then for the silence once the body has begun.
+    // Job creation waits for nothing of this length; the page request waits for it for its
+    // connection or its head, then again from each piece of body that arrives. The body has
+    // fallen silent once those waits have begun and no new one comes for a while.
+    let seen = -1;
     await vi.waitFor(
       () => {
-        expect(waits(clock, silenceMs)).toBe(before + 2);
+        const now = waits(clock, silenceMs);
+        const settled = now >= before + 2 && now === seen;
+        seen = now;
+        expect(settled).toBe(true);
       },
-      { timeout: 10_000 },
+      { timeout: 10_000, interval: 200 },
     );
     await clock.advance(silenceMs - 1);
     expect(outcome).toBe('pending');
