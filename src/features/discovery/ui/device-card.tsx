@@ -1,59 +1,116 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { checkmarkCircle, printOutline, trashOutline } from 'ionicons/icons';
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import {
+  checkmarkCircle,
+  informationCircleOutline,
+  printOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../app/i18n/hooks.ts';
+import type { CopierStatusEntry } from '../../status/ui/copier-status-notifier.ts';
+import { statusLine } from '../../status/ui/status-summary.tsx';
+import { SupplyBars } from '../../status/ui/supply-bars.tsx';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { _protocols } from './model/protocols.ts';
 
 export interface DeviceCardProps {
   readonly device: RicohDevice;
   readonly selected: boolean;
+  /** The copier's last known status; shown on the selected card only. */
+  readonly status?: CopierStatusEntry | undefined;
   readonly onSelect: () => void;
   readonly onDelete: () => void;
+  readonly onDetails: () => void;
+}
+
+/** What the selected card shows of the copier's status under its title lines. */
+function CardStatus(props: { readonly entry: CopierStatusEntry }): ReactNode {
+  const texts = useTexts();
+  const { status, loading, failed } = props.entry;
+  if (status === undefined) {
+    if (loading) {
+      return (
+        <p className="kv-copier-card-status kv-copier-card-status-muted" role="status">
+          <IonSpinner name="dots" aria-hidden="true" />
+          {texts.statusAsking}
+        </p>
+      );
+    }
+    return failed ? (
+      <p className="kv-copier-card-status kv-copier-card-status-muted">{texts.statusNoAnswer}</p>
+    ) : null;
+  }
+  const problem = status.reasons.some((r) => r.severity !== 'report');
+  return (
+    <div className="kv-copier-card-status">
+      <p
+        className={
+          problem ? 'kv-copier-card-reasons kv-copier-card-problem' : 'kv-copier-card-reasons'
+        }
+      >
+        {statusLine(status, texts)}
+      </p>
+      <SupplyBars supplies={status.supplies} texts={texts} compact />
+    </div>
+  );
 }
 
 /**
- * One known copier. The card's body and its delete button are two buttons side by side: a button
- * inside a button would reach neither keyboard nor screen reader users properly.
+ * One known copier. The card's body, its details button and its delete button are buttons side
+ * by side: a button inside a button would reach neither keyboard nor screen reader users
+ * properly. The selected copier's supplies sit under them, outside every button.
  */
 export function DeviceCard(props: DeviceCardProps): ReactNode {
   const texts = useTexts();
-  const { device, selected } = props;
+  const { device, selected, status } = props;
   return (
     <div className={`kv-copier-card${selected ? ' kv-copier-card-selected' : ''}`}>
-      <button
-        type="button"
-        className="kv-copier-card-body ion-activatable"
-        aria-current={selected ? 'true' : undefined}
-        onClick={props.onSelect}
-      >
-        <IonIcon
-          className="kv-copier-card-icon"
-          icon={selected ? checkmarkCircle : printOutline}
-          aria-hidden="true"
-        />
-        <span className="kv-copier-card-text">
-          <span className="kv-copier-card-title">{device.name}</span>
-          <span className="kv-copier-card-line">{device.model ?? ''}</span>
-          <span className="kv-copier-card-line">
-            <bdi dir="ltr">{device.ip}</bdi>
-            {'   '}
-            {texts.devicesProtocols}
-            <bdi dir="ltr">{_protocols(device)}</bdi>
+      <div className="kv-copier-card-row">
+        <button
+          type="button"
+          className="kv-copier-card-body ion-activatable"
+          aria-current={selected ? 'true' : undefined}
+          onClick={props.onSelect}
+        >
+          <IonIcon
+            className="kv-copier-card-icon"
+            icon={selected ? checkmarkCircle : printOutline}
+            aria-hidden="true"
+          />
+          <span className="kv-copier-card-text">
+            <span className="kv-copier-card-title">{device.name}</span>
+            <span className="kv-copier-card-line">{device.model ?? ''}</span>
+            <span className="kv-copier-card-line">
+              <bdi dir="ltr">{device.ip}</bdi>
+              {'   '}
+              {texts.devicesProtocols}
+              <bdi dir="ltr">{_protocols(device)}</bdi>
+            </span>
           </span>
-        </span>
-        <IonRippleEffect />
-      </button>
-      <button
-        type="button"
-        className="kv-copier-card-delete ion-activatable"
-        aria-label={texts.devicesDelete}
-        title={texts.devicesDelete}
-        onClick={props.onDelete}
-      >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
-        <IonRippleEffect type="unbounded" />
-      </button>
+          <IonRippleEffect />
+        </button>
+        <button
+          type="button"
+          className="kv-copier-card-action kv-copier-card-details ion-activatable"
+          aria-label={texts.statusDetails}
+          title={texts.statusDetails}
+          onClick={props.onDetails}
+        >
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+        <button
+          type="button"
+          className="kv-copier-card-action kv-copier-card-delete ion-activatable"
+          aria-label={texts.devicesDelete}
+          title={texts.devicesDelete}
+          onClick={props.onDelete}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+      </div>
+      {selected && status !== undefined && <CardStatus entry={status} />}
     </div>
   );
 }

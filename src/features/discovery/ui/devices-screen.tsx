@@ -8,11 +8,14 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { add, helpCircleOutline, refresh } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PremiumScaffold } from '../../../app/brand/index.ts';
 import { useTexts } from '../../../app/i18n/hooks.ts';
 import { useNavigation } from '../../../app/navigation/index.ts';
 import { useNotifier, useWatch } from '../../../app/react/index.ts';
+import { DoctorScreen } from '../../doctor/ui/doctor-screen.tsx';
+import { CopierDetailSheet } from '../../status/ui/copier-detail-sheet.tsx';
+import { copierStatusProvider } from '../../status/ui/copier-status-notifier.ts';
 import { devicesProvider } from '../devices/devices-notifier.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { AddDeviceDialog } from './add-device-dialog.tsx';
@@ -40,6 +43,30 @@ export function DevicesScreen(): ReactNode {
   const [presentLoading, dismissLoading] = useIonLoading();
   const [adding, setAdding] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
+  const statuses = useWatch(copierStatusProvider);
+  const statusNotifier = useNotifier(copierStatusProvider);
+  const [detail, setDetail] = useState<RicohDevice | undefined>(undefined);
+  const [detailOpen, setDetailOpen] = useState(false);
+  // The check opens once the sheet it was asked from has gone, not underneath it.
+  const doctorNext = useRef<{ address: string; model: string | undefined } | undefined>(undefined);
+
+  const openDoctor = (address: string, model: string | undefined): void => {
+    void nav.push(() => (
+      <DoctorScreen address={address} {...(model === undefined ? {} : { model })} />
+    ));
+  };
+  const afterSheet = (): void => {
+    const next = doctorNext.current;
+    doctorNext.current = undefined;
+    if (next !== undefined && isOpen()) openDoctor(next.address, next.model);
+  };
+
+  // The selected copier's bars are asked for afresh each time the screen opens.
+  const openingSelection = useRef(state.selected);
+  useEffect(() => {
+    const selected = openingSelection.current;
+    if (selected !== undefined) void statusNotifier.refresh(selected);
+  }, [statusNotifier]);
 
   const select = (device: RicohDevice): void => {
     devices.select(device);
@@ -108,6 +135,11 @@ export function DevicesScreen(): ReactNode {
                 <DeviceCard
                   device={device}
                   selected={device.ip === selectedIp}
+                  status={statuses.get(device.ip)}
+                  onDetails={() => {
+                    setDetail(device);
+                    setDetailOpen(true);
+                  }}
                   onSelect={() => {
                     select(device);
                   }}
@@ -164,6 +196,23 @@ export function DevicesScreen(): ReactNode {
         isOpen={helpOpen}
         onClose={() => {
           setHelpOpen(false);
+          afterSheet();
+        }}
+        onDoctor={() => {
+          doctorNext.current = { address: state.selected?.ip ?? '', model: state.selected?.model };
+          setHelpOpen(false);
+        }}
+      />
+      <CopierDetailSheet
+        device={detail}
+        isOpen={detailOpen}
+        onClose={() => {
+          setDetailOpen(false);
+          afterSheet();
+        }}
+        onDoctor={(address) => {
+          doctorNext.current = { address, model: detail?.model };
+          setDetailOpen(false);
         }}
       />
     </PremiumScaffold>
