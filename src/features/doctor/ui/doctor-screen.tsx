@@ -129,7 +129,7 @@ export function DoctorScreen(props: DoctorScreenProps): ReactNode {
             placeholder="192.168.1.20"
             value={typed}
             onIonInput={(event) => {
-              setTyped(String(event.detail.value ?? ''));
+              setTyped(event.detail.value ?? '');
             }}
           />
           <IonButton type="submit" disabled={running || typed.trim() === ''}>

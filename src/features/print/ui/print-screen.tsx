@@ -21,6 +21,10 @@ import { useContainer } from '../../../app/react/container-context.ts';
 import { useRead, useWatch } from '../../../app/react/index.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
+import { DoctorScreen } from '../../doctor/ui/doctor-screen.tsx';
+import { useForgetPin } from '../../status/ui/use-forget-pin.ts';
+import { usePrintWarning } from '../../status/ui/use-print-warning.ts';
+import { useNavigation } from '../../../app/navigation/index.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
@@ -63,7 +67,12 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const askNotifications = useNotificationPrompt();
   const [failure, setFailure] = useState<OpenFailure | undefined>(undefined);
   const [failureOpen, setFailureOpen] = useState(false);
-  const afterFailure = useRef<'systemPrint' | undefined>(undefined);
+  const afterFailure = useRef<'systemPrint' | 'doctor' | undefined>(undefined);
+  const forgetPin = useForgetPin();
+  const nav = useNavigation();
+  const warnBeforePrint = usePrintWarning();
+  const warnRef = useRef(warnBeforePrint);
+  warnRef.current = warnBeforePrint;
 
   const [screen] = useState(
     () =>
@@ -73,6 +82,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           service,
           device: () => container.read(devicesProvider).selected,
           shrinkPicture,
+          beforeSend: (device) => warnRef.current(device),
         },
         props.initialFiles,
       ),
@@ -319,11 +329,27 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           afterFailure.current = 'systemPrint';
           setFailureOpen(false);
         }}
+        onDoctor={() => {
+          afterFailure.current = 'doctor';
+          setFailureOpen(false);
+        }}
+        onForgetPin={(key) => {
+          void forgetPin(key).then((forgotten) => {
+            if (forgotten) setFailureOpen(false);
+          });
+        }}
         onDismissed={() => {
           setFailureOpen(false);
           failure?.closed();
           setFailure(undefined);
           if (afterFailure.current === 'systemPrint') systemPrint();
+          const ip = device?.ip;
+          if (afterFailure.current === 'doctor' && ip !== undefined) {
+            const model = device?.model;
+            void nav.push(() => (
+              <DoctorScreen address={ip} {...(model === undefined ? {} : { model })} />
+            ));
+          }
           afterFailure.current = undefined;
         }}
       />
