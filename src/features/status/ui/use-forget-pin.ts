@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { useTexts } from '../../../app/i18n/hooks.ts';
 import { useNotifier } from '../../../app/react/index.ts';
 import { pinsProvider } from './pins-notifier.ts';
+import './status.css';
 
 /** How long the message after forgetting stays. */
 const FORGOTTEN_MS = 4000;
