@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner, useIonToast } from '@ionic/react';
 import {
   checkmarkCircle,
   closeCircle,
@@ -109,7 +109,7 @@ export function DoctorScreen(props: DoctorScreenProps): ReactNode {
   const report = (): string => doctorReport(address, steps, texts).join('\n');
 
   return (
-    <PremiumScaffold title={texts.statusDoctorTitle}>
+    <PremiumScaffold title={texts.statusDoctorScreenTitle}>
       <div className="kv-doctor">
         <form
           className="kv-doctor-form"
@@ -118,20 +118,22 @@ export function DoctorScreen(props: DoctorScreenProps): ReactNode {
             start();
           }}
         >
-          <IonInput
-            className="kv-doctor-address"
-            label={texts.statusDoctorAddressLabel}
-            labelPlacement="stacked"
-            fill="outline"
-            inputmode="url"
-            autocomplete="off"
-            spellcheck={false}
-            placeholder="192.168.1.20"
-            value={typed}
-            onIonInput={(event) => {
-              setTyped(event.detail.value ?? '');
-            }}
-          />
+          <label className="kv-doctor-address">
+            <span className="kv-doctor-address-label">{texts.statusDoctorAddressLabel}</span>
+            <input
+              type="text"
+              dir="ltr"
+              inputMode="url"
+              autoComplete="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              placeholder="192.168.1.20"
+              value={typed}
+              onChange={(event) => {
+                setTyped(event.target.value);
+              }}
+            />
+          </label>
           <IonButton type="submit" disabled={running || typed.trim() === ''}>
             <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
             {steps.length === 0 ? texts.statusDoctorRun : texts.statusDoctorRunAgain}

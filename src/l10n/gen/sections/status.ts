@@ -97,6 +97,8 @@ export interface StatusTexts {
   /** Why a pin stops matching, said where a connection was refused for it. */
   readonly statusCertificateChangedWhy: string;
   readonly statusDoctorOpen: string;
+  /** The checklist screen's title, short enough for the bar. */
+  readonly statusDoctorScreenTitle: string;
   readonly statusDoctorAddressLabel: string;
   readonly statusDoctorRun: string;
   readonly statusDoctorRunAgain: string;
@@ -205,6 +207,7 @@ export const statusTextsAr: StatusTexts = {
   statusCertificateChangedWhy:
     'شهادة الماكينة تتغيّر بعد إعادة ضبطها أو تحديث برنامجها. لو ده اللي حصل، انسَ الشهادة القديمة وسيتم الاتصال بها من جديد.',
   statusDoctorOpen: 'افحص الاتصال',
+  statusDoctorScreenTitle: 'فحص الاتصال',
   statusDoctorAddressLabel: 'عنوان الماكينة',
   statusDoctorRun: 'افحص',
   statusDoctorRunAgain: 'افحص مرة أخرى',
@@ -318,6 +321,7 @@ export const statusTextsEn: StatusTexts = {
   statusCertificateChangedWhy:
     "A copier's certificate changes after a reset or a firmware update. If that is what happened, forget the old certificate and the next connection trusts the new one.",
   statusDoctorOpen: 'Check the connection',
+  statusDoctorScreenTitle: 'Connection check',
   statusDoctorAddressLabel: 'Copier address',
   statusDoctorRun: 'Check',
   statusDoctorRunAgain: 'Check again',
