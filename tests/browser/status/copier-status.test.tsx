@@ -4,6 +4,8 @@ import { PrefKeys, tofuKey, type Language } from '../../../src/app/prefs/pref-ke
 import { tofuProvider } from '../../../src/app/providers.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { DevicesScreen } from '../../../src/features/discovery/ui/devices-screen.tsx';
+import type { DoctorStep } from '../../../src/features/doctor/model/doctor-step.ts';
+import { doctorRunProvider } from '../../../src/features/doctor/ui/doctor-run-provider.ts';
 import { statusQueryProvider } from '../../../src/features/status/ui/copier-status-notifier.ts';
 import { expectNoA11yViolations, renderScreen, saveScreenshot } from '../support/index.ts';
 import { FOUR_TONERS, ScriptedStatus, statusOf } from './status-fixtures.ts';
@@ -48,6 +50,13 @@ const TEXTS = {
   },
 } as const;
 
+/** The addresses the connection check was run for; each run ends at once, with no step. */
+const checked: string[] = [];
+function recordedRun(address: string): AsyncIterable<DoctorStep> {
+  checked.push(address);
+  return (async function* none() {})();
+}
+
 async function openDevices(locale: Language, status: ScriptedStatus, pins = true) {
   const prefs: Record<string, string | string[]> = {
     [PrefKeys.devicesSaved]: [COPIER.encode(), OTHER.encode()],
@@ -61,7 +70,10 @@ async function openDevices(locale: Language, status: ScriptedStatus, pins = true
   const rendered = await renderScreen(<p>first screen</p>, {
     locale,
     prefs,
-    overrides: [statusQueryProvider.overrideWithValue(status.query)],
+    overrides: [
+      statusQueryProvider.overrideWithValue(status.query),
+      doctorRunProvider.overrideWithValue(recordedRun),
+    ],
   });
   void rendered.navigation.push(() => <DevicesScreen />);
   await expect.poll(() => document.querySelector('.kv-devices') !== null).toBe(true);
@@ -191,5 +203,22 @@ describe('forgetting a certificate from the detail sheet', () => {
       .toBeVisible();
     await screen.getByRole('button', { name: 'Copier details' }).first().click();
     await expect.element(screen.getByText('No copier certificate is trusted yet.')).toBeVisible();
+  });
+});
+
+describe('the way to the connection check', () => {
+  it.each([
+    ['the detail sheet', 'Copier details', '192.168.1.31'],
+    ["the screen's help", "Can't find your copier?", '192.168.1.20'],
+  ])('opens from %s, for the copier it is about', async (_, opener, address) => {
+    checked.length = 0;
+    const { screen } = await openDevices('en', new ScriptedStatus(FOUR_TONERS));
+    const buttons = screen.getByRole('button', { name: opener });
+    // The second card's details are the other copier's; the help is about the selected one.
+    await (opener === 'Copier details' ? buttons.nth(1) : buttons).click();
+    await screen.getByRole('button', { name: 'Check the connection' }).click();
+    await expect.poll(() => document.querySelector('.kv-doctor') !== null).toBe(true);
+    expect(checked).toEqual([address]);
+    expect(document.querySelector('ion-modal.show-modal')).toBeNull();
   });
 });

@@ -8,6 +8,8 @@ import { PrintScreen } from '../../../src/features/print/ui/print-screen.tsx';
 import { NoScannerException } from '../../../src/features/scan/model/scan-exceptions.ts';
 import { scanResolutionProvider } from '../../../src/features/scan/ui/scan-resolution-provider.ts';
 import { ScanScreen } from '../../../src/features/scan/ui/scan-screen.tsx';
+import { doctorRunProvider } from '../../../src/features/doctor/ui/doctor-run-provider.ts';
+import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { CertificateChangedError } from '../../../src/features/status/pin-watch.ts';
 import { statusQueryProvider } from '../../../src/features/status/ui/copier-status-notifier.ts';
 import { HttpTlsError } from '../../../src/platform/ports/http.ts';
@@ -49,6 +51,9 @@ afterEach(() => {
   for (const w of workers.splice(0)) w.terminate();
 });
 
+/** The addresses the connection check was run for; each run ends at once, with no step. */
+const checked: string[] = [];
+
 async function openPrint(locale: Language, status: ScriptedStatus) {
   const backgroundWorker = createWebBackgroundWorker(1);
   workers.push(backgroundWorker);
@@ -66,6 +71,10 @@ async function openPrint(locale: Language, status: ScriptedStatus) {
     overrides: [
       printServiceProvider.overrideWithValue(service),
       statusQueryProvider.overrideWithValue(status.query),
+      doctorRunProvider.overrideWithValue((address) => {
+        checked.push(address);
+        return (async function* none() {})();
+      }),
     ],
   });
   void rendered.navigation.push(() => (
@@ -246,5 +255,20 @@ describe.each(['ar', 'en'] as const)('a changed certificate in %s', (locale) => 
       .click();
     await expect.poll(() => calls.length).toBe(2);
     expect(pinKeys(container)).toEqual(['192.168.1.20:631', '192.168.1.31:631']);
+  });
+});
+
+describe('a failed print', () => {
+  it('opens the connection check of its copier from the failure dialog', async () => {
+    checked.length = 0;
+    const { service, screen } = await openPrint('en', new ScriptedStatus());
+    service.answer = () =>
+      Promise.reject(new PrintFailure('other', 'client-error-not-possible (0x0404)'));
+    await expect.poll(printIdle).toBe(true);
+    tapPrint();
+    await screen.getByRole('button', { name: 'Check the connection' }).click();
+    await expect.poll(() => document.querySelector('.kv-doctor') !== null).toBe(true);
+    expect(checked).toEqual([COPIER.ip]);
+    expect(document.querySelector('.kv-print-failure-box')).toBeNull();
   });
 });

@@ -136,6 +136,8 @@ export function CopierDetailSheet(props: CopierDetailSheetProps): ReactNode {
       onDidDismiss={props.onClose}
       breakpoints={[0, SHEET_HEIGHT, 1]}
       initialBreakpoint={SHEET_HEIGHT}
+      // The sheet scrolls where it stands: its last part must not wait for a drag to the top.
+      expandToScroll={false}
       handle
       className="kv-detail-sheet"
       aria-labelledby={titleId}
