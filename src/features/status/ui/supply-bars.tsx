@@ -70,7 +70,8 @@ export function SupplyBars(props: SupplyBarsProps): ReactNode {
             <span className="kv-supply-head">
               <bdi className="kv-supply-name">{supplyName(supply, i, texts)}</bdi>
               <span className="kv-supply-level">
-                {levelText(supply.level, texts)}
+                {/* Isolated, so that the mark follows the level in either direction. */}
+                <bdi>{levelText(supply.level, texts)}</bdi>
                 {mark === undefined ? '' : ` · ${mark}`}
               </span>
             </span>
