@@ -1,0 +1,110 @@
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PDFDocument } from '@pdfme/pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useLab, type IppEvePrinter } from '../harness/index.ts';
+import { reportLowTonerAndNoPaper, startStatusPrinter } from '../status/copier-status.ts';
+import { openApp, type OpenedApp } from './app-harness.ts';
+
+async function onePagePdf(path: string): Promise<string> {
+  const pdf = await PDFDocument.create();
+  pdf.addPage([595.28, 841.89]).drawText('Kavro Print', { x: 72, y: 720, size: 24 });
+  writeFileSync(path, await pdf.save());
+  return path;
+}
+
+function spooledPdfs(printer: IppEvePrinter): string[] {
+  return readdirSync(printer.spoolDir).filter((f) => f.endsWith('.pdf'));
+}
+
+async function home(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('.kv-home').waitFor();
+  await page.locator('.kv-device-card .kv-pulse[data-active="false"]').waitFor({ timeout: 60_000 });
+}
+
+async function openDevices(page: Page): Promise<void> {
+  await page.locator('.kv-home .kv-device-card').first().click();
+  await page.locator('.kv-devices').waitFor();
+}
+
+const SENT = /^تم إرسال المهمة للماكينة #\d+$/;
+
+describe("a copier's status in the app", () => {
+  // The copier reports three supplies (5 %, -1, -3); the test then empties its tray.
+  const lab = useLab({ copiers: 1 });
+  let app: OpenedApp;
+  let printer: IppEvePrinter;
+
+  beforeAll(async () => {
+    printer = await startStatusPrinter(lab(), lab().copier());
+    await reportLowTonerAndNoPaper(lab(), printer);
+    app = await openApp(lab());
+  }, 90_000);
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it("shows the selected copier's supply bars and reasons on its card and in its sheet", async () => {
+    const { page } = app;
+    await home(page);
+    await openDevices(page);
+    await page.getByRole('button', { name: 'إضافة بعنوان IP' }).click();
+    await page.getByRole('textbox', { name: 'إضافة بعنوان IP' }).fill(printer.address);
+    await page.getByRole('button', { name: 'إضافة', exact: true }).click();
+    await page.locator('.kv-devices').waitFor({ state: 'detached', timeout: 60_000 });
+
+    await openDevices(page);
+    const card = page.locator('.kv-copier-card-selected');
+    await card.locator('.kv-supply').nth(2).waitFor({ timeout: 30_000 });
+    const rows = await card.locator('.kv-supply').allTextContents();
+    expect(rows).toEqual([
+      'Black Toner5٪ · منخفض',
+      'Cyan Tonerالمستوى غير معروف',
+      'Waste Tonerالمستوى غير معروف، لكنه لم ينفد',
+    ]);
+    // Only a percentage is drawn; the two unknown levels have an empty track.
+    expect(await card.locator('.kv-supply-fill').count()).toBe(1);
+    const reasons = (await card.locator('.kv-copier-card-reasons').textContent()) ?? '';
+    expect(reasons).toContain('الورق نفد');
+    expect(reasons).toContain('الحبر (التونر) قارب على النفاد');
+
+    await card.getByRole('button', { name: 'تفاصيل الماكينة' }).click();
+    const sheet = page.locator('.kv-detail-body');
+    await sheet.locator('.kv-supply').nth(2).waitFor();
+    // Asking for the status went over TLS first, which pinned the copier's certificate.
+    await sheet.locator('.kv-pin-fingerprint').waitFor();
+    expect(await sheet.locator('.kv-pin-fingerprint').textContent()).toMatch(
+      /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/,
+    );
+    const out = await app.kavro('pins');
+    expect(out.stdout).toContain(`${printer.address}:631`);
+    expect(app.pageErrors()).toEqual([]);
+  }, 120_000);
+
+  it('warns of the empty tray before printing: cancel sends nothing, print anyway sends the job', async () => {
+    const { page } = app;
+    const pdf = await onePagePdf(join(lab().dir, 'letter.pdf'));
+    await home(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.kv-home').getByRole('button', { name: /^اطبع/ }).click();
+    await (await chooser).setFiles([pdf]);
+    await page.locator('.kv-file-slot').first().waitFor();
+    const before = spooledPdfs(printer).length;
+
+    const warning = page.locator('ion-alert.kv-print-warning');
+    await page.getByRole('button', { name: 'اطبع الآن' }).click();
+    await warning.getByText('الماكينة تبلغ أن الورق نفد.').waitFor({ timeout: 30_000 });
+    await warning.getByRole('button', { name: 'إلغاء' }).click();
+    await warning.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'اطبع الآن' }).waitFor();
+    expect(spooledPdfs(printer)).toHaveLength(before);
+
+    await page.getByRole('button', { name: 'اطبع الآن' }).click();
+    await warning.getByRole('button', { name: 'اطبع رغم ذلك' }).click();
+    await page.getByText(SENT).waitFor({ timeout: 120_000 });
+    expect(spooledPdfs(printer)).toHaveLength(before + 1);
+    expect(app.pageErrors()).toEqual([]);
+  }, 180_000);
+});
