@@ -7,7 +7,13 @@ import { DevicesScreen } from '../../../src/features/discovery/ui/devices-screen
 import type { DoctorStep } from '../../../src/features/doctor/model/doctor-step.ts';
 import { doctorRunProvider } from '../../../src/features/doctor/ui/doctor-run-provider.ts';
 import { statusQueryProvider } from '../../../src/features/status/ui/copier-status-notifier.ts';
-import { expectNoA11yViolations, renderScreen, saveScreenshot } from '../support/index.ts';
+import { HttpTlsError, type HttpPort } from '../../../src/platform/ports/http.ts';
+import {
+  expectNoA11yViolations,
+  fakePlatform,
+  renderScreen,
+  saveScreenshot,
+} from '../support/index.ts';
 import { FOUR_TONERS, ScriptedStatus, statusOf } from './status-fixtures.ts';
 
 const COPIER = new RicohDevice({
@@ -57,6 +63,15 @@ function recordedRun(address: string): AsyncIterable<DoctorStep> {
   return (async function* none() {})();
 }
 
+/** Every TLS connection meets a certificate that does not match its pin. */
+const refusingTls: HttpPort = {
+  createClient: () => ({
+    send: () =>
+      Promise.reject(new HttpTlsError('certificate refused by the hook', { reason: 'refused' })),
+    close: () => undefined,
+  }),
+};
+
 async function openDevices(locale: Language, status: ScriptedStatus, pins = true) {
   const prefs: Record<string, string | string[]> = {
     [PrefKeys.devicesSaved]: [COPIER.encode(), OTHER.encode()],
@@ -70,6 +85,7 @@ async function openDevices(locale: Language, status: ScriptedStatus, pins = true
   const rendered = await renderScreen(<p>first screen</p>, {
     locale,
     prefs,
+    platform: fakePlatform({ http: refusingTls }),
     overrides: [
       statusQueryProvider.overrideWithValue(status.query),
       doctorRunProvider.overrideWithValue(recordedRun),
@@ -192,6 +208,36 @@ describe('forgetting a certificate from the detail sheet', () => {
       .poll(() => platform.preferences.entries.get(tofuKey('192.168.1.20:631')))
       .toBe(undefined);
     expect(platform.preferences.entries.get(tofuKey('192.168.1.31:631'))).toBe(OTHER_PIN);
+  });
+
+  it('marks the pin the status question was refused on, and asks again once it is forgotten', async () => {
+    const status = new ScriptedStatus(FOUR_TONERS);
+    status.refusedAt = 'https://192.168.1.20:631/ipp/print';
+    const { screen, container } = await openDevices('en', status);
+    await screen.getByRole('button', { name: 'Copier details' }).first().click();
+    await expect.poll(() => document.querySelectorAll('.kv-pin-changed').length).toBe(1);
+    const changed = document.querySelector('.kv-pin-changed');
+    expect(changed?.textContent).toContain('Port 631');
+    expect(changed?.textContent).toContain("The copier's certificate changed");
+    expect(document.querySelector('.kv-pin:not(.kv-pin-changed)')?.textContent).toContain(
+      'Port 443',
+    );
+    await expectNoA11yViolations();
+    await saveScreenshot('status-sheet-changed-en');
+
+    const asked = status.asked.length;
+    status.refusedAt = undefined;
+    await page
+      .elementLocator(changed ?? document.body)
+      .getByRole('button', { name: 'Forget certificate' })
+      .click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Forget certificate' }).click();
+    await expect.poll(() => status.asked.length).toBe(asked + 1);
+    await expect.poll(() => document.querySelectorAll('.kv-pin-changed').length).toBe(0);
+    expect([...container.read(tofuProvider).pins.keys()]).toEqual([
+      '192.168.1.20:443',
+      '192.168.1.31:631',
+    ]);
   });
 
   it('says so when the copier does not answer, and has no certificate yet', async () => {

@@ -50,13 +50,21 @@ export const FOUR_TONERS = statusOf({
 export class ScriptedStatus {
   readonly asked: string[] = [];
   answer: PrinterStatus | undefined;
+  /** A URL whose certificate the question meets as changed, before it answers. */
+  refusedAt: string | undefined;
 
   constructor(answer?: PrinterStatus) {
     this.answer = answer;
   }
 
-  readonly query: StatusQuery = (device: StatusTarget) => {
+  readonly query: StatusQuery = async (device: StatusTarget, clients) => {
     this.asked.push(device.ip);
+    if (this.refusedAt !== undefined) {
+      await clients
+        .httpClient(1000)
+        .send({ method: 'POST', url: this.refusedAt, maxBodyBytes: 1024 })
+        .catch(() => undefined);
+    }
     const { answer } = this;
     return answer === undefined
       ? Promise.reject(new Error('the copier gave no status'))

@@ -91,6 +91,8 @@ function PinsSection(props: { readonly device: RicohDevice }): ReactNode {
   const texts = useTexts();
   useWatch(pinsProvider);
   const pins = useNotifier(pinsProvider);
+  const entry = useWatch(copierStatusProvider).get(props.device.ip);
+  const statuses = useNotifier(copierStatusProvider);
   const forget = useForgetPin();
   const headingId = useId();
   return (
@@ -101,8 +103,15 @@ function PinsSection(props: { readonly device: RicohDevice }): ReactNode {
       <PinList
         pins={pins.of(props.device.ip)}
         texts={texts}
+        changed={entry?.changedPins ?? []}
         onForget={(pin) => {
-          void forget(pin.key);
+          void forget(pin.key).then(async (forgotten) => {
+            if (!forgotten) return;
+            statuses.clearChangedPin(props.device.ip, pin.key);
+            // Asking again connects again, which trusts and shows the certificate there now.
+            await statuses.refresh(props.device);
+            pins.reload();
+          });
         }}
       />
     </section>

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { lockClosedOutline } from 'ionicons/icons';
+import { lockClosedOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
 import type { PinEntry } from '../model/pins.ts';
@@ -7,6 +7,8 @@ import type { PinEntry } from '../model/pins.ts';
 export interface PinListProps {
   readonly pins: readonly PinEntry[];
   readonly texts: StatusTexts;
+  /** Pins a connection was just refused on: the copier now shows another certificate. */
+  readonly changed: readonly string[];
   /** Asks before it forgets: the caller confirms with the user. */
   readonly onForget: (pin: PinEntry) => void;
 }
@@ -18,11 +20,23 @@ export function PinList(props: PinListProps): ReactNode {
   return (
     <ul className="kv-pins" role="list">
       {pins.map((pin) => (
-        <li key={pin.key} className="kv-pin">
+        <li
+          key={pin.key}
+          className={props.changed.includes(pin.key) ? 'kv-pin kv-pin-changed' : 'kv-pin'}
+        >
           <p className="kv-pin-port">
             <IonIcon icon={lockClosedOutline} aria-hidden="true" />
             <span>{texts.statusPinPort(String(pin.port))}</span>
           </p>
+          {props.changed.includes(pin.key) && (
+            <div className="kv-pin-changed-note">
+              <p className="kv-pin-changed-title">
+                <IonIcon icon={warning} aria-hidden="true" />
+                <span>{texts.statusCertificateChangedTitle}</span>
+              </p>
+              <p>{texts.statusCertificateChangedWhy}</p>
+            </div>
+          )}
           {pin.grouped === undefined ? (
             <p className="kv-pin-damaged">{texts.statusPinDamaged}</p>
           ) : (
