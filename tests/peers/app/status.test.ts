@@ -1,4 +1,4 @@
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from '@pdfme/pdf-lib';
@@ -107,4 +107,83 @@ describe("a copier's status in the app", () => {
     expect(spooledPdfs(printer)).toHaveLength(before + 1);
     expect(app.pageErrors()).toEqual([]);
   }, 180_000);
+
+  it('tells of a copier that came back with a new certificate, and pins the new one once the old is forgotten', async () => {
+    const { page } = app;
+    const pinned = (await app.kavro('pins')).stdout;
+    expect(pinned).toContain(`${printer.address}:631`);
+    // A reset copier: the same address, a new key.
+    await printer.process.stop();
+    rmSync(printer.certDir, { recursive: true, force: true });
+    printer = await startStatusPrinter(lab(), lab().copier());
+
+    await home(page);
+    await openDevices(page);
+    await page
+      .locator('.kv-copier-card-selected')
+      .getByRole('button', { name: 'تفاصيل الماكينة' })
+      .click();
+    const sheet = page.locator('.kv-detail-body');
+    const changed = sheet.locator('.kv-pin-changed');
+    await changed.getByText('شهادة الماكينة تغيّرت').waitFor({ timeout: 30_000 });
+    const old = (await changed.locator('.kv-pin-fingerprint').textContent()) ?? '';
+    // The status still came, over plain IPP.
+    await sheet.locator('.kv-supply').nth(2).waitFor();
+
+    await changed.getByRole('button', { name: 'انسَ الشهادة' }).click();
+    const question = page.locator('ion-alert.kv-forget-pin');
+    await question.getByText(`${printer.address}:631`).waitFor();
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect((await app.kavro('pins')).stdout).toBe(pinned);
+
+    await changed.getByRole('button', { name: 'انسَ الشهادة' }).click();
+    await question.getByRole('button', { name: 'انسَ الشهادة' }).click();
+    await changed.waitFor({ state: 'detached', timeout: 30_000 });
+    const fresh = sheet.locator('.kv-pin-fingerprint');
+    await expect
+      .poll(() => fresh.textContent(), { timeout: 30_000 })
+      .toMatch(/^([0-9A-F]{2}:){31}/);
+    expect(await fresh.textContent()).not.toBe(old);
+    // The new pin reaches the data folder without the page waiting for it.
+    await expect
+      .poll(async () => (await app.kavro('pins')).stdout, { timeout: 10_000 })
+      .not.toBe(pinned);
+    expect((await app.kavro('pins')).stdout).toContain(`${printer.address}:631`);
+    expect(app.pageErrors()).toEqual([]);
+  }, 180_000);
+
+  it('runs the connection check from the detail sheet, step by step, for the copier shown', async () => {
+    const { page } = app;
+    await home(page);
+    await openDevices(page);
+    await page
+      .locator('.kv-copier-card-selected')
+      .getByRole('button', { name: 'تفاصيل الماكينة' })
+      .click();
+    await page.locator('.kv-detail-body').getByRole('button', { name: 'افحص الاتصال' }).click();
+    const doctor = page.locator('.kv-doctor');
+    await doctor.waitFor();
+    expect(await doctor.locator('input').inputValue()).toBe(printer.address);
+    await doctor.locator('.kv-doctor-summary').waitFor({ timeout: 60_000 });
+    const steps = await doctor.locator('.kv-doctor-step').evaluateAll((rows) =>
+      rows.map((row) => ({
+        mark: row.querySelector('.kv-doctor-mark')?.getAttribute('aria-label') ?? '',
+        label: (row.querySelector('.kv-doctor-step-label')?.textContent ?? '').replace(
+          /[\u2066\u2069]/g,
+          '',
+        ),
+      })),
+    );
+    const mark = (label: string) => steps.find((s) => s.label === label)?.mark;
+    expect(mark(`عنوان الماكينة ${printer.address}`)).toBe('نجحت');
+    expect(mark('المنفذ 631')).toBe('نجحت');
+    // ippeveprinter serves neither eSCL nor a web page.
+    expect(mark('المنفذ 80')).toBe('فشلت');
+    expect(mark(`الطباعة (IPP) على ipp://${printer.address}:631/ipp/print`)).toBe('نجحت');
+    expect(await doctor.locator('.kv-doctor-summary').textContent()).toContain(
+      'الطباعة على هذه الماكينة ممكنة.',
+    );
+    expect(app.pageErrors()).toEqual([]);
+  }, 120_000);
 });
