@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from '@pdfme/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useLab, type IppEvePrinter } from '../harness/index.ts';
+import { useLab, type IppEvePrinter, type Lab } from '../harness/index.ts';
 import { reportLowTonerAndNoPaper, startStatusPrinter } from '../status/copier-status.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
 
@@ -30,6 +30,15 @@ async function openDevices(page: Page): Promise<void> {
 }
 
 const SENT = /^تم إرسال المهمة للماكينة #\d+$/;
+
+/** Paper back in the tray, through ippeveprinter's media page, as a person at the copier. */
+async function refillTray(lab: Lab, printer: IppEvePrinter): Promise<void> {
+  const result = await lab.exec(lab.phone, [
+    ...['curl', '-sS', '-o', '/dev/null', '-w', '%{http_code}'],
+    `http://${printer.address}:631/media?size0=iso_a4_210x297mm&type0=stationery&level0=250`,
+  ]);
+  if (result.stdout !== '200') throw new Error(`the media page answered ${result.stdout}`);
+}
 
 describe("a copier's status in the app", () => {
   // The copier reports three supplies (5 %, -1, -3); the test then empties its tray.
@@ -103,8 +112,10 @@ describe("a copier's status in the app", () => {
 
     await page.getByRole('button', { name: 'اطبع الآن' }).click();
     await warning.getByRole('button', { name: 'اطبع رغم ذلك' }).click();
+    // The copier takes the job and holds it until there is paper again.
+    await expect.poll(() => spooledPdfs(printer).length, { timeout: 60_000 }).toBe(before + 1);
+    await refillTray(lab(), printer);
     await page.getByText(SENT).waitFor({ timeout: 120_000 });
-    expect(spooledPdfs(printer)).toHaveLength(before + 1);
     expect(app.pageErrors()).toEqual([]);
   }, 180_000);
 
