@@ -27,15 +27,12 @@ export function DevicesHelpSheet(props: DevicesHelpSheetProps): ReactNode {
     >
       <IonContent className="ion-padding">
         <p className="kv-devices-help">{texts.devicesHelp}</p>
-        <IonButton
-          className="kv-outlined kv-devices-help-doctor"
-          fill="outline"
-          expand="block"
-          onClick={props.onDoctor}
-        >
-          <IonIcon slot="start" icon={pulseOutline} aria-hidden="true" />
-          {texts.statusDoctorOpen}
-        </IonButton>
+        <div className="kv-devices-help-actions">
+          <IonButton className="kv-outlined" fill="outline" expand="block" onClick={props.onDoctor}>
+            <IonIcon slot="start" icon={pulseOutline} aria-hidden="true" />
+            {texts.statusDoctorOpen}
+          </IonButton>
+        </div>
       </IonContent>
     </IonModal>
   );

@@ -23,7 +23,8 @@ export function StatusSummary(props: {
       </p>
       {status.stateMessage !== undefined && (
         <p className="kv-status-message">
-          <bdi>{texts.statusCopierSays(status.stateMessage)}</bdi>
+          {/* The copier's words keep their own direction inside the sentence. */}
+          {texts.statusCopierSays(`\u2068${status.stateMessage}\u2069`)}
         </p>
       )}
       {status.reasons.length === 0 ? (
