@@ -140,19 +140,22 @@ export function DoctorScreen(props: DoctorScreenProps): ReactNode {
           </IonButton>
         </form>
 
-        {steps.length > 0 && (
-          <ol className="kv-doctor-steps" aria-label={texts.statusDoctorTitle}>
-            {steps.map((step, i) => (
-              <StepRow
-                // A step's place in the check is its identity: the list only grows.
-                key={i}
-                step={step}
-                steps={steps}
-                texts={texts}
-              />
-            ))}
-          </ol>
-        )}
+        {/* There from the start, so that each finished step is read out as it is added. */}
+        <div aria-live="polite">
+          {steps.length > 0 && (
+            <ol className="kv-doctor-steps" aria-label={texts.statusDoctorTitle}>
+              {steps.map((step, i) => (
+                <StepRow
+                  // A step's place in the check is its identity: the list only grows.
+                  key={i}
+                  step={step}
+                  steps={steps}
+                  texts={texts}
+                />
+              ))}
+            </ol>
+          )}
+        </div>
         {running && (
           <p className="kv-doctor-running" role="status">
             <IonSpinner name="crescent" aria-hidden="true" />
