@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PDFDocument } from '@pdfme/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { useLab, type IppEvePrinter, type Lab } from '../harness/index.ts';
+import { startIppEvePrinter, useLab, type IppEvePrinter, type Lab } from '../harness/index.ts';
+import { startScannerPeer, startWsdPeer, type ScannerPeer } from '../scan/scanner-peer.ts';
 import { reportLowTonerAndNoPaper, startStatusPrinter } from '../status/copier-status.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
 
@@ -197,4 +198,65 @@ describe("a copier's status in the app", () => {
     );
     expect(app.pageErrors()).toEqual([]);
   }, 120_000);
+});
+
+describe('a scanner that came back with a new certificate', () => {
+  // The copier's only scan service is WS-Scan over TLS, named by its WS-Discovery metadata.
+  const lab = useLab({ copiers: 1 });
+  let app: OpenedApp;
+  let scanner: ScannerPeer;
+
+  beforeAll(async () => {
+    const copier = lab().copier();
+    await startIppEvePrinter(lab(), copier);
+    scanner = await startScannerPeer(lab(), copier, { escl: false });
+    await startWsdPeer(lab(), copier, {
+      scannerAddress: `https://${copier.address}:443/wsd/scan`,
+    });
+    app = await openApp(lab());
+    // Added with the command line, which selects it, while the page is away: its own search
+    // cannot store its list over ours.
+    await app.page.goto('about:blank');
+    const added = await app.kavro('add', copier.address);
+    expect(added.code, added.stderr).toBe(0);
+    await app.page.goto(app.url);
+    await app.page.locator('.kv-home').waitFor();
+  }, 180_000);
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('says why the scan screen cannot reach it, and scans again once the old pin is forgotten', async () => {
+    const { page } = app;
+    const key = `${scanner.address}:443`;
+    const scan = page.getByRole('button', { name: 'امسح' }).first();
+    const start = page.getByRole('button', { name: 'ابدأ المسح' });
+    await scan.click();
+    await start.waitFor({ timeout: 60_000 });
+    const pinned = (await app.kavro('pins')).stdout;
+    expect(pinned).toContain(key);
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await start.waitFor({ state: 'detached' });
+
+    await scanner.rotateCertificate();
+    await scan.click();
+    await page.getByRole('heading', { name: 'شهادة الماكينة تغيّرت' }).waitFor({ timeout: 90_000 });
+    const forget = page.getByRole('button', { name: 'انسَ الشهادة' });
+    const question = page.locator('ion-alert.kv-forget-pin');
+    await forget.click();
+    await question.getByText(key).waitFor();
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect((await app.kavro('pins')).stdout).toBe(pinned);
+
+    await forget.click();
+    await question.getByRole('button', { name: 'انسَ الشهادة' }).click();
+    // Forgotten, the search runs again and trusts the certificate it now meets.
+    await start.waitFor({ timeout: 90_000 });
+    await expect
+      .poll(async () => (await app.kavro('pins')).stdout, { timeout: 10_000 })
+      .not.toBe(pinned);
+    expect((await app.kavro('pins')).stdout).toContain(key);
+    expect(app.pageErrors()).toEqual([]);
+  }, 240_000);
 });
