@@ -4,6 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
+import { directionProblem } from './scripts/layers.mjs';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
@@ -36,6 +37,12 @@ const deferredIonic = {
 const PURE = [
   'src/core/soap.ts',
   'src/core/debug-log.ts',
+  'src/core/log-text.ts',
+  'src/core/pin-store.ts',
+  'src/core/xml/**',
+  'src/core/net/**',
+  'src/core/wsd/**',
+  'src/core/image/**',
   'src/**/codec/**',
   'src/**/domain/**',
   'src/**/wire/**',
@@ -74,6 +81,38 @@ function isPure(relative) {
   return pureMatchers.some((m) => m.test(file)) && !exceptionMatchers.some((m) => m.test(file));
 }
 
+/**
+ * Imports go down the layout of scripts/layers.mjs: start-up, app, texts, features in their
+ * order, platform adapters, core, ports. Type-only imports count too: a type names a dependency.
+ */
+const folderDirection = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { against: '"{{source}}" goes against the direction of the folders: {{why}}' },
+  },
+  /** @param {import('eslint').Rule.RuleContext} context */
+  create(context) {
+    const file = path.resolve(context.cwd, context.filename);
+    const fromFile = path.relative(context.cwd, file).split(path.sep).join('/');
+    /** @param {{ source?: import('estree').Node | null }} node */
+    const check = (node) => {
+      const source = node.source;
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const target = path.relative(context.cwd, path.resolve(path.dirname(file), source.value));
+      const why = directionProblem(fromFile, target.split(path.sep).join('/'));
+      if (why === undefined) return;
+      context.report({ node: source, messageId: 'against', data: { source: source.value, why } });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportAllDeclaration: check,
+      ExportNamedDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
 /** Pure code imports only pure code; packages are outside this rule, Node's are refused above. */
 const layering = {
   rules: {
@@ -108,6 +147,7 @@ const layering = {
         };
       },
     },
+    'folder-direction': folderDirection,
   },
 };
 
@@ -177,7 +217,9 @@ export default tseslint.config(
   {
     // The app runs in a browser engine: it reaches Node only through the platform ports.
     files: ['src/**'],
+    plugins: { layering },
     rules: {
+      'layering/folder-direction': 'error',
       'no-restricted-imports': [
         'error',
         { paths: [...nodeBuiltins, deferredIonic], patterns: ['**/host/**'] },

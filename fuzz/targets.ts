@@ -15,9 +15,9 @@ import {
   parseResponse,
   SYSTEM_OIDS,
 } from '../src/features/discovery/data/wire/snmp-messages.ts';
-import { parseMetadata } from '../src/features/discovery/data/wire/wsd-metadata.ts';
-import { parseProbeMatches } from '../src/features/discovery/data/wire/wsd-probe-match.ts';
-import { XmlFormatException } from '../src/features/discovery/data/wire/xml-reader.ts';
+import { parseMetadata } from '../src/core/wsd/wsd-metadata.ts';
+import { parseProbeMatches } from '../src/core/wsd/wsd-probe-match.ts';
+import { XmlFormatException } from '../src/core/xml/xml-reader.ts';
 import { WSD_METADATA_MAX_BYTES } from '../src/features/discovery/data/wsd-discovery.ts';
 import { DeviceFormatException } from '../src/features/discovery/domain/device-json.ts';
 import { RicohDevice } from '../src/features/discovery/domain/ricoh-device.ts';
@@ -41,7 +41,7 @@ import {
 } from '../src/features/print/ipp/ipp-transport.ts';
 import { PrinterInfo } from '../src/features/print/ipp/model/printer-info.ts';
 import { jobStatusOf } from '../src/features/print/ipp/wire/job-replies.ts';
-import { jpegOrientation } from '../src/features/print/render/codec/exif-orientation.ts';
+import { jpegOrientation } from '../src/core/image/exif-orientation.ts';
 import { statedImageSize } from '../src/features/print/render/codec/image-size.ts';
 import { detectKind } from '../src/features/print/render/codec/input-kind.ts';
 import { parseScannerCapabilities } from '../src/features/scan/escl/wire/escl-capabilities.ts';

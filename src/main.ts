@@ -6,7 +6,11 @@ import { KavroApp } from './app/kavro-app.tsx';
 import { PreferenceStore } from './app/prefs/preference-store.ts';
 import { platformProvider } from './app/providers.ts';
 import { startState } from './app/start.ts';
-import { discoveryPortsProvider } from './features/discovery/data/providers.ts';
+import { copierProbes } from './app/device-probes.ts';
+import {
+  deviceProbesProvider,
+  discoveryPortsProvider,
+} from './features/discovery/data/providers.ts';
 import { PushService } from './features/notifications/push-service.ts';
 import { renderPortsProvider } from './features/print/render-ports-provider.ts';
 import { BridgeConnection } from './platform/bridge/bridge-connection.ts';
@@ -165,6 +169,7 @@ async function main(): Promise<void> {
     platformProvider.overrideWithValue(platform),
     renderPortsProvider.overrideWithValue(platform),
     discoveryPortsProvider.overrideWithValue(platform),
+    deviceProbesProvider.overrideWithValue(copierProbes),
   ]);
   // The desktop has no push configuration: the app root's start of the service disables it.
   PushService.configure({

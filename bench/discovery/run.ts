@@ -4,6 +4,7 @@
 // (needs root):
 //   node --import tsx tests/peers/harness/run.ts --script bench/discovery/run.ts [ROUNDS]
 import { hostDiscoveryPorts } from '../../host/cli/commands/devices.ts';
+import { copierProbes } from '../../src/app/device-probes.ts';
 import { nodeUdp } from '../../host/net/node-udp.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';
 import { nodeHttp } from '../../host/http/node-http.ts';
@@ -32,7 +33,7 @@ async function ours(address: string): Promise<number> {
     http: nodeHttp,
     openPrefs: () => Promise.reject(new Error('none')),
   });
-  const service = new DiscoveryService(tofu, await hostDiscoveryPorts([]));
+  const service = new DiscoveryService(tofu, await hostDiscoveryPorts([]), copierProbes);
   const started = performance.now();
   let first: number | undefined;
   await service.discover((list) => {

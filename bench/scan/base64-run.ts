@@ -10,14 +10,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { extractImage } from '../../src/features/scan/wsscan/wire/multipart.ts';
 import { utf8Text } from '../../src/features/scan/wire/text.ts';
-import { firstByLocalName, parseXml, rawText } from '../../src/features/scan/wire/xml.ts';
+import { firstByLocalName, textOf } from '../../src/core/xml/xml.ts';
+import { parseScannerXml } from '../../src/features/scan/wire/xml.ts';
 
 const CASES = ['ours', 'before', 'node'] as const;
 type Case = (typeof CASES)[number];
 
 function before(body: Uint8Array): Uint8Array | undefined {
-  const data = firstByLocalName(parseXml(utf8Text(body)), 'ScanData');
-  const text = data === undefined ? '' : rawText(data).replace(/\s+/g, '');
+  const data = firstByLocalName(parseScannerXml(utf8Text(body)), 'ScanData');
+  const text = data === undefined ? '' : textOf(data).replace(/\s+/g, '');
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

@@ -5,8 +5,8 @@
 // walk at all), so it is the cost of merely building a DOM of the reply. Heap is the growth of
 // used heap across one read, after a collection.
 import { DOMParser } from '@xmldom/xmldom';
-import { parseMetadata } from '../../src/features/discovery/data/wire/wsd-metadata.ts';
-import { parseProbeMatches } from '../../src/features/discovery/data/wire/wsd-probe-match.ts';
+import { parseMetadata } from '../../src/core/wsd/wsd-metadata.ts';
+import { parseProbeMatches } from '../../src/core/wsd/wsd-probe-match.ts';
 import { parseScannerCapabilities } from '../../src/features/scan/escl/wire/escl-capabilities.ts';
 import {
   parseScannerElements,

@@ -12,6 +12,7 @@ import {
   type HttpTimeoutPhase,
   type HttpTlsMode,
 } from '../../src/platform/ports/http.ts';
+import type { Clock } from '../../src/core/clock.ts';
 import { checkPeer, openSocket, whenConnected } from './connect.ts';
 import { closedError, toHttpError } from './failures.ts';
 import { foldHeaders, requestHeaders } from './headers.ts';
@@ -24,6 +25,48 @@ export interface ExchangeSettings {
   readonly tls: HttpTlsMode;
   /** Trusted roots replacing Node's default set; absent: the default set. */
   readonly ca: readonly string[] | undefined;
+  /** What every time-out of the exchange runs on. */
+  readonly clock: Clock;
+}
+
+/**
+ * A time-out on the clock that starts over when refreshed. A refresh only notes the time, so a
+ * body read in many small chunks costs no timer per chunk; the wait, when it ends, looks at
+ * what happened meanwhile.
+ */
+class PhaseTimer {
+  private readonly wait = new AbortController();
+  private refreshedAt: number | undefined;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly ms: number,
+    private readonly expire: () => void,
+  ) {
+    this.arm(ms);
+  }
+
+  refresh(): void {
+    this.refreshedAt = this.clock.now();
+  }
+
+  stop(): void {
+    this.wait.abort();
+  }
+
+  private arm(ms: number): void {
+    this.clock.sleep(ms, this.wait.signal).then(
+      () => {
+        if (this.wait.signal.aborted) return;
+        const since = this.refreshedAt;
+        this.refreshedAt = undefined;
+        const quiet = since === undefined ? this.ms : this.clock.now() - since;
+        if (quiet >= this.ms) this.expire();
+        else this.arm(this.ms - quiet);
+      },
+      () => undefined,
+    );
+  }
 }
 
 type Stage = 'connect' | 'verify' | 'http';
@@ -51,7 +94,7 @@ function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
 export class Exchange {
   private socket: net.Socket | undefined;
   private stage: Stage = 'connect';
-  private readonly timers = new Map<HttpTimeoutPhase, NodeJS.Timeout>();
+  private readonly timers = new Map<HttpTimeoutPhase, PhaseTimer>();
   private readonly controller = new AbortController();
   private readonly body: OpenedBody;
   private settled = false;
@@ -137,7 +180,7 @@ export class Exchange {
   private release(): void {
     // Also stops a body still being written when the reply came early.
     if (!this.controller.signal.aborted) this.controller.abort();
-    for (const timer of this.timers.values()) clearTimeout(timer);
+    for (const timer of this.timers.values()) timer.stop();
     this.timers.clear();
     this.socket?.destroy();
   }
@@ -156,9 +199,9 @@ export class Exchange {
     }
     this.timers.set(
       phase,
-      setTimeout(() => {
+      new PhaseTimer(this.settings.clock, ms, () => {
         this.fail(expired());
-      }, ms),
+      }),
     );
   }
 
@@ -175,7 +218,7 @@ export class Exchange {
   }
 
   private stopTimer(phase: HttpTimeoutPhase): void {
-    clearTimeout(this.timers.get(phase));
+    this.timers.get(phase)?.stop();
     this.timers.delete(phase);
   }
 

@@ -1,4 +1,5 @@
 import tls from 'node:tls';
+import { systemClock, type Clock } from '../../src/core/clock.ts';
 import type {
   HttpClient,
   HttpClientOptions,
@@ -12,6 +13,8 @@ import { closedError } from './failures.ts';
 export interface NodeHttpOptions {
   /** PEM certificates trusted in addition to Node's bundled roots, as if they were roots. */
   readonly extraCa?: readonly string[];
+  /** What the time-outs run on; tests give a clock they move themselves. */
+  readonly clock?: Clock;
 }
 
 class NodeHttpClient implements HttpClient {
@@ -42,12 +45,14 @@ export function createNodeHttp(options: NodeHttpOptions = {}): HttpPort {
   const extra = options.extraCa ?? [];
   // Giving Node a CA list replaces its roots, so the bundled ones go in first.
   const ca = extra.length === 0 ? undefined : [...tls.rootCertificates, ...extra];
+  const clock = options.clock ?? systemClock;
   const port = {
     createClient(clientOptions: HttpClientOptions): HttpClient {
       return new NodeHttpClient({
         connectTimeoutMs: clientOptions.connectTimeoutMs,
         tls: clientOptions.tls,
         ca,
+        clock,
       });
     },
   } satisfies HttpPort;

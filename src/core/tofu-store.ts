@@ -1,9 +1,7 @@
 import type { HttpClient, HttpPort, PeerCertificate } from '../platform/ports/http.ts';
-import { TOFU_KEY_PREFIX, tofuKey } from '../app/prefs/pref-keys.ts';
-import type { PreferenceStore } from '../app/prefs/preference-store.ts';
+import { TOFU_KEY_PREFIX, tofuKey, type PinStore } from './pin-store.ts';
 
-/** The part of the preference store the pins need. */
-export type PinStore = Pick<PreferenceStore, 'keys' | 'getString' | 'setString' | 'remove'>;
+export type { PinStore } from './pin-store.ts';
 
 export interface TofuStoreOptions {
   readonly http: HttpPort;

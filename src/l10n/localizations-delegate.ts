@@ -1,4 +1,4 @@
-import type { Language } from '../app/prefs/pref-keys.ts';
+import type { Language } from './language.ts';
 import type { AppLocalizations } from './gen/app-localizations.ts';
 import { appLocalizationsAr } from './gen/app-localizations-ar.ts';
 import { appLocalizationsEn } from './gen/app-localizations-en.ts';

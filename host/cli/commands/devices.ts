@@ -4,7 +4,11 @@ import { prefsProvider, tofuProvider } from '../../../src/app/providers.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { discoveryInterfaces } from '../../../src/features/discovery/data/discovery-interfaces.ts';
 import type { DiscoveryPorts } from '../../../src/features/discovery/data/discovery-ports.ts';
-import { discoveryPortsProvider } from '../../../src/features/discovery/data/providers.ts';
+import { copierProbes } from '../../../src/app/device-probes.ts';
+import {
+  deviceProbesProvider,
+  discoveryPortsProvider,
+} from '../../../src/features/discovery/data/providers.ts';
 import {
   devicesProvider,
   type DevicesNotifier,
@@ -73,6 +77,7 @@ export async function openRegistry(
     prefsProvider.overrideWithValue(prefs),
     tofuProvider.overrideWithValue(tofu),
     discoveryPortsProvider.overrideWithValue(await hostDiscoveryPorts(interfaces)),
+    deviceProbesProvider.overrideWithValue(copierProbes),
   ]);
   const devices = container.notifier(devicesProvider);
   return {

@@ -1,3 +1,4 @@
+import type { Language } from '../../l10n/language.ts';
 import type { PrefReader } from './preference-store.ts';
 
 /** Every preference key of the app. No other key is used. */
@@ -13,18 +14,15 @@ export const PrefKeys = {
   scanFormat: 'scan.format',
 } as const;
 
-/** Pinned certificate fingerprints: "tofu:" + host + ":" + port. */
-export const TOFU_KEY_PREFIX = 'tofu:';
+// Pinned certificate fingerprints, "tofu:" + host + ":" + port: kept with the pins in core, which
+// may not depend on the app, and listed here so this stays the table of every key.
+export { TOFU_KEY_PREFIX, tofuKey } from '../../core/pin-store.ts';
 
-export type Language = 'ar' | 'en';
+export type { Language } from '../../l10n/language.ts';
 export const DEFAULT_LANGUAGE: Language = 'ar';
 
 export type ScanColorIndex = 0 | 1 | 2;
 export type StoredScanFormat = 'pdf' | 'jpeg';
-
-export function tofuKey(pinKey: string): string {
-  return TOFU_KEY_PREFIX + pinKey;
-}
 
 export function readLanguage(prefs: PrefReader): Language {
   return prefs.getString(PrefKeys.locale) === 'en' ? 'en' : DEFAULT_LANGUAGE;

@@ -2,7 +2,7 @@ import type { HttpPort } from '../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../platform/ports/network-interfaces.ts';
 import type { UdpPort } from '../../platform/ports/udp.ts';
 import { delay, type Pause } from '../discovery/data/delay.ts';
-import { isIpv4Text } from '../discovery/data/wire/ipv4.ts';
+import { isIpv4Text } from '../../core/net/ipv4.ts';
 import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
 import { systemDeadline, type CopierHttpClients, type DeadlineTimer } from '../status/deadline.ts';

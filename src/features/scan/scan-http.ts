@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/clock.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/ports/http.ts';
 import { HttpTimeoutError, HttpTooLargeError } from '../../platform/ports/http.ts';
 import { ScanException } from './model/scan-exceptions.ts';
@@ -6,14 +7,6 @@ import { ScanException } from './model/scan-exceptions.ts';
 export interface ScanHttpClients {
   httpClient(connectTimeoutMs: number): HttpClient;
 }
-
-/** Waiting between retries; tests give one that does not wait. */
-export type Sleep = (ms: number) => Promise<void>;
-
-export const realSleep: Sleep = (ms) =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
 
 /** A reply that went on for longer than its exchange may take in all. */
 export class ReplyDeadlineError extends HttpTimeoutError {
@@ -31,18 +24,19 @@ export async function sendWithDeadline(
   client: HttpClient,
   request: HttpRequest,
   deadlineMs: number,
+  clock: Clock,
 ): Promise<HttpResponse> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      client.close();
-      reject(new ReplyDeadlineError(request.url, deadlineMs));
-    }, deadlineMs);
+  const settled = new AbortController();
+  const deadline = clock.sleep(deadlineMs, settled.signal).then(() => {
+    client.close();
+    throw new ReplyDeadlineError(request.url, deadlineMs);
   });
+  // Once the exchange has settled the deadline is called off; its abort is nobody's failure.
+  deadline.catch(() => undefined);
   try {
     return await Promise.race([client.send(request), deadline]);
   } finally {
-    clearTimeout(timer);
+    settled.abort();
   }
 }
 

@@ -1,9 +1,9 @@
 import { DebugLog } from '../../core/debug-log.ts';
-import { bracketedLists } from '../discovery/data/wire/log-text.ts';
-import { parseUri } from '../discovery/data/wire/uri.ts';
-import { WsdHostedService, WsdMetadata } from '../discovery/data/wire/wsd-metadata.ts';
-import { WSD_SCANNER_TYPE } from '../discovery/data/wire/wsd-protocol.ts';
-import { wsdCandidateUrls, xaddrVariants } from '../discovery/data/wire/wsd-urls.ts';
+import { bracketedLists } from '../../core/log-text.ts';
+import { parseUri } from '../../core/net/uri.ts';
+import { WsdHostedService, WsdMetadata } from '../../core/wsd/wsd-metadata.ts';
+import { WSD_SCANNER_TYPE } from '../../core/wsd/wsd-protocol.ts';
+import { wsdCandidateUrls, xaddrVariants } from '../../core/wsd/wsd-urls.ts';
 import { EsclBackend } from './escl-backend.ts';
 import { EsclClient } from './escl/escl-client.ts';
 import { NoScannerException } from './model/scan-exceptions.ts';

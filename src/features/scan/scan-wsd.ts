@@ -1,6 +1,6 @@
 import { MulticastLock } from '../../platform/multicast-lock.ts';
 import type { DiscoveryPorts } from '../discovery/data/discovery-ports.ts';
-import type { WsdMetadata } from '../discovery/data/wire/wsd-metadata.ts';
+import type { WsdMetadata } from '../../core/wsd/wsd-metadata.ts';
 import { wsdGetMetadataAt, wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
 import type { ScanHttpClients } from './scan-http.ts';
 

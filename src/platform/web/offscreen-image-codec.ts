@@ -1,5 +1,5 @@
-import { withUprightTag } from '../../features/print/render/codec/exif-orientation.ts';
-import { IN_APP_MAX_PIXELS } from '../../features/print/render/codec/image-limits.ts';
+import { withUprightTag } from '../../core/image/exif-orientation.ts';
+import { IN_APP_MAX_PIXELS } from '../../core/image/image-limits.ts';
 import { ImageDecodeError, type ImageCodecPort, type RgbaImage } from '../ports/image-codec.ts';
 import { decodeHeif, isIsoMediaImage } from './heif-decoder.ts';
 

@@ -66,9 +66,12 @@ export class WorkerChannel {
   }
 }
 
-/** Makes the app's render worker; bundlers see the worker script through this URL. */
+/**
+ * Makes the app's render worker; bundlers see the worker script through this URL. The script is
+ * the worker's start-up, beside the page's, since it wires printing's tasks to this platform.
+ */
 export function createRenderWorker(): Worker {
-  return new Worker(new URL('./render-worker.ts', import.meta.url), {
+  return new Worker(new URL('../../render-worker.ts', import.meta.url), {
     type: 'module',
     name: 'kavro-render',
   });

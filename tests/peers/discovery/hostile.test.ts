@@ -1,3 +1,4 @@
+import { copierProbes } from '../../../src/app/device-probes.ts';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -107,7 +108,11 @@ describe('discovery among hostile devices', () => {
   async function discovery() {
     const ports = await hostDiscoveryPorts([]);
     const phoneHttp = recording(createNodeHttp());
-    const service = new DiscoveryService(await memoryTofuStore(), { ...ports, http: phoneHttp });
+    const service = new DiscoveryService(
+      await memoryTofuStore(),
+      { ...ports, http: phoneHttp },
+      copierProbes,
+    );
     return { service, phoneHttp };
   }
 

@@ -1,3 +1,4 @@
+import { copierProbes } from '../../../src/app/device-probes.ts';
 import { fileURLToPath } from 'node:url';
 import { hostDiscoveryPorts } from '../../../host/cli/commands/devices.ts';
 import { DiscoveryService } from '../../../src/features/discovery/data/discovery-service.ts';
@@ -8,7 +9,7 @@ import { waitUntilReady } from '../harness/wait.ts';
 
 /** Discovery as the desktop wires it, in the phone namespace, pins in memory. */
 export async function labDiscovery(): Promise<DiscoveryService> {
-  return new DiscoveryService(await memoryTofuStore(), await hostDiscoveryPorts([]));
+  return new DiscoveryService(await memoryTofuStore(), await hostDiscoveryPorts([]), copierProbes);
 }
 
 /** The record's fields worth comparing, with `sources` as a list. */

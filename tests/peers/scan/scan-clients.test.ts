@@ -1,4 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodeHttp } from '../../../host/http/node-http.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { EsclBackend } from '../../../src/features/scan/escl-backend.ts';
@@ -13,6 +14,8 @@ import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { WsBackend } from '../../../src/features/scan/ws-backend.ts';
 import { WsScanClient } from '../../../src/features/scan/wsscan/ws-scan-client.ts';
 import { HttpTlsError } from '../../../src/platform/ports/http.ts';
+import { instantPauses } from '../../support/instant-pauses.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 import { useLab } from '../harness/index.ts';
 import { collect, failure, memoryStore, phoneWsd } from './clients.ts';
 import { startScannerPeer, startWsdPeer, type ScannerPeer } from './scanner-peer.ts';
@@ -142,27 +145,32 @@ describe('scanner resolution in the lab', () => {
 });
 
 describe('the eSCL client against the simulated copier', () => {
-  async function escl() {
-    const client = new EsclClient(EsclClient.baseFor(full.address), await memoryStore());
+  async function escl(pauses = instantPauses()) {
+    const client = new EsclClient(EsclClient.baseFor(full.address), await memoryStore(), {
+      clock: pauses.clock,
+    });
     return { client, caps: await client.capabilities() };
   }
 
   it('retries job creation answered 503 six times, 2 s apart, and fails with its status', async () => {
     await full.setFaults({ jobCreate503: 6 });
-    const { client, caps } = await escl();
-    const started = Date.now();
+    const pauses = instantPauses();
+    const { client, caps } = await escl(pauses);
+    const started = pauses.clock.now();
     const e = await failure(() => collect(client.scan(platen, caps)));
     expect(String(e)).toBe('ScanJobs HTTP 503');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(10_000);
+    expect(pauses.clock.now() - started).toBeGreaterThanOrEqual(10_000);
+    expect(pauses.pauses).toEqual([2000, 2000, 2000, 2000, 2000]);
     expect(await ops(full, 'ScanJobs')).toHaveLength(6);
-  }, 30_000);
+  });
 
   it('takes the page after NextDocument answers 503, 503, 200', async () => {
     await full.setFaults({ nextDocument503: 2 });
-    const { client, caps } = await escl();
-    const started = Date.now();
+    const pauses = instantPauses();
+    const { client, caps } = await escl(pauses);
+    const started = pauses.clock.now();
     expect(await collect(client.scan(platen, caps))).toHaveLength(1);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2_000);
+    expect(pauses.clock.now() - started).toBeGreaterThanOrEqual(2_000);
     expect(await ops(full, 'NextDocument')).toHaveLength(3);
   });
 
@@ -255,23 +263,57 @@ describe('the WS-Scan client against the simulated copier', () => {
 });
 
 describe('a page body that stalls', () => {
+  /** A client's clock and pin store: the peer and the sockets stay real, only time is ours. */
+  async function onClock() {
+    const clock = new ManualClock();
+    return { clock, store: await memoryStore(createNodeHttp({ clock })) };
+  }
+
+  /** How many waits of `ms` the clock has been asked for. */
+  const waits = (clock: ManualClock, ms: number) => clock.sleeps.filter((w) => w === ms).length;
+
+  /**
+   * Runs the scan until its page body has begun and fallen silent, then moves the clock on to
+   * the silence limit; the failure and the time on the clock when it came.
+   */
+  async function stalled(clock: ManualClock, silenceMs: number, run: () => Promise<unknown>) {
+    const started = clock.now();
+    const before = waits(clock, silenceMs);
+    let outcome: unknown = 'pending';
+    const done = failure(run).then((e) => {
+      outcome = e;
+    });
+    // Job creation waits for nothing of this length; the page request waits for it twice: for
+    // its connection or its head, then for the silence once the body has begun.
+    await vi.waitFor(
+      () => {
+        expect(waits(clock, silenceMs)).toBe(before + 2);
+      },
+      { timeout: 10_000 },
+    );
+    await clock.advance(silenceMs - 1);
+    expect(outcome).toBe('pending');
+    await clock.advance(1);
+    await done;
+    return { e: outcome, seconds: (clock.now() - started) / 1000 };
+  }
+
   it('ends NextDocument after 60 s and RetrieveImage after 90 s of silence with a clear ScanException', async () => {
     await full.setFaults({ stall: { op: 'NextDocument', phase: 'body' } });
     await wsOnly.setFaults({ stall: { op: 'RetrieveImage', phase: 'body' } });
-    const esclClient = new EsclClient(EsclClient.baseFor(full.address), await memoryStore());
-    const wsClient = new WsScanClient(await memoryStore(), new URL(wsOnly.wsScanUrl));
+    const e = await onClock();
+    const w = await onClock();
+    const esclClient = new EsclClient(EsclClient.baseFor(full.address), e.store, {
+      clock: e.clock,
+    });
+    const wsClient = new WsScanClient(w.store, new URL(wsOnly.wsScanUrl), { clock: w.clock });
     const [esclCaps, wsCaps] = await Promise.all([
       esclClient.capabilities(),
       wsClient.capabilities(),
     ]);
-    const started = Date.now();
-    const timed = async (run: () => Promise<unknown>) => {
-      const e = await failure(run);
-      return { e, seconds: (Date.now() - started) / 1000 };
-    };
     const [escl, ws] = await Promise.all([
-      timed(() => collect(esclClient.scan(platen, esclCaps))),
-      timed(() => collect(wsClient.scan(platen, wsCaps))),
+      stalled(e.clock, 60_000, () => collect(esclClient.scan(platen, esclCaps))),
+      stalled(w.clock, 90_000, () => collect(wsClient.scan(platen, wsCaps))),
     ]);
     expect(escl.e).toBeInstanceOf(ScanException);
     expect(String(escl.e)).toBe('NextDocument: page stalled, no data for 60 s');
@@ -280,5 +322,5 @@ describe('a page body that stalls', () => {
     expect(String(ws.e)).toBe('RetrieveImage: page stalled, no data for 90 s');
     expect(ws.seconds).toBeGreaterThanOrEqual(89);
     expect(ws.seconds).toBeLessThan(100);
-  }, 120_000);
+  }, 30_000);
 });

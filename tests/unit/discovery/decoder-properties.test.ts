@@ -10,9 +10,9 @@ import {
   buildGetRequest,
   parseResponse,
 } from '../../../src/features/discovery/data/wire/snmp-messages.ts';
-import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
-import { parseProbeMatches } from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
-import { XML_LIMITS, XmlFormatException } from '../../../src/features/discovery/data/wire/xml.ts';
+import { parseMetadata } from '../../../src/core/wsd/wsd-metadata.ts';
+import { parseProbeMatches } from '../../../src/core/wsd/wsd-probe-match.ts';
+import { XML_LIMITS, XmlFormatException } from '../../../src/core/xml/xml.ts';
 import type { DnsSdEvent } from '../../../src/platform/ports/dns-sd.ts';
 import { announcement } from './dns-response.ts';
 import { fakeInterfaces } from './fake-interfaces.ts';

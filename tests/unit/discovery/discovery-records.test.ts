@@ -10,10 +10,7 @@ import {
 } from '../../../src/features/discovery/data/wire/discovery-records.ts';
 import type { MdnsHit } from '../../../src/features/discovery/data/wire/mdns-hit.ts';
 import { SnmpDeviceInfo } from '../../../src/features/discovery/data/wire/snmp-device-info.ts';
-import {
-  WsdHostedService,
-  WsdMetadata,
-} from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
+import { WsdHostedService, WsdMetadata } from '../../../src/core/wsd/wsd-metadata.ts';
 import { mergeByIp } from '../../../src/features/discovery/domain/ricoh-device.ts';
 
 const hit = (

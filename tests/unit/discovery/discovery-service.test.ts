@@ -1,3 +1,4 @@
+import { copierProbes } from '../../../src/app/device-probes.ts';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -92,6 +93,7 @@ async function rig(copier: Copier) {
         },
       },
     },
+    copierProbes,
   );
   return { service, udp, lookups, lockCalls, printer };
 }

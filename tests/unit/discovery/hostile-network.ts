@@ -1,4 +1,5 @@
 // A phone's network made of fakes, holding whatever replies a test puts there.
+import { copierProbes } from '../../../src/app/device-probes.ts';
 import { vi } from 'vitest';
 import { DiscoveryService } from '../../../src/features/discovery/data/discovery-service.ts';
 import { _concat, berInt, encodeOid, tlv } from '../../../src/features/discovery/data/wire/ber.ts';
@@ -120,19 +121,23 @@ export function rig(network: Network) {
     }
   };
   const names = network.names ?? {};
-  const service = new DiscoveryService(probes.clients(), {
-    udp,
-    http,
-    networkInterfaces: fakeInterfaces([
-      { address: '127.0.0.1', internal: true, name: 'lo' },
-      { address: PHONE, name: 'wlan0' },
-    ]),
-    hostLookup: {
-      resolveIPv4: (host) => Promise.resolve(names[host] === undefined ? [] : [names[host]]),
+  const service = new DiscoveryService(
+    probes.clients(),
+    {
+      udp,
+      http,
+      networkInterfaces: fakeInterfaces([
+        { address: '127.0.0.1', internal: true, name: 'lo' },
+        { address: PHONE, name: 'wlan0' },
+      ]),
+      hostLookup: {
+        resolveIPv4: (host) => Promise.resolve(names[host] === undefined ? [] : [names[host]]),
+      },
+      dnsSd: fakeDnsSd(network.mdns ?? []),
+      multicastLock: { name: MULTICAST_LOCK_CHANNEL, invoke: () => Promise.resolve() },
     },
-    dnsSd: fakeDnsSd(network.mdns ?? []),
-    multicastLock: { name: MULTICAST_LOCK_CHANNEL, invoke: () => Promise.resolve() },
-  });
+    copierProbes,
+  );
   return { service, http, probes };
 }
 

@@ -8,7 +8,7 @@ import {
   wsdGetMetadataAt,
   wsdProbeAll,
 } from '../../../src/features/discovery/data/wsd-discovery.ts';
-import { WsdProbeMatch } from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
+import { WsdProbeMatch } from '../../../src/core/wsd/wsd-probe-match.ts';
 import type { HttpClient } from '../../../src/platform/ports/http.ts';
 import { fakeInterfaces } from './fake-interfaces.ts';
 import { FakeUdp, type SentDatagram } from './fake-udp.ts';

@@ -1,27 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  buildMetadataGet,
-  buildProbe,
-} from '../../../src/features/discovery/data/wire/wsd-messages.ts';
-import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
-import {
-  WsdProbeMatch,
-  parseProbeMatches,
-} from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
+import { buildMetadataGet, buildProbe } from '../../../src/core/wsd/wsd-messages.ts';
+import { parseMetadata } from '../../../src/core/wsd/wsd-metadata.ts';
+import { WsdProbeMatch, parseProbeMatches } from '../../../src/core/wsd/wsd-probe-match.ts';
 import {
   isIpLiteral,
   looksLikeHtml,
   substituteHost,
   wsdCandidateUrls,
   xaddrVariants,
-} from '../../../src/features/discovery/data/wire/wsd-urls.ts';
-import { XmlFormatException } from '../../../src/features/discovery/data/wire/xml.ts';
-import {
-  _trunc,
-  bracketedLists,
-  replyExcerpt,
-} from '../../../src/features/discovery/data/wire/log-text.ts';
+} from '../../../src/core/wsd/wsd-urls.ts';
+import { XmlFormatException } from '../../../src/core/xml/xml.ts';
+import { _trunc, bracketedLists, replyExcerpt } from '../../../src/core/log-text.ts';
 
 const fixture = (name: string): string =>
   readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');

@@ -7,14 +7,15 @@ import {
   allByLocalName,
   childrenByLocalName,
   firstByLocalName,
-  innerText,
   parseXml,
-} from '../../../src/features/discovery/data/wire/xml.ts';
-import { parseMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
+  textOf,
+  trimmedTextOf,
+} from '../../../src/core/xml/xml.ts';
+import { parseMetadata } from '../../../src/core/wsd/wsd-metadata.ts';
 import {
   WSD_MAX_MATCHES_PER_REPLY,
   parseProbeMatches,
-} from '../../../src/features/discovery/data/wire/wsd-probe-match.ts';
+} from '../../../src/core/wsd/wsd-probe-match.ts';
 
 describe('XML reader', () => {
   it('matches local names whatever the prefix, declared or not', () => {
@@ -36,20 +37,32 @@ describe('XML reader', () => {
         '</r>\n',
     );
     expect(doc.documentElement.name).toBe('r');
-    expect(innerText(doc.documentElement)).toBe('a<b>&"\'AB<raw>&amp;');
+    expect(textOf(doc.documentElement)).toBe('a<b>&"\'AB<raw>&amp;');
     expect(allByLocalName(doc, 'no')).toEqual([]);
     expect(firstByLocalName(doc, 's')?.name).toBe('s');
+  });
+
+  it('gives text as written, or trimmed at both ends only', () => {
+    // Base64 image data keeps its inner line breaks; names and numbers are read trimmed.
+    const doc = parseXml('<r>\n  <a> x\n y </a>\t<![CDATA[ z ]]>\n</r>');
+    const a = firstByLocalName(doc, 'a');
+    if (a === undefined) throw new Error('an a element expected');
+    expect([textOf(a), trimmedTextOf(a)]).toEqual([' x\n y ', 'x\n y']);
+    expect([textOf(doc), trimmedTextOf(doc.documentElement)]).toEqual([
+      '\n   x\n y \t z \n',
+      'x\n y \t z',
+    ]);
   });
 
   it('answers lookups by range: first descendant, all descendants, direct children', () => {
     const doc = parseXml('<r><a><b>1</b><a><b>2</b></a></a><b>3</b></r>');
     const [outer, inner] = allByLocalName(doc, 'a');
     if (outer === undefined || inner === undefined) throw new Error('two a elements expected');
-    expect(allByLocalName(outer, 'b').map(innerText)).toEqual(['1', '2']);
-    expect(allByLocalName(inner, 'b').map(innerText)).toEqual(['2']);
-    expect(innerText(firstByLocalName(outer, 'b') ?? outer)).toBe('1');
-    expect(allByLocalName(doc, 'b').map(innerText)).toEqual(['1', '2', '3']);
-    expect(childrenByLocalName(doc.documentElement, 'b').map(innerText)).toEqual(['3']);
+    expect(allByLocalName(outer, 'b').map(textOf)).toEqual(['1', '2']);
+    expect(allByLocalName(inner, 'b').map(textOf)).toEqual(['2']);
+    expect(textOf(firstByLocalName(outer, 'b') ?? outer)).toBe('1');
+    expect(allByLocalName(doc, 'b').map(textOf)).toEqual(['1', '2', '3']);
+    expect(childrenByLocalName(doc.documentElement, 'b').map(textOf)).toEqual(['3']);
     expect(firstByLocalName(inner, 'a')).toBeUndefined();
   });
 
@@ -104,7 +117,7 @@ describe('XML reader', () => {
 
   it('reads markup up to the budget', () => {
     const text = `<r>${'<a b="1" c="2">&amp;&lt;</a>'.repeat(XML_LIMITS.maxOtherMarkup / 4)}</r>`;
-    expect(innerText(parseXml(text).documentElement)).toHaveLength(XML_LIMITS.maxOtherMarkup / 2);
+    expect(textOf(parseXml(text).documentElement)).toHaveLength(XML_LIMITS.maxOtherMarkup / 2);
   });
 
   it('gives each of many nested matches and hosted services its own first descendants', () => {
@@ -204,7 +217,7 @@ describe('XML reader beside @xmldom/xmldom', () => {
         const text = serialize(root, true);
         const ours = parseXml(text).elements.map((e) => ({
           localName: e.localName,
-          text: innerText(e),
+          text: textOf(e),
         }));
         expect(ours).toEqual(xmldomElements(text));
       }),

@@ -112,3 +112,84 @@ describe('layering rules', () => {
     expect(await problems(file, code)).toEqual([]);
   });
 });
+
+// The direction of the folders is checked alone: the paths below are real, so the other rules
+// would also speak up for some of them.
+const direction = new ESLint({
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false, project: false } } },
+  ruleFilter: ({ ruleId }) => ruleId === 'layering/folder-direction',
+});
+
+async function directionProblems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await direction.lintText(code, { filePath });
+  return (result?.messages ?? []).map((m) => m.message);
+}
+
+const importing = (source: string): string => `import { x } from '${source}';\nexport { x };\n`;
+
+describe('folder direction', () => {
+  it.each([
+    ['src/core/x.ts', importing('../app/prefs/pref-keys.ts'), 'imports only'],
+    ['src/core/x.ts', importing('../features/print/ipp/ipp-client.ts'), 'imports only'],
+    ['src/core/xml/x.ts', importing('../../l10n/language.ts'), 'imports only'],
+    [
+      'src/features/discovery/data/x.ts',
+      importing('../../scan/escl/escl-client.ts'),
+      'FEATURE_ORDER',
+    ],
+    [
+      'src/features/discovery/data/x.ts',
+      "import type { PrinterInfo } from '../../print/ipp/model/printer-info.ts';\nexport type P = PrinterInfo;\n",
+      'FEATURE_ORDER',
+    ],
+    [
+      'src/features/discovery/data/x.ts',
+      "export const load = () => import('../../scan/scan-resolver.ts');\n",
+      'FEATURE_ORDER',
+    ],
+    ['src/features/print/x.ts', "export * from '../scan/scan-resolver.ts';\n", 'FEATURE_ORDER'],
+    ['src/features/newthing/x.ts', importing('../../core/soap.ts'), 'not in FEATURE_ORDER'],
+    ['src/features/home/x.tsx', importing('../../app/kavro-app.tsx'), 'not on its wiring'],
+    ['src/features/home/x.tsx', importing('../../app/root/root-wiring.ts'), 'not on its wiring'],
+    ['src/features/print/x.ts', importing('../../platform/web/worker-channel.ts'), 'imports only'],
+    [
+      'src/platform/web/x.ts',
+      importing('../../features/print/render/render-tasks.ts'),
+      'imports only',
+    ],
+    ['src/platform/bridge/x.ts', importing('../../app/providers.ts'), 'imports only'],
+    [
+      'src/platform/ports/x.ts',
+      "import type { TofuStore } from '../../core/tofu-store.ts';\nexport type T = TofuStore;\n",
+      'nothing outside',
+    ],
+    ['src/l10n/x.ts', importing('../app/prefs/pref-keys.ts'), 'imports only'],
+    ['src/app/x.ts', importing('../main.ts'), 'start-up'],
+    ['src/features/scan/x.ts', importing('../../../sim/main.ts'), 'neither host/ nor sim/'],
+  ])('refuses %s importing against the direction', async (file, code, why) => {
+    const found = await directionProblems(file, code);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain(why);
+  });
+
+  it.each([
+    ['src/app/navigation/x.tsx', importing('../../features/scan/ui/scan-screen.tsx')],
+    ['src/app/x.ts', importing('../platform/bridge/bridge-connection.ts')],
+    ['src/features/scan/x.ts', importing('../discovery/domain/ricoh-device.ts')],
+    ['src/features/scan/x.ts', importing('../print/render/render-tasks.ts')],
+    ['src/features/print/ui/x.tsx', importing('../../../app/i18n/hooks.ts')],
+    ['src/features/print/ui/x.tsx', importing('../../../l10n/gen/sections/nup.ts')],
+    ['src/features/print/ui/x.ts', importing('../print-service.ts')],
+    ['src/features/discovery/x.ts', importing('../../platform/multicast-lock.ts')],
+    ['src/l10n/gen/x.ts', importing('../../features/print/print-failure-text.ts')],
+    ['src/core/x.ts', importing('../platform/ports/http.ts')],
+    ['src/platform/web/x.ts', importing('../../core/image/exif-orientation.ts')],
+    ['src/platform/bridge/x.ts', importing('../ports/http.ts')],
+    ['src/main.ts', importing('./platform/web/worker-channel.ts')],
+    ['src/render-worker.ts', importing('./features/print/render/render-tasks.ts')],
+    ['src/core/x.ts', importing('react')],
+    ['host/x.ts', importing('../src/features/scan/scan-resolver.ts')],
+  ])('lets %s import down the layout', async (file, code) => {
+    expect(await directionProblems(file, code)).toEqual([]);
+  });
+});

@@ -1,18 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { HttpTlsError } from '../../../src/platform/ports/http.ts';
 import { EsclBackend } from '../../../src/features/scan/escl-backend.ts';
 import { EsclClient } from '../../../src/features/scan/escl/escl-client.ts';
 import { ScanException, ScanSettings } from '../../../src/features/scan/model/index.ts';
-import { XmlFormatException } from '../../../src/features/scan/wire/xml.ts';
-import { collect, failure, isJpeg, memoryStore, recordingSleep, sim } from './sim-clients.ts';
+import { XmlFormatException } from '../../../src/core/xml/xml.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
+import { collect, failure, isJpeg, memoryStore, instantPauses, sim } from './sim-clients.ts';
 
 const platen = ScanSettings.initial.copyWith({ dpi: 100, format: 'jpeg' });
 const feeder = platen.copyWith({ source: 'feeder' });
 
-async function client(options: Parameters<typeof sim>[0] = {}, sleep = recordingSleep()) {
+async function client(options: Parameters<typeof sim>[0] = {}, sleep = instantPauses()) {
   const s = await sim(options);
-  const c = new EsclClient(new URL(s.esclUrl), await memoryStore(), { sleep: sleep.sleep });
+  const c = new EsclClient(new URL(s.esclUrl), await memoryStore(), { clock: sleep.clock });
   return { s, c, sleep, caps: await c.capabilities() };
 }
 
@@ -77,6 +78,24 @@ describe('EsclClient against the simulator', () => {
     expect(e).toBeInstanceOf(ScanException);
     expect(String(e)).toBe(message);
   });
+
+  it('waits out a busy answer on its clock, and a cancel during the pause ends the scan', async () => {
+    const s = await sim({ faults: { nextDocument503: 5 } });
+    const clock = new ManualClock();
+    const c = new EsclClient(new URL(s.esclUrl), await memoryStore(), { clock });
+    const scanning = collect(c.scan(platen, await c.capabilities()));
+    await vi.waitFor(
+      () => {
+        expect(clock.sleeps).toContain(1000);
+      },
+      { timeout: 10_000 },
+    );
+    await c.cancel();
+    await clock.advance(1000);
+    expect(await scanning).toEqual([]);
+    expect(s.requests.filter((r) => r.op === 'NextDocument')).toHaveLength(1);
+    expect(s.requests.filter((r) => r.op === 'DeleteJob')).toHaveLength(1);
+  }, 15_000);
 
   it('gives up after 30 busy answers in a row', async () => {
     const { c, caps, sleep } = await client({ faults: { nextDocument503: 31 } });

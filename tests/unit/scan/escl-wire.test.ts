@@ -14,7 +14,7 @@ import {
   esclResourceUrl,
 } from '../../../src/features/scan/escl/wire/escl-urls.ts';
 import { ScanSettings, scannerCaps } from '../../../src/features/scan/model/index.ts';
-import { XmlFormatException } from '../../../src/features/scan/wire/xml.ts';
+import { XmlFormatException } from '../../../src/core/xml/xml.ts';
 
 const NS =
   'xmlns:scan="http://schemas.hp.com/imaging/escl/2011/05/03" xmlns:pwg="http://www.pwg.org/schemas/2010/12/sm"';

@@ -1,4 +1,4 @@
-import { WsdMetadata } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
+import { WsdMetadata } from '../../../src/core/wsd/wsd-metadata.ts';
 import type { ScanProbeMatch, ScanWsd } from '../../../src/features/scan/scan-wsd.ts';
 
 /**

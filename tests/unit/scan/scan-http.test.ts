@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeHttp } from '../../../host/http/node-http.ts';
 import {
   ReplyDeadlineError,
@@ -8,6 +8,7 @@ import {
   sendWithDeadline,
 } from '../../../src/features/scan/scan-http.ts';
 import { ScanException } from '../../../src/features/scan/model/index.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 import {
   HttpSocketError,
   HttpTimeoutError,
@@ -19,6 +20,9 @@ afterEach(() => {
   for (const s of servers.splice(0)) s.close();
 });
 
+const TRICKLE_HEAD =
+  'HTTP/1.1 200 OK\r\nContent-Type: image/jpeg\r\nContent-Length: 100000000\r\n\r\n';
+
 /** A server whose reply never ends: one byte of body every 20 ms, far below the silence limit. */
 async function trickling(): Promise<{ url: string; sockets: net.Socket[] }> {
   const sockets: net.Socket[] = [];
@@ -26,9 +30,7 @@ async function trickling(): Promise<{ url: string; sockets: net.Socket[] }> {
     sockets.push(socket);
     socket.on('error', () => undefined);
     socket.once('data', () => {
-      socket.write(
-        'HTTP/1.1 200 OK\r\nContent-Type: image/jpeg\r\nContent-Length: 100000000\r\n\r\n',
-      );
+      socket.write(TRICKLE_HEAD);
       const timer = setInterval(() => socket.write('x'), 20);
       socket.on('close', () => {
         clearInterval(timer);
@@ -48,18 +50,34 @@ describe('sendWithDeadline', () => {
   it('ends a reply that keeps trickling at the deadline and closes the connection', async () => {
     const { url, sockets } = await trickling();
     const client = nodeHttp.createClient({ connectTimeoutMs: 1000, tls: { kind: 'system' } });
-    const started = Date.now();
+    const clock = new ManualClock();
     const request = {
       method: 'GET',
       url,
-      headTimeoutMs: 1000,
-      bodyIdleTimeoutMs: 1000,
+      // Far beyond the test: only the deadline may end this exchange, even on a busy machine.
+      headTimeoutMs: 60_000,
+      bodyIdleTimeoutMs: 60_000,
       maxBodyBytes: 1e9,
     };
-    await expect(sendWithDeadline(client, request, 400)).rejects.toBeInstanceOf(ReplyDeadlineError);
-    expect(Date.now() - started).toBeLessThan(1500);
+    let outcome: unknown = 'pending';
+    const sent = sendWithDeadline(client, request, 400, clock).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.waitFor(
+      () => {
+        // The body has begun: only the deadline can end it now.
+        expect(sockets[0]?.bytesWritten).toBeGreaterThan(TRICKLE_HEAD.length + 2);
+      },
+      { timeout: 10_000 },
+    );
+    await clock.advance(399);
+    expect(outcome).toBe('pending');
+    await clock.advance(1);
+    await sent;
+    expect(outcome).toBeInstanceOf(ReplyDeadlineError);
     await once(sockets[0] ?? new net.Socket(), 'close');
-  });
+  }, 15_000);
 });
 
 describe('pageRequestFailure', () => {

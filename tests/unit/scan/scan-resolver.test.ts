@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WsdHostedService } from '../../../src/features/discovery/data/wire/wsd-metadata.ts';
+import { WsdHostedService } from '../../../src/core/wsd/wsd-metadata.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { NoScannerException } from '../../../src/features/scan/model/index.ts';
 import { ScanResolver } from '../../../src/features/scan/scan-resolver.ts';

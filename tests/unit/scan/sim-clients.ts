@@ -20,18 +20,6 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((s) => s.close()));
 });
 
-/** Records the pauses asked for, and does not wait. */
-export function recordingSleep(): { pauses: number[]; sleep: (ms: number) => Promise<void> } {
-  const pauses: number[] = [];
-  return {
-    pauses,
-    sleep: (ms) => {
-      pauses.push(ms);
-      return Promise.resolve();
-    },
-  };
-}
-
 export function isJpeg(bytes: Uint8Array): boolean {
   return (
     bytes[0] === 0xff &&
@@ -46,3 +34,4 @@ export function isPdf(bytes: Uint8Array): boolean {
 }
 
 export { collect, failure } from '../../support/async.ts';
+export { instantPauses } from '../../support/instant-pauses.ts';

@@ -16,7 +16,7 @@ import {
   parseScannerElements,
   parseSoapFault,
 } from '../../../src/features/scan/wsscan/wire/wsscan-replies.ts';
-import { XmlFormatException } from '../../../src/features/scan/wire/xml.ts';
+import { XmlFormatException } from '../../../src/core/xml/xml.ts';
 
 const TO = 'http://10.0.0.5:53000/wsd/scan';
 const ENV_HEAD =

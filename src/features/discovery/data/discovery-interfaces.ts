@@ -2,7 +2,7 @@ import type {
   NetworkInterfaceAddress,
   NetworkInterfacesPort,
 } from '../../../platform/ports/network-interfaces.ts';
-import { isPrivateIpv4 } from './wire/ipv4.ts';
+import { isPrivateIpv4 } from '../../../core/net/ipv4.ts';
 
 /** The interface addresses that discovery multicast may leave from: never a loopback one. */
 export async function multicastAddresses(interfaces: NetworkInterfacesPort): Promise<string[]> {

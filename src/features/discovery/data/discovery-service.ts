@@ -1,9 +1,8 @@
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { isRicohOid, isRicohText, mergeByIp } from '../domain/ricoh-device.ts';
-import { IppClient } from '../../print/ipp/ipp-client.ts';
-import { EsclClient } from '../../scan/escl/escl-client.ts';
 import { MulticastLock } from '../../../platform/multicast-lock.ts';
 import { Expiry, expiringHttp, withDeadline, type HttpClientSource } from './bounded-clients.ts';
+import type { DeviceProbes } from './device-probes.ts';
 import type { DiscoveryPorts } from './discovery-ports.ts';
 import { MdnsSource } from './mdns-source.ts';
 import { SnmpScanner } from './snmp-scanner.ts';
@@ -14,13 +13,15 @@ import {
   probedRecord,
   wsScanRecord,
   wsdRecord,
+  type ProbedPrinter,
 } from './wire/discovery-records.ts';
-import { _ipRe } from './wire/ipv4.ts';
+import { _ipRe } from '../../../core/net/ipv4.ts';
 import { ReplyAddressRule, onlyAt, reachOnly } from './wire/reply-addresses.ts';
 import type { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
 import { WsdDiscovery, wsdProbeAll } from './wsd-discovery.ts';
 
 export type { DiscoveryPorts } from './discovery-ports.ts';
+export type { DeviceProbes } from './device-probes.ts';
 
 /** Work started while a source still runs; a source is done when all of it has ended. */
 class Tasks {
@@ -90,6 +91,7 @@ export class DiscoveryService implements DeviceDiscovery {
     /** The app's `TofuStore`: every IPP and eSCL client a probe makes comes from it. */
     readonly store: HttpClientSource,
     private readonly ports: DiscoveryPorts,
+    private readonly probes: DeviceProbes,
     options: DiscoveryServiceOptions = {},
   ) {
     this.lock = new MulticastLock(ports.multicastLock);
@@ -201,21 +203,16 @@ export class DiscoveryService implements DeviceDiscovery {
   private probeIpp(
     ip: string,
     totalMs: number,
-    options?: Parameters<IppClient['probe']>[1],
-  ): ReturnType<IppClient['probe']> {
-    return withDeadline(this.store, totalMs, (clients) =>
-      new IppClient(clients).probe(ip, options),
-    );
+    options?: Parameters<DeviceProbes['ipp']>[2],
+  ): Promise<ProbedPrinter | undefined> {
+    return withDeadline(this.store, totalMs, (clients) => this.probes.ipp(clients, ip, options));
   }
 
   /** Whether the address answers eSCL at http, port 80, root eSCL. Nothing is logged here. */
   async _probeEscl(address: string): Promise<boolean> {
     try {
       await withDeadline(this.store, DiscoveryTimeouts.escl, (clients) =>
-        new EsclClient(
-          EsclClient.baseFor(address, { port: 80, rs: 'eSCL' }),
-          clients,
-        ).capabilities(),
+        this.probes.escl(clients, address),
       );
       return true;
     } catch {

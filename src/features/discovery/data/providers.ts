@@ -1,5 +1,6 @@
 import { UnimplementedError, valueProvider } from '../../../app/container/providers.ts';
 import { tofuProvider } from '../../../app/providers.ts';
+import type { DeviceProbes } from './device-probes.ts';
 import type { DiscoveryPorts } from './discovery-ports.ts';
 import { DiscoveryService, type DeviceDiscovery } from './discovery-service.ts';
 
@@ -11,8 +12,18 @@ export const discoveryPortsProvider = valueProvider<DiscoveryPorts>(
   },
 );
 
+/** The IPP and eSCL probes a search runs; replaced at start-up with printing's and scanning's. */
+export const deviceProbesProvider = valueProvider<DeviceProbes>('deviceProbesProvider', () => {
+  throw new UnimplementedError('deviceProbesProvider must be replaced at start-up');
+});
+
 /** The one discovery service, built with the app's certificate store. */
 export const discoveryServiceProvider = valueProvider<DeviceDiscovery>(
   'discoveryServiceProvider',
-  (ref) => new DiscoveryService(ref.watch(tofuProvider), ref.read(discoveryPortsProvider)),
+  (ref) =>
+    new DiscoveryService(
+      ref.watch(tofuProvider),
+      ref.read(discoveryPortsProvider),
+      ref.read(deviceProbesProvider),
+    ),
 );

@@ -1,7 +1,7 @@
 import type { NetworkInterfacesPort } from '../../../platform/ports/network-interfaces.ts';
 import type { UdpDatagram, UdpPort } from '../../../platform/ports/udp.ts';
 import { delay, type Pause } from './delay.ts';
-import { subnetHosts } from './wire/ipv4.ts';
+import { subnetHosts } from '../../../core/net/ipv4.ts';
 import { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
 import {
   DEFAULT_SNMP_COMMUNITY,

@@ -5,20 +5,20 @@ import type { NetworkInterfacesPort } from '../../../platform/ports/network-inte
 import type { UdpDatagram, UdpPort, UdpSocket } from '../../../platform/ports/udp.ts';
 import { delay, type Pause } from './delay.ts';
 import { multicastAddresses } from './discovery-interfaces.ts';
-import { _trunc, bracketedLists, replyExcerpt } from './wire/log-text.ts';
-import { WsdMetadata, parseMetadata } from './wire/wsd-metadata.ts';
-import { buildMetadataGet, buildProbe } from './wire/wsd-messages.ts';
-import { WsdProbeMatch, parseProbeMatches } from './wire/wsd-probe-match.ts';
+import { _trunc, bracketedLists, replyExcerpt } from '../../../core/log-text.ts';
+import { WsdMetadata, parseMetadata } from '../../../core/wsd/wsd-metadata.ts';
+import { buildMetadataGet, buildProbe } from '../../../core/wsd/wsd-messages.ts';
+import { WsdProbeMatch, parseProbeMatches } from '../../../core/wsd/wsd-probe-match.ts';
 import {
   WSD_MULTICAST_GROUP,
   WSD_PORT,
   WSD_SOAP_CONTENT_TYPE,
   WSD_SWEEP_TYPES,
-} from './wire/wsd-protocol.ts';
-import { httpXaddr, looksLikeHtml, xaddrVariants } from './wire/wsd-urls.ts';
+} from '../../../core/wsd/wsd-protocol.ts';
+import { httpXaddr, looksLikeHtml, xaddrVariants } from '../../../core/wsd/wsd-urls.ts';
 
-export { WsdMetadata, WsdHostedService } from './wire/wsd-metadata.ts';
-export { WsdProbeMatch } from './wire/wsd-probe-match.ts';
+export { WsdMetadata, WsdHostedService } from '../../../core/wsd/wsd-metadata.ts';
+export { WsdProbeMatch } from '../../../core/wsd/wsd-probe-match.ts';
 
 /**
  * Devices one sweep keeps: more than a /24 holds. Each is followed up by a metadata request, so

@@ -1,4 +1,4 @@
-import { isIpv4Text, isPrivateIpv4 } from '../../discovery/data/wire/ipv4.ts';
+import { isIpv4Text, isPrivateIpv4 } from '../../../core/net/ipv4.ts';
 import type { CheckResult } from './doctor-step.ts';
 
 export interface InterfaceAddress {

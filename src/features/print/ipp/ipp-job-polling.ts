@@ -3,6 +3,7 @@ import type { IppClock } from './ipp-clock.ts';
 import type { IppSend } from './ipp-transport.ts';
 import type { JobStatus } from './model/job-status.ts';
 import type { PrintProgressListener } from './print-progress.ts';
+import { ippQuirks } from './wire/ipp-quirks.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
 import { jobStatusOf } from './wire/job-replies.ts';
 
@@ -18,16 +19,21 @@ export async function ippJobStatus(
   uri: string,
   jobId: number,
 ): Promise<JobStatus | undefined> {
-  return jobStatusOf(
-    await send(uri, IppRequests.getJobAttributes(uri, jobId), JOB_POLL_TIMEOUT_MS),
-  );
+  const request = IppRequests.getJobAttributes(uri, jobId);
+  const reply = await send(uri, request, JOB_POLL_TIMEOUT_MS);
+  // A copier that cannot tell a job's state: the poll counts as failed, the job stays accepted.
+  const said = { operation: request.code, status: reply.code };
+  if (ippQuirks(said).has('jobStateNotPossible')) {
+    return undefined;
+  }
+  return jobStatusOf(reply);
 }
 
 /**
  * Follows a job every 2 seconds until it ends, three polls fail, or a minute has passed, and
  * gives the last state read (nothing when none was). Never throws, and never submits anything:
- * a job whose state cannot be read has still been accepted. The Ricoh MP C2050 answers every
- * Get-Job-Attributes with client-error-not-possible; its jobs end here as "final: unknown".
+ * a job whose state cannot be read has still been accepted. The jobs of a copier with
+ * `jobStateNotPossible` (the Ricoh MP C2050) end here as "final: unknown".
  */
 export async function ippWaitForJob(
   poll: (uri: string, jobId: number) => Promise<JobStatus | undefined>,

@@ -1,5 +1,6 @@
 import { MAX_PICTURE_PIXELS, pixelSizeText } from '../../print/render/codec/image-limits.ts';
 import { statedImageSize } from '../../print/render/codec/image-size.ts';
+import { withoutNoiseBeforeXml } from '../wire/scan-quirks.ts';
 import { ScanException } from './scan-exceptions.ts';
 import { JPEG_MIME, PDF_MIME, PNG_MIME, type ScannedPage } from './scanned-page.ts';
 
@@ -22,10 +23,7 @@ export function pageMediaType(bytes: Uint8Array): string | undefined {
 /** A few words on what a body that is no page looks like, for the error. */
 function describe(bytes: Uint8Array): string {
   if (bytes.length === 0) return 'it is empty';
-  const head = String.fromCharCode(...bytes.subarray(0, 512))
-    .replace(/^\uFEFF|^\xEF\xBB\xBF/, '')
-    .trimStart()
-    .toLowerCase();
+  const head = withoutNoiseBeforeXml(String.fromCharCode(...bytes.subarray(0, 512))).toLowerCase();
   if (
     head.startsWith('<!doctype html') ||
     head.startsWith('<html') ||

@@ -6,7 +6,8 @@ import {
   type HttpClient,
   type HttpRequest,
 } from '../../../../src/platform/ports/http.ts';
-import { nodeHttp } from '../../../../host/http/node-http.ts';
+import { createNodeHttp, nodeHttp } from '../../../../host/http/node-http.ts';
+import { ManualClock } from '../../../support/manual-clock.ts';
 import {
   closedPort,
   rawServer,
@@ -146,6 +147,34 @@ describe('time-outs', () => {
       ),
     );
     const sending = newClient().send(get(s.port, { headTimeoutMs: 1000, bodyIdleTimeoutMs: 200 }));
+    await expect(sending).rejects.toMatchObject({ kind: 'timeout', phase: 'body' });
+  });
+
+  it('runs its time-outs on the clock it is given', async () => {
+    const s = await server(
+      afterRequest((c) =>
+        c.socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n' + 'x'.repeat(50)),
+      ),
+    );
+    const clock = new ManualClock();
+    const client = createNodeHttp({ clock }).createClient({
+      connectTimeoutMs: 2000,
+      tls: { kind: 'system' },
+    });
+    cleanups.push(() => {
+      client.close();
+    });
+    let outcome: unknown = 'pending';
+    const sending = client.send(get(s.port, { headTimeoutMs: 1000, bodyIdleTimeoutMs: 60_000 }));
+    sending.then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    // The silence is timed from the first body bytes: a minute on the clock, not in real time.
+    await until(() => clock.sleeps.includes(60_000));
+    await clock.advance(59_999);
+    expect(outcome).toBe('pending');
+    await clock.advance(1);
     await expect(sending).rejects.toMatchObject({ kind: 'timeout', phase: 'body' });
   });
 

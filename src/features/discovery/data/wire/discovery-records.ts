@@ -2,8 +2,8 @@ import { isRicohText, RicohDevice } from '../../domain/ricoh-device.ts';
 import { DeviceTextLimit, deviceText } from './device-text.ts';
 import type { MdnsHit } from './mdns-hit.ts';
 import type { SnmpDeviceInfo } from './snmp-device-info.ts';
-import { parseUri } from './uri.ts';
-import type { WsdMetadata } from './wsd-metadata.ts';
+import { parseUri } from '../../../../core/net/uri.ts';
+import type { WsdMetadata } from '../../../../core/wsd/wsd-metadata.ts';
 
 /** What discovery needs of an IPP probe's answer. */
 export interface ProbedPrinter {

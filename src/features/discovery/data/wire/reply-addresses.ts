@@ -1,5 +1,5 @@
-import { isPrivateIpv4 } from './ipv4.ts';
-import { formatUri, parseUri } from './uri.ts';
+import { isPrivateIpv4 } from '../../../../core/net/ipv4.ts';
+import { formatUri, parseUri } from '../../../../core/net/uri.ts';
 
 /** Four decimal groups 0–255 without leading zeros: the only form an HTTP client reads alike. */
 const CANONICAL_IPV4 =

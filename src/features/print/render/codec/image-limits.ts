@@ -15,11 +15,7 @@ export function cappedSize(width: number, height: number): { width: number; heig
   };
 }
 
-/**
- * Largest picture decoded whole in the app (about 256 MB of RGBA). Larger photos go to the
- * platform's decoder, which can decode straight to the reduced size.
- */
-export const IN_APP_MAX_PIXELS = 64_000_000;
+export { IN_APP_MAX_PIXELS } from '../../../../core/image/image-limits.ts';
 
 /**
  * Largest picture accepted at all, by the size its header states (a 100-megapixel camera's

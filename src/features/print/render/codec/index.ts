@@ -1,6 +1,10 @@
 export { flattenOverWhite, hasTransparency } from './alpha.ts';
 export { areaResize } from './area-resize.ts';
-export { jpegOrientation, tiffOrientation, withUprightTag } from './exif-orientation.ts';
+export {
+  jpegOrientation,
+  tiffOrientation,
+  withUprightTag,
+} from '../../../../core/image/exif-orientation.ts';
 export { finishPixels, grayPixels } from './finish-pixels.ts';
 export {
   GRAYSCALE_JPEG_QUALITY,

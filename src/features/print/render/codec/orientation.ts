@@ -1,11 +1,10 @@
+import type { ExifOrientation } from '../../../../core/image/exif-orientation.ts';
 import { checkPixels, pixelWords, type Pixels } from './pixels.ts';
 
-/** EXIF orientation values: 1 is upright; 5 to 8 swap width and height. */
-export type ExifOrientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
-
-export function isExifOrientation(value: number): value is ExifOrientation {
-  return Number.isInteger(value) && value >= 1 && value <= 8;
-}
+export {
+  isExifOrientation,
+  type ExifOrientation,
+} from '../../../../core/image/exif-orientation.ts';
 
 export function swapsSides(orientation: ExifOrientation): boolean {
   return orientation >= 5;

@@ -8,14 +8,14 @@ import {
   XmlFormatException,
   allByLocalName,
   firstByLocalName,
-  innerText,
-  parseXml,
+  trimmedTextOf,
   type XmlElement,
-} from '../../wire/xml.ts';
+} from '../../../../core/xml/xml.ts';
+import { parseScannerXml } from '../../wire/xml.ts';
 
 function sizeIn(section: XmlElement | undefined, name: string, fallback: number): number {
   const element = section === undefined ? undefined : firstByLocalName(section, name);
-  return (element === undefined ? undefined : parseDecimal(innerText(element))) ?? fallback;
+  return (element === undefined ? undefined : parseDecimal(trimmedTextOf(element))) ?? fallback;
 }
 
 const ROOT = 'ScannerCapabilities';
@@ -27,7 +27,7 @@ const ROOT = 'ScannerCapabilities';
  * other document: a web server's well-formed login page must not pass for a scanner.
  */
 export function parseScannerCapabilities(text: string): ScannerCaps {
-  const doc = parseXml(text);
+  const doc = parseScannerXml(text);
   const root = doc.documentElement.localName;
   if (root !== ROOT) {
     throw new XmlFormatException(`not a ${ROOT} document: the root element is <${root}>`);
@@ -38,22 +38,22 @@ export function parseScannerCapabilities(text: string): ScannerCaps {
   const resolutions: number[] = [];
   for (const discrete of allByLocalName(doc, 'DiscreteResolution')) {
     const x = firstByLocalName(discrete, 'XResolution');
-    const value = x === undefined ? undefined : parseDecimal(innerText(x));
+    const value = x === undefined ? undefined : parseDecimal(trimmedTextOf(x));
     if (value !== undefined) resolutions.push(value);
   }
 
   const sizeSection = platen ?? adf;
   const makeAndModel = firstByLocalName(doc, 'MakeAndModel');
   return Object.freeze({
-    makeAndModel: makeAndModel === undefined ? undefined : innerText(makeAndModel),
+    makeAndModel: makeAndModel === undefined ? undefined : trimmedTextOf(makeAndModel),
     hasPlaten: platen !== undefined,
     hasAdf: adf !== undefined,
     duplex: adf !== undefined && firstByLocalName(adf, 'AdfDuplexInputCaps') !== undefined,
-    colorModes: uniqueInOrder(allByLocalName(doc, 'ColorMode').map(innerText)),
+    colorModes: uniqueInOrder(allByLocalName(doc, 'ColorMode').map(trimmedTextOf)),
     resolutions: uniqueInOrder(resolutions).sort((a, b) => a - b),
     formats: uniqueInOrder(
       [...allByLocalName(doc, 'DocumentFormat'), ...allByLocalName(doc, 'DocumentFormatExt')].map(
-        innerText,
+        trimmedTextOf,
       ),
     ),
     maxWidth: sizeIn(sizeSection, 'MaxWidth', DEFAULT_MAX_WIDTH),

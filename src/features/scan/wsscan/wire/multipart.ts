@@ -1,8 +1,10 @@
 import { asciiBytes, latin1Text, utf8Text } from '../../wire/text.ts';
-import { firstByLocalName, parseXml, rawText } from '../../wire/xml.ts';
+import { firstByLocalName, textOf } from '../../../../core/xml/xml.ts';
+import { parseScannerXml } from '../../wire/xml.ts';
 import { SCAN_MAX_REPLY_BYTES } from '../../scan-limits.ts';
 import { indexOfBytes } from './byte-search.ts';
 import { readScanData } from './scan-data.ts';
+import { wsScanQuirks } from './ws-scan-quirks.ts';
 
 /** One body part of a multipart reply. */
 export interface MimePart {
@@ -105,8 +107,8 @@ export function extractImage(bytes: Uint8Array, contentType: string): Uint8Array
     const parts = parseMultipart(bytes, boundary);
     const image = parts.find((part) => !isSoapPart(part));
     if (image !== undefined) return image.content;
-    // Some copiers label the image part with the SOAP type as well; it is then the last one.
-    return parts.length >= 2 ? parts[parts.length - 1]?.content : undefined;
+    const said = { kind: 'multipart', parts: parts.length, soapParts: parts.length } as const;
+    return wsScanQuirks(said).has('imageLabelledSoap') ? parts.at(-1)?.content : undefined;
   }
   const read = readScanData(bytes);
   if (read.kind === 'image') return read.bytes;
@@ -114,8 +116,8 @@ export function extractImage(bytes: Uint8Array, contentType: string): Uint8Array
   // A reply the byte-level reading was unsure of is parsed whole only when that costs little.
   if (bytes.length > SCAN_MAX_REPLY_BYTES) return undefined;
   try {
-    const data = firstByLocalName(parseXml(utf8Text(bytes)), 'ScanData');
-    const base64 = data === undefined ? '' : rawText(data).replace(/\s+/g, '');
+    const data = firstByLocalName(parseScannerXml(utf8Text(bytes)), 'ScanData');
+    const base64 = data === undefined ? '' : textOf(data).replace(/\s+/g, '');
     return base64 === '' ? undefined : base64Bytes(base64);
   } catch {
     return undefined;

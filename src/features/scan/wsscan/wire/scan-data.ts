@@ -1,5 +1,6 @@
 import { asciiBytes, utf8Text } from '../../wire/text.ts';
-import { firstByLocalName, parseXml, rawText } from '../../wire/xml.ts';
+import { firstByLocalName, textOf } from '../../../../core/xml/xml.ts';
+import { parseScannerXml } from '../../wire/xml.ts';
 import { indexOfBytes } from './byte-search.ts';
 
 const LT = 0x3c;
@@ -218,8 +219,8 @@ export function readScanData(bytes: Uint8Array): ScanDataResult {
   const found = findSpan(bytes);
   if (found === undefined) return { kind: 'unsure' };
   try {
-    const element = firstByLocalName(parseXml(skeleton(bytes, found)), 'ScanData');
-    if (element === undefined || rawText(element) !== '' || element.firstChild !== undefined) {
+    const element = firstByLocalName(parseScannerXml(skeleton(bytes, found)), 'ScanData');
+    if (element === undefined || textOf(element) !== '' || element.firstChild !== undefined) {
       return { kind: 'unsure' };
     }
   } catch {

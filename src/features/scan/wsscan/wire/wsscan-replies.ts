@@ -9,11 +9,11 @@ import {
   allByLocalName,
   childElements,
   firstByLocalName,
-  innerText,
-  parseXml,
+  trimmedTextOf,
+  type XmlDocument,
   type XmlElement,
-} from '../../wire/xml.ts';
-import type { XmlDocument } from '../../../discovery/data/wire/xml.ts';
+} from '../../../../core/xml/xml.ts';
+import { parseScannerXml } from '../../wire/xml.ts';
 
 /** The job a CreateScanJob reply names. */
 export interface WsScanJobRef {
@@ -26,23 +26,23 @@ export interface WsScanJobRef {
  * taken to have a glass. The size limits are never read from WS-Scan replies.
  */
 export function parseScannerElements(text: string): ScannerCaps {
-  const doc = parseXml(text);
+  const doc = parseScannerXml(text);
   const platen = firstByLocalName(doc, 'Platen');
   const adf = firstByLocalName(doc, 'ADF');
 
   const resolutions: number[] = [];
   for (const widths of allByLocalName(doc, 'Widths')) {
     for (const child of childElements(widths)) {
-      const value = parseDecimal(innerText(child));
+      const value = parseDecimal(trimmedTextOf(child));
       if (value !== undefined) resolutions.push(value);
     }
   }
   const name = firstByLocalName(doc, 'ScannerName');
-  const nameText = name === undefined ? '' : innerText(name);
+  const nameText = name === undefined ? '' : trimmedTextOf(name);
   const duplex =
     adf !== undefined &&
     allByLocalName(adf, 'ADFSupportsDuplex').some((e: XmlElement) => {
-      const t = innerText(e);
+      const t = trimmedTextOf(e);
       return t === 'true' || t === '1';
     });
   return Object.freeze({
@@ -50,9 +50,9 @@ export function parseScannerElements(text: string): ScannerCaps {
     hasPlaten: platen !== undefined || adf === undefined,
     hasAdf: adf !== undefined,
     duplex,
-    colorModes: uniqueInOrder(allByLocalName(doc, 'ColorEntry').map(innerText)),
+    colorModes: uniqueInOrder(allByLocalName(doc, 'ColorEntry').map(trimmedTextOf)),
     resolutions: uniqueInOrder(resolutions).sort((a, b) => a - b),
-    formats: uniqueInOrder(allByLocalName(doc, 'FormatValue').map(innerText)),
+    formats: uniqueInOrder(allByLocalName(doc, 'FormatValue').map(trimmedTextOf)),
     maxWidth: DEFAULT_MAX_WIDTH,
     maxHeight: DEFAULT_MAX_HEIGHT,
   });
@@ -66,7 +66,7 @@ export const SOAP_FAULT_MAX_VALUES = 8;
 export const SOAP_FAULT_MAX_PIECE = 300;
 
 function piece(element: XmlElement): string {
-  const text = innerText(element);
+  const text = trimmedTextOf(element);
   return text.length > SOAP_FAULT_MAX_PIECE ? `${text.slice(0, SOAP_FAULT_MAX_PIECE)}…` : text;
 }
 
@@ -86,7 +86,7 @@ function soapFaultOf(doc: XmlDocument): string | undefined {
 export function parseSoapFault(text: string): string | undefined {
   let doc;
   try {
-    doc = parseXml(text);
+    doc = parseScannerXml(text);
   } catch {
     return undefined;
   }
@@ -97,11 +97,11 @@ export const MISSING_JOB_REF = 'CreateScanJob: missing JobId/JobToken';
 
 /** Fails with `ScanException` on a fault or a missing identifier, `XmlFormatException` on non-XML. */
 export function parseCreateScanJobResponse(text: string): WsScanJobRef {
-  const doc = parseXml(text);
+  const doc = parseScannerXml(text);
   const fault = soapFaultOf(doc);
   if (fault !== undefined) throw new ScanException(fault);
   const id = firstByLocalName(doc, 'JobId');
   const token = firstByLocalName(doc, 'JobToken');
   if (id === undefined || token === undefined) throw new ScanException(MISSING_JOB_REF);
-  return { jobId: innerText(id), jobToken: innerText(token) };
+  return { jobId: trimmedTextOf(id), jobToken: trimmedTextOf(token) };
 }

@@ -1,5 +1,9 @@
-import type { ExifOrientation } from './orientation.ts';
-import { isExifOrientation } from './orientation.ts';
+/** EXIF orientation values: 1 is upright; 5 to 8 swap width and height. */
+export type ExifOrientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+
+export function isExifOrientation(value: number): value is ExifOrientation {
+  return Number.isInteger(value) && value >= 1 && value <= 8;
+}
 
 const ORIENTATION_TAG = 0x0112;
 const TYPE_SHORT = 3;

@@ -1,4 +1,4 @@
-import { formatUri, parseUri, type LenientUri } from './uri.ts';
+import { formatUri, parseUri, type LenientUri } from '../net/uri.ts';
 
 /** Where copiers serve their WS-Transfer metadata, tried in this order when no probe helps. */
 const CANDIDATE_METADATA_PATHS: readonly string[] = [

@@ -1,5 +1,11 @@
-import { allByLocalName, firstByLocalName, innerText, parseXml, splitWhiteSpace } from './xml.ts';
-import { parseUri } from './uri.ts';
+import {
+  allByLocalName,
+  firstByLocalName,
+  parseXml,
+  splitWhiteSpace,
+  trimmedTextOf,
+} from '../xml/xml.ts';
+import { parseUri } from '../net/uri.ts';
 import { isIpLiteral } from './wsd-urls.ts';
 
 export interface WsdProbeMatchFields {
@@ -45,7 +51,7 @@ export class WsdProbeMatch {
 
 function firstText(root: Parameters<typeof firstByLocalName>[0], name: string): string {
   const element = firstByLocalName(root, name);
-  return element === undefined ? '' : innerText(element).trim();
+  return element === undefined ? '' : trimmedTextOf(element);
 }
 
 /**

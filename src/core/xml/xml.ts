@@ -50,9 +50,14 @@ export function childrenByLocalName(parent: XmlNode, name: string): XmlElement[]
 }
 
 /** All text and character data below the node, concatenated in document order, untrimmed. */
-export function innerText(root: XmlNode): string {
+export function textOf(root: XmlNode): string {
   if (root instanceof XmlDocument) return root.text;
   return root.document.text.slice(root.textStart, root.textEnd);
+}
+
+/** The node's text as `textOf` gives it, without white space at either end. */
+export function trimmedTextOf(root: XmlNode): string {
+  return textOf(root).trim();
 }
 
 /** Splits at runs of white space, dropping empty pieces. */

@@ -1,4 +1,4 @@
-import { soapEnvelope } from '../../../../core/soap.ts';
+import { soapEnvelope } from '../soap.ts';
 import {
   WSD_DEVICE_TYPE,
   WSD_GET_ACTION,

@@ -2,10 +2,11 @@ import {
   allByLocalName,
   childrenByLocalName,
   firstByLocalName,
-  innerText,
   parseXml,
   splitWhiteSpace,
-} from './xml.ts';
+  textOf,
+  trimmedTextOf,
+} from '../xml/xml.ts';
 import { WSD_SCANNER_TYPE } from './wsd-protocol.ts';
 
 /** One service a device hosts, as its metadata lists it. */
@@ -62,17 +63,17 @@ export function parseMetadata(text: string): WsdMetadata {
   for (const element of allByLocalName(document, 'Hosted')) {
     const address = firstByLocalName(element, 'Address');
     if (address === undefined) continue;
-    const types = childrenByLocalName(element, 'Types').map(innerText).join(' ');
-    hosted.push(new WsdHostedService(splitWhiteSpace(types), innerText(address).trim()));
+    const types = childrenByLocalName(element, 'Types').map(textOf).join(' ');
+    hosted.push(new WsdHostedService(splitWhiteSpace(types), trimmedTextOf(address)));
   }
-  const textOf = (name: string): string | undefined => {
+  const fieldText = (name: string): string | undefined => {
     const element = firstByLocalName(document, name);
-    return element === undefined ? undefined : innerText(element).trim();
+    return element === undefined ? undefined : trimmedTextOf(element);
   };
   return new WsdMetadata({
-    manufacturer: textOf('Manufacturer'),
-    modelName: textOf('ModelName'),
-    friendlyName: textOf('FriendlyName'),
+    manufacturer: fieldText('Manufacturer'),
+    modelName: fieldText('ModelName'),
+    friendlyName: fieldText('FriendlyName'),
     hosted,
   });
 }

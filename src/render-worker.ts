@@ -1,9 +1,13 @@
 // The app's render worker: photo normalization, grey pages and PDF rasterization, off the page's
 // thread. Started by `createRenderWorker`.
-import { renderTasks } from '../../features/print/render/render-tasks.ts';
-import { offscreenImageCodec } from './offscreen-image-codec.ts';
-import { pdfWorkerTasks } from './pdfjs-worker-tasks.ts';
-import { answerRequest, type WorkerRequest, type WorkerTasks } from './worker-protocol.ts';
+import { renderTasks } from './features/print/render/render-tasks.ts';
+import { offscreenImageCodec } from './platform/web/offscreen-image-codec.ts';
+import { pdfWorkerTasks } from './platform/web/pdfjs-worker-tasks.ts';
+import {
+  answerRequest,
+  type WorkerRequest,
+  type WorkerTasks,
+} from './platform/web/worker-protocol.ts';
 
 /** The parts of a dedicated worker's global scope used here (the DOM typings describe a page). */
 interface WorkerScope {

@@ -1,0 +1,2 @@
+/** The languages the texts exist in. */
+export type Language = 'ar' | 'en';
