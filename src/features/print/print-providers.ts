@@ -1,6 +1,6 @@
 import { valueProvider } from '../../app/container/providers.ts';
 import { tofuProvider } from '../../app/providers.ts';
-import { PinWatch } from '../status/pin-watch.ts';
+import { PinWatch } from '../../core/pin-watch.ts';
 import { PrintService } from './print-service.ts';
 import { renderPortsProvider } from './render-ports-provider.ts';
 

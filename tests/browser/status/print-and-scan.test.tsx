@@ -10,7 +10,7 @@ import { scanResolutionProvider } from '../../../src/features/scan/ui/scan-resol
 import { ScanScreen } from '../../../src/features/scan/ui/scan-screen.tsx';
 import { doctorRunProvider } from '../../../src/features/doctor/ui/doctor-run-provider.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
-import { CertificateChangedError } from '../../../src/features/status/pin-watch.ts';
+import { CertificateChangedError } from '../../../src/core/pin-watch.ts';
 import { statusQueryProvider } from '../../../src/features/status/ui/copier-status-notifier.ts';
 import { HttpTlsError } from '../../../src/platform/ports/http.ts';
 import { createWebBackgroundWorker } from '../../../src/platform/web/web-background-worker.ts';

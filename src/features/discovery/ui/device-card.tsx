@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   checkmarkCircle,
   informationCircleOutline,
@@ -7,52 +7,16 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../app/i18n/hooks.ts';
-import type { CopierStatusEntry } from '../../status/ui/copier-status-notifier.ts';
-import { statusLine } from '../../status/ui/status-summary.tsx';
-import { SupplyBars } from '../../status/ui/supply-bars.tsx';
+import { useCopierParts } from '../../../app/copier-parts.tsx';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { _protocols } from './model/protocols.ts';
 
 export interface DeviceCardProps {
   readonly device: RicohDevice;
   readonly selected: boolean;
-  /** The copier's last known status; shown on the selected card only. */
-  readonly status?: CopierStatusEntry | undefined;
   readonly onSelect: () => void;
   readonly onDelete: () => void;
   readonly onDetails: () => void;
-}
-
-/** What the selected card shows of the copier's status under its title lines. */
-function CardStatus(props: { readonly entry: CopierStatusEntry }): ReactNode {
-  const texts = useTexts();
-  const { status, loading, failed } = props.entry;
-  if (status === undefined) {
-    if (loading) {
-      return (
-        <p className="kv-copier-card-status kv-copier-card-status-muted" role="status">
-          <IonSpinner name="dots" aria-hidden="true" />
-          {texts.statusAsking}
-        </p>
-      );
-    }
-    return failed ? (
-      <p className="kv-copier-card-status kv-copier-card-status-muted">{texts.statusNoAnswer}</p>
-    ) : null;
-  }
-  const problem = status.reasons.some((r) => r.severity !== 'report');
-  return (
-    <div className="kv-copier-card-status">
-      <p
-        className={
-          problem ? 'kv-copier-card-reasons kv-copier-card-problem' : 'kv-copier-card-reasons'
-        }
-      >
-        {statusLine(status, texts)}
-      </p>
-      <SupplyBars supplies={status.supplies} texts={texts} compact />
-    </div>
-  );
 }
 
 /**
@@ -62,7 +26,8 @@ function CardStatus(props: { readonly entry: CopierStatusEntry }): ReactNode {
  */
 export function DeviceCard(props: DeviceCardProps): ReactNode {
   const texts = useTexts();
-  const { device, selected, status } = props;
+  const { CardStatus } = useCopierParts();
+  const { device, selected } = props;
   return (
     <div className={`kv-copier-card${selected ? ' kv-copier-card-selected' : ''}`}>
       <div className="kv-copier-card-row">
@@ -110,7 +75,7 @@ export function DeviceCard(props: DeviceCardProps): ReactNode {
           <IonRippleEffect type="unbounded" />
         </button>
       </div>
-      {selected && status !== undefined && <CardStatus entry={status} />}
+      {selected && <CardStatus device={device} />}
     </div>
   );
 }

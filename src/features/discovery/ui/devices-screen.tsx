@@ -8,12 +8,10 @@ import {
 import { add, helpCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PremiumScaffold } from '../../../app/brand/index.ts';
+import { useCopierParts } from '../../../app/copier-parts.tsx';
 import { useTexts } from '../../../app/i18n/hooks.ts';
 import { useNavigation } from '../../../app/navigation/index.ts';
 import { useNotifier, useWatch } from '../../../app/react/index.ts';
-import { DoctorScreen } from '../../doctor/ui/doctor-screen.tsx';
-import { CopierDetailSheet } from '../../status/ui/copier-detail-sheet.tsx';
-import { copierStatusProvider } from '../../status/ui/copier-status-notifier.ts';
 import { devicesProvider } from '../devices/devices-notifier.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { AddDeviceDialog } from './add-device-dialog.tsx';
@@ -41,17 +39,15 @@ export function DevicesScreen(): ReactNode {
   const [presentLoading, dismissLoading] = useLoadingOverlay();
   const [adding, setAdding] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
-  const statuses = useWatch(copierStatusProvider);
-  const statusNotifier = useNotifier(copierStatusProvider);
+  const parts = useCopierParts();
+  const refreshStatus = parts.useStatusRefresh();
   const [detail, setDetail] = useState<RicohDevice | undefined>(undefined);
   const [detailOpen, setDetailOpen] = useState(false);
   // The check opens once the sheet it was asked from has gone, not underneath it.
   const doctorNext = useRef<{ address: string; model: string | undefined } | undefined>(undefined);
 
   const openDoctor = (address: string, model: string | undefined): void => {
-    void nav.push(() => (
-      <DoctorScreen address={address} {...(model === undefined ? {} : { model })} />
-    ));
+    void nav.push(() => parts.doctorScreen({ address, ...(model === undefined ? {} : { model }) }));
   };
   const afterSheet = (): void => {
     const next = doctorNext.current;
@@ -63,8 +59,8 @@ export function DevicesScreen(): ReactNode {
   const openingSelection = useRef(state.selected);
   useEffect(() => {
     const selected = openingSelection.current;
-    if (selected !== undefined) void statusNotifier.refresh(selected);
-  }, [statusNotifier]);
+    if (selected !== undefined) refreshStatus(selected);
+  }, [refreshStatus]);
 
   const select = (device: RicohDevice): void => {
     devices.select(device);
@@ -133,7 +129,6 @@ export function DevicesScreen(): ReactNode {
                 <DeviceCard
                   device={device}
                   selected={device.ip === selectedIp}
-                  status={statuses.get(device.ip)}
                   onDetails={() => {
                     setDetail(device);
                     setDetailOpen(true);
@@ -201,7 +196,7 @@ export function DevicesScreen(): ReactNode {
           setHelpOpen(false);
         }}
       />
-      <CopierDetailSheet
+      <parts.DetailSheet
         device={detail}
         isOpen={detailOpen}
         onClose={() => {

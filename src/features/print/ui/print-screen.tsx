@@ -15,16 +15,14 @@ import {
   type ReactNode,
 } from 'react';
 import { ActionButton, PremiumScaffold } from '../../../app/brand/index.ts';
+import { useCopierParts } from '../../../app/copier-parts.tsx';
+import { useNavigation } from '../../../app/navigation/index.ts';
 import { useLocale, useTexts } from '../../../app/i18n/hooks.ts';
 import { platformProvider } from '../../../app/providers.ts';
 import { useContainer } from '../../../app/react/container-context.ts';
 import { useRead, useWatch } from '../../../app/react/index.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
-import { DoctorScreen } from '../../doctor/ui/doctor-screen.tsx';
-import { useForgetPin } from '../../status/ui/use-forget-pin.ts';
-import { usePrintWarning } from '../../status/ui/use-print-warning.ts';
-import { useNavigation } from '../../../app/navigation/index.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
@@ -68,9 +66,10 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const [failure, setFailure] = useState<OpenFailure | undefined>(undefined);
   const [failureOpen, setFailureOpen] = useState(false);
   const afterFailure = useRef<'systemPrint' | 'doctor' | undefined>(undefined);
-  const forgetPin = useForgetPin();
+  const parts = useCopierParts();
+  const forgetPin = parts.useForgetPin();
   const nav = useNavigation();
-  const warnBeforePrint = usePrintWarning();
+  const warnBeforePrint = parts.usePrintWarning();
   const warnRef = useRef(warnBeforePrint);
   warnRef.current = warnBeforePrint;
 
@@ -346,9 +345,9 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           const ip = device?.ip;
           if (afterFailure.current === 'doctor' && ip !== undefined) {
             const model = device?.model;
-            void nav.push(() => (
-              <DoctorScreen address={ip} {...(model === undefined ? {} : { model })} />
-            ));
+            void nav.push(() =>
+              parts.doctorScreen({ address: ip, ...(model === undefined ? {} : { model }) }),
+            );
           }
           afterFailure.current = undefined;
         }}

@@ -1,7 +1,7 @@
 import { valueProvider } from '../../../app/container/providers.ts';
 import { tofuProvider } from '../../../app/providers.ts';
 import { discoveryPortsProvider } from '../../discovery/data/providers.ts';
-import { CertificateChangedError, PinWatch, changedPinKey } from '../../status/pin-watch.ts';
+import { CertificateChangedError, PinWatch, changedPinKey } from '../../../core/pin-watch.ts';
 import { defaultScanWsd } from '../scan-wsd.ts';
 import { ScannerBackend, type ScanDevice, type ScanStepCallback } from '../scanner-backend.ts';
 

@@ -5,7 +5,7 @@ import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-s
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
-import { changedPinKey } from '../../status/pin-watch.ts';
+import { changedPinKey } from '../../../core/pin-watch.ts';
 import { movePage } from './model/page-order.ts';
 import {
   openingSettings,

@@ -3,7 +3,7 @@ import { tofuProvider } from '../../../app/providers.ts';
 import type { RicohDevice } from '../../discovery/domain/ricoh-device.ts';
 import type { CopierHttpClients } from '../deadline.ts';
 import type { PrinterStatus } from '../model/printer-status.ts';
-import { PinWatch } from '../pin-watch.ts';
+import { PinWatch } from '../../../core/pin-watch.ts';
 import { queryPrinterStatus } from '../status-query.ts';
 
 /** What the status screens need of a copier's record. */

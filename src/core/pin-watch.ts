@@ -1,10 +1,38 @@
-import { HttpTlsError, type HttpClient } from '../../platform/ports/http.ts';
-import { isCertificateChanged } from './certificate-change.ts';
-import type { CopierHttpClients } from './deadline.ts';
-import { pinKeyOfUrl } from './model/pins.ts';
+import { HttpTlsError, type HttpClient } from '../platform/ports/http.ts';
 
 /** Deeper than any wrapping of ours (a print failure around a transport error). */
 const MAX_CAUSE_DEPTH = 8;
+
+/** Makes the HTTP clients that talk to copiers; the `TofuStore` is one. */
+export interface CopierClients {
+  httpClient(connectTimeoutMs: number): HttpClient;
+}
+
+/** A refusal by the certificate hook: the certificate no longer matches the pin. */
+function isPinRefusal(error: unknown): boolean {
+  let current = error;
+  for (let depth = 0; depth < MAX_CAUSE_DEPTH && current instanceof Error; depth++) {
+    if (current instanceof HttpTlsError) return current.reason === 'refused';
+    current = current.cause;
+  }
+  return false;
+}
+
+/**
+ * The pin a request to `url` is checked against, keyed as `TofuStore` keys it: host and port of
+ * the TLS connection. The HTTP port carries http and https URLs only (ipps is https by then).
+ */
+function pinKeyOfRequest(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol !== 'https:') return undefined;
+  const host = parsed.hostname.replace(/^\[|\]$/g, '');
+  return `${host}:${parsed.port === '' ? '443' : parsed.port}`;
+}
 
 /**
  * A connection refused because the copier's certificate no longer matches its pin, naming that
@@ -40,10 +68,10 @@ export function changedPinKey(error: unknown): string | undefined {
  * in `refused`, for work that swallows its failures on the way (trying one scan protocol after
  * another) to tell afterwards.
  */
-export class PinWatch implements CopierHttpClients {
+export class PinWatch implements CopierClients {
   readonly refused = new Set<string>();
 
-  constructor(private readonly clients: CopierHttpClients) {}
+  constructor(private readonly clients: CopierClients) {}
 
   httpClient(connectTimeoutMs: number): HttpClient {
     const client = this.clients.httpClient(connectTimeoutMs);
@@ -52,7 +80,7 @@ export class PinWatch implements CopierHttpClients {
         try {
           return await client.send(request);
         } catch (error) {
-          const key = isCertificateChanged(error) ? pinKeyOfUrl(request.url) : undefined;
+          const key = isPinRefusal(error) ? pinKeyOfRequest(request.url) : undefined;
           if (key === undefined || error instanceof CertificateChangedError) throw error;
           this.refused.add(key);
           throw new CertificateChangedError(key, { cause: error });

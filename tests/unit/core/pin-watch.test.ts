@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isCertificateChanged } from '../../../src/features/status/certificate-change.ts';
-import {
-  CertificateChangedError,
-  PinWatch,
-  changedPinKey,
-} from '../../../src/features/status/pin-watch.ts';
+import { CertificateChangedError, PinWatch, changedPinKey } from '../../../src/core/pin-watch.ts';
 import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
 import {
   HttpSocketError,
