@@ -53,6 +53,7 @@ import {
   parseScannerElements,
   parseSoapFault,
 } from '../src/features/scan/wsscan/wire/wsscan-replies.ts';
+import { JpegTurnError, withQuarterTurn } from '../src/features/scan/output/jpeg-turn.ts';
 import { WorkerTaskError } from '../src/platform/ports/background-worker.ts';
 import type { PushMessage } from '../src/platform/ports/push-messaging.ts';
 import { answerRequest, isWorkerReply, replyResult } from '../src/platform/web/worker-protocol.ts';
@@ -350,6 +351,28 @@ export const TARGETS: readonly FuzzTarget[] = [
       return isWorkerReply(message) ? [answered, replyResult(message)] : [answered];
     },
     typed: (e) => e instanceof WorkerTaskError,
+  },
+  {
+    // A scanned JPEG given the orientation tag of the user's turn: its headers are the copier's.
+    name: 'jpeg-turn',
+    maxBytes: 64 * 1024,
+    seeds: () => {
+      const jfif = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
+      const scan = [0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0xd2, 0xcf, 0x20, 0xff, 0xd9];
+      // Little-endian TIFF, IFD0 of two entries: Make (at offset 38) and the orientation.
+      const tiff = [0x49, 0x49, 42, 0, 8, 0, 0, 0, 2, 0];
+      tiff.push(0x0f, 0x01, 2, 0, 6, 0, 0, 0, 38, 0, 0, 0);
+      tiff.push(0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0, 0, 0, 0, 0);
+      tiff.push(...encode('RICOH\0'));
+      const exif = [0xff, 0xe1, 0, 8 + tiff.length, 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+      return [
+        Uint8Array.from([0xff, 0xd8, ...jfif, ...scan]),
+        Uint8Array.from([0xff, 0xd8, ...jfif, ...exif, ...scan]),
+        Uint8Array.from([0xff, 0xd8, ...exif, ...scan]),
+      ];
+    },
+    run: (input) => withQuarterTurn(input, 90),
+    typed: (e) => e instanceof JpegTurnError,
   },
   {
     name: 'image-headers',

@@ -3,7 +3,7 @@
 // SNMP sweep take to leave. It builds a lab, so it runs in the peer runner's phone namespace
 // (needs root):
 //   node --import tsx tests/peers/harness/run.ts --script bench/discovery/run.ts [ROUNDS]
-import { hostDiscoveryPorts } from '../../host/cli/commands/devices.ts';
+import { hostDiscoveryPorts } from '../../host/cli/host-discovery-ports.ts';
 import { copierProbes } from '../../src/app/device-probes.ts';
 import { nodeUdp } from '../../host/net/node-udp.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';

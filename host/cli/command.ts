@@ -1,4 +1,5 @@
 import type { ExitCode } from './exit-codes.ts';
+import type { CliWiring } from './wiring.ts';
 
 export interface Output {
   out(line: string): void;
@@ -9,6 +10,8 @@ export interface CommandContext {
   readonly dataDir: string;
   readonly verbose: boolean;
   readonly output: Output;
+  /** The stores and ports a command runs on, built when it first asks for them. */
+  readonly wiring: CliWiring;
 }
 
 export interface Command {

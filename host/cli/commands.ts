@@ -1,5 +1,6 @@
 import type { Command } from './command.ts';
-import { addCommand, devicesCommand, removeCommand, selectCommand } from './commands/devices.ts';
+import { addCommand } from './commands/add.ts';
+import { devicesCommand } from './commands/devices.ts';
 import { discoverCommand } from './commands/discover.ts';
 import { doctorCommand } from './commands/doctor.ts';
 import { inboxCommand } from './commands/inbox.ts';
@@ -7,7 +8,9 @@ import { pinsCommand } from './commands/pins.ts';
 import { prepareCommand } from './commands/prepare.ts';
 import { printCommand } from './commands/print.ts';
 import { probeCommand } from './commands/probe.ts';
+import { removeCommand } from './commands/remove.ts';
 import { scanCommand } from './commands/scan.ts';
+import { selectCommand } from './commands/select.ts';
 import { statusCommand } from './commands/status.ts';
 
 /** Every command of `kavro`, in the order the help lists them. */

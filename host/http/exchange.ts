@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 import tls from 'node:tls';
+import { schedule, type Clock } from '../../src/core/clock.ts';
 import {
   HttpSocketError,
   HttpTimeoutError,
@@ -12,7 +13,6 @@ import {
   type HttpTimeoutPhase,
   type HttpTlsMode,
 } from '../../src/platform/ports/http.ts';
-import type { Clock } from '../../src/core/clock.ts';
 import { checkPeer, openSocket, whenConnected } from './connect.ts';
 import { closedError, toHttpError } from './failures.ts';
 import { foldHeaders, requestHeaders } from './headers.ts';
@@ -25,48 +25,8 @@ export interface ExchangeSettings {
   readonly tls: HttpTlsMode;
   /** Trusted roots replacing Node's default set; absent: the default set. */
   readonly ca: readonly string[] | undefined;
-  /** What every time-out of the exchange runs on. */
+  /** What every time-out of the exchange waits on. */
   readonly clock: Clock;
-}
-
-/**
- * A time-out on the clock that starts over when refreshed. A refresh only notes the time, so a
- * body read in many small chunks costs no timer per chunk; the wait, when it ends, looks at
- * what happened meanwhile.
- */
-class PhaseTimer {
-  private readonly wait = new AbortController();
-  private refreshedAt: number | undefined;
-
-  constructor(
-    private readonly clock: Clock,
-    private readonly ms: number,
-    private readonly expire: () => void,
-  ) {
-    this.arm(ms);
-  }
-
-  refresh(): void {
-    this.refreshedAt = this.clock.now();
-  }
-
-  stop(): void {
-    this.wait.abort();
-  }
-
-  private arm(ms: number): void {
-    this.clock.sleep(ms, this.wait.signal).then(
-      () => {
-        if (this.wait.signal.aborted) return;
-        const since = this.refreshedAt;
-        this.refreshedAt = undefined;
-        const quiet = since === undefined ? this.ms : this.clock.now() - since;
-        if (quiet >= this.ms) this.expire();
-        else this.arm(this.ms - quiet);
-      },
-      () => undefined,
-    );
-  }
 }
 
 type Stage = 'connect' | 'verify' | 'http';
@@ -94,7 +54,8 @@ function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
 export class Exchange {
   private socket: net.Socket | undefined;
   private stage: Stage = 'connect';
-  private readonly timers = new Map<HttpTimeoutPhase, PhaseTimer>();
+  /** The cancel of each running time-out. */
+  private readonly timers = new Map<HttpTimeoutPhase, () => void>();
   private readonly controller = new AbortController();
   private readonly body: OpenedBody;
   private settled = false;
@@ -180,7 +141,7 @@ export class Exchange {
   private release(): void {
     // Also stops a body still being written when the reply came early.
     if (!this.controller.signal.aborted) this.controller.abort();
-    for (const timer of this.timers.values()) timer.stop();
+    for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
     this.socket?.destroy();
   }
@@ -192,14 +153,11 @@ export class Exchange {
     expired: () => HttpError = () => new HttpTimeoutError(phase, message),
   ): void {
     if (ms === undefined || this.settled) return;
-    const existing = this.timers.get(phase);
-    if (existing !== undefined) {
-      existing.refresh();
-      return;
-    }
+    // Started again from now when it runs already: the idle limits count from the last progress.
+    this.timers.get(phase)?.();
     this.timers.set(
       phase,
-      new PhaseTimer(this.settings.clock, ms, () => {
+      schedule(this.settings.clock, ms, () => {
         this.fail(expired());
       }),
     );
@@ -218,7 +176,7 @@ export class Exchange {
   }
 
   private stopTimer(phase: HttpTimeoutPhase): void {
-    this.timers.get(phase)?.stop();
+    this.timers.get(phase)?.();
     this.timers.delete(phase);
   }
 

@@ -13,7 +13,7 @@ import { closedError } from './failures.ts';
 export interface NodeHttpOptions {
   /** PEM certificates trusted in addition to Node's bundled roots, as if they were roots. */
   readonly extraCa?: readonly string[];
-  /** What the time-outs run on; tests give a clock they move themselves. */
+  /** What the time-outs of every exchange wait on; real time unless a test moves its own. */
   readonly clock?: Clock;
 }
 

@@ -4,7 +4,8 @@ import type { Writable } from 'node:stream';
 import { HttpSocketError, type HttpBodyPart } from '../../src/platform/ports/http.ts';
 
 /**
- * Read size for file parts: the fastest of 64 KiB, 256 KiB and 1 MiB on loopback. A file goes
+ * Read size for file parts (and the piece size of bytes parts): the fastest of 64 KiB, 256 KiB
+ * and 1 MiB on loopback. A file goes
  * through two buffers of this size, so memory stays flat whatever the file's size.
  */
 const FILE_CHUNK_BYTES = 1024 * 1024;
@@ -88,9 +89,16 @@ export class OpenedBody {
     for (const [index, part] of this.parts.entries()) {
       const issued = index === last ? onAllIssued : () => undefined;
       if (part.kind === 'bytes') {
-        await write(destination, part.bytes, signal);
-        issued();
-        onProgress();
+        // In pieces, each drained on its own: a slow reader that keeps taking a large part shows
+        // progress on the way, not only once all of it is gone.
+        const { bytes } = part;
+        for (let at = 0; at < bytes.length; at += FILE_CHUNK_BYTES) {
+          const end = Math.min(at + FILE_CHUNK_BYTES, bytes.length);
+          await write(destination, bytes.subarray(at, end), signal);
+          if (end === bytes.length) issued();
+          onProgress();
+        }
+        if (bytes.length === 0) issued();
         continue;
       }
       const handle = this.handles.get(index);

@@ -1,17 +1,31 @@
 import { link, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { hostname } from 'node:os';
+import { systemClock, type Clock } from '../../src/core/clock.ts';
 
 /** Settings of the lock that makes one read-change-write of a shared file exclusive. */
 export interface FileLockSettings {
   /** Longest wait for another holder to let go. */
   readonly waitMs: number;
-  /** A lock older than this is taken as left behind by a process that died while holding it. */
+  /**
+   * A lock older than this is taken as left behind when its holder cannot be asked: one still
+   * being written, or one of another machine sharing the folder.
+   */
   readonly staleMs: number;
+  /**
+   * A holder on this machine that is alive keeps its lock up to this age, however slow the disk
+   * is; only past it is the number taken as reused by another process after the holder died.
+   */
+  readonly liveHolderMs: number;
   readonly pollMs: number;
 }
 
 /** A read and a write of the preferences take milliseconds; a holder past these is gone. */
-export const PREFS_LOCK: FileLockSettings = { waitMs: 15_000, staleMs: 10_000, pollMs: 15 };
+export const PREFS_LOCK: FileLockSettings = {
+  waitMs: 15_000,
+  staleMs: 10_000,
+  liveHolderMs: 300_000,
+  pollMs: 15,
+};
 
 /** The lock stayed with another process for the whole wait. */
 export class FileLockTimeoutError extends Error {
@@ -49,10 +63,15 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Whether the lock was left by a holder that is gone: a dead process here, or too old. */
-async function isStale(lockPath: string, staleMs: number): Promise<boolean> {
+/**
+ * Whether the lock was left by a holder that is gone: a dead process here, or too old. A living
+ * holder here is never judged by the ordinary age: on a loaded machine one read-change-write can
+ * outlast it, and breaking a held lock lets two processes write over each other's changes.
+ */
+async function isStale(lockPath: string, settings: FileLockSettings): Promise<boolean> {
   let text: string;
   let age: number;
+  // Against the file's own time stamp: wall-clock time, which a monotonic Clock does not keep.
   try {
     [text, age] = await Promise.all([
       readFile(lockPath, 'utf8'),
@@ -62,11 +81,10 @@ async function isStale(lockPath: string, staleMs: number): Promise<boolean> {
     if (errnoCode(error) === 'ENOENT') return false;
     throw error;
   }
-  if (age > staleMs) return true;
   const holder = holderOf(text);
-  // A lock still being written has no holder yet; it is fresh.
-  if (holder === undefined) return false;
-  return holder.host === hostname() && !isAlive(holder.pid);
+  // A lock still being written has no holder yet.
+  if (holder === undefined || holder.host !== hostname()) return age > settings.staleMs;
+  return !isAlive(holder.pid) || age > settings.liveHolderMs;
 }
 
 /**
@@ -74,7 +92,7 @@ async function isStale(lockPath: string, staleMs: number): Promise<boolean> {
  * same stale lock, the one that comes second may have moved a fresh lock of the first, and puts
  * it back (a hard link never replaces a lock taken meanwhile).
  */
-async function breakStale(lockPath: string, staleMs: number): Promise<void> {
+async function breakStale(lockPath: string, settings: FileLockSettings): Promise<void> {
   const moved = `${lockPath}.${process.pid}.${Date.now()}.broken`;
   try {
     await rename(lockPath, moved);
@@ -83,7 +101,7 @@ async function breakStale(lockPath: string, staleMs: number): Promise<void> {
     throw error;
   }
   try {
-    if (!(await isStale(moved, staleMs))) {
+    if (!(await isStale(moved, settings))) {
       await link(moved, lockPath).catch((error: unknown) => {
         if (errnoCode(error) !== 'EEXIST') throw error;
       });
@@ -91,10 +109,6 @@ async function breakStale(lockPath: string, staleMs: number): Promise<void> {
   } finally {
     await rm(moved, { force: true });
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -106,8 +120,9 @@ export async function withFileLock<T>(
   lockPath: string,
   step: () => Promise<T>,
   settings: FileLockSettings = PREFS_LOCK,
+  clock: Clock = systemClock,
 ): Promise<T> {
-  const started = Date.now();
+  const started = clock.now();
   for (;;) {
     try {
       const handle = await open(lockPath, 'wx', 0o600);
@@ -120,13 +135,13 @@ export async function withFileLock<T>(
     } catch (error) {
       if (errnoCode(error) !== 'EEXIST') throw error;
     }
-    if (await isStale(lockPath, settings.staleMs)) {
-      await breakStale(lockPath, settings.staleMs);
+    if (await isStale(lockPath, settings)) {
+      await breakStale(lockPath, settings);
       continue;
     }
-    const waited = Date.now() - started;
+    const waited = clock.now() - started;
     if (waited >= settings.waitMs) throw new FileLockTimeoutError(lockPath, waited);
-    await pause(settings.pollMs + Math.random() * settings.pollMs);
+    await clock.sleep(settings.pollMs + Math.random() * settings.pollMs);
   }
   try {
     return await step();

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HTML_LOGIN_PAGE, readBody, send, sleep, stall } from './http-util.ts';
+import { HTML_LOGIN_PAGE, readBody, send, stall } from './http-util.ts';
 import type { ResolvedSimOptions, ScannerSimFaults } from './options.ts';
 import { jpegPage, pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
 import type { SimRequest } from './recorded.ts';
@@ -247,7 +247,7 @@ export class EsclService {
       stall(res, faults.stall.phase, 'image/jpeg');
       return;
     }
-    await sleep(this.options.pageDelayMs);
+    if (this.options.pageDelayMs > 0) await this.options.clock.sleep(this.options.pageDelayMs);
     job.delivered += 1;
     job.busyLeft = faults.nextDocument503 ?? 0;
     const page = {

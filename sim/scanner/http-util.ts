@@ -39,7 +39,3 @@ export const HTML_LOGIN_PAGE =
   '<html><head><title>Web Image Monitor</title></head><body><form action="/web/guest/en/websys/webArch/login.cgi" method="post">' +
   '<p>Login User Name <input name="userid"></p><p>Login Password <input type="password" name="password"></p>' +
   '<p><input type="submit" value="Login"></p></form></body></html>';
-
-export function sleep(ms: number): Promise<void> {
-  return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
-}

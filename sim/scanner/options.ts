@@ -1,3 +1,5 @@
+import { systemClock, type Clock } from '../../src/core/clock.ts';
+
 export type WsScanOperation =
   'GetScannerElements' | 'CreateScanJob' | 'RetrieveImage' | 'CancelJob';
 /** What a page may be replaced by: a login page, plain text, a real PNG, a PNG stating a huge size. */
@@ -64,6 +66,8 @@ export interface ScannerSimOptions {
   readonly wsImage?: 'mtom' | 'base64';
   /** Time each page takes to "scan" before its reply starts. */
   readonly pageDelayMs?: number;
+  /** What the page delay waits on; real time unless a test moves a clock of its own. */
+  readonly clock?: Clock;
   readonly faults?: ScannerSimFaults;
   /**
    * Serve the control resources under /_sim/ (faults, recorded requests, certificate change), so
@@ -85,6 +89,7 @@ export interface ResolvedSimOptions {
   readonly wsScanFormats: readonly string[];
   readonly wsImage: 'mtom' | 'base64';
   readonly pageDelayMs: number;
+  readonly clock: Clock;
 }
 
 export function resolveOptions(options: ScannerSimOptions): ResolvedSimOptions {
@@ -101,5 +106,6 @@ export function resolveOptions(options: ScannerSimOptions): ResolvedSimOptions {
     wsScanFormats: options.wsScanFormats ?? ['jfif', 'pdf-a'],
     wsImage: options.wsImage ?? 'mtom',
     pageDelayMs: options.pageDelayMs ?? 0,
+    clock: options.clock ?? systemClock,
   };
 }

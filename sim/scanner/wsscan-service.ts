@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HTML_LOGIN_PAGE, readBody, send, sleep, stall } from './http-util.ts';
+import { HTML_LOGIN_PAGE, readBody, send, stall } from './http-util.ts';
 import type { ResolvedSimOptions, ScannerSimFaults, WsScanOperation } from './options.ts';
 import { jpegPage, pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
 import type { SimRequest } from './recorded.ts';
@@ -354,7 +354,7 @@ export class WsScanService {
       }
       return;
     }
-    await sleep(this.options.pageDelayMs);
+    if (this.options.pageDelayMs > 0) await this.options.clock.sleep(this.options.pageDelayMs);
     job.delivered += 1;
     const page = {
       widthPx: job.widthPx,

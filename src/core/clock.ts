@@ -36,3 +36,20 @@ export const systemClock: Clock = {
       signal?.addEventListener('abort', onAbort, { once: true });
     }),
 };
+
+/**
+ * Calls `fire` once `ms` have passed on `clock`, unless the returned function is called first:
+ * a deadline that waits on the same clock as every pause, so tests move both.
+ */
+export function schedule(clock: Clock, ms: number, fire: () => void): () => void {
+  const controller = new AbortController();
+  clock.sleep(ms, controller.signal).then(
+    () => {
+      if (!controller.signal.aborted) fire();
+    },
+    () => undefined,
+  );
+  return () => {
+    controller.abort();
+  };
+}

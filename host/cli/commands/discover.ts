@@ -2,7 +2,8 @@ import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-d
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { deviceLine, interfaceOptions, openRegistry, printList } from './devices.ts';
+import { deviceLine, printList } from '../format/device-lines.ts';
+import { interfaceOptions } from '../options/interfaces.ts';
 
 export const discoverCommand: Command = {
   name: 'discover',
@@ -17,7 +18,7 @@ export const discoverCommand: Command = {
     const { interfaces, rest } = interfaceOptions(args);
     if (rest.length > 0) throw new UsageError(`unexpected argument ${rest[0] ?? ''}`);
     const { output } = context;
-    const registry = await openRegistry(context, interfaces);
+    const registry = await context.wiring.registry(interfaces);
     const shown = new Map<string, string>();
     const stop = registry.container.listen(devicesProvider, (state) => {
       if (!state.searching) return;

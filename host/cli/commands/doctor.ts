@@ -7,11 +7,11 @@ import {
   summaryLines,
   type DoctorStep,
 } from '../../../src/features/doctor/index.ts';
-import { UsageError, type Command } from '../command.ts';
+import type { Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { openServices } from '../services.ts';
-import { hostDiscoveryPorts, interfaceOptions } from './devices.ts';
-import { languageOption, textsFor } from './status.ts';
+import { givenAddress } from '../options/address.ts';
+import { interfaceOptions } from '../options/interfaces.ts';
+import { takeLanguageOption, textsFor } from '../options/language.ts';
 
 const usage = [
   'Usage: kavro doctor ADDRESS [--lang ar|en] [--interface NAME]…',
@@ -23,36 +23,20 @@ const usage = [
   "  --interface NAME   this device's interfaces to judge and probe from (default: private ones)",
 ];
 
-/** `--lang` taken out first; the rest is what the interface option reader expects. */
-function langOption(args: readonly string[]): { lang: string | undefined; rest: string[] } {
-  const rest: string[] = [];
-  let lang: string | undefined;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? '';
-    if (arg === '--lang') {
-      lang = args[++i];
-      if (lang === undefined) throw new UsageError('--lang needs ar or en');
-    } else if (arg.startsWith('--lang=')) lang = arg.slice('--lang='.length);
-    else rest.push(arg);
-  }
-  return { lang, rest };
-}
-
 export const doctorCommand: Command = {
   name: 'doctor',
   summary: 'check step by step how a copier can be reached',
   usage,
   async run(args, context) {
-    const { lang, rest } = langOption(args);
-    const texts = textsFor(languageOption(lang));
+    // --lang first: the rest is what the interface option reader expects.
+    const { language, rest } = takeLanguageOption(args);
+    const texts = textsFor(language);
     const { interfaces, rest: positionals } = interfaceOptions(rest);
-    const [address, ...extra] = positionals;
-    if (address === undefined || address.trim() === '' || extra.length > 0) {
-      throw new UsageError('give one ADDRESS');
-    }
-    const { tofu, prefs } = await openServices(context);
-    const discovery = await hostDiscoveryPorts(interfaces);
-    const { output } = context;
+    const address = givenAddress(positionals);
+    const { output, wiring } = context;
+    const prefs = await wiring.prefs();
+    const tofu = await wiring.tofu();
+    const discovery = await wiring.discoveryPorts(interfaces);
     const steps: DoctorStep[] = [];
     output.out(doctorReport(address, [], texts)[0] ?? address);
     try {

@@ -1,33 +1,14 @@
 import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
 import { inboxItemFrom } from '../../../src/features/notifications/inbox-item-from.ts';
 import { InboxStore } from '../../../src/features/notifications/inbox-store.ts';
-import type { InboxItem } from '../../../src/features/notifications/model/inbox-item.ts';
 import { parseInboxText } from '../../../src/features/notifications/model/inbox-json.ts';
 import { webLinkOf } from '../../../src/features/notifications/model/web-link.ts';
 import { pictureOf } from '../../../src/features/notifications/ui/model/inbox-cards.ts';
 import type { PushMessage } from '../../../src/platform/ports/push-messaging.ts';
-import { JsonFileBacking } from '../../prefs/json-file-backing.ts';
 import { UsageError, type Command, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** Local time as YYYY-MM-DD HH:MM, the same on every machine whatever its locale. */
-function localTimeText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-function printItem(item: InboxItem, output: Output): void {
-  const mark = item.read ? ' ' : '*';
-  output.out(
-    `${mark} ${localTimeText(item.date)}  ${item.title === '' ? '(no title)' : item.title}`,
-  );
-  for (const line of item.body.split(/\r?\n/)) if (line !== '') output.out(`    ${line}`);
-  if (item.url !== undefined && item.url !== '') output.out(`    ${item.url}`);
-}
+import { countLine, itemLines } from '../format/inbox-lines.ts';
 
 /** Why the stored inbox reads as empty, when it does so because it cannot be read. */
 function unreadableReason(prefs: PreferenceStore): string | undefined {
@@ -39,16 +20,6 @@ function unreadableReason(prefs: PreferenceStore): string | undefined {
   } catch (e) {
     return e instanceof Error ? e.message : String(e);
   }
-}
-
-async function openPrefs(dataDir: string, output: Output): Promise<PreferenceStore> {
-  const prefs = await PreferenceStore.open(JsonFileBacking.inDataDir(dataDir));
-  if (prefs.recovered) {
-    output.err(
-      `kavro inbox: the preferences could not be read (${prefs.recovered.reason}); moved to ${prefs.recovered.movedTo}`,
-    );
-  }
-  return prefs;
 }
 
 const ADD_FIELDS = ['title', 'body', 'url', 'image'] as const;
@@ -104,8 +75,7 @@ async function addItem(
     );
   }
   output.out(`Added notification ${item.id}: ${item.title}`);
-  const unread = items.filter((i) => !i.read).length;
-  output.out(`${items.length} notification${items.length === 1 ? '' : 's'}, ${unread} unread.`);
+  output.out(countLine(items));
   return ExitCode.ok;
 }
 
@@ -123,13 +93,13 @@ export const inboxCommand: Command = {
     if (action === 'add') {
       // Checked before the store is opened, so a wrong command line changes nothing.
       const fields = addOptions(extra);
-      return addItem(fields, await openPrefs(context.dataDir, context.output), context.output);
+      return addItem(fields, await context.wiring.prefs(), context.output);
     }
     if (extra.length > 0) throw new UsageError(`unexpected argument ${extra[0] ?? ''}`);
     if (action !== undefined && action !== 'clear')
       throw new UsageError(`unknown action ${action}`);
     const { output } = context;
-    const prefs = await openPrefs(context.dataDir, output);
+    const prefs = await context.wiring.prefs();
 
     const reason = unreadableReason(prefs);
     if (action === 'clear') {
@@ -149,10 +119,9 @@ export const inboxCommand: Command = {
       output.out('No notifications yet.');
       return ExitCode.ok;
     }
-    for (const item of items) printItem(item, output);
-    const unread = items.filter((item) => !item.read).length;
+    for (const item of items) for (const line of itemLines(item)) output.out(line);
     output.out('');
-    output.out(`${items.length} notification${items.length === 1 ? '' : 's'}, ${unread} unread.`);
+    output.out(countLine(items));
     return ExitCode.ok;
   },
 };

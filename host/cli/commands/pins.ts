@@ -1,9 +1,8 @@
-import { parseArgs } from 'node:util';
 import { PinKeyError, parsePinKey, pinEntries } from '../../../src/features/status/index.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { openServices } from '../services.ts';
-import { languageOption, textsFor } from './status.ts';
+import { parseCommandArgs } from '../options/parse-args.ts';
+import { languageOption, textsFor } from '../options/language.ts';
 
 const usage = [
   'Usage: kavro pins [--lang ar|en]',
@@ -18,16 +17,16 @@ export const pinsCommand: Command = {
   summary: "list or forget copiers' trusted certificates",
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args: [...args],
       options: { lang: { type: 'string' } },
       allowPositionals: true,
     });
     const texts = textsFor(languageOption(values.lang));
     const [action, target, ...extra] = positionals;
-    const { output } = context;
+    const { output, wiring } = context;
     if (action === undefined) {
-      const { tofu } = await openServices(context);
+      const tofu = await wiring.tofu();
       const entries = pinEntries(tofu.pins);
       if (entries.length === 0) output.out(texts.statusPinsNone);
       for (const entry of entries) {
@@ -47,12 +46,12 @@ export const pinsCommand: Command = {
       if (error instanceof PinKeyError) throw new UsageError(error.message);
       throw error;
     }
-    const { tofu, prefs } = await openServices(context);
+    const tofu = await wiring.tofu();
     if (!(await tofu.forget(key))) {
       output.err(texts.statusPinNotFound(key));
       return ExitCode.failed;
     }
-    await prefs.flushOrThrow();
+    await (await wiring.prefs()).flushOrThrow();
     output.out(texts.statusPinForgotten(key));
     return ExitCode.ok;
   },

@@ -9,10 +9,10 @@ import { prepareJob } from '../../../src/features/print/render/document-preparat
 import { rasterizerFor } from '../../../src/features/print/render/pdf-raster.ts';
 import { UnsupportedDocumentException } from '../../../src/features/print/render/unsupported-document-exception.ts';
 import { unsupportedDocumentText } from '../../../src/features/print/render/unsupported-document-text.ts';
-import { createNodeRenderPorts } from '../../render/node-render-ports.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { missingFile, parseJobArguments } from './print.ts';
+import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
+import { missingFile } from '../options/missing-file.ts';
 
 const PREPARE_OPTIONS = new Set(['color', 'mono', 'media', 'landscape', 'nup', 'lang', 'output']);
 
@@ -25,7 +25,7 @@ export const prepareCommand: Command = {
     '  --color | --mono    --mono draws every page in shades of grey',
     '  --media NAME        paper size as a PWG name, e.g. na_letter_8.5x11in (default auto)',
     '  --landscape         landscape pages',
-    '  --nup off|2ltr|2rtl|4rd|4dr|4ld|4dl  pages per sheet and their order (default off)',
+    `  --nup ${NUP_CHOICES}  pages per sheet and their order (default off)`,
     '  --lang en|ar        language of the messages (default en)',
     '  -o, --output FILE   where to write the PDF',
   ],
@@ -46,7 +46,7 @@ export const prepareCommand: Command = {
     }
     const options = new PrintOptions(fields);
     const { pageFormat, grayscale } = jobRendering(options);
-    const ports = createNodeRenderPorts();
+    const ports = context.wiring.renderPorts();
     try {
       const prepared = await prepareJob(ports, files, PrinterInfo.pdfOnly(), rasterizerFor(ports), {
         ...(pageFormat === undefined ? {} : { pageFormat }),
@@ -77,8 +77,6 @@ export const prepareCommand: Command = {
       const why = unsupportedDocumentText(error, language);
       if (why !== undefined) output.err(why);
       return ExitCode.failed;
-    } finally {
-      await ports.close();
     }
   },
 };

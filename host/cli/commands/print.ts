@@ -1,15 +1,9 @@
-import { stat } from 'node:fs/promises';
 import type { Language } from '../../../src/app/prefs/pref-keys.ts';
 import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { loadSavedDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
+import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
-import {
-  PrintOptions,
-  type PrintOptionsFields,
-} from '../../../src/features/print/ipp/model/print-options.ts';
-import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout.ts';
+import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
-import { parsePageRange } from '../../../src/features/print/ipp/wire/page-range.ts';
 import {
   PRINT_FAILURE_DIALOG,
   isShortFailure,
@@ -18,160 +12,15 @@ import {
   technicalDetail,
 } from '../../../src/features/print/print-failure-text.ts';
 import { PrintService, type PrintTarget } from '../../../src/features/print/print-service.ts';
-import { createNodeRenderPorts } from '../../render/node-render-ports.ts';
 import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { openServices } from '../services.ts';
-import { parsePrintAddress, type PrintAddress } from './print-address.ts';
-
-/** The short n-up names of the command line. */
-export const NUP_ARGUMENTS: Readonly<Record<string, NupLayout>> = {
-  off: 'off',
-  '2ltr': 'twoLtr',
-  '2rtl': 'twoRtl',
-  '4rd': 'fourRightDown',
-  '4dr': 'fourDownRight',
-  '4ld': 'fourLeftDown',
-  '4dl': 'fourDownLeft',
-};
-
-const NUP_CHOICES = Object.keys(NUP_ARGUMENTS).join('|');
-
-/** What the job options of `print` and `prepare` read to, before they become `PrintOptions`. */
-export interface JobArguments {
-  readonly positional: readonly string[];
-  readonly fields: Partial<PrintOptionsFields>;
-  readonly language: Language;
-  readonly output?: string;
-}
-
-type Flag = 'duplex' | 'color' | 'mono' | 'landscape';
-type Valued = 'copies' | 'media' | 'tray' | 'pages' | 'nup' | 'lang' | 'output';
-
-const FLAGS: ReadonlySet<string> = new Set<Flag>(['duplex', 'color', 'mono', 'landscape']);
-const VALUED: ReadonlySet<string> = new Set<Valued>([
-  'copies',
-  'media',
-  'tray',
-  'pages',
-  'nup',
-  'lang',
-  'output',
-]);
-
-/** IPP keywords and PWG media names: letters, digits, ".", "_" and "-", at most 255 (RFC 8011). */
-const KEYWORD = /^[A-Za-z0-9][A-Za-z0-9._-]{0,254}$/;
-
-function readKeyword(option: string, text: string, example: string): string {
-  if (KEYWORD.test(text)) return text;
-  const shown =
-    text.length > 40
-      ? `${JSON.stringify(text.slice(0, 40))}… (${text.length} characters)`
-      : JSON.stringify(text);
-  throw new UsageError(
-    `--${option} takes a name of letters, digits, ".", "_" and "-" such as ${example}, not ${shown}`,
-  );
-}
-
-function readCopies(text: string): number {
-  if (!/^\d+$/.test(text) || Number(text) < 1 || Number(text) > MAX_COPIES) {
-    throw new UsageError(`--copies takes a whole number from 1 to ${MAX_COPIES}, not ${text}`);
-  }
-  return Number(text);
-}
-
-/**
- * Reads job options and the positional arguments around them. `allowed` names the options the
- * command takes; "--name value" and "--name=value" both work, "--" ends the options.
- */
-export function parseJobArguments(
-  args: readonly string[],
-  allowed: ReadonlySet<string>,
-): JobArguments {
-  const positional: string[] = [];
-  const fields: { -readonly [K in keyof PrintOptionsFields]?: PrintOptionsFields[K] } = {};
-  let language: Language = 'en';
-  let output: string | undefined;
-  let colourGiven = false;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? '';
-    if (arg === '--') {
-      positional.push(...args.slice(i + 1));
-      break;
-    }
-    if (!arg.startsWith('-') || arg === '-') {
-      positional.push(arg);
-      continue;
-    }
-    const eq = arg.indexOf('=');
-    let name = (eq < 0 ? arg : arg.slice(0, eq)).replace(/^--?/, '');
-    if (name === 'o') name = 'output';
-    if (!allowed.has(name) || (!FLAGS.has(name) && !VALUED.has(name))) {
-      throw new UsageError(`unknown option ${arg}`);
-    }
-    if (FLAGS.has(name)) {
-      if (eq >= 0) throw new UsageError(`--${name} takes no value`);
-      if (name === 'color' || name === 'mono') {
-        if (colourGiven) throw new UsageError('give one of --color and --mono');
-        colourGiven = true;
-        fields.color = name === 'color';
-      } else if (name === 'duplex') fields.duplex = true;
-      else fields.landscape = true;
-      continue;
-    }
-    const value = eq >= 0 ? arg.slice(eq + 1) : args[++i];
-    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
-    switch (name as Valued) {
-      case 'copies':
-        fields.copies = readCopies(value);
-        break;
-      case 'media':
-        fields.media = readKeyword('media', value, 'iso_a4_210x297mm');
-        break;
-      case 'tray':
-        fields.mediaSource = readKeyword('tray', value, 'tray-1');
-        break;
-      case 'pages':
-        if (parsePageRange(value) === undefined) {
-          throw new UsageError(`--pages takes a page or a range such as 2-5, not ${value}`);
-        }
-        fields.pageRanges = value;
-        break;
-      case 'nup': {
-        const layout = NUP_ARGUMENTS[value];
-        if (layout === undefined) throw new UsageError(`--nup takes ${NUP_CHOICES}, not ${value}`);
-        fields.nup = layout;
-        break;
-      }
-      case 'lang':
-        if (value !== 'ar' && value !== 'en')
-          throw new UsageError(`--lang takes ar or en, not ${value}`);
-        language = value;
-        break;
-      case 'output':
-        output = value;
-        break;
-    }
-  }
-  return { positional, fields, language, ...(output === undefined ? {} : { output }) };
-}
-
-/** Files are checked before anything is prepared, so that a typing error costs no work. */
-export async function missingFile(paths: readonly string[]): Promise<string | undefined> {
-  for (const path of paths) {
-    try {
-      if ((await stat(path)).isFile()) continue;
-    } catch {
-      // reported below
-    }
-    return path;
-  }
-  return undefined;
-}
+import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
+import { missingFile } from '../options/missing-file.ts';
+import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
 
 /** The known copier at the address, for its IPP path; a bare record for an address not seen yet. */
-function deviceAt(prefs: PreferenceStore, address: PrintAddress): PrintTarget {
-  const known = loadSavedDevices(prefs).devices.find((device) => device.ip === address.host);
+function deviceAt(saved: readonly RicohDevice[], address: PrintAddress): PrintTarget {
+  const known = saved.find((device) => device.ip === address.host);
   const target = { ip: address.host, ippPath: known?.ippPath };
   return address.uris === undefined ? target : { ...target, printerUris: address.uris };
 }
@@ -286,13 +135,13 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
     return ExitCode.failed;
   }
 
-  const { prefs, tofu: store } = await openServices(context);
-  const ports = createNodeRenderPorts();
-  const service = new PrintService(store, ports);
+  const { wiring } = context;
+  const prefs = await wiring.prefs();
+  const service = new PrintService(await wiring.tofu(), wiring.renderPorts());
   const progress = progressPrinter(output);
   try {
     const result = await service.printFiles(
-      deviceAt(prefs, address),
+      deviceAt(await wiring.savedDevices(), address),
       files,
       options,
       progress.listener,
@@ -304,7 +153,6 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
     return ExitCode.failed;
   } finally {
     progress.stop();
-    await ports.close();
     await reportLostPins(prefs, output);
   }
 }
@@ -316,7 +164,7 @@ export const printCommand: Command = {
     'Usage: kavro print ADDRESS FILE... [options]',
     '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job.',
     '  ADDRESS: an address or host name, HOST:PORT, or a printer URL (ipp://… or ipps://…)',
-    '  --copies N          1 to 999 copies (default 1)',
+    `  --copies N          1 to ${MAX_COPIES} copies (default 1)`,
     '  --duplex            print on both sides',
     '  --color | --mono    colour or black and white (default: the copier decides)',
     '  --media NAME        paper size as a PWG name, e.g. iso_a4_210x297mm (default auto)',

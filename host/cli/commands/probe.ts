@@ -1,9 +1,9 @@
-import { parseArgs } from 'node:util';
 import { IppClient, PROBE_TIMEOUT_MS } from '../../../src/features/print/ipp/index.ts';
-import { UsageError, type Command } from '../command.ts';
+import type { Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { printerInfoLines } from '../format-printer.ts';
-import { openServices } from '../services.ts';
+import { givenAddress } from '../options/address.ts';
+import { parseCommandArgs } from '../options/parse-args.ts';
+import { printerInfoLines } from '../format/printer-info.ts';
 
 const usage = [
   'Usage: kavro probe ADDRESS [--rp PATH] [--no-tls]',
@@ -17,16 +17,15 @@ export const probeCommand: Command = {
   summary: 'show what a copier prints (IPP capabilities)',
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args: [...args],
       options: { rp: { type: 'string' }, 'no-tls': { type: 'boolean', default: false } },
       allowPositionals: true,
     });
-    const [address, ...extra] = positionals;
-    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
-    const { tofu, prefs } = await openServices(context);
-    const client = new IppClient(tofu);
-    const { output } = context;
+    const address = givenAddress(positionals);
+    const { output, wiring } = context;
+    const prefs = await wiring.prefs();
+    const client = new IppClient(await wiring.tofu());
     const info = await client.probe(address, {
       ...(values.rp === undefined ? {} : { rp: values.rp }),
       tls: !values['no-tls'],

@@ -1,16 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { discoveryInterfaces } from '../../../src/features/discovery/data/discovery-interfaces.ts';
-import { loadSavedDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import {
   NoScannerException,
   SCAN_BUSY,
   ScanSettings,
-  type ScanColor,
   type ScanFormat,
-  type ScanSource,
   type ScanStep,
   type ScannerCaps,
 } from '../../../src/features/scan/model/index.ts';
@@ -22,19 +16,12 @@ import {
   pageFileType,
 } from '../../../src/features/scan/output/output-names.ts';
 import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
-import {
-  DEFAULT_SCAN_JOB_LIMITS,
-  type ScanJobLimits,
-} from '../../../src/features/scan/scan-limits.ts';
-import { defaultScanWsd } from '../../../src/features/scan/scan-wsd.ts';
+import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
 import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
-import { hostMulticastLockChannel } from '../../net/multicast-lock.ts';
-import { createNodeNetworkInterfaces } from '../../net/node-interfaces.ts';
-import { nodeUdp } from '../../net/node-udp.ts';
-import { UsageError, type Command, type Output } from '../command.ts';
+import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { openServices } from '../services.ts';
+import { scanArguments } from '../options/scan-options.ts';
 
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
@@ -52,11 +39,6 @@ const usage = [
   '  pages received so far.',
 ];
 
-const SOURCES: Readonly<Record<string, ScanSource>> = { glass: 'platen', feeder: 'feeder' };
-const COLORS: readonly ScanColor[] = ['color', 'gray', 'bw'];
-const FORMATS: readonly ScanFormat[] = ['pdf', 'jpeg'];
-const DPIS: readonly number[] = [200, 300, 600];
-
 /** The progress texts of the scan screen, in English. */
 function stepText(step: ScanStep, detail: string): string {
   switch (step) {
@@ -69,45 +51,9 @@ function stepText(step: ScanStep, detail: string): string {
   }
 }
 
-function choice<T extends string>(
-  name: string,
-  value: string | undefined,
-  allowed: readonly T[],
-): T | undefined {
-  if (value === undefined) return undefined;
-  const found = allowed.find((a) => a === value);
-  if (found === undefined) throw new UsageError(`--${name} is one of ${allowed.join(', ')}`);
-  return found;
-}
-
 /** The saved record of the copier, which may know its eSCL service and WS-Scan endpoint. */
 function deviceAt(address: string, saved: readonly RicohDevice[]): RicohDevice {
   return saved.find((d) => d.ip === address) ?? new RicohDevice({ ip: address, name: address });
-}
-
-function settingsFrom(values: Record<string, string | undefined>): {
-  settings: ScanSettings;
-  sourceGiven: boolean;
-} {
-  const sourceName = values['source'];
-  const source = sourceName === undefined ? undefined : SOURCES[sourceName];
-  if (sourceName !== undefined && source === undefined) {
-    throw new UsageError('--source is glass or feeder');
-  }
-  const dpiText = values['dpi'];
-  const dpi = dpiText === undefined ? undefined : Number(dpiText);
-  if (dpi !== undefined && !DPIS.includes(dpi)) throw new UsageError('--dpi is 200, 300 or 600');
-  const color = choice('color', values['color'], COLORS);
-  const format = choice('format', values['format'], FORMATS);
-  return {
-    settings: ScanSettings.initial.copyWith({
-      ...(source === undefined ? {} : { source }),
-      ...(color === undefined ? {} : { color }),
-      ...(dpi === undefined ? {} : { dpi }),
-      ...(format === undefined ? {} : { format }),
-    }),
-    sourceGiven: source !== undefined,
-  };
 }
 
 interface WrittenPage {
@@ -189,59 +135,17 @@ async function finishOutput(
   }
 }
 
-function positiveInteger(name: string, text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(n) || n < 1) {
-    throw new UsageError(`--${name} is a whole number of at least 1`);
-  }
-  return n;
-}
-
-function limitsFrom(values: Record<string, string | undefined>): ScanJobLimits {
-  const maxPages = positiveInteger('max-pages', values['max-pages']);
-  const maxMb = positiveInteger('max-mb', values['max-mb']);
-  return {
-    maxPages: maxPages ?? DEFAULT_SCAN_JOB_LIMITS.maxPages,
-    maxBytes: maxMb === undefined ? DEFAULT_SCAN_JOB_LIMITS.maxBytes : maxMb * 1024 * 1024,
-  };
-}
-
 export const scanCommand: Command = {
   name: 'scan',
   summary: 'scan from a copier to PDF or JPEG files',
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
-      args: [...args],
-      options: {
-        source: { type: 'string' },
-        color: { type: 'string' },
-        dpi: { type: 'string' },
-        format: { type: 'string' },
-        output: { type: 'string', short: 'o' },
-        'max-pages': { type: 'string' },
-        'max-mb': { type: 'string' },
-      },
-      allowPositionals: true,
-    });
-    const [address, ...extra] = positionals;
-    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
-    const { settings: asked, sourceGiven } = settingsFrom(values);
-    const limits = limitsFrom(values);
-    const folder = resolve(values.output ?? '.');
-    const { output } = context;
-
-    const { tofu, prefs } = await openServices(context);
-    const device = deviceAt(address, loadSavedDevices(prefs).devices);
-    const wsd = defaultScanWsd(
-      {
-        udp: nodeUdp,
-        networkInterfaces: discoveryInterfaces(createNodeNetworkInterfaces()),
-        multicastLock: hostMulticastLockChannel,
-      },
-      tofu,
-    );
+    const { address, settings: asked, sourceGiven, limits, folder } = scanArguments(args);
+    const { output, wiring } = context;
+    const prefs = await wiring.prefs();
+    const tofu = await wiring.tofu();
+    const device = deviceAt(address, await wiring.savedDevices());
+    const wsd = await wiring.scanWsd();
     let backend: ScannerBackend;
     try {
       backend = await ScannerBackend.forDevice(

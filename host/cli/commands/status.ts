@@ -1,5 +1,3 @@
-import { parseArgs } from 'node:util';
-import type { Language } from '../../../src/app/prefs/pref-keys.ts';
 import {
   PrinterStatusException,
   printWarnings,
@@ -7,22 +5,11 @@ import {
   statusLines,
   warningText,
 } from '../../../src/features/status/index.ts';
-import { localizationsDelegate } from '../../../src/l10n/localizations-delegate.ts';
-import type { AppLocalizations } from '../../../src/l10n/gen/app-localizations.ts';
-import { UsageError, describeError, type Command } from '../command.ts';
+import { describeError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { openServices } from '../services.ts';
-
-/** `--lang ar|en`, English when absent, like the other commands' messages. */
-export function languageOption(value: string | undefined): Language {
-  if (value === undefined) return 'en';
-  if (value === 'ar' || value === 'en') return value;
-  throw new UsageError(`--lang takes ar or en, not ${value}`);
-}
-
-export function textsFor(language: Language): AppLocalizations {
-  return localizationsDelegate.load(language);
-}
+import { givenAddress } from '../options/address.ts';
+import { parseCommandArgs } from '../options/parse-args.ts';
+import { languageOption, textsFor } from '../options/language.ts';
 
 const usage = [
   'Usage: kavro status ADDRESS [--rp PATH] [--lang ar|en]',
@@ -36,16 +23,16 @@ export const statusCommand: Command = {
   summary: "show a copier's state and supply levels",
   usage,
   async run(args, context) {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args: [...args],
       options: { rp: { type: 'string' }, lang: { type: 'string' } },
       allowPositionals: true,
     });
-    const [address, ...extra] = positionals;
-    if (address === undefined || extra.length > 0) throw new UsageError('give one ADDRESS');
+    const address = givenAddress(positionals);
     const texts = textsFor(languageOption(values.lang));
-    const { tofu, prefs } = await openServices(context);
-    const { output } = context;
+    const { output, wiring } = context;
+    const tofu = await wiring.tofu();
+    const prefs = await wiring.prefs();
     try {
       const status = await queryPrinterStatus(tofu, address, {
         ...(values.rp === undefined ? {} : { rp: values.rp }),

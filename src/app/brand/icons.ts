@@ -21,3 +21,10 @@ export const documentScanner = svgIcon(
     '<rect x="48" y="264" width="416" height="36" rx="18" fill="currentColor"/>' +
     '<path d="M176 384h160" stroke="currentColor" stroke-width="28" stroke-linecap="round"/>',
 );
+
+/** A sheet with an arrow curving clockwise over it: turn the page a quarter to the right. */
+export const pageTurnClockwise = svgIcon(
+  '<rect x="216" y="216" width="200" height="248" rx="28" fill="none" stroke="currentColor" stroke-width="32" stroke-linejoin="round"/>' +
+    '<path d="M96 352V272a160 160 0 0 1 160-160h72" fill="none" stroke="currentColor" stroke-width="32" stroke-linecap="round"/>' +
+    '<path d="M280 48l64 64-64 64" fill="none" stroke="currentColor" stroke-width="32" stroke-linecap="round" stroke-linejoin="round"/>',
+);

@@ -1,4 +1,4 @@
-import type { Pause } from '../discovery/data/delay.ts';
+import type { Clock } from '../../core/clock.ts';
 import { SnmpScanner, type SnmpPorts } from '../discovery/data/snmp-scanner.ts';
 import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
 import { IPP_FIRST_ERROR_STATUS, ippStatusName } from '../print/ipp/codec/index.ts';
@@ -7,7 +7,7 @@ import { IppException } from '../print/ipp/ipp-exception.ts';
 import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
 import { isCertificateChanged } from '../status/certificate-change.ts';
-import { withinDeadline, type CopierHttpClients, type DeadlineTimer } from '../status/deadline.ts';
+import { withinDeadline, type CopierHttpClients } from '../status/deadline.ts';
 import type { CheckResult, DoctorAdvice } from './model/doctor-step.ts';
 import type { TcpResult } from './tcp-check.ts';
 
@@ -48,11 +48,11 @@ export function tcpCheckResult(port: number, result: TcpResult): CheckResult {
 /** Get-Printer-Attributes at one printer URI, through the clients printing uses. */
 export async function ippCheck(
   clients: CopierHttpClients,
-  timer: DeadlineTimer,
+  clock: Clock,
   uri: string,
 ): Promise<CheckResult> {
   try {
-    const reply = await withinDeadline(clients, DoctorTimeouts.ipp, timer, (tracked) =>
+    const reply = await withinDeadline(clients, DoctorTimeouts.ipp, clock, (tracked) =>
       new IppClient(tracked).send(uri, IppRequests.getPrinterAttributes(uri), DoctorTimeouts.ipp),
     );
     if (reply.code < IPP_FIRST_ERROR_STATUS) {
@@ -72,11 +72,11 @@ export async function ippCheck(
 /** The eSCL capabilities at one service root, through the clients scanning uses. */
 export async function esclCheck(
   clients: CopierHttpClients,
-  timer: DeadlineTimer,
+  clock: Clock,
   base: URL,
 ): Promise<CheckResult> {
   try {
-    const caps = await withinDeadline(clients, DoctorTimeouts.escl, timer, (tracked) =>
+    const caps = await withinDeadline(clients, DoctorTimeouts.escl, clock, (tracked) =>
       new EsclClient(base, tracked).capabilities(),
     );
     const sources = [caps.hasPlaten ? 'platen' : '', caps.hasAdf ? 'feeder' : ''].filter(Boolean);
@@ -88,13 +88,13 @@ export async function esclCheck(
 }
 
 /** One round of WS-Discovery Probes, sent to the copier directly as well; its matches only. */
-export async function wsdCheck(ports: SnmpPorts, host: string, pause: Pause): Promise<CheckResult> {
+export async function wsdCheck(ports: SnmpPorts, host: string, clock: Clock): Promise<CheckResult> {
   try {
     const matches = await wsdProbeAll(ports, {
       ip: host,
       rounds: 1,
       waitMs: DoctorTimeouts.wsdWait,
-      pause,
+      clock,
     });
     if (matches.length === 0)
       return { outcome: 'failed', detail: 'no ProbeMatches', advice: 'wsd' };
@@ -108,10 +108,10 @@ export async function wsdCheck(ports: SnmpPorts, host: string, pause: Pause): Pr
 export async function snmpCheck(
   ports: SnmpPorts,
   host: string,
-  pause: Pause,
+  clock: Clock,
 ): Promise<CheckResult> {
   try {
-    const [answer] = await new SnmpScanner(ports, { pause }).query([host], {
+    const [answer] = await new SnmpScanner(ports, { clock }).query([host], {
       timeoutMs: DoctorTimeouts.snmp,
     });
     if (answer === undefined) return { outcome: 'failed', detail: 'no answer', advice: 'snmp' };

@@ -1,11 +1,11 @@
+import { systemClock, type Clock } from '../../core/clock.ts';
 import type { HttpPort } from '../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../platform/ports/network-interfaces.ts';
 import type { UdpPort } from '../../platform/ports/udp.ts';
-import { delay, type Pause } from '../discovery/data/delay.ts';
 import { isIpv4Text } from '../../core/net/ipv4.ts';
 import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
-import { systemDeadline, type CopierHttpClients, type DeadlineTimer } from '../status/deadline.ts';
+import type { CopierHttpClients } from '../status/deadline.ts';
 import {
   DoctorTimeouts,
   WS_SCAN_PORTS,
@@ -33,11 +33,11 @@ export interface DoctorPorts {
 export const DOCTOR_TCP_PORTS = [631, 443, 80, ...WS_SCAN_PORTS] as const;
 
 export interface DoctorOptions {
-  /** Monotonic milliseconds; the system's unless a test gives its own. */
-  readonly now?: () => number;
-  readonly timer?: DeadlineTimer;
-  /** The waits of WS-Discovery and SNMP for their answers; real time unless a test gives its own. */
-  readonly pause?: Pause;
+  /**
+   * What every step is timed with and every deadline and listening window waits on; real time
+   * unless a test gives its own.
+   */
+  readonly clock?: Clock;
 }
 
 function portOf(url: string): number {
@@ -59,9 +59,8 @@ export async function* runDoctor(
   ports: DoctorPorts,
   options: DoctorOptions = {},
 ): AsyncGenerator<DoctorStep, void, undefined> {
-  const now = options.now ?? (() => performance.now());
-  const timer = options.timer ?? systemDeadline;
-  const pause = options.pause ?? delay;
+  const clock = options.clock ?? systemClock;
+  const now = (): number => clock.now();
   const host = address.trim();
   const ipv4 = isIpv4Text(host);
   const timed = async (
@@ -87,7 +86,7 @@ export async function* runDoctor(
     (port) =>
       [
         port,
-        tcpCheck(ports.http, host, port, { timeoutMs: DoctorTimeouts.connect, now, timer }),
+        tcpCheck(ports.http, host, port, { timeoutMs: DoctorTimeouts.connect, clock }),
       ] as const,
   );
   const open = new Set<number>();
@@ -110,7 +109,7 @@ export async function* runDoctor(
   ])) {
     const port = portOf(uri);
     yield open.has(port)
-      ? await timed('ipp', uri, 'ipp', () => ippCheck(ports.clients, timer, uri))
+      ? await timed('ipp', uri, 'ipp', () => ippCheck(ports.clients, clock, uri))
       : skipped('ipp', uri, 'ipp', `port ${String(port)} closed`);
   }
 
@@ -118,7 +117,7 @@ export async function* runDoctor(
     const port = tls ? 443 : 80;
     const base = EsclClient.baseFor(host, { tls, port });
     yield open.has(port)
-      ? await timed('escl', base.href, 'escl', () => esclCheck(ports.clients, timer, base))
+      ? await timed('escl', base.href, 'escl', () => esclCheck(ports.clients, clock, base))
       : skipped('escl', base.href, 'escl', `port ${String(port)} closed`);
   }
 
@@ -127,6 +126,6 @@ export async function* runDoctor(
     yield skipped('snmp', host, 'snmp', 'not an IPv4 address');
     return;
   }
-  yield await timed('wsd', host, 'wsd', () => wsdCheck(ports, host, pause));
-  yield await timed('snmp', host, 'snmp', () => snmpCheck(ports, host, pause));
+  yield await timed('wsd', host, 'wsd', () => wsdCheck(ports, host, clock));
+  yield await timed('snmp', host, 'snmp', () => snmpCheck(ports, host, clock));
 }

@@ -1,5 +1,6 @@
 import { HttpSocketError, HttpTimeoutError, type HttpPort } from '../../platform/ports/http.ts';
-import { DeadlineError, withinDeadline, type DeadlineTimer } from '../status/deadline.ts';
+import type { Clock } from '../../core/clock.ts';
+import { DeadlineError, withinDeadline } from '../status/deadline.ts';
 
 export type TcpResult =
   | { readonly kind: 'connected'; readonly ms: number }
@@ -21,13 +22,10 @@ export async function tcpCheck(
   http: HttpPort,
   host: string,
   port: number,
-  options: {
-    readonly timeoutMs: number;
-    readonly now: () => number;
-    readonly timer: DeadlineTimer;
-  },
+  options: { readonly timeoutMs: number; readonly clock: Clock },
 ): Promise<TcpResult> {
-  const { timeoutMs, now } = options;
+  const { timeoutMs, clock } = options;
+  const now = (): number => clock.now();
   const started = now();
   let connectedAt: number | undefined;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -37,7 +35,7 @@ export async function tcpCheck(
   };
   try {
     // The port bounds the connection; the deadline bounds the rest, whatever the platform does.
-    await withinDeadline(plain, timeoutMs * 2, options.timer, async (clients) => {
+    await withinDeadline(plain, timeoutMs * 2, clock, async (clients) => {
       const client = clients.httpClient(timeoutMs);
       await client.send({
         method: 'GET',

@@ -1,4 +1,5 @@
 import type { Language } from '../../app/prefs/pref-keys.ts';
+import { systemClock, type Clock } from '../../core/clock.ts';
 import { DebugLog } from '../../core/debug-log.ts';
 import type { LocalNotificationsPort } from '../../platform/ports/local-notifications.ts';
 import type { PushMessage, PushMessagingPort } from '../../platform/ports/push-messaging.ts';
@@ -21,7 +22,8 @@ export interface PushServiceOptions {
    */
   readonly openPrefs: () => Promise<InboxPrefs>;
   readonly now?: () => Date;
-  readonly delay?: (ms: number) => Promise<void>;
+  /** What the hand-over of a launch message waits on. */
+  readonly clock?: Clock;
 }
 
 /** `PushService.instance` read before start-up configured it: a programming error. */
@@ -37,11 +39,6 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-const wait = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms);
-  });
-
 /**
  * Connects the app to the push-messaging service and the phone's notifications. Every failure of
  * those services is caught and logged here; none reaches the user, and without push the app
@@ -55,7 +52,7 @@ export class PushService {
   private readonly urlLauncher: UrlLauncherPort;
   private readonly openPrefs: () => Promise<InboxPrefs>;
   private readonly now: () => Date;
-  private readonly delay: (ms: number) => Promise<void>;
+  private readonly clock: Clock;
 
   private _enabled = false;
   private _token: string | undefined;
@@ -78,7 +75,7 @@ export class PushService {
     this.urlLauncher = options.urlLauncher;
     this.openPrefs = options.openPrefs;
     this.now = options.now ?? (() => new Date());
-    this.delay = options.delay ?? wait;
+    this.clock = options.clock ?? systemClock;
   }
 
   /** Makes the process-wide service; start-up calls this once, before anything reads `instance`. */
@@ -157,7 +154,7 @@ export class PushService {
       if (launch) {
         const item = this.inboxItemFrom(launch);
         // The root is listening by now, but its first screen may not be up yet.
-        this.delay(LAUNCH_MESSAGE_DELAY_MS).then(
+        this.clock.sleep(LAUNCH_MESSAGE_DELAY_MS).then(
           () => {
             this._handOn(item);
           },

@@ -1,9 +1,9 @@
+import type { Clock } from '../../core/clock.ts';
 import { DebugLog } from '../../core/debug-log.ts';
 import type { RicohDevice } from '../discovery/domain/ricoh-device.ts';
 import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts';
 import { IppStatus, ippHex4, ippStatusName } from './ipp/codec/index.ts';
 import { IppClient } from './ipp/ipp-client.ts';
-import type { IppClock } from './ipp/ipp-clock.ts';
 import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
@@ -31,7 +31,7 @@ export type PrintTarget = Pick<RicohDevice, 'ip' | 'ippPath'> & {
 
 export interface PrintServiceOptions {
   /** Time for following jobs; the system clock unless a test gives its own. */
-  readonly clock?: IppClock;
+  readonly clock?: Clock;
 }
 
 function baseName(path: string): string {
@@ -94,7 +94,7 @@ export class PrintService {
   /** By device address, the printer URI that accepted the last job there. */
   readonly uriCache = new Map<string, string>();
   readonly #ports: RenderPorts;
-  readonly #clock: IppClock | undefined;
+  readonly #clock: Clock | undefined;
 
   constructor(
     readonly store: HttpClientFactory,

@@ -1,3 +1,4 @@
+import { schedule, type Clock } from '../../core/clock.ts';
 import type { HttpClient } from '../../platform/ports/http.ts';
 
 /** Makes the HTTP clients of one exchange; the app's `TofuStore` is one. */
@@ -13,16 +14,6 @@ export class DeadlineError extends Error {
   }
 }
 
-/** Calls `onExpire` after `ms` unless cancelled first; tests give one they fire themselves. */
-export type DeadlineTimer = (ms: number, onExpire: () => void) => () => void;
-
-export const systemDeadline: DeadlineTimer = (ms, onExpire) => {
-  const handle = setTimeout(onExpire, ms);
-  return () => {
-    clearTimeout(handle);
-  };
-};
-
 /**
  * Runs `work` with clients from `clients` and ends it at `limitMs` at the latest: the clients
  * still open are closed, and the work fails with `DeadlineError`. However it ends, no client
@@ -31,7 +22,7 @@ export const systemDeadline: DeadlineTimer = (ms, onExpire) => {
 export async function withinDeadline<T>(
   clients: CopierHttpClients,
   limitMs: number,
-  timer: DeadlineTimer,
+  clock: Clock,
   work: (clients: CopierHttpClients) => Promise<T>,
 ): Promise<T> {
   const open = new Set<HttpClient>();
@@ -48,7 +39,7 @@ export async function withinDeadline<T>(
   const timeUp = new Promise<never>((_, reject) => {
     expire = reject;
   });
-  const cancel = timer(limitMs, () => {
+  const cancel = schedule(clock, limitMs, () => {
     state.expired = true;
     for (const client of open) client.close();
     expire(new DeadlineError(limitMs));

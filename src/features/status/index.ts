@@ -48,10 +48,4 @@ export {
   pinKeyOfUrl,
   type PinEntry,
 } from './model/pins.ts';
-export {
-  DeadlineError,
-  systemDeadline,
-  withinDeadline,
-  type CopierHttpClients,
-  type DeadlineTimer,
-} from './deadline.ts';
+export { DeadlineError, withinDeadline, type CopierHttpClients } from './deadline.ts';

@@ -1,9 +1,10 @@
+import { systemClock, type Clock } from '../../core/clock.ts';
 import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts';
 import { IPP_FIRST_ERROR_STATUS } from '../print/ipp/codec/index.ts';
 import { IppClient } from '../print/ipp/ipp-client.ts';
 import type { HttpClientFactory } from '../print/ipp/ipp-transport.ts';
 import { candidateUris, httpUriFor } from '../print/ipp/wire/printer-uris.ts';
-import { DeadlineError, systemDeadline, withinDeadline, type DeadlineTimer } from './deadline.ts';
+import { DeadlineError, withinDeadline } from './deadline.ts';
 import { printerStatusFrom, type PrinterStatus } from './model/printer-status.ts';
 import { statusRequest } from './model/status-request.ts';
 
@@ -19,8 +20,8 @@ export interface StatusQueryOptions {
   readonly rp?: string;
   readonly requestTimeoutMs?: number;
   readonly deadlineMs?: number;
-  /** Starts the overall deadline; tests give one they fire themselves. */
-  readonly timer?: DeadlineTimer;
+  /** What the overall deadline waits on; tests give one they move themselves. */
+  readonly clock?: Clock;
 }
 
 export type StatusFailureKind = 'noAnswer' | 'deadline';
@@ -93,7 +94,7 @@ export async function queryPrinterStatus(
     throw new PrinterStatusException('noAnswer', host, { cause: last });
   };
   try {
-    return await withinDeadline(clients, deadlineMs, options.timer ?? systemDeadline, attempts);
+    return await withinDeadline(clients, deadlineMs, options.clock ?? systemClock, attempts);
   } catch (error) {
     if (error instanceof DeadlineError) {
       throw new PrinterStatusException('deadline', host, { cause: last });

@@ -1,3 +1,4 @@
+import { schedule, systemClock, type Clock } from '../../core/clock.ts';
 import {
   CloseCode,
   RPC_PATH,
@@ -32,8 +33,8 @@ export interface BridgeConnectionOptions {
   /** Answers the host's calls into the page. */
   readonly page: PageApi;
   readonly socket?: SocketFactory;
-  /** Runs `step` after `ms`; the tests' clock replaces it. Returns the cancel function. */
-  readonly schedule?: (step: () => void, ms: number) => () => void;
+  /** What the waits between attempts to reconnect run on; real time unless a test moves its own. */
+  readonly clock?: Clock;
 }
 
 /** Waits between attempts to reach a host that went away, then keeps trying at the last one. */
@@ -48,13 +49,6 @@ type Call = <K extends keyof HostApi>(
 
 function browserSocket(url: string, protocols: string[]): SocketLike {
   return new WebSocket(url, protocols) as unknown as SocketLike;
-}
-
-function defaultSchedule(step: () => void, ms: number): () => void {
-  const timer = setTimeout(step, ms);
-  return () => {
-    clearTimeout(timer);
-  };
 }
 
 function asBytes(data: unknown): Uint8Array | undefined {
@@ -204,13 +198,12 @@ export class BridgeConnection {
     const delays = RECONNECT_DELAYS_MS;
     const ms = delays[Math.min(this.#attempt, delays.length - 1)] ?? 1000;
     this.#attempt += 1;
-    const schedule = this.#options.schedule ?? defaultSchedule;
-    this.#cancelRetry = schedule(() => {
+    this.#cancelRetry = schedule(this.#options.clock ?? systemClock, ms, () => {
       this.#cancelRetry = undefined;
       if (this.#state !== 'lost') return;
       this.#connect().catch(() => {
         if (this.#state === 'lost') this.#retry();
       });
-    }, ms);
+    });
   }
 }

@@ -3,12 +3,14 @@ import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { movePage } from '../../../src/features/scan/ui/model/page-order.ts';
+import { movePage, turnPage } from '../../../src/features/scan/ui/model/page-order.ts';
 import { PageStrip } from '../../../src/features/scan/ui/page-strip.tsx';
 import type { StripPage } from '../../../src/features/scan/ui/scan-screen-model.ts';
 import { browserThumbnail, ThumbnailCache } from '../../../src/features/scan/ui/thumbnails.ts';
 import { scanTextsAr, scanTextsEn } from '../../../src/l10n/gen/sections/scan.ts';
+import { expectNoA11yViolations, saveScreenshot } from '../support/index.ts';
 import { jpegPage } from './test-pages.ts';
+import '../../../src/features/scan/ui/scan-screen.css';
 
 setupIonicReact({ animated: false });
 
@@ -34,23 +36,35 @@ function Strip(props: {
         onMove={(from, to) => {
           setPages((list) => movePage(list, from, to));
         }}
+        onTurn={(id) => {
+          setPages((list) => turnPage(list, id));
+        }}
       />
       <output data-testid="order">{pages.map((p) => p.id).join(',')}</output>
+      <output data-testid="turns">
+        {pages.map((p) => `${String(p.id)}:${String(p.page.turn ?? 0)}`).join(',')}
+      </output>
     </div>
   );
 }
 
-async function mount(rtl = false) {
+async function mount(rtl = false, sizes: readonly [number, number][] = [[240, 340]]) {
   document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-  const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n, 240, 340)));
+  const pages = await Promise.all(
+    [1, 2, 3].map((n) => {
+      const [width, height] = sizes[(n - 1) % sizes.length] ?? [240, 340];
+      return jpegPage(n, width, height);
+    }),
+  );
   const screen = await render(
     <IonApp>
       <Strip initial={pages.map((page, i) => ({ id: i + 1, page }))} rtl={rtl} />
     </IonApp>,
   );
   const order = () => screen.getByTestId('order').element().textContent;
+  const turns = () => screen.getByTestId('turns').element().textContent;
   const tile = (n: number) => screen.getByRole('listitem').nth(n);
-  return { screen, order, tile };
+  return { screen, order, turns, tile };
 }
 
 describe('the page strip', () => {
@@ -102,5 +116,80 @@ describe('the page strip', () => {
     const { screen, order } = await mount();
     await screen.getByRole('button', { name: 'Delete: Page 2' }).click();
     expect(order()).toBe('1,3');
+  });
+
+  it.each([
+    ['en', false, 'Turn page 2', 'Page 2 turned to 180°'],
+    ['ar', true, 'تدوير الصفحة 2', 'تم تدوير الصفحة 2 إلى \u2066180°\u2069'],
+  ] as const)(
+    'the turn button turns its own page a quarter each press, and the turn moves with the page (%s)',
+    async (_locale, rtl, name, announced) => {
+      const { screen, turns, order, tile } = await mount(rtl);
+      await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(3);
+      const second = () => tile(1).element().querySelector<HTMLImageElement>('.kv-strip-image');
+      const portrait = tile(1).element().getBoundingClientRect();
+      const button = screen.getByRole('button', { name, exact: true });
+      await button.click();
+      await button.click();
+      expect(turns()).toBe('1:0,2:180,3:0');
+      expect(second()?.style.transform).toBe('rotate(180deg)');
+      expect(screen.getByText(announced).element().getAttribute('aria-live')).toBe('polite');
+      // Turned on its side, the page keeps the strip's height and is as wide as it was high.
+      await button.click();
+      await expect
+        .poll(() => tile(1).element().getBoundingClientRect().width)
+        .toBeGreaterThan(portrait.height - 4);
+      expect(tile(1).element().getBoundingClientRect().height).toBeCloseTo(portrait.height, 0);
+      await button.click();
+      expect(turns()).toBe('1:0,2:0,3:0');
+      expect(second()?.style.transform).toBe('');
+      await expectNoA11yViolations();
+
+      // From the keyboard: Tab from the page reaches its turn button, then its delete button.
+      await button.click();
+      (tile(0).element() as HTMLElement).focus();
+      await userEvent.keyboard(`{Alt>}{${rtl ? 'ArrowLeft' : 'ArrowRight'}}{/Alt}`);
+      expect(order()).toBe('2,1,3');
+      expect(turns()).toBe('2:90,1:0,3:0');
+      (tile(0).element() as HTMLElement).focus();
+      await userEvent.tab();
+      expect(document.activeElement?.getAttribute('aria-label')).toBe(
+        rtl ? 'تدوير الصفحة 1' : 'Turn page 1',
+      );
+      await userEvent.keyboard('{Enter}');
+      expect(turns()).toBe('2:180,1:0,3:0');
+      await userEvent.keyboard(' ');
+      expect(turns()).toBe('2:270,1:0,3:0');
+      await saveScreenshot(`scan-strip-turned-${rtl ? 'ar' : 'en'}`);
+      // A deleted page takes its turn with it.
+      await screen.getByRole('button', { name: rtl ? 'حذف: الصفحة 1' : 'Delete: Page 1' }).click();
+      expect(turns()).toBe('1:0,3:0');
+    },
+  );
+
+  it('a page turned on its side fills the strip height, whether it was upright or landscape', async () => {
+    const { screen, tile } = await mount(false, [
+      [240, 340],
+      [340, 240],
+    ]);
+    await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(3);
+    for (const n of [1, 2]) {
+      await screen.getByRole('button', { name: `Turn page ${String(n)}`, exact: true }).click();
+    }
+    const box = (n: number, part: string) => {
+      const r = tile(n).element().querySelector(part)?.getBoundingClientRect();
+      return { width: Math.round(r?.width ?? 0), height: Math.round(r?.height ?? 0) };
+    };
+    // The turned picture covers its frame exactly, nothing clipped and no gap, 170 high.
+    await expect.poll(() => box(0, '.kv-strip-image')).toEqual(box(0, '.kv-strip-frame'));
+    await expect.poll(() => box(1, '.kv-strip-image')).toEqual(box(1, '.kv-strip-frame'));
+    expect(box(0, '.kv-strip-frame')).toEqual({
+      width: Math.round((170 * 340) / 240),
+      height: 170,
+    });
+    expect(box(1, '.kv-strip-frame')).toEqual({
+      width: Math.round((170 * 240) / 340),
+      height: 170,
+    });
   });
 });

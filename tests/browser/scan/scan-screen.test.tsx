@@ -1,6 +1,9 @@
+import { PDFDocument } from '@pdfme/pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { localeProvider } from '../../../src/app/i18n/index.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
+import { jpegOrientation } from '../../../src/core/image/exif-orientation.ts';
 import { websiteUri } from '../../../src/features/business/support-links.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
@@ -433,6 +436,55 @@ describe('saving and sharing', () => {
     expect(text.startsWith('An error occurred: ')).toBe(true);
     expect(error).toBe(true);
     await expect.element(screen.getByText('Pages: 4')).toBeVisible();
+  });
+});
+
+describe('turned pages', () => {
+  it.each([
+    ['en', 'Turn page 2', 'Share', 'Pages: 3'],
+    ['ar', 'تدوير الصفحة 2', 'مشاركة', 'الصفحات: 3'],
+  ] as const)(
+    'page 2 of 3 turned twice is shared as a PDF whose second page alone is rotated 180° (%s)',
+    async (locale, turn, share, count) => {
+      const { screen, backend, platform } = await openForm(undefined, { locale });
+      const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n)));
+      backend.scripted.push((f) => f.push(...pages).end());
+      await screen.getByRole('button', { name: startLabel({ locale }) }).click();
+      await expect.element(screen.getByText(count)).toBeVisible();
+      await screen.getByRole('button', { name: turn, exact: true }).click();
+      await screen.getByRole('button', { name: turn, exact: true }).click();
+      await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(3);
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-form-turned-${locale}`);
+      await screen.getByRole('button', { name: share }).click();
+      await expect.poll(() => platform.shareSheet.sharedFiles.length).toBe(1);
+      const [file] = platform.shareSheet.sharedFiles[0]?.files ?? [];
+      const pdf = await PDFDocument.load(platform.files.files.get(file?.path ?? '') ?? '');
+      expect(pdf.getPages().map((p) => p.getRotation().angle)).toEqual([0, 180, 0]);
+    },
+  );
+
+  it('shared as JPEG, the turned page carries the orientation tag and the others are as scanned', async () => {
+    const { screen, backend, platform } = await openForm(undefined, {
+      prefs: { 'scan.format': 'jpeg' },
+    });
+    const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n)));
+    backend.scripted.push((f) => f.push(...pages).end());
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.element(screen.getByText('Pages: 3')).toBeVisible();
+    await screen.getByRole('button', { name: 'Turn page 2', exact: true }).click();
+    // Moved to the front, the turned page takes its turn along.
+    const second = screen.getByRole('listitem').nth(1).element() as HTMLElement;
+    second.focus();
+    await userEvent.keyboard('{Alt>}{ArrowLeft}{/Alt}');
+    await screen.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => platform.shareSheet.sharedFiles.length).toBe(1);
+    const shared = (platform.shareSheet.sharedFiles[0]?.files ?? []).map(
+      (f) => platform.files.files.get(f.path) ?? new Uint8Array(),
+    );
+    expect(shared.map((bytes) => jpegOrientation(bytes))).toEqual([6, 1, 1]);
+    expect(shared[1]).toEqual(pages[0]?.bytes);
+    expect(shared[2]).toEqual(pages[2]?.bytes);
   });
 });
 

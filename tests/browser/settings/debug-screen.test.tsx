@@ -11,6 +11,7 @@ import {
   saveScreenshot,
   type RenderScreenOptions,
 } from '../support/index.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const LOG = ['[10:00:01] IPP: probe ipp://192.168.1.20/ipp/print', '[10:00:02] PRINT: sent job 12'];
 
@@ -24,7 +25,7 @@ async function enabledPush(token: string): Promise<PushService> {
     localNotifications: platform.localNotifications,
     urlLauncher: platform.urlLauncher,
     openPrefs: () => Promise.reject(new Error('no background store in this test')),
-    delay: () => Promise.resolve(),
+    clock: new ManualClock({ autoAdvance: true }),
   });
   await service.init('en');
   return service;

@@ -20,6 +20,7 @@ import { PushService } from '../../../src/features/notifications/push-service.ts
 import type { PrefValue } from '../../../src/platform/ports/index.ts';
 import { FakeDiscovery } from './fake-discovery.ts';
 import { fakePlatform, type FakePlatform } from './fake-platform.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 setupIonicReact({ animated: false });
 
@@ -52,7 +53,7 @@ export function fakePushService(platform: FakePlatform): PushService {
     localNotifications: platform.localNotifications,
     urlLauncher: platform.urlLauncher,
     openPrefs: () => PreferenceStore.open(platform.preferences),
-    delay: () => Promise.resolve(),
+    clock: new ManualClock({ autoAdvance: true }),
   });
 }
 

@@ -94,6 +94,20 @@ async function toastText(page: Page): Promise<string> {
   return toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
 }
 
+/** The path a "saved to" message names. */
+function savedPath(message: string): string {
+  const [before, after] = shellTextsAr.saved('\n').split('\n') as [string, string];
+  expect(message.startsWith(before) && message.endsWith(after), message).toBe(true);
+  return message.slice(before.length, message.length - after.length);
+}
+
+/** Where a JPEG's start-of-scan marker is: the image data begin there. */
+function imageDataStart(jpeg: Buffer): number {
+  let at = 2;
+  while (jpeg[at + 1] !== 0xda) at += 2 + jpeg.readUInt16BE(at + 2);
+  return at;
+}
+
 function run(cmd: string, args: string[]): string {
   return execFileSync(cmd, args, { encoding: 'utf8' });
 }
@@ -122,10 +136,7 @@ async function feederToPdf(
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
   await page.getByRole('button', { name: t.scanSave }).click();
-  const message = await toastText(page);
-  const [before, after] = shellTextsAr.saved('\n').split('\n') as [string, string];
-  expect(message.startsWith(before) && message.endsWith(after)).toBe(true);
-  const pdf = message.slice(before.length, message.length - after.length);
+  const pdf = savedPath(await toastText(page));
   expect(pdf.startsWith(app.documentsDir)).toBe(true);
   expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
   expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
@@ -184,6 +195,76 @@ describe('scanning over eSCL', () => {
 
   it('takes three feeder pages, reorders them and saves a PDF of the simulator JPEGs as they came', async () => {
     await expect(feederToPdf(app(), lab(), escl.address, 'eSCL')).resolves.toBeUndefined();
+  }, 90_000);
+
+  it('page 2 of three turned is saved as a rotated PDF page and as a JPEG with its tag, the scanner bytes kept', async () => {
+    const { page } = app();
+    await escl.setFaults({});
+    await openScanScreen(page);
+    await formReady(page);
+    await page.getByRole('radio', { name: t.scanFeeder }).check();
+    await page.getByRole('radio', { name: t.scanPdf }).check();
+    await page.getByRole('button', { name: t.scanStart }).click();
+    await page.getByText(t.scanPages(3)).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: t.scanAnother }).waitFor();
+    await page.getByRole('button', { name: t.scanTurnPage(2), exact: true }).click();
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'app-scan-turned-page-ar.png') });
+
+    await page.getByRole('button', { name: t.scanSave }).click();
+    const pdf = savedPath(await toastText(page));
+    expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
+    expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
+    const rotations = [
+      ...run('pdfinfo', ['-f', '1', '-l', '3', pdf]).matchAll(/^Page\s+\d+ rot:\s+(\d+)/gm),
+    ].map((m) => Number(m[1]));
+    expect(rotations).toEqual([0, 90, 0]);
+    const images = await mkdtemp(join(lab().dir, 'turned-'));
+    run('pdfimages', ['-j', pdf, join(images, 'img')]);
+    const extracted = await Promise.all(
+      (await readdir(images)).sort().map((name) => readFile(join(images, name))),
+    );
+
+    // The same pages straight from the copier, through the command line.
+    const direct = await mkdtemp(join(lab().dir, 'turned-direct-'));
+    const scanned = await app().kavro(
+      'scan',
+      escl.address,
+      '--source',
+      'feeder',
+      '--format',
+      'jpeg',
+      '-o',
+      direct,
+    );
+    expect(scanned.code, scanned.stderr).toBe(0);
+    const pages = await Promise.all(
+      scanned.stdout
+        .trim()
+        .split('\n')
+        .map((path) => readFile(path)),
+    );
+    expect(extracted).toEqual(pages);
+
+    await page.getByRole('radio', { name: t.scanJpeg }).check();
+    await page.getByRole('button', { name: t.scanSave }).click();
+    await expect.poll(async () => /_3\.jpg\W?$/.test(await toastText(page))).toBe(true);
+    const last = savedPath(await toastText(page));
+    const second = last.replace(/_3\.jpg$/, '_2.jpg');
+    expect(run('identify', ['-format', '%[EXIF:Orientation]', second])).toBe('6');
+    const saved = await Promise.all(
+      [1, 2, 3].map((n) => readFile(last.replace(/_3\.jpg$/, `_${String(n)}.jpg`))),
+    );
+    expect(saved[0]).toEqual(pages[0]);
+    expect(saved[2]).toEqual(pages[2]);
+    // Only a header was added before the image data: the scanner's bytes after it are the same.
+    const original = pages[1] ?? Buffer.alloc(0);
+    const turned = saved[1] ?? Buffer.alloc(0);
+    const sos = imageDataStart(original);
+    expect(turned.subarray(turned.length - (original.length - sos))).toEqual(
+      original.subarray(sos),
+    );
+    await back(page);
   }, 90_000);
 
   it('shows the busy message when the copier answers 409 to the job', async () => {

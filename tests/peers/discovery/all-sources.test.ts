@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  addCommand,
-  devicesCommand,
-  removeCommand,
-  selectCommand,
-} from '../../../host/cli/commands/devices.ts';
+import { addCommand } from '../../../host/cli/commands/add.ts';
+import { devicesCommand } from '../../../host/cli/commands/devices.ts';
+import { removeCommand } from '../../../host/cli/commands/remove.ts';
+import { selectCommand } from '../../../host/cli/commands/select.ts';
 import { discoverCommand } from '../../../host/cli/commands/discover.ts';
 import type { Output } from '../../../host/cli/command.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';

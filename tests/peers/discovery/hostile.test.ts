@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Output } from '../../../host/cli/command.ts';
-import { hostDiscoveryPorts } from '../../../host/cli/commands/devices.ts';
+import { hostDiscoveryPorts } from '../../../host/cli/host-discovery-ports.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { main } from '../../../host/cli/main.ts';
 import { createNodeHttp } from '../../../host/http/node-http.ts';

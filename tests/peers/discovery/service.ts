@@ -1,6 +1,6 @@
 import { copierProbes } from '../../../src/app/device-probes.ts';
 import { fileURLToPath } from 'node:url';
-import { hostDiscoveryPorts } from '../../../host/cli/commands/devices.ts';
+import { hostDiscoveryPorts } from '../../../host/cli/host-discovery-ports.ts';
 import { DiscoveryService } from '../../../src/features/discovery/data/discovery-service.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { memoryTofuStore } from '../ipp/clients.ts';

@@ -14,7 +14,7 @@ import {
 export interface PageClientOptions {
   /** Absent: the host's own origin, as its page sends it. */
   readonly origin?: string;
-  readonly schedule?: BridgeConnectionOptions['schedule'];
+  readonly clock?: BridgeConnectionOptions['clock'];
 }
 
 /**
@@ -51,7 +51,7 @@ export async function connectPage(
     secret,
     page: endpoints.api,
     socket: nodeSocket(options.origin ?? hostOrigin),
-    ...(options.schedule === undefined ? {} : { schedule: options.schedule }),
+    ...(options.clock === undefined ? {} : { clock: options.clock }),
   });
   return { bridge, endpoints };
 }

@@ -1,7 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { devicesCommand, selectCommand } from '../../../host/cli/commands/devices.ts';
+import { devicesCommand } from '../../../host/cli/commands/devices.ts';
+import { selectCommand } from '../../../host/cli/commands/select.ts';
 import type { Output } from '../../../host/cli/command.ts';
 import { main } from '../../../host/cli/main.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';

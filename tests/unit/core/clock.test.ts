@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { systemClock } from '../../../src/core/clock.ts';
+import { schedule, systemClock } from '../../../src/core/clock.ts';
 import { ManualClock } from '../../support/manual-clock.ts';
 
 describe('systemClock', () => {
@@ -37,6 +37,38 @@ describe('ManualClock', () => {
     const sleeping = clock.sleep(100, controller.signal);
     controller.abort(new Error('gone'));
     await expect(sleeping).rejects.toThrow('gone');
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('schedule', () => {
+  test('fires once at its moment, and never once cancelled, even in the same step', async () => {
+    const clock = new ManualClock();
+    const fired: string[] = [];
+    schedule(clock, 100, () => fired.push(`kept@${clock.now()}`));
+    const cancelEarly = schedule(clock, 50, () => fired.push('cancelled'));
+    // Cancelled by a sleeper that wakes at the same moment, before its own turn comes.
+    let cancelLate = (): void => undefined;
+    void clock.sleep(200).then(() => {
+      cancelLate();
+    });
+    cancelLate = schedule(clock, 200, () => fired.push('late'));
+    cancelEarly();
+    await clock.advance(99);
+    expect(fired).toEqual([]);
+    await clock.advance(200);
+    expect(fired).toEqual(['kept@100']);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('ManualClock with autoAdvance', () => {
+  test('ends every sleep at once, moving time on by its length', async () => {
+    const clock = new ManualClock({ autoAdvance: true });
+    await clock.sleep(300);
+    await clock.sleep(2000);
+    expect(clock.now()).toBe(2300);
+    expect(clock.sleeps).toEqual([300, 2000]);
     expect(clock.pending).toBe(0);
   });
 });

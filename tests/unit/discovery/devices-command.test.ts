@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addCommand,
-  devicesCommand,
-  interfaceOptions,
-  removeCommand,
-  selectCommand,
-} from '../../../host/cli/commands/devices.ts';
+import { addCommand } from '../../../host/cli/commands/add.ts';
+import { devicesCommand } from '../../../host/cli/commands/devices.ts';
+import { removeCommand } from '../../../host/cli/commands/remove.ts';
+import { selectCommand } from '../../../host/cli/commands/select.ts';
+import { interfaceOptions } from '../../../host/cli/options/interfaces.ts';
 import { discoverCommand } from '../../../host/cli/commands/discover.ts';
 import type { Output } from '../../../host/cli/command.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';

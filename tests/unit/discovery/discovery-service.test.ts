@@ -12,6 +12,7 @@ import { FakeIppPrinter, ok } from '../ipp/fake-ipp-printer.ts';
 import { LoopbackClients } from '../ipp/loopback-clients.ts';
 import { fakeInterfaces } from './fake-interfaces.ts';
 import { FakeUdp } from './fake-udp.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const ESCL_CAPS =
   '<?xml version="1.0"?><scan:ScannerCapabilities xmlns:scan="http://schemas.hp.com/imaging/escl/2011/05/03" xmlns:pwg="http://www.pwg.org/schemas/2010/12/sm"><pwg:Version>2.6</pwg:Version><pwg:MakeAndModel>RICOH IM C3000</pwg:MakeAndModel></scan:ScannerCapabilities>';
@@ -77,6 +78,7 @@ async function rig(copier: Copier) {
   };
   const lockCalls: string[] = [];
   const noDnsSd: DnsSdPort = { createBrowser: () => Promise.reject(new Error('not used')) };
+  const clock = new ManualClock();
   const service = new DiscoveryService(
     new LoopbackClients({ 'http:631': printer.port, 'http:80': escl }),
     {
@@ -94,9 +96,25 @@ async function rig(copier: Copier) {
       },
     },
     copierProbes,
+    { clock },
   );
-  return { service, udp, lookups, lockCalls, printer };
+  return { service, udp, lookups, lockCalls, printer, clock };
 }
+
+/**
+ * Ends each listening window in turn, once it is the only thing the clock holds: the real
+ * exchanges started before it are over then, as their deadlines have been cancelled.
+ */
+async function windows(clock: ManualClock, lengths: readonly number[]): Promise<void> {
+  for (const ms of lengths) {
+    await clock.until(() => clock.waiting.length === 1 && clock.waiting[0] === ms);
+    await clock.advance(ms);
+  }
+}
+
+/** The SNMP question's 2 s; then the short WS-Discovery probe, sent twice and heard for 3 s. */
+const SNMP_WINDOW = [2000];
+const WITH_WSD_PROBE = [2000, 300, 300, 3000];
 
 const METADATA =
   '<Envelope><Body><Metadata><Manufacturer>RICOH</Manufacturer>' +
@@ -118,8 +136,10 @@ describe('DiscoveryService.probeManual', () => {
   );
 
   it('takes a Ricoh with eSCL without a WS-Discovery probe or the lock', async () => {
-    const { service, udp, lockCalls } = await rig({ escl: true, metadata: METADATA });
-    const record = await service.probeManual(' copier.lab ');
+    const { service, udp, lockCalls, clock } = await rig({ escl: true, metadata: METADATA });
+    const probing = service.probeManual(' copier.lab ');
+    await windows(clock, SNMP_WINDOW);
+    const record = await probing;
     expect(record).toMatchObject({
       ip: '127.0.0.1',
       name: '127.0.0.1',
@@ -137,24 +157,30 @@ describe('DiscoveryService.probeManual', () => {
   });
 
   it('looks for the WS-Scan service of a Ricoh without eSCL, under the lock', async () => {
-    const { service, lockCalls } = await rig({ metadata: METADATA });
-    const record = await service.probeManual('127.0.0.1');
+    const { service, lockCalls, clock } = await rig({ metadata: METADATA });
+    const probing = service.probeManual('127.0.0.1');
+    await windows(clock, WITH_WSD_PROBE);
+    const record = await probing;
     expect(record).toMatchObject({
       escl: false,
       wsScan: true,
       wsScanUrl: 'http://127.0.0.1:53000/scan',
     });
     expect(lockCalls).toEqual(['acquire', 'release']);
-  }, 10_000);
+  });
 
   it('keeps the record when the metadata is unusable, and releases the lock', async () => {
-    const { service, lockCalls } = await rig({ metadata: '<html>login</html' });
-    expect(await service.probeManual('127.0.0.1')).toMatchObject({ wsScan: false, ipp: true });
+    const { service, lockCalls, clock } = await rig({ metadata: '<html>login</html' });
+    const probing = service.probeManual('127.0.0.1');
+    await windows(clock, WITH_WSD_PROBE);
+    expect(await probing).toMatchObject({ wsScan: false, ipp: true });
     expect(lockCalls).toEqual(['acquire', 'release']);
-  }, 10_000);
+  });
 
   it('gives absent for a printer of another make even when eSCL answers', async () => {
-    const { service } = await rig({ make: 'Canon iR-ADV C5535', escl: true });
-    expect(await service.probeManual('127.0.0.1')).toBeUndefined();
+    const { service, clock } = await rig({ make: 'Canon iR-ADV C5535', escl: true });
+    const probing = service.probeManual('127.0.0.1');
+    await windows(clock, SNMP_WINDOW);
+    expect(await probing).toBeUndefined();
   });
 });

@@ -12,6 +12,7 @@ import {
   MULTICAST_LOCK_CHANNEL,
   type MulticastLockChannelPort,
 } from '../../../src/platform/ports/multicast-lock-channel.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const service = (type: string, name: string, extra: Partial<DnsSdService> = {}): DnsSdService => ({
   name,
@@ -71,7 +72,7 @@ describe('MdnsSource.browse', () => {
     }));
     const heard: string[] = [];
     const hits = await new MdnsSource(new FakeDnsSd({ '_ipp._tcp': many }), {
-      pause: () => Promise.resolve(),
+      clock: new ManualClock({ autoAdvance: true }),
     }).browse((hit) => heard.push(hit.name));
     expect(hits).toHaveLength(MDNS_MAX_HITS);
     expect(heard).toHaveLength(MDNS_MAX_HITS);
@@ -92,14 +93,14 @@ describe('MdnsSource.browse', () => {
       },
       new Set(['_ipps._tcp']),
     );
-    const waited: number[] = [];
-    const hits = await new MdnsSource(dnsSd, {
-      pause: (ms) => {
-        waited.push(ms);
-        dnsSd.log.push('window');
-        return Promise.resolve();
-      },
-    }).browse();
+    const clock = new ManualClock();
+    const browsing = new MdnsSource(dnsSd, { clock }).browse();
+    await clock.untilSleeping();
+    dnsSd.log.push('window');
+    await clock.advance(5999);
+    expect(dnsSd.log.at(-1)).toBe('window');
+    await clock.advance(1);
+    const hits = await browsing;
     expect(hits).toEqual([
       {
         type: '_ipp._tcp',
@@ -124,7 +125,7 @@ describe('MdnsSource.browse', () => {
         txt: { rs: 'eSCL' },
       },
     ]);
-    expect(waited).toEqual([6000]);
+    expect(clock.sleeps).toEqual([6000]);
     const types = [
       '_ipp._tcp',
       '_uscan._tcp',
@@ -138,7 +139,10 @@ describe('MdnsSource.browse', () => {
   });
 
   it('returns nothing when nobody announces', async () => {
-    const hits = await new MdnsSource(new FakeDnsSd({}), { windowMs: 10 }).browse();
+    const hits = await new MdnsSource(new FakeDnsSd({}), {
+      windowMs: 10,
+      clock: new ManualClock({ autoAdvance: true }),
+    }).browse();
     expect(hits).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { UdpError } from '../../../src/platform/ports/udp.ts';
 import { fakeInterfaces } from './fake-interfaces.ts';
 import { FakeUdp } from './fake-udp.ts';
 import { hex } from './hex.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const utf8 = new TextEncoder();
 
@@ -23,16 +24,14 @@ function reply(name: string, descr = 'RICOH IM C3000'): Uint8Array {
   return tlv(0x30, _concat([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
 }
 
-function scanner(udp: FakeUdp, addresses: string[] = [], pauses: number[] = []): SnmpScanner {
+function scanner(
+  udp: FakeUdp,
+  addresses: string[] = [],
+  clock = new ManualClock({ autoAdvance: true }),
+): SnmpScanner {
   return new SnmpScanner(
     { udp, networkInterfaces: fakeInterfaces(addresses.map((address) => ({ address }))) },
-    {
-      pause: (ms) => {
-        pauses.push(ms);
-        return Promise.resolve();
-      },
-      requestId: () => 0x1234,
-    },
+    { clock, requestId: () => 0x1234 },
   );
 }
 
@@ -74,14 +73,14 @@ describe('SnmpScanner.query', () => {
 
   it('sends one identical request per host to port 161, pausing after every 16th', async () => {
     const udp = new FakeUdp();
-    const pauses: number[] = [];
+    const clock = new ManualClock({ autoAdvance: true });
     const hosts = Array.from({ length: 40 }, (_, i) => `10.0.0.${i + 1}`);
-    await scanner(udp, [], pauses).query(hosts, { timeoutMs: 2000 });
+    await scanner(udp, [], clock).query(hosts, { timeoutMs: 2000 });
     const [socket] = udp.sockets;
     expect(socket?.options.reuseAddress).toBe(true);
     expect(socket?.sent.map((s) => `${s.address}:${s.port}`)).toEqual(hosts.map((h) => `${h}:161`));
     expect(new Set(socket?.sent.map((s) => s.data)).size).toBe(1);
-    expect(pauses).toEqual([20, 20, 2000]);
+    expect(clock.sleeps).toEqual([20, 20, 2000]);
     expect(socket?.closed).toBe(true);
   });
 
@@ -122,7 +121,7 @@ describe('SnmpScanner.query', () => {
     const udp = new FakeUdp();
     const failing = new SnmpScanner(
       { udp, networkInterfaces: fakeInterfaces([]) },
-      { pause: () => Promise.reject(new Error('stopped')) },
+      { clock: { now: () => 0, sleep: () => Promise.reject(new Error('stopped')) } },
     );
     await expect(failing.query(['10.0.0.1'])).rejects.toThrow('stopped');
     expect(udp.sockets[0]?.closed).toBe(true);
@@ -138,7 +137,7 @@ describe('SnmpScanner.query', () => {
     const udp = new FakeUdp();
     await new SnmpScanner(
       { udp, networkInterfaces: fakeInterfaces([]) },
-      { community: 'site-ro', pause: () => Promise.resolve() },
+      { community: 'site-ro', clock: new ManualClock({ autoAdvance: true }) },
     ).query(['10.0.0.1']);
     expect(new TextDecoder().decode(udp.sockets[0]?.sent[0]?.data)).toContain('site-ro');
   });

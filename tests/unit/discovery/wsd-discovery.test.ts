@@ -12,6 +12,7 @@ import { WsdProbeMatch } from '../../../src/core/wsd/wsd-probe-match.ts';
 import type { HttpClient } from '../../../src/platform/ports/http.ts';
 import { fakeInterfaces } from './fake-interfaces.ts';
 import { FakeUdp, type SentDatagram } from './fake-udp.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const text = (d: SentDatagram): string => new TextDecoder().decode(d.data);
 const messageId = (d: SentDatagram): string => /<wsa:MessageID>([^<]+)</.exec(text(d))?.[1] ?? '';
@@ -31,7 +32,6 @@ function probeMatches(matches: readonly { epr: string; xaddrs: string }[]): stri
   );
 }
 
-const noPause = (): Promise<void> => Promise.resolve();
 const ports = (udp: FakeUdp, ...addresses: string[]) => ({
   udp,
   http: createNodeHttp(),
@@ -48,14 +48,11 @@ beforeEach(() => {
 describe('wsdProbeAll', () => {
   it('sends each probe type once per pass from every interface, retransmitting with one id per type', async () => {
     const udp = new FakeUdp();
-    const pauses: number[] = [];
+    const clock = new ManualClock({ autoAdvance: true });
     const found = await wsdProbeAll(ports(udp, '10.0.0.2', '192.168.5.2'), {
       rounds: 2,
       waitMs: 3000,
-      pause: (ms) => {
-        pauses.push(ms);
-        return Promise.resolve();
-      },
+      clock,
     });
     expect(found).toEqual([]);
     const [socket] = udp.sockets;
@@ -77,7 +74,7 @@ describe('wsdProbeAll', () => {
     const ids = sent.map(messageId);
     expect(new Set(ids).size).toBe(3);
     expect(ids.slice(0, 6)).toEqual(ids.slice(6));
-    expect(pauses).toEqual([600, 600, 3000]);
+    expect(clock.sleeps).toEqual([600, 600, 3000]);
     expect(DebugLog.dump()).toMatch(/WSD: probe done: 0 match\(es\) \[\]$/);
   });
 
@@ -108,7 +105,7 @@ describe('wsdProbeAll', () => {
     const found = await wsdProbeAll(ports(udp, '10.0.0.2'), {
       rounds: 1,
       waitMs: 0,
-      pause: noPause,
+      clock: new ManualClock({ autoAdvance: true }),
       onMatch: (m) => heard.push(m.xaddrs.join(' ')),
     });
     // Told of each device once, when it first answers.
@@ -151,7 +148,7 @@ describe('wsdProbeAll', () => {
     const found = await wsdProbeAll(ports(udp, '10.0.0.2'), {
       rounds: 1,
       waitMs: 0,
-      pause: noPause,
+      clock: new ManualClock({ autoAdvance: true }),
       onMatch: () => (told += 1),
     });
     expect(found).toHaveLength(256);
@@ -186,7 +183,7 @@ describe('wsdProbeAll', () => {
       ip: '10.0.0.5',
       rounds: 1,
       waitMs: 0,
-      pause: noPause,
+      clock: new ManualClock({ autoAdvance: true }),
     });
     // 10.0.0.50's XAddr contains the text 10.0.0.5: the substring rule keeps it.
     expect(found.map((m) => m.epr)).toEqual(['urn:near', 'urn:named']);
@@ -200,7 +197,7 @@ describe('wsdProbeAll', () => {
       ip: 'copier.local',
       rounds: 1,
       waitMs: 0,
-      pause: noPause,
+      clock: new ManualClock({ autoAdvance: true }),
     });
     const lines = DebugLog.dump().split('\n');
     expect(
@@ -219,7 +216,7 @@ describe('wsdProbeAll', () => {
     const found = wsdProbeAll(ports(udp, '10.0.0.2', '192.168.1.2'), {
       rounds: 1,
       waitMs: 0,
-      pause: noPause,
+      clock: new ManualClock({ autoAdvance: true }),
     });
     await found;
     const sent = udp.sockets[0]?.sent ?? [];
@@ -236,7 +233,9 @@ describe('wsdProbeAll', () => {
   it('the short probe sends from every interface even when the first refuses', async () => {
     const udp = new FakeUdp();
     udp.failMulticastFrom.add('10.0.0.2');
-    await new WsdDiscovery(ports(udp, '10.0.0.2', '192.168.1.2'), { pause: noPause }).probe();
+    await new WsdDiscovery(ports(udp, '10.0.0.2', '192.168.1.2'), {
+      clock: new ManualClock({ autoAdvance: true }),
+    }).probe();
     expect(udp.sockets[0]?.sent.map((d) => d.multicastInterface)).toEqual([
       '192.168.1.2',
       '192.168.1.2',
@@ -245,7 +244,11 @@ describe('wsdProbeAll', () => {
 
   it('multicasts nothing when no interface may carry it', async () => {
     const udp = new FakeUdp();
-    await wsdProbeAll(ports(udp), { rounds: 1, waitMs: 0, pause: noPause });
+    await wsdProbeAll(ports(udp), {
+      rounds: 1,
+      waitMs: 0,
+      clock: new ManualClock({ autoAdvance: true }),
+    });
     expect(udp.sockets[0]?.sent).toEqual([]);
     expect(DebugLog.dump()).toContain(
       'multicast send failed: NoMulticastInterface: no network interface to send multicast from',
@@ -256,7 +259,7 @@ describe('wsdProbeAll', () => {
 describe('WsdDiscovery.probe', () => {
   it('sends one wsdp:Device probe twice, keeps the hop limit and collects matches without logging', async () => {
     const udp = new FakeUdp();
-    const pauses: number[] = [];
+    const clock = new ManualClock({ autoAdvance: true });
     udp.answer = (_sent, socket) => {
       socket.deliver(
         probeMatches([{ epr: 'urn:a', xaddrs: 'http://10.0.0.5:53000/wsd' }]),
@@ -265,19 +268,14 @@ describe('WsdDiscovery.probe', () => {
       );
       socket.deliver('<<<', '10.0.0.7', 3702);
     };
-    const wsd = new WsdDiscovery(ports(udp, '10.0.0.2'), {
-      pause: (ms) => {
-        pauses.push(ms);
-        return Promise.resolve();
-      },
-    });
+    const wsd = new WsdDiscovery(ports(udp, '10.0.0.2'), { clock });
     const found = await wsd.probe();
     expect(found.map((m) => [m.epr, m.from])).toEqual([['urn:a', undefined]]);
     const socket = udp.sockets[0];
     expect(socket?.hops).toBe(1);
     expect(socket?.sent.map(probeType)).toEqual(['wsdp:Device', 'wsdp:Device']);
     expect(new Set(socket?.sent.map(messageId)).size).toBe(1);
-    expect(pauses).toEqual([300, 300, 3000]);
+    expect(clock.sleeps).toEqual([300, 300, 3000]);
     expect(socket?.closed).toBe(true);
     expect(DebugLog.dump()).toBe('');
   });
@@ -411,19 +409,34 @@ describe('WsdDiscovery.fetchMetadata', () => {
   });
 
   it('does not wait for a body that never ends', async () => {
+    let bodyBegun = (): void => undefined;
+    const begun = new Promise<void>((resolve) => {
+      bodyBegun = resolve;
+    });
     const base = await server((_req, res) => {
       res.writeHead(200);
-      res.write('<Envelope>');
+      res.write('<Envelope>', () => {
+        bodyBegun();
+      });
+      // Never silent for long, so only the exchange's own deadline can end it.
       const timer = setInterval(() => res.write(' '), 100);
       res.on('close', () => {
         clearInterval(timer);
       });
     });
-    const wsd = new WsdDiscovery(ports(new FakeUdp()));
-    const started = Date.now();
-    expect(await wsd.fetchMetadata(match(`${base}/wsd`), anywhere)).toBeUndefined();
-    expect(Date.now() - started).toBeLessThan(13_000);
-  }, 20_000);
+    const clock = new ManualClock();
+    const wsd = new WsdDiscovery(ports(new FakeUdp()), { clock });
+    let settled = false;
+    const fetching = wsd.fetchMetadata(match(`${base}/wsd`), anywhere).finally(() => {
+      settled = true;
+    });
+    await begun;
+    // Twice the reply time-out of 5 s, and 2 s for the body.
+    await clock.advance(11_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
+    expect(await fetching).toBeUndefined();
+  });
 
   it('gives absent when no XAddr is usable', async () => {
     const wsd = new WsdDiscovery(ports(new FakeUdp()));

@@ -7,6 +7,7 @@ import {
 } from '../../../src/features/doctor/index.ts';
 import type { UdpPort, UdpSocket } from '../../../src/platform/ports/udp.ts';
 import { FakeHttp, okResponse } from '../discovery/fake-http.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 /** UDP that sends into the void: nothing ever answers. */
 function silentUdp(sent: string[]): UdpPort {
@@ -31,7 +32,7 @@ interface Rig {
   readonly ports: DoctorPorts;
   readonly copier: FakeHttp;
   readonly sent: string[];
-  readonly waits: number[];
+  readonly clock: ManualClock;
 }
 
 /**
@@ -58,31 +59,27 @@ function rig(hanging = false): Rig {
     },
     copier,
     sent,
-    waits: [],
+    clock: new ManualClock(),
   };
 }
 
-/** `expiring`: the limits whose deadline passes as soon as the exchange is under way. */
-async function collect(
-  address: string,
-  r: Rig,
-  expiring: readonly number[] = [DoctorTimeouts.ipp],
-): Promise<DoctorStep[]> {
+/**
+ * Runs the doctor to its end, moving the clock on whenever the run waits for it: only what
+ * nothing answers (a silent copier, a connection that never completes) meets its deadline.
+ */
+async function collect(address: string, r: Rig): Promise<DoctorStep[]> {
   const steps: DoctorStep[] = [];
-  for await (const step of runDoctor(address, r.ports, {
-    now: () => 0,
-    timer: (ms, onExpire) => {
-      // After the exchanges that can finish have: a turn of the event loop, no real time.
-      if (expiring.includes(ms)) setImmediate(onExpire);
-      return () => undefined;
-    },
-    pause: (ms) => {
-      r.waits.push(ms);
-      return Promise.resolve();
-    },
-  })) {
-    steps.push(step);
+  const run = { done: false };
+  const running = (async () => {
+    for await (const step of runDoctor(address, r.ports, { clock: r.clock })) steps.push(step);
+  })().finally(() => {
+    run.done = true;
+  });
+  while (!run.done) {
+    await r.clock.until(() => run.done || r.clock.pending > 0);
+    await r.clock.advanceToNext();
   }
+  await running;
   return steps;
 }
 
@@ -114,12 +111,14 @@ describe('the doctor run', () => {
     expect(steps.find((s) => s.kind === 'ipp')?.detail).toMatch(/^DeadlineError/);
     expect(r.copier.open).toBe(0);
     expect(r.sent).toEqual(expect.arrayContaining(['10.0.0.5:3702', '10.0.0.5:161']));
-    expect(r.waits).toEqual(expect.arrayContaining([DoctorTimeouts.wsdWait, DoctorTimeouts.snmp]));
+    expect(r.clock.sleeps).toEqual(
+      expect.arrayContaining([DoctorTimeouts.wsdWait, DoctorTimeouts.snmp]),
+    );
   });
 
   it('ends a connection that never completes at its deadline, as a port where nothing answers', async () => {
     const r = rig(true);
-    const steps = await collect('10.0.0.5', r, [DoctorTimeouts.ipp, DoctorTimeouts.connect * 2]);
+    const steps = await collect('10.0.0.5', r);
     const tcp = steps.filter((s) => s.kind === 'tcp');
     expect(tcp.map((s) => [s.target, s.outcome, s.advice])).toEqual([
       ['631', 'ok', undefined],

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { readFile, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FileLockTimeoutError, withFileLock } from '../../../host/prefs/file-lock.ts';
+import { FileLockTimeoutError, PREFS_LOCK, withFileLock } from '../../../host/prefs/file-lock.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 
 const tempDir = useTempDirs('kavro-lock-');
@@ -62,23 +63,67 @@ describe('the preferences file shared by several processes', () => {
     expect(await readdir(dir)).toEqual(['preferences.json']);
   });
 
+  it.each([
+    ['a living holder here, older than the ordinary age, is waited for', 'self', 20_000, false],
+    ['a living holder past the age of a reused number is broken', 'self', 400_000, true],
+    ['a holder of another machine past the ordinary age is broken', 'other host', 20_000, true],
+    ['a lock never written past the ordinary age is broken', 'empty', 20_000, true],
+  ] as const)('%s', async (_what, holder, ageMs, broken) => {
+    const dir = await tempDir();
+    const lock = join(dir, '.x.lock');
+    const { hostname } = await import('node:os');
+    const text = {
+      self: `${String(process.pid)}\n${hostname()}\n`,
+      'other host': `${String(process.pid)}\nelsewhere.example\n`,
+      empty: '',
+    }[holder];
+    await writeFile(lock, text);
+    const then = new Date(Date.now() - ageMs);
+    await utimes(lock, then, then);
+    // A clock that moves itself to each pause: the wait for a holder that stays costs no time.
+    const entered = await withFileLock(
+      lock,
+      () => Promise.resolve(true),
+      PREFS_LOCK,
+      new ManualClock({ autoAdvance: true }),
+    ).catch((error: unknown) => error);
+    if (broken) expect(entered).toBe(true);
+    else expect(entered).toBeInstanceOf(FileLockTimeoutError);
+  });
+
   it('waits for a living holder and gives up after its wait with a typed error', async () => {
     const dir = await tempDir();
     const lock = join(dir, '.x.lock');
     const order: string[] = [];
     let release: () => void = () => undefined;
+    let entered: () => void = () => undefined;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
     const held = withFileLock(lock, async () => {
       order.push('first in');
+      entered();
       await new Promise<void>((resolve) => (release = resolve));
       order.push('first out');
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const impatient = withFileLock(lock, () => Promise.resolve(), {
-      waitMs: 30,
-      staleMs: 60_000,
-      pollMs: 5,
+    await inside;
+    const clock = new ManualClock();
+    const outcome: { gaveUp?: unknown } = {};
+    const impatient = withFileLock(
+      lock,
+      () => Promise.resolve(),
+      { waitMs: 30, staleMs: 60_000, liveHolderMs: 60_000, pollMs: 5 },
+      clock,
+    ).catch((error: unknown) => {
+      outcome.gaveUp = error;
     });
-    await expect(impatient).rejects.toBeInstanceOf(FileLockTimeoutError);
+    // Each look at the lock is followed by a pause of 5 to 10 ms, until 30 ms have passed.
+    while (!('gaveUp' in outcome)) {
+      await clock.until(() => clock.pending === 1 || 'gaveUp' in outcome);
+      await clock.advance(10);
+    }
+    await impatient;
+    expect(outcome.gaveUp).toBeInstanceOf(FileLockTimeoutError);
+    expect(outcome.gaveUp).toMatchObject({ waitedMs: 30 });
+    expect(clock.sleeps.every((ms) => ms >= 5 && ms < 10)).toBe(true);
     const patient = withFileLock(lock, () => {
       order.push('second');
       return Promise.resolve();

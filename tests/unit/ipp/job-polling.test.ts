@@ -10,7 +10,6 @@ import {
   IppTag,
   JobStatus,
   PrintOptions,
-  type IppClock,
   type PrintProgress,
 } from '../../../src/features/print/ipp/index.ts';
 import {
@@ -22,30 +21,18 @@ import {
   type FakeAnswer,
 } from './fake-ipp-printer.ts';
 import { LoopbackClients } from './loopback-clients.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const URI = 'ipp://10.1.2.3:631/ipp/print';
 const GET_JOB_ATTRIBUTES = 0x0009;
 
-/** Time that passes only in the poller's waits, so a minute of polling takes milliseconds. */
-class FakeClock implements IppClock {
-  ms = 0;
-  readonly sleeps: number[] = [];
-  now(): number {
-    return this.ms;
-  }
-  sleep(ms: number): Promise<void> {
-    this.sleeps.push(ms);
-    this.ms += ms;
-    return Promise.resolve();
-  }
-}
-
 let printer: FakeIppPrinter | undefined;
-let clock: FakeClock;
+/** Time passes only in the poller's waits, so a minute of polling takes milliseconds. */
+let clock: ManualClock;
 
 beforeEach(() => {
   DebugLog.clear();
-  clock = new FakeClock();
+  clock = new ManualClock({ autoAdvance: true });
 });
 
 afterEach(async () => {
@@ -109,7 +96,7 @@ describe('IppClient.waitForJob', () => {
     const { client, fake } = await pollingClient([completed]);
     const status = await client.waitForJob(URI, 7);
     expect(status?.state).toBe(9);
-    expect(clock.ms).toBe(2000);
+    expect(clock.now()).toBe(2000);
     expect(fake.operations).toEqual([GET_JOB_ATTRIBUTES]);
     expect(jobLines()).toEqual([
       '#7 t=2s completed reasons=job-completed-successfully',
@@ -167,7 +154,7 @@ describe('IppClient.waitForJob', () => {
       ok([jobStateGroup(8, ['aborted-by-system'])]),
     ]);
     expect((await client.waitForJob(URI, 7))?.toString()).toBe('aborted reasons=aborted-by-system');
-    expect(clock.ms).toBe(4000);
+    expect(clock.now()).toBe(4000);
   });
 });
 

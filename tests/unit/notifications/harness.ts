@@ -19,6 +19,7 @@ import { JsonFileBacking, PREFS_FILE_NAME } from '../../../host/prefs/json-file-
 import { FakeLocalNotifications } from './fake-local-notifications.ts';
 import { FakePushMessaging } from './fake-push-messaging.ts';
 import { FakeUrlLauncher } from './fake-url-launcher.ts';
+import type { Clock } from '../../../src/core/clock.ts';
 
 /** 2024-03-05 10:20:30.456 UTC: the clock of every test that does not set its own. */
 export const NOW = new Date(Date.UTC(2024, 2, 5, 10, 20, 30, 456));
@@ -64,7 +65,7 @@ export async function appState(dir: string) {
 
 export interface AppOptions {
   readonly now?: () => Date;
-  readonly delay?: (ms: number) => Promise<void>;
+  readonly clock?: Clock;
   readonly prepare?: (fakes: {
     push: FakePushMessaging;
     local: FakeLocalNotifications;
@@ -88,7 +89,7 @@ export async function pushApp(dir: string, options: AppOptions = {}) {
     urlLauncher: launcher,
     openPrefs: () => openStore(dir),
     now: options.now ?? (() => NOW),
-    ...(options.delay ? { delay: options.delay } : {}),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   const started: Promise<void>[] = [];
   service.onReceived.listen((received) => started.push(state.inbox.add(received)));

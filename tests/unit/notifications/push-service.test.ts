@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { notificationIdFor } from '../../../src/features/notifications/model/notification-id.ts';
 import {
@@ -13,6 +13,7 @@ import { FakeLocalNotifications } from './fake-local-notifications.ts';
 import { FakePushMessaging } from './fake-push-messaging.ts';
 import { FakeUrlLauncher } from './fake-url-launcher.ts';
 import { NOW, openStore, pushApp, tempDataDir } from './harness.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const offer: PushMessage = {
   messageId: '0:1709634030%offer',
@@ -271,23 +272,20 @@ describe('PushService topics', () => {
 });
 
 describe('PushService launch and background', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('hands the launch message to the inbox and opens its link 800 ms after set-up', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const clock = new ManualClock();
     const app = await pushApp(await tempDataDir(), {
+      clock,
       prepare: ({ push }) => {
         push.launchMessage = offer;
       },
     });
     await app.service.init('ar');
-    await vi.advanceTimersByTimeAsync(799);
+    await clock.advance(799);
     await app.settle();
     expect(app.items()).toEqual([]);
     expect(app.launcher.opened).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     await app.settle();
     expect(app.items().map((i) => i.id)).toEqual([offer.messageId]);
     expect(app.launcher.opened).toEqual(['https://kavro.example/offers/toner']);

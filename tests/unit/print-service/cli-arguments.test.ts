@@ -3,14 +3,11 @@ import { join } from 'node:path';
 import { PDFDocument } from '@pdfme/pdf-lib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UsageError } from '../../../host/cli/command.ts';
-import { parsePrintAddress, type PrintAddress } from '../../../host/cli/commands/print-address.ts';
+import { parsePrintAddress, type PrintAddress } from '../../../host/cli/options/print-address.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 import { FakeIppPrinter, ok } from '../ipp/fake-ipp-printer.ts';
-import {
-  NUP_ARGUMENTS,
-  parseJobArguments,
-  printCommand,
-} from '../../../host/cli/commands/print.ts';
+import { printCommand } from '../../../host/cli/commands/print.ts';
+import { NUP_ARGUMENTS, parseJobArguments } from '../../../host/cli/options/job-arguments.ts';
 import { main } from '../../../host/cli/main.ts';
 
 const ALL = new Set([

@@ -6,12 +6,7 @@ import {
   HttpTimeoutError,
   HttpTlsError,
 } from '../../../src/platform/ports/http.ts';
-import {
-  IppException,
-  JobState,
-  PrintOptions,
-  type IppClock,
-} from '../../../src/features/print/ipp/index.ts';
+import { IppException, JobState, PrintOptions } from '../../../src/features/print/ipp/index.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { jobRendering } from '../../../src/features/print/print-rendering.ts';
 import {
@@ -36,23 +31,12 @@ import {
   workspace,
   type Workspace,
 } from '../render/render-fixtures.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const PRINT_JOB = 0x0002;
 const OPERATION_ATTRIBUTES = 0x01;
 const GET_JOB_ATTRIBUTES = 0x0009;
 const DEVICE = { ip: '127.0.0.1', ippPath: undefined };
-
-/** Polls without waiting: each sleep moves the time on at once. */
-class FakeClock implements IppClock {
-  ms = 0;
-  now(): number {
-    return this.ms;
-  }
-  sleep(ms: number): Promise<void> {
-    this.ms += ms;
-    return Promise.resolve();
-  }
-}
 
 let ws: Workspace;
 let pdf: string;
@@ -89,7 +73,7 @@ async function serviceWith(
     'https:631': tls ? printer.port : await closedPort(),
   });
   return {
-    service: new PrintService(clients, ws.ports, { clock: new FakeClock() }),
+    service: new PrintService(clients, ws.ports, { clock: new ManualClock({ autoAdvance: true }) }),
     fake: printer,
     clients,
   };
@@ -262,7 +246,9 @@ describe('PrintService.printFiles against a fake copier', () => {
       'http:80': refused,
       'https:631': refused,
     });
-    const service = new PrintService(clients, ws.ports, { clock: new FakeClock() });
+    const service = new PrintService(clients, ws.ports, {
+      clock: new ManualClock({ autoAdvance: true }),
+    });
     await expect(service.printFiles(DEVICE, [photo], new PrintOptions())).rejects.toMatchObject({
       kind: 'offline',
     });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dropIndex, movePage, stepGap } from '../../../src/features/scan/ui/model/page-order.ts';
+import {
+  dropIndex,
+  movePage,
+  stepGap,
+  turnPage,
+} from '../../../src/features/scan/ui/model/page-order.ts';
+import type { StripPage } from '../../../src/features/scan/ui/scan-screen-model.ts';
 
 describe('movePage', () => {
   it.each([
@@ -44,5 +50,26 @@ describe('stepGap', () => {
       const moved = movePage([0, 1, 2], from, gap);
       expect(moved.indexOf(from)).toBe(towards === 'end' ? from + 1 : from - 1);
     }
+  });
+});
+
+describe('turnPage', () => {
+  const bytes = Uint8Array.of(0xff, 0xd8);
+  const strip: readonly StripPage[] = [1, 2, 3].map((id) => ({
+    id,
+    page: { bytes, mime: 'image/jpeg' },
+  }));
+
+  it('turns only the page of that id, 90 → 180 → 270 → 0, and keeps its bytes', () => {
+    const seen: number[] = [];
+    let pages = strip;
+    for (let i = 0; i < 4; i++) {
+      pages = turnPage(pages, 2);
+      seen.push(pages[1]?.page.turn ?? -1);
+    }
+    expect(seen).toEqual([90, 180, 270, 0]);
+    expect(pages.map((p) => p.page.turn ?? 0)).toEqual([0, 0, 0]);
+    expect(pages[1]?.page.bytes).toBe(bytes);
+    expect(turnPage(strip, 9)).toBe(strip);
   });
 });

@@ -383,6 +383,37 @@ describe('the strip', () => {
     model.deletePage(first);
     expect(order()).toEqual([2, 3]);
   });
+
+  it('turns a page a quarter at each turn, and the turn goes where the page goes and is saved with it', async () => {
+    const { model, files } = await withPages(3);
+    const second = model.state.pages[1]?.id ?? -1;
+    const turns = () => model.state.pages.map((p) => [p.page.bytes[2], p.page.turn ?? 0]);
+    model.turnPage(second);
+    model.turnPage(second);
+    expect(turns()).toEqual([
+      [1, 0],
+      [2, 180],
+      [3, 0],
+    ]);
+    model.movePage(1, 0);
+    model.turnPage(second);
+    await model.save();
+    expect(files.saves[0]?.map((p) => [p.bytes[2], p.turn ?? 0])).toEqual([
+      [2, 270],
+      [1, 0],
+      [3, 0],
+    ]);
+    // A fourth quarter brings it back as scanned.
+    model.turnPage(second);
+    expect(model.state.pages[0]?.page.turn).toBe(0);
+    model.deletePage(second);
+    expect(turns()).toEqual([
+      [1, 0],
+      [3, 0],
+    ]);
+    // The bytes are the ones the scanner sent, whatever the turn.
+    expect(model.state.pages[0]?.page.bytes).toBe(files.saves[0]?.[1]?.bytes);
+  });
 });
 
 describe('save and share', () => {

@@ -1,3 +1,4 @@
+import { schedule, systemClock, type Clock } from '../../../core/clock.ts';
 import type { HttpClient, HttpPort } from '../../../platform/ports/http.ts';
 
 export interface HttpClientSource {
@@ -12,6 +13,8 @@ export interface HttpClientSource {
 export class Expiry {
   private readonly open = new Set<HttpClient>();
   private expired = false;
+
+  constructor(private readonly clock: Clock = systemClock) {}
 
   get isExpired(): boolean {
     return this.expired;
@@ -40,12 +43,9 @@ export class Expiry {
 
   /** Expires after `ms`; the returned function cancels the timer. */
   after(ms: number): () => void {
-    const timer = setTimeout(() => {
+    return schedule(this.clock, ms, () => {
       this.expire();
-    }, ms);
-    return () => {
-      clearTimeout(timer);
-    };
+    });
   }
 }
 
@@ -64,8 +64,9 @@ export async function withDeadline<T>(
   inner: HttpClientSource,
   ms: number,
   task: (clients: HttpClientSource) => Promise<T>,
+  clock: Clock = systemClock,
 ): Promise<T> {
-  const expiry = new Expiry();
+  const expiry = new Expiry(clock);
   const cancel = expiry.after(ms);
   try {
     return await task(expiringClients(inner, expiry));

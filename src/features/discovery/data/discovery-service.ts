@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../../core/clock.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { isRicohOid, isRicohText, mergeByIp } from '../domain/ricoh-device.ts';
 import { MulticastLock } from '../../../platform/multicast-lock.ts';
@@ -75,6 +76,8 @@ export const DiscoveryTimeouts = {
 export interface DiscoveryServiceOptions {
   /** The SNMP read community; the copiers' default unless a site set its own. */
   readonly snmpCommunity?: string;
+  /** What every listening window and deadline of a search waits on. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -86,6 +89,7 @@ export class DiscoveryService implements DeviceDiscovery {
   private readonly mdns: MdnsSource;
   private readonly snmp: SnmpScanner;
   private readonly wsd: WsdDiscovery;
+  private readonly clock: Clock;
 
   constructor(
     /** The app's `TofuStore`: every IPP and eSCL client a probe makes comes from it. */
@@ -94,12 +98,15 @@ export class DiscoveryService implements DeviceDiscovery {
     private readonly probes: DeviceProbes,
     options: DiscoveryServiceOptions = {},
   ) {
+    const clock = options.clock ?? systemClock;
+    this.clock = clock;
     this.lock = new MulticastLock(ports.multicastLock);
-    this.mdns = new MdnsSource(ports.dnsSd);
+    this.mdns = new MdnsSource(ports.dnsSd, { clock });
     this.snmp = new SnmpScanner(ports, {
+      clock,
       ...(options.snmpCommunity === undefined ? {} : { community: options.snmpCommunity }),
     });
-    this.wsd = new WsdDiscovery(ports);
+    this.wsd = new WsdDiscovery(ports, { clock });
   }
 
   /**
@@ -171,13 +178,14 @@ export class DiscoveryService implements DeviceDiscovery {
   async _wsd(add: (device: RicohDevice) => void): Promise<void> {
     const work = new Tasks();
     const rule = await this.replyRule();
-    const expiry = new Expiry();
+    const expiry = new Expiry(this.clock);
     const http = expiringHttp(this.ports.http, expiry);
     let cancel = (): void => undefined;
     try {
       await wsdProbeAll(this.ports, {
         rounds: DiscoveryTimeouts.wsdRounds,
         waitMs: DiscoveryTimeouts.wsdWait,
+        clock: this.clock,
         onMatch: (match) => {
           const ip = rule.deviceAddress(match.xaddrs, match.from);
           if (ip === undefined) return;
@@ -205,14 +213,22 @@ export class DiscoveryService implements DeviceDiscovery {
     totalMs: number,
     options?: Parameters<DeviceProbes['ipp']>[2],
   ): Promise<ProbedPrinter | undefined> {
-    return withDeadline(this.store, totalMs, (clients) => this.probes.ipp(clients, ip, options));
+    return withDeadline(
+      this.store,
+      totalMs,
+      (clients) => this.probes.ipp(clients, ip, options),
+      this.clock,
+    );
   }
 
   /** Whether the address answers eSCL at http, port 80, root eSCL. Nothing is logged here. */
   async _probeEscl(address: string): Promise<boolean> {
     try {
-      await withDeadline(this.store, DiscoveryTimeouts.escl, (clients) =>
-        this.probes.escl(clients, address),
+      await withDeadline(
+        this.store,
+        DiscoveryTimeouts.escl,
+        (clients) => this.probes.escl(clients, address),
+        this.clock,
       );
       return true;
     } catch {
@@ -252,7 +268,7 @@ export class DiscoveryService implements DeviceDiscovery {
     let record = probedRecord(ip, answer, printer, escl, 'manual');
     if (escl) return record;
     await this.lock.acquire();
-    const expiry = new Expiry();
+    const expiry = new Expiry(this.clock);
     const http = expiringHttp(this.ports.http, expiry);
     let cancel = (): void => undefined;
     try {

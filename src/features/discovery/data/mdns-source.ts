@@ -1,5 +1,5 @@
+import { systemClock, type Clock } from '../../../core/clock.ts';
 import type { DnsSdBrowser, DnsSdEvent, DnsSdPort } from '../../../platform/ports/dns-sd.ts';
-import { delay, type Pause } from './delay.ts';
 import { MDNS_SERVICE_TYPES, type MdnsHit } from './wire/mdns-hit.ts';
 
 export type { MdnsHit } from './wire/mdns-hit.ts';
@@ -16,7 +16,7 @@ export const MDNS_MAX_HITS = 1024;
 
 export interface MdnsSourceOptions {
   readonly windowMs?: number;
-  readonly pause?: Pause;
+  readonly clock?: Clock;
 }
 
 /**
@@ -25,14 +25,14 @@ export interface MdnsSourceOptions {
  */
 export class MdnsSource {
   private readonly windowMs: number;
-  private readonly pause: Pause;
+  private readonly clock: Clock;
 
   constructor(
     private readonly dnsSd: DnsSdPort,
     options: MdnsSourceOptions = {},
   ) {
     this.windowMs = options.windowMs ?? MDNS_WINDOW_MS;
-    this.pause = options.pause ?? delay;
+    this.clock = options.clock ?? systemClock;
   }
 
   /**
@@ -57,7 +57,7 @@ export class MdnsSource {
         // The other types still run.
       }
     }
-    await this.pause(this.windowMs);
+    await this.clock.sleep(this.windowMs);
     for (const cancel of subscriptions) {
       try {
         await cancel();

@@ -1,6 +1,6 @@
+import { systemClock, type Clock } from '../../../core/clock.ts';
 import type { NetworkInterfacesPort } from '../../../platform/ports/network-interfaces.ts';
 import type { UdpDatagram, UdpPort } from '../../../platform/ports/udp.ts';
-import { delay, type Pause } from './delay.ts';
 import { subnetHosts } from '../../../core/net/ipv4.ts';
 import { SnmpDeviceInfo } from './wire/snmp-device-info.ts';
 import {
@@ -21,7 +21,7 @@ export const SNMP_BURST_PAUSE_MS = 20;
 export interface SnmpScannerOptions {
   /** The read community; copiers ship with "tallow". */
   readonly community?: string;
-  readonly pause?: Pause;
+  readonly clock?: Clock;
   /** Draws the request id below 2^30; a secure random source unless a test gives its own. */
   readonly requestId?: () => number;
 }
@@ -38,7 +38,7 @@ export interface SnmpPorts {
 /** Asks every host of the local /24 networks, over SNMP v2c, who it is. */
 export class SnmpScanner {
   private readonly community: string;
-  private readonly pause: Pause;
+  private readonly clock: Clock;
   private readonly requestId: () => number;
 
   constructor(
@@ -46,7 +46,7 @@ export class SnmpScanner {
     options: SnmpScannerOptions = {},
   ) {
     this.community = options.community ?? DEFAULT_SNMP_COMMUNITY;
-    this.pause = options.pause ?? delay;
+    this.clock = options.clock ?? systemClock;
     this.requestId = options.requestId ?? randomRequestId;
   }
 
@@ -93,9 +93,9 @@ export class SnmpScanner {
         } catch {
           // Not an address, or unreachable: skipped.
         }
-        if ((index + 1) % SNMP_BURST === 0) await this.pause(SNMP_BURST_PAUSE_MS);
+        if ((index + 1) % SNMP_BURST === 0) await this.clock.sleep(SNMP_BURST_PAUSE_MS);
       }
-      await this.pause(timeoutMs);
+      await this.clock.sleep(timeoutMs);
     } finally {
       stop();
       socket.close();

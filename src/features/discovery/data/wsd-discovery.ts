@@ -1,9 +1,9 @@
+import { schedule, systemClock, type Clock } from '../../../core/clock.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { newUuid } from '../../../core/soap.ts';
 import { HttpTimeoutError, type HttpClient, type HttpPort } from '../../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../../platform/ports/network-interfaces.ts';
 import type { UdpDatagram, UdpPort, UdpSocket } from '../../../platform/ports/udp.ts';
-import { delay, type Pause } from './delay.ts';
 import { multicastAddresses } from './discovery-interfaces.ts';
 import { _trunc, bracketedLists, replyExcerpt } from '../../../core/log-text.ts';
 import { WsdMetadata, parseMetadata } from '../../../core/wsd/wsd-metadata.ts';
@@ -59,7 +59,7 @@ export interface WsdProbeAllOptions {
   readonly ip?: string;
   readonly rounds?: number;
   readonly waitMs?: number;
-  readonly pause?: Pause;
+  readonly clock?: Clock;
   /** Hears of each device the first time it answers, while the sweep goes on. */
   readonly onMatch?: (match: WsdProbeMatch) => void;
 }
@@ -129,7 +129,7 @@ export async function wsdProbeAll(
   ports: Pick<WsdPorts, 'udp' | 'networkInterfaces'>,
   options: WsdProbeAllOptions = {},
 ): Promise<WsdProbeMatch[]> {
-  const { ip, rounds = 3, waitMs = 5000, pause = delay, onMatch } = options;
+  const { ip, rounds = 3, waitMs = 5000, clock = systemClock, onMatch } = options;
   const socket = await ports.udp.bind({ reuseAddress: true });
   const matches = new Map<string, WsdProbeMatch>();
   const onDatagram = (datagram: UdpDatagram): void => {
@@ -173,9 +173,9 @@ export async function wsdProbeAll(
         }
         if (ip !== undefined) await socket.send(probe, ip, WSD_PORT).catch(() => undefined);
       }
-      await pause(SWEEP_PASS_PAUSE_MS);
+      await clock.sleep(SWEEP_PASS_PAUSE_MS);
     }
-    await pause(waitMs);
+    await clock.sleep(waitMs);
   } finally {
     stop?.();
     socket.close();
@@ -197,14 +197,15 @@ async function postWithDeadline(
   url: string,
   body: Uint8Array,
   timeoutMs: number,
+  clock: Clock,
 ): Promise<{ status: number; text: string }> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancel = (): void => undefined;
   const deadline = new Promise<never>((_, reject) => {
     const totalMs = 2 * timeoutMs + BODY_ALLOWANCE_MS;
-    timer = setTimeout(() => {
+    cancel = schedule(clock, totalMs, () => {
       client.close();
       reject(new HttpTimeoutError('body', `no complete reply from ${url} within ${totalMs} ms`));
-    }, totalMs);
+    });
   });
   try {
     const response = await Promise.race([
@@ -221,7 +222,7 @@ async function postWithDeadline(
     ]);
     return { status: response.status, text: lenientUtf8.decode(response.body) };
   } finally {
-    clearTimeout(timer);
+    cancel();
   }
 }
 
@@ -234,6 +235,7 @@ export async function wsdGetMetadataAt(
   url: string,
   to: string | undefined,
   store: WsdHttpClients,
+  clock: Clock = systemClock,
 ): Promise<WsdMetadata | undefined> {
   const client = store.httpClient(GET_AT_TIMEOUT_MS);
   const address = to ?? url;
@@ -243,6 +245,7 @@ export async function wsdGetMetadataAt(
       url,
       utf8.encode(buildMetadataGet(address)),
       GET_AT_TIMEOUT_MS,
+      clock,
     );
     DebugLog.add('WSD', `POST Get ${url} (To=${address}) -> HTTP ${status}: ${_trunc(text, 300)}`);
     if (status !== 200 || looksLikeHtml(text)) return undefined;
@@ -267,18 +270,18 @@ export interface WsdFetchOptions {
 }
 
 export interface WsdDiscoveryOptions {
-  readonly pause?: Pause;
+  readonly clock?: Clock;
 }
 
 /** The short probe of a manual add, and the metadata fetch of discovery. */
 export class WsdDiscovery {
-  private readonly pause: Pause;
+  private readonly clock: Clock;
 
   constructor(
     private readonly ports: WsdPorts,
     options: WsdDiscoveryOptions = {},
   ) {
-    this.pause = options.pause ?? delay;
+    this.clock = options.clock ?? systemClock;
   }
 
   /** One wsdp:Device Probe sent twice, then 3 seconds of listening; no log lines. */
@@ -302,9 +305,9 @@ export class WsdDiscovery {
       const probe = utf8.encode(buildProbe({ messageId: newUuid() }));
       for (let i = 0; i < SHORT_PROBE_SENDS; i++) {
         await sendMulticast(socket, addresses, probe).catch(() => undefined);
-        await this.pause(SHORT_PROBE_PAUSE_MS);
+        await this.clock.sleep(SHORT_PROBE_PAUSE_MS);
       }
-      await this.pause(SHORT_PROBE_WAIT_MS);
+      await this.clock.sleep(SHORT_PROBE_WAIT_MS);
     } finally {
       stop?.();
       socket.close();
@@ -338,6 +341,7 @@ export class WsdDiscovery {
           url,
           utf8.encode(buildMetadataGet(match.epr)),
           FETCH_TIMEOUT_MS,
+          this.clock,
         );
         if (status === 200) return parseMetadata(text);
       } catch {

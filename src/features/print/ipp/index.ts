@@ -1,6 +1,5 @@
 export * from './codec/index.ts';
 export { IppClient, type IppClientOptions, type PrintOutcome } from './ipp-client.ts';
-export { systemClock, type IppClock } from './ipp-clock.ts';
 export { IppException, IppNoAnswerException } from './ipp-exception.ts';
 export {
   JOB_POLL_FAILURE_LIMIT,

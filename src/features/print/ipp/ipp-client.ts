@@ -1,5 +1,5 @@
+import { systemClock, type Clock } from '../../../core/clock.ts';
 import type { IppMessage } from './codec/index.ts';
-import { systemClock, type IppClock } from './ipp-clock.ts';
 import { ippJobStatus, ippWaitForJob } from './ipp-job-polling.ts';
 import { ippPrintDirect, type PrintFile } from './ipp-print.ts';
 import { ippProbe, type ProbeOptions } from './ipp-probe.ts';
@@ -18,7 +18,7 @@ import { candidateUris, httpUriFor, printUris } from './wire/printer-uris.ts';
 
 export interface IppClientOptions {
   /** Time for job polling; the system clock unless a test gives its own. */
-  readonly clock?: IppClock;
+  readonly clock?: Clock;
   /** Longest wait for the answer to a Print-Job once its document is sent (default 600 s). */
   readonly documentReplyTimeoutMs?: number;
 }
@@ -35,7 +35,7 @@ export interface PrintOutcome {
  * client from `store` (the app's `TofuStore`), which pins self-signed certificates on first use.
  */
 export class IppClient {
-  private readonly clock: IppClock;
+  private readonly clock: Clock;
   private readonly documentReplyTimeoutMs: number | undefined;
   private readonly sender: IppSend = (uri, message, timeoutMs, document, onSent) =>
     ippSend(this.store, uri, message, timeoutMs, document, {

@@ -1,5 +1,5 @@
+import type { Clock } from '../../../core/clock.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
-import type { IppClock } from './ipp-clock.ts';
 import type { IppSend } from './ipp-transport.ts';
 import type { JobStatus } from './model/job-status.ts';
 import type { PrintProgressListener } from './print-progress.ts';
@@ -37,7 +37,7 @@ export async function ippJobStatus(
  */
 export async function ippWaitForJob(
   poll: (uri: string, jobId: number) => Promise<JobStatus | undefined>,
-  clock: IppClock,
+  clock: Clock,
   uri: string,
   jobId: number,
   onProgress?: PrintProgressListener,

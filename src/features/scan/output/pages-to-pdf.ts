@@ -1,5 +1,6 @@
-import { PDFDocument, type PDFImage } from '@pdfme/pdf-lib';
+import { degrees, PDFDocument, type PDFImage } from '@pdfme/pdf-lib';
 import { pageMediaType } from '../model/page-content.ts';
+import type { QuarterTurn } from '../model/quarter-turn.ts';
 import { JPEG_MIME, PNG_MIME } from '../model/scanned-page.ts';
 
 /** A4 portrait in points (210 × 297 mm). */
@@ -36,20 +37,32 @@ function embed(doc: PDFDocument, bytes: Uint8Array, index: number): Promise<PDFI
   );
 }
 
+/** A page image with the turn its page is shown with. */
+export interface TurnedImage {
+  readonly bytes: Uint8Array;
+  /** Clockwise; absent is none. */
+  readonly turn?: QuarterTurn;
+}
+
 /**
  * One A4 page per image, in order, without margins. JPEG data goes into the file as it is
  * (DCTDecode), so the pages keep the scanner's own quality and the file is made quickly; a PNG
  * page (some scanners send one whatever was asked) is embedded losslessly. A page that is
- * neither fails the whole document.
+ * neither fails the whole document. A turned image keeps its place on its page and the page is
+ * turned instead (its /Rotate), so that the image data stay as they came.
  */
-export async function pagesToPdf(images: readonly Uint8Array[]): Promise<Uint8Array> {
+export async function pagesToPdf(
+  images: readonly (Uint8Array | TurnedImage)[],
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(SCAN_PDF_TITLE);
   doc.setCreator(SCAN_PDF_CREATOR);
-  for (const [i, bytes] of images.entries()) {
+  for (const [i, item] of images.entries()) {
+    const { bytes, turn = 0 } = item instanceof Uint8Array ? { bytes: item } : item;
     const image = await embed(doc, bytes, i);
     const page = doc.addPage([A4_WIDTH_PT, A4_HEIGHT_PT]);
     page.drawImage(image, fitTopLeft(image.width, image.height));
+    if (turn !== 0) page.setRotation(degrees(turn));
   }
   return doc.save();
 }

@@ -1,9 +1,11 @@
 import type { FilePickerPort } from '../../../platform/ports/file-picker.ts';
 import type { FilesPort } from '../../../platform/ports/files.ts';
+import type { ImageCodecPort } from '../../../platform/ports/image-codec.ts';
 import type { ShareSheetPort } from '../../../platform/ports/share-sheet.ts';
 import type { ScanFormat } from '../model/scan-settings.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import { outputStamp, planOutput } from './output-names.ts';
+import { turnedPageBytes } from './page-turn.ts';
 import { pagesToPdf } from './pages-to-pdf.ts';
 
 /** One written output file. */
@@ -18,13 +20,15 @@ export interface ScanOutputPorts {
   readonly files: FilesPort;
   readonly filePicker: FilePickerPort;
   readonly shareSheet: ShareSheetPort;
+  /** Turns PNG pages the user turned; without it such a page fails the output. */
+  readonly imageCodec?: ImageCodecPort;
   /** The local time the output is stamped with. */
   readonly now?: () => Date;
 }
 
 /**
  * Writes every file of the output completely, in page order, into `dir`, stamped with `now`;
- * fails when a page cannot go into the PDF.
+ * fails when a page cannot go into the PDF. Pages the user turned are written turned.
  */
 export async function writeScanOutput(
   files: FilesPort,
@@ -32,11 +36,14 @@ export async function writeScanOutput(
   format: ScanFormat,
   dir: string,
   now: Date = new Date(),
+  imageCodec?: ImageCodecPort,
 ): Promise<OutputFile[]> {
   const written: OutputFile[] = [];
   for (const plan of planOutput(pages, format, outputStamp(now))) {
     const bytes =
-      plan.kind === 'pdf' ? await pagesToPdf(plan.pages.map((p) => p.bytes)) : plan.page.bytes;
+      plan.kind === 'pdf'
+        ? await pagesToPdf(plan.pages)
+        : await turnedPageBytes(plan.page, imageCodec);
     const path = files.join(dir, plan.name);
     await files.write(path, bytes);
     written.push({ path, name: plan.name, mime: plan.mime });
@@ -53,8 +60,8 @@ export class ScanOutput {
 
   /** Writes the output files into the app's temporary folder. */
   async _buildOutput(pages: readonly ScannedPage[], format: ScanFormat): Promise<OutputFile[]> {
-    const { files, now } = this.ports;
-    return writeScanOutput(files, pages, format, await files.temporaryDir(), now?.());
+    const { files, now, imageCodec } = this.ports;
+    return writeScanOutput(files, pages, format, await files.temporaryDir(), now?.(), imageCodec);
   }
 
   /**

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { documentOutline, trashOutline } from 'ionicons/icons';
 import {
   memo,
+  useCallback,
   useEffect,
   useId,
   useRef,
@@ -10,13 +11,19 @@ import {
   type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react';
+import { pageTurnClockwise } from '../../../app/brand/icons.ts';
+import { nextQuarterTurn, type QuarterTurn } from '../model/quarter-turn.ts';
 import { stepGap } from './model/page-order.ts';
 import type { StripPage } from './scan-screen-model.ts';
 import { THUMBNAIL_HEIGHT, type Thumbnail, type ThumbnailCache } from './thumbnails.ts';
 
 export interface PageStripTexts {
   readonly scanDelete: string;
+  readonly scanTurn: string;
+  scanTurnPage(position: number): string;
+  scanPageTurned(position: number, degrees: number): string;
   readonly scanStripLabel: string;
   scanPageLabel(position: number): string;
   readonly scanReorderHint: string;
@@ -29,6 +36,8 @@ export interface PageStripProps {
   readonly texts: PageStripTexts;
   readonly rtl: boolean;
   readonly onDelete: (id: number) => void;
+  /** Turns the page a further quarter clockwise. */
+  readonly onTurn: (id: number) => void;
   /** Moves the page at `from` to the gap `to`: 0 before the first page, n after the last. */
   readonly onMove: (from: number, to: number) => void;
 }
@@ -64,12 +73,57 @@ interface StripTileProps {
   /** 1-based place in the strip. */
   readonly position: number;
   readonly thumb: Thumbnail | undefined;
+  readonly turn: QuarterTurn;
   /** How far the page has been dragged; absent when it is not being dragged. */
   readonly dx: number | undefined;
   readonly drop: 'before' | 'after' | undefined;
   readonly hintId: string;
   readonly texts: PageStripTexts;
   readonly onDelete: (id: number) => void;
+  /** Called with the turn the page had before. */
+  readonly onTurn: (id: number, position: number, from: QuarterTurn) => void;
+}
+
+/** The pixel size of a thumbnail once it has loaded, which a quarter turn lays out sideways. */
+function useNaturalSize(): [
+  { width: number; height: number } | undefined,
+  (e: SyntheticEvent<HTMLImageElement>) => void,
+] {
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
+  const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    const { naturalWidth: width, naturalHeight: height } = e.currentTarget;
+    if (width > 0 && height > 0) setSize({ width, height });
+  };
+  return [size, onLoad];
+}
+
+/**
+ * The thumbnail turned as the page will be saved. Turned sideways it keeps the strip's height,
+ * so its frame takes the width the turned picture needs; the picture is drawn at the size whose
+ * turn fills that frame.
+ */
+function TurnedImage(props: { readonly url: string; readonly turn: QuarterTurn }): ReactNode {
+  const [size, onLoad] = useNaturalSize();
+  const sideways = (props.turn === 90 || props.turn === 270) && size !== undefined;
+  const frame = sideways
+    ? { width: (THUMBNAIL_HEIGHT * size.height) / size.width, height: THUMBNAIL_HEIGHT }
+    : undefined;
+  return (
+    <span className="kv-strip-frame" style={frame}>
+      <img
+        src={props.url}
+        alt=""
+        height={THUMBNAIL_HEIGHT}
+        draggable={false}
+        className="kv-strip-image"
+        onLoad={onLoad}
+        style={{
+          ...(sideways ? { height: frame?.width, width: THUMBNAIL_HEIGHT } : {}),
+          ...(props.turn === 0 ? {} : { transform: `rotate(${String(props.turn)}deg)` }),
+        }}
+      />
+    </span>
+  );
 }
 
 /**
@@ -77,7 +131,7 @@ interface StripTileProps {
  * is dragged, so a page that arrives draws itself alone and not the whole strip again.
  */
 const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
-  const { id, thumb, dx, texts } = props;
+  const { id, thumb, dx, texts, turn } = props;
   const label = texts.scanPageLabel(props.position);
   return (
     <li
@@ -95,22 +149,33 @@ const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
           <IonSpinner name="crescent" aria-hidden="true" />
         </span>
       ) : thumb.kind === 'image' ? (
-        <img
-          src={thumb.url}
-          alt=""
-          height={THUMBNAIL_HEIGHT}
-          draggable={false}
-          className="kv-strip-image"
-        />
+        <TurnedImage url={thumb.url} turn={turn} />
       ) : (
         <span className="kv-strip-placeholder kv-strip-icon">
-          <IonIcon icon={documentOutline} aria-hidden="true" />
+          <IonIcon
+            icon={documentOutline}
+            aria-hidden="true"
+            style={turn === 0 ? {} : { transform: `rotate(${String(turn)}deg)` }}
+          />
           <span dir="ltr">PDF</span>
         </span>
       )}
       <IonButton
         data-no-drag
-        className="kv-strip-delete"
+        className="kv-strip-tool kv-strip-turn"
+        shape="round"
+        size="small"
+        aria-label={texts.scanTurnPage(props.position)}
+        title={texts.scanTurn}
+        onClick={() => {
+          props.onTurn(id, props.position, turn);
+        }}
+      >
+        <IonIcon slot="icon-only" icon={pageTurnClockwise} aria-hidden="true" />
+      </IonButton>
+      <IonButton
+        data-no-drag
+        className="kv-strip-tool kv-strip-delete"
         shape="round"
         size="small"
         aria-label={`${texts.scanDelete}: ${label}`}
@@ -131,7 +196,7 @@ const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
  * the focused page.
  */
 export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNode {
-  const { pages, texts, rtl } = props;
+  const { pages, texts, rtl, onTurn } = props;
   const list = useRef<HTMLUListElement>(null);
   const gesture = useRef<Gesture | undefined>(undefined);
   const suppressClick = useRef(false);
@@ -266,6 +331,15 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
     end();
   };
 
+  // Stable while the pages change, so that a page arriving does not draw every tile again.
+  const turn = useCallback(
+    (id: number, position: number, from: QuarterTurn) => {
+      setAnnouncement(texts.scanPageTurned(position, nextQuarterTurn(from)));
+      onTurn(id);
+    },
+    [texts, onTurn],
+  );
+
   const announceMove = (id: number, from: number, gap: number): void => {
     const position = (from < gap ? gap - 1 : gap) + 1;
     focusAfterMove.current = id;
@@ -323,11 +397,13 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
             id={p.id}
             position={index + 1}
             thumb={props.thumbnails.get(p.id)}
+            turn={p.page.turn ?? 0}
             dx={drag?.id === p.id ? drag.dx : undefined}
             drop={dropMarker(index)}
             hintId={hintId}
             texts={texts}
             onDelete={props.onDelete}
+            onTurn={turn}
           />
         ))}
       </ul>

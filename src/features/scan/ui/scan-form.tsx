@@ -50,6 +50,12 @@ export function ScanForm(props: {
     },
     [model],
   );
+  const turnPage = useCallback(
+    (id: number) => {
+      model.turnPage(id);
+    },
+    [model],
+  );
   const movePage = useCallback(
     (from: number, to: number) => {
       model.movePage(from, to);
@@ -149,6 +155,7 @@ export function ScanForm(props: {
             texts={texts}
             rtl={rtl}
             onDelete={deletePage}
+            onTurn={turnPage}
             onMove={movePage}
           />
           <div className="kv-scan-output">

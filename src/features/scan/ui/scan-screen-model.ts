@@ -6,7 +6,7 @@ import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
 import { changedPinKey } from '../../../core/pin-watch.ts';
-import { movePage } from './model/page-order.ts';
+import { movePage, turnPage } from './model/page-order.ts';
 import {
   openingSettings,
   settingsForCaps,
@@ -244,6 +244,12 @@ export class ScanScreenModel {
 
   deletePage(id: number): void {
     this._set({ pages: this._state.pages.filter((p) => p.id !== id) });
+  }
+
+  /** Turns the page a further quarter clockwise; only the files written from it show the turn. */
+  turnPage(id: number): void {
+    const pages = turnPage(this._state.pages, id);
+    if (pages !== this._state.pages) this._set({ pages });
   }
 
   /** Moves the page at `from` to the gap `to` (0 before the first page, n after the last). */

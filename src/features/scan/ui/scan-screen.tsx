@@ -31,6 +31,7 @@ function useScanScreenModel(texts: AppLocalizations): ScanScreenModel {
         files: platform.files,
         filePicker: platform.filePicker,
         shareSheet: platform.shareSheet,
+        imageCodec: platform.imageCodec,
       }),
       openUrl: (url) => platform.urlLauncher.open(url),
       supportUri: (ip, model, issue) => whatsappUri(ip, model, issue).href,

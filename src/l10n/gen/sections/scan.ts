@@ -27,6 +27,12 @@ export interface ScanTexts {
   readonly scanCancel: string;
   scanPages(count: number): string;
   readonly scanDelete: string;
+  /** The turn button's tooltip. */
+  readonly scanTurn: string;
+  /** The turn button's accessible name. */
+  scanTurnPage(position: number): string;
+  /** Announced after a page has been turned, with its turn from as scanned, clockwise. */
+  scanPageTurned(position: number, degrees: number): string;
   readonly scanShare: string;
   readonly scanSave: string;
   /** The strip's accessible name. */
@@ -68,6 +74,10 @@ export const scanTextsAr: ScanTexts = {
   scanCancel: 'إلغاء',
   scanPages: (count) => `الصفحات: ${String(count)}`,
   scanDelete: 'حذف',
+  scanTurn: 'تدوير',
+  scanTurnPage: (position) => `تدوير الصفحة ${String(position)}`,
+  scanPageTurned: (position, degrees) =>
+    `تم تدوير الصفحة ${String(position)} إلى \u2066${String(degrees)}°\u2069`,
   scanShare: 'مشاركة',
   scanSave: 'حفظ',
   scanStripLabel: 'الصفحات الممسوحة',
@@ -104,6 +114,9 @@ export const scanTextsEn: ScanTexts = {
   scanCancel: 'Cancel',
   scanPages: (count) => `Pages: ${String(count)}`,
   scanDelete: 'Delete',
+  scanTurn: 'Turn',
+  scanTurnPage: (position) => `Turn page ${String(position)}`,
+  scanPageTurned: (position, degrees) => `Page ${String(position)} turned to ${String(degrees)}°`,
   scanShare: 'Share',
   scanSave: 'Save',
   scanStripLabel: 'Scanned pages',

@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   HttpSocketError,
   HttpTimeoutError,
@@ -6,8 +8,9 @@ import {
   type HttpClient,
   type HttpRequest,
 } from '../../../../src/platform/ports/http.ts';
-import { createNodeHttp, nodeHttp } from '../../../../host/http/node-http.ts';
+import { createNodeHttp } from '../../../../host/http/node-http.ts';
 import { ManualClock } from '../../../support/manual-clock.ts';
+import { useTempDirs } from '../../../support/temp-dirs.ts';
 import {
   closedPort,
   rawServer,
@@ -17,12 +20,22 @@ import {
 } from './servers.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
+let clock: ManualClock;
+beforeEach(() => {
+  clock = new ManualClock();
+});
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
+const tempDir = useTempDirs('kavro-http-');
+
+/** A client whose time-outs run on the test's clock. */
 function newClient(connectTimeoutMs = 2000): HttpClient {
-  const client = nodeHttp.createClient({ connectTimeoutMs, tls: { kind: 'system' } });
+  const client = createNodeHttp({ clock }).createClient({
+    connectTimeoutMs,
+    tls: { kind: 'system' },
+  });
   cleanups.push(() => {
     client.close();
   });
@@ -55,32 +68,48 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
-async function elapsed(promise: Promise<unknown>): Promise<{ error: unknown; ms: number }> {
-  const start = performance.now();
-  try {
-    await promise;
-  } catch (error) {
-    return { error, ms: performance.now() - start };
-  }
-  throw new Error('the send succeeded');
+/** Follows a send without awaiting it, so a test can look while it moves the clock. */
+function watch(sending: Promise<unknown>): { readonly settled: boolean; readonly error: unknown } {
+  const seen: { settled: boolean; error: unknown } = { settled: false, error: undefined };
+  sending.then(
+    () => {
+      seen.settled = true;
+    },
+    (error: unknown) => {
+      seen.settled = true;
+      seen.error = error;
+    },
+  );
+  return seen;
+}
+
+/** Waits until the only time-out running is one of `ms`; then moves the clock to its end. */
+async function expire(ms: number): Promise<void> {
+  await clock.until(() => clock.waiting.length === 1 && clock.waiting[0] === ms);
+  await clock.advance(ms - 1);
 }
 
 describe('time-outs', () => {
   it('times out the connection when the SYN goes unanswered', async () => {
     const listener = await silentListener();
     cleanups.push(() => listener.close());
-    const { error, ms } = await elapsed(newClient(300).send(get(listener.port)));
-    expect(error).toBeInstanceOf(HttpTimeoutError);
-    expect(error).toMatchObject({ phase: 'connect' });
-    expect(ms).toBeGreaterThanOrEqual(250);
-    expect(ms).toBeLessThan(2000);
+    const sending = newClient(300).send(get(listener.port));
+    const seen = watch(sending);
+    await expire(300);
+    expect(seen.settled).toBe(false);
+    await clock.advance(1);
+    await expect(sending).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(sending).rejects.toMatchObject({ phase: 'connect' });
   });
 
   it('times out the head when the server never answers', async () => {
     const s = await server(() => undefined);
-    const { error, ms } = await elapsed(newClient().send(get(s.port, { headTimeoutMs: 200 })));
-    expect(error).toMatchObject({ kind: 'timeout', phase: 'head' });
-    expect(ms).toBeLessThan(1500);
+    const sending = newClient().send(get(s.port, { headTimeoutMs: 200 }));
+    const seen = watch(sending);
+    await expire(200);
+    expect(seen.settled).toBe(false);
+    await clock.advance(1);
+    await expect(sending).rejects.toMatchObject({ kind: 'timeout', phase: 'head' });
     await s.connections[0]?.closed;
   });
 
@@ -89,56 +118,82 @@ describe('time-outs', () => {
     const body = new Uint8Array(32 * 1024 * 1024);
     const s = await server((connection) => {
       connection.socket.pause();
-      setTimeout(() => connection.socket.resume(), 600);
       let seen = 0;
       connection.socket.on('data', (chunk: Buffer) => {
         seen += chunk.length;
         if (seen >= body.length) connection.socket.end('HTTP/1.1 204 No Content\r\n\r\n');
       });
     });
-    const response = await newClient().send({
+    const sending = newClient().send({
       method: 'POST',
       url: `http://127.0.0.1:${s.port}/`,
       body: [{ kind: 'bytes', bytes: body }],
       headTimeoutMs: 300,
       maxBodyBytes: 0,
     });
+    // Connected, so the connection's own time-out is over.
+    await clock.until(() => s.connections.length === 1 && !clock.waiting.includes(2000));
+    // Twice the head time-out passes while the body is still on its way.
+    await clock.advance(600);
+    s.connections[0]?.socket.resume();
+    const response = await sending;
     expect(response.status).toBe(204);
   });
 
-  it('times out a body the server stops taking, and not one it takes slowly', async () => {
-    const body = new Uint8Array(32 * 1024 * 1024);
-    const post = (port: number): HttpRequest => ({
-      method: 'POST',
-      url: `http://127.0.0.1:${port}/`,
-      body: [{ kind: 'bytes', bytes: body }],
-      sendIdleTimeoutMs: 300,
-      maxBodyBytes: 0,
-    });
-    const stuck = await server((connection) => {
-      connection.socket.pause();
-    });
-    const { error, ms } = await elapsed(newClient().send(post(stuck.port)));
-    expect(error).toMatchObject({ kind: 'timeout', phase: 'send' });
-    expect(ms).toBeLessThan(2000);
-
-    // Reads in bursts with pauses shorter than the time-out, as a busy copier does.
-    const slow = await server((connection) => {
-      let seen = 0;
-      connection.socket.on('data', (chunk: Buffer) => {
-        seen += chunk.length;
-        if (seen >= body.length) connection.socket.end('HTTP/1.1 204 No Content\r\n\r\n');
+  // A job goes as a file; a smaller body as bytes in memory, which must show progress as well.
+  it.each(['file', 'bytes'] as const)(
+    'times out a %s body the server stops taking, and not one it takes slowly',
+    async (kind) => {
+      const size = 32 * 1024 * 1024;
+      const file = join(await tempDir(), 'job.pdf');
+      await writeFile(file, new Uint8Array(size));
+      const post = (port: number): HttpRequest => ({
+        method: 'POST',
+        url: `http://127.0.0.1:${port}/`,
+        body:
+          kind === 'file'
+            ? [{ kind: 'file', path: file, length: size }]
+            : [{ kind: 'bytes', bytes: new Uint8Array(size) }],
+        sendIdleTimeoutMs: 300,
+        maxBodyBytes: 0,
       });
-      const breather = setInterval(() => {
+      const stuck = await server((connection) => {
         connection.socket.pause();
-        setTimeout(() => connection.socket.resume(), 150);
-      }, 200);
-      connection.socket.on('close', () => {
-        clearInterval(breather);
       });
-    });
-    expect((await newClient().send(post(slow.port))).status).toBe(204);
-  });
+      const stalled = newClient().send(post(stuck.port));
+      const seen = watch(stalled);
+      await expire(300);
+      expect(seen.settled).toBe(false);
+      await clock.advance(1);
+      await expect(stalled).rejects.toMatchObject({ kind: 'timeout', phase: 'send' });
+
+      // Reads in bursts with pauses shorter than the time-out, as a busy copier does: the clock
+      // moves 200 ms while it takes nothing, then it reads until the client has sent some more.
+      const slow = await server((connection) => {
+        connection.socket.pause();
+        let got = 0;
+        connection.socket.on('data', (chunk: Buffer) => {
+          got += chunk.length;
+          if (got >= size) connection.socket.end('HTTP/1.1 204 No Content\r\n\r\n');
+        });
+      });
+      const sending = newClient().send(post(slow.port));
+      const sent = watch(sending);
+      await clock.until(() => slow.connections.length === 1);
+      const socket = slow.connections[0]?.socket;
+      let breathers = 0;
+      while (!sent.settled) {
+        await clock.advance(200);
+        breathers += 1;
+        const restarts = clock.sleeps.length;
+        socket?.resume();
+        await clock.until(() => sent.settled || clock.sleeps.length > restarts);
+        socket?.pause();
+      }
+      expect((await sending).status).toBe(204);
+      expect(breathers).toBeGreaterThan(2);
+    },
+  );
 
   it('times out a body that goes silent half-way', async () => {
     const s = await server(
@@ -147,52 +202,30 @@ describe('time-outs', () => {
       ),
     );
     const sending = newClient().send(get(s.port, { headTimeoutMs: 1000, bodyIdleTimeoutMs: 200 }));
-    await expect(sending).rejects.toMatchObject({ kind: 'timeout', phase: 'body' });
-  });
-
-  it('runs its time-outs on the clock it is given', async () => {
-    const s = await server(
-      afterRequest((c) =>
-        c.socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n' + 'x'.repeat(50)),
-      ),
-    );
-    const clock = new ManualClock();
-    const client = createNodeHttp({ clock }).createClient({
-      connectTimeoutMs: 2000,
-      tls: { kind: 'system' },
-    });
-    cleanups.push(() => {
-      client.close();
-    });
-    let outcome: unknown = 'pending';
-    const sending = client.send(get(s.port, { headTimeoutMs: 1000, bodyIdleTimeoutMs: 60_000 }));
-    sending.then(
-      () => (outcome = 'answered'),
-      (error: unknown) => (outcome = error),
-    );
-    // The silence is timed from the first body bytes: a minute on the clock, not in real time.
-    await until(() => clock.sleeps.includes(60_000));
-    await clock.advance(59_999);
-    expect(outcome).toBe('pending');
+    const seen = watch(sending);
+    await expire(200);
+    expect(seen.settled).toBe(false);
     await clock.advance(1);
     await expect(sending).rejects.toMatchObject({ kind: 'timeout', phase: 'body' });
   });
 
   it('counts silence from the last chunk, not from the start of the body', async () => {
-    const s = await server(
-      afterRequest((c) => {
-        c.socket.write('HTTP/1.1 200 OK\r\nContent-Length: 6\r\n\r\n');
-        let sent = 0;
-        const timer = setInterval(() => {
-          c.socket.write('x');
-          if (++sent === 6) clearInterval(timer);
-        }, 100);
-        c.socket.on('close', () => {
-          clearInterval(timer);
-        });
-      }),
-    );
-    const response = await newClient().send(get(s.port, { bodyIdleTimeoutMs: 300 }));
+    const asked: SeenConnection[] = [];
+    const s = await server(afterRequest((c) => asked.push(c)));
+    const sending = newClient().send(get(s.port, { bodyIdleTimeoutMs: 300 }));
+    const seen = watch(sending);
+    await clock.until(() => asked.length === 1);
+    const [c] = asked;
+    c?.socket.write('HTTP/1.1 200 OK\r\nContent-Length: 6\r\n\r\n');
+    // A byte every 200 ms: 1.2 s of body, never 300 ms of silence.
+    for (let sent = 0; sent < 6 && !seen.settled; sent++) {
+      await clock.until(() => seen.settled || clock.waiting.includes(300));
+      await clock.advance(200);
+      const restarts = clock.sleeps.length;
+      c?.socket.write('x');
+      await clock.until(() => seen.settled || clock.sleeps.length > restarts);
+    }
+    const response = await sending;
     expect(new TextDecoder().decode(response.body)).toBe('xxxxxx');
   });
 });
@@ -290,12 +323,10 @@ describe('forced close', () => {
     cleanups.push(() => listener.close());
     const client = newClient(5000);
     const sending = client.send(get(listener.port));
-    setTimeout(() => {
-      client.close();
-    }, 100);
-    const { error, ms } = await elapsed(sending);
-    expect(error).toMatchObject({ kind: 'socket', reason: 'closed' });
-    expect(ms).toBeLessThan(1000);
+    await clock.until(() => clock.waiting.includes(5000));
+    client.close();
+    // At once: no time has passed, so it cannot have been the connection's time-out.
+    await expect(sending).rejects.toMatchObject({ kind: 'socket', reason: 'closed' });
   });
 
   it('refuses sends after the close', async () => {

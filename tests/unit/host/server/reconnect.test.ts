@@ -15,24 +15,7 @@ import {
 import { createRpcPeer } from '../../../../src/platform/bridge/protocol/rpc-peer.ts';
 import { freePort } from '../../../peers/app/app-harness.ts';
 import { nodeSocket } from '../../../peers/host/page-client.ts';
-
-/** The retry timer, advanced by the test. */
-function manualClock() {
-  const due: { step: () => void; ms: number }[] = [];
-  return {
-    schedule: (step: () => void, ms: number) => {
-      const entry = { step, ms };
-      due.push(entry);
-      return () => {
-        due.splice(due.indexOf(entry), 1);
-      };
-    },
-    waits: () => due.map((d) => d.ms),
-    runNext() {
-      due.shift()?.step();
-    },
-  };
-}
+import { ManualClock } from '../../../support/manual-clock.ts';
 
 /** A host with only `hello`: enough to see connections come and go. */
 function answerHello(count: { pages: number }) {
@@ -80,14 +63,14 @@ describe('the page connection when its host goes and comes back', () => {
         onHandoff: () => Promise.resolve(),
       });
     let server = await start();
-    const clock = manualClock();
+    const clock = new ManualClock();
     const origin = `http://127.0.0.1:${port}`;
     const bridge = await BridgeConnection.open({
       origin,
       secret,
       page: new PageEndpoints().api,
       socket: nodeSocket(origin),
-      schedule: clock.schedule,
+      clock,
     });
     const states: string[] = [];
     bridge.onState((s) => states.push(s));
@@ -100,12 +83,14 @@ describe('the page connection when its host goes and comes back', () => {
       await expect(bridge.call('hello')).rejects.toMatchObject({ kind: 'disconnected' });
 
       // Nobody listens: each attempt fails and the next wait is longer.
-      expect(clock.waits()).toEqual([250]);
-      clock.runNext();
-      await expect.poll(() => clock.waits()).toEqual([500]);
+      expect(clock.waiting).toEqual([250]);
+      await clock.advance(249);
+      expect(bridge.state).toBe('lost');
+      await clock.advance(1);
+      await clock.until(() => clock.waiting.length === 1 && clock.waiting[0] === 500);
 
       server = await start();
-      clock.runNext();
+      await clock.advance(500);
       await expect.poll(() => bridge.state).toBe('open');
       expect((await bridge.call('hello')).documentsDir).toBe('/d2');
       expect(bridge.generation).toBe(2);

@@ -1,6 +1,8 @@
+import { MAX_COPIES } from '../../ipp/wire/ipp-requests.ts';
+
+export { MAX_COPIES };
 export const MIN_COPIES = 1;
-/** The most a Print-Job sends; the field holds three digits. */
-export const MAX_COPIES = 999;
+/** The field holds three digits: as many as `MAX_COPIES` has. */
 export const COPIES_FIELD_LENGTH = 3;
 
 const INTEGER = /^[+-]?\d+$/;

@@ -1,3 +1,6 @@
+import { nextQuarterTurn } from '../../model/quarter-turn.ts';
+import type { ScannedPage } from '../../model/scanned-page.ts';
+
 /**
  * Where a page dropped at gap `to` lands when it leaves position `from`. Gaps are counted before
  * the page is taken out (gap 0 before the first page, gap n after the last), so a gap after the
@@ -35,4 +38,20 @@ export function movePage<T>(items: readonly T[], from: number, to: number): read
 export function stepGap(from: number, count: number, towards: 'start' | 'end'): number | undefined {
   if (towards === 'start') return from > 0 ? from - 1 : undefined;
   return from < count - 1 ? from + 2 : undefined;
+}
+
+/**
+ * The list with the page of `id` turned a further quarter clockwise; its bytes stay as they are.
+ * The same list when no page has that id.
+ */
+export function turnPage<T extends { readonly id: number; readonly page: ScannedPage }>(
+  items: readonly T[],
+  id: number,
+): readonly T[] {
+  if (!items.some((item) => item.id === id)) return items;
+  return items.map((item) =>
+    item.id === id
+      ? { ...item, page: { ...item.page, turn: nextQuarterTurn(item.page.turn ?? 0) } }
+      : item,
+  );
 }

@@ -1,5 +1,5 @@
-import type { PrinterInfo } from '../../src/features/print/ipp/index.ts';
-import { printable } from './printable.ts';
+import type { PrinterInfo } from '../../../src/features/print/ipp/index.ts';
+import { printable } from '../printable.ts';
 
 function list(values: readonly string[]): string {
   return values.length === 0 ? '(not reported)' : values.join(', ');
