@@ -1,7 +1,13 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { checkmarkCircle, printOutline, trashOutline } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  informationCircleOutline,
+  printOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useCopierParts } from '../../../app/copier-parts.tsx';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { _protocols } from './model/protocols.ts';
 
@@ -10,50 +16,66 @@ export interface DeviceCardProps {
   readonly selected: boolean;
   readonly onSelect: () => void;
   readonly onDelete: () => void;
+  readonly onDetails: () => void;
 }
 
 /**
- * One known copier. The card's body and its delete button are two buttons side by side: a button
- * inside a button would reach neither keyboard nor screen reader users properly.
+ * One known copier. The card's body, its details button and its delete button are buttons side
+ * by side: a button inside a button would reach neither keyboard nor screen reader users
+ * properly. The selected copier's supplies sit under them, outside every button.
  */
 export function DeviceCard(props: DeviceCardProps): ReactNode {
   const texts = useTexts();
+  const { CardStatus } = useCopierParts();
   const { device, selected } = props;
   return (
     <div className={`kv-copier-card${selected ? ' kv-copier-card-selected' : ''}`}>
-      <button
-        type="button"
-        className="kv-copier-card-body ion-activatable"
-        aria-current={selected ? 'true' : undefined}
-        onClick={props.onSelect}
-      >
-        <IonIcon
-          className="kv-copier-card-icon"
-          icon={selected ? checkmarkCircle : printOutline}
-          aria-hidden="true"
-        />
-        <span className="kv-copier-card-text">
-          <span className="kv-copier-card-title">{device.name}</span>
-          <span className="kv-copier-card-line">{device.model ?? ''}</span>
-          <span className="kv-copier-card-line">
-            <bdi dir="ltr">{device.ip}</bdi>
-            {'   '}
-            {texts.devicesProtocols}
-            <bdi dir="ltr">{_protocols(device)}</bdi>
+      <div className="kv-copier-card-row">
+        <button
+          type="button"
+          className="kv-copier-card-body ion-activatable"
+          aria-current={selected ? 'true' : undefined}
+          onClick={props.onSelect}
+        >
+          <IonIcon
+            className="kv-copier-card-icon"
+            icon={selected ? checkmarkCircle : printOutline}
+            aria-hidden="true"
+          />
+          <span className="kv-copier-card-text">
+            <span className="kv-copier-card-title">{device.name}</span>
+            <span className="kv-copier-card-line">{device.model ?? ''}</span>
+            <span className="kv-copier-card-line">
+              <bdi dir="ltr">{device.ip}</bdi>
+              {'   '}
+              {texts.devicesProtocols}
+              <bdi dir="ltr">{_protocols(device)}</bdi>
+            </span>
           </span>
-        </span>
-        <IonRippleEffect />
-      </button>
-      <button
-        type="button"
-        className="kv-copier-card-delete ion-activatable"
-        aria-label={texts.devicesDelete}
-        title={texts.devicesDelete}
-        onClick={props.onDelete}
-      >
-        <IonIcon icon={trashOutline} aria-hidden="true" />
-        <IonRippleEffect type="unbounded" />
-      </button>
+          <IonRippleEffect />
+        </button>
+        <button
+          type="button"
+          className="kv-copier-card-action kv-copier-card-details ion-activatable"
+          aria-label={texts.statusDetails}
+          title={texts.statusDetails}
+          onClick={props.onDetails}
+        >
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+        <button
+          type="button"
+          className="kv-copier-card-action kv-copier-card-delete ion-activatable"
+          aria-label={texts.devicesDelete}
+          title={texts.devicesDelete}
+          onClick={props.onDelete}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <IonRippleEffect type="unbounded" />
+        </button>
+      </div>
+      {selected && <CardStatus device={device} />}
     </div>
   );
 }

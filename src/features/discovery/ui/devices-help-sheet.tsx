@@ -1,16 +1,19 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { pulseOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../app/i18n/hooks.ts';
 
 /** Part of the screen the sheet covers: room for the paragraph in either language. */
-const HELP_SHEET_HEIGHT = 0.42;
+const HELP_SHEET_HEIGHT = 0.5;
 
 export interface DevicesHelpSheetProps {
   readonly isOpen: boolean;
   readonly onClose: () => void;
+  /** Closes the sheet, then opens the connection check. */
+  readonly onDoctor: () => void;
 }
 
-/** What to check when a copier is not found; closed by the usual gestures, it has no buttons. */
+/** What to check when a copier is not found, and the connection check for going further. */
 export function DevicesHelpSheet(props: DevicesHelpSheetProps): ReactNode {
   const texts = useTexts();
   return (
@@ -24,6 +27,12 @@ export function DevicesHelpSheet(props: DevicesHelpSheetProps): ReactNode {
     >
       <IonContent className="ion-padding">
         <p className="kv-devices-help">{texts.devicesHelp}</p>
+        <div className="kv-devices-help-actions">
+          <IonButton className="kv-outlined" fill="outline" expand="block" onClick={props.onDoctor}>
+            <IonIcon slot="start" icon={pulseOutline} aria-hidden="true" />
+            {texts.statusDoctorOpen}
+          </IonButton>
+        </div>
       </IonContent>
     </IonModal>
   );

@@ -6,8 +6,9 @@ import {
   useLoadingOverlay,
 } from '../../../app/ionic/deferred-controls.ts';
 import { add, helpCircleOutline, refresh } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PremiumScaffold } from '../../../app/brand/index.ts';
+import { useCopierParts } from '../../../app/copier-parts.tsx';
 import { useTexts } from '../../../app/i18n/hooks.ts';
 import { useNavigation } from '../../../app/navigation/index.ts';
 import { useNotifier, useWatch } from '../../../app/react/index.ts';
@@ -38,6 +39,28 @@ export function DevicesScreen(): ReactNode {
   const [presentLoading, dismissLoading] = useLoadingOverlay();
   const [adding, setAdding] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
+  const parts = useCopierParts();
+  const refreshStatus = parts.useStatusRefresh();
+  const [detail, setDetail] = useState<RicohDevice | undefined>(undefined);
+  const [detailOpen, setDetailOpen] = useState(false);
+  // The check opens once the sheet it was asked from has gone, not underneath it.
+  const doctorNext = useRef<{ address: string; model: string | undefined } | undefined>(undefined);
+
+  const openDoctor = (address: string, model: string | undefined): void => {
+    void nav.push(() => parts.doctorScreen({ address, ...(model === undefined ? {} : { model }) }));
+  };
+  const afterSheet = (): void => {
+    const next = doctorNext.current;
+    doctorNext.current = undefined;
+    if (next !== undefined && isOpen()) openDoctor(next.address, next.model);
+  };
+
+  // The selected copier's bars are asked for afresh each time the screen opens.
+  const openingSelection = useRef(state.selected);
+  useEffect(() => {
+    const selected = openingSelection.current;
+    if (selected !== undefined) refreshStatus(selected);
+  }, [refreshStatus]);
 
   const select = (device: RicohDevice): void => {
     devices.select(device);
@@ -106,6 +129,10 @@ export function DevicesScreen(): ReactNode {
                 <DeviceCard
                   device={device}
                   selected={device.ip === selectedIp}
+                  onDetails={() => {
+                    setDetail(device);
+                    setDetailOpen(true);
+                  }}
                   onSelect={() => {
                     select(device);
                   }}
@@ -162,6 +189,23 @@ export function DevicesScreen(): ReactNode {
         isOpen={helpOpen}
         onClose={() => {
           setHelpOpen(false);
+          afterSheet();
+        }}
+        onDoctor={() => {
+          doctorNext.current = { address: state.selected?.ip ?? '', model: state.selected?.model };
+          setHelpOpen(false);
+        }}
+      />
+      <parts.DetailSheet
+        device={detail}
+        isOpen={detailOpen}
+        onClose={() => {
+          setDetailOpen(false);
+          afterSheet();
+        }}
+        onDoctor={(address) => {
+          doctorNext.current = { address, model: detail?.model };
+          setDetailOpen(false);
         }}
       />
     </PremiumScaffold>

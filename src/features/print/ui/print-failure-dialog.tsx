@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
 import { useTexts } from '../../../app/i18n/hooks.ts';
+import { changedPinKey } from '../../../core/pin-watch.ts';
 import { technicalDetail } from '../print-failure-text.ts';
 
 export interface PrintFailureDialogProps {
@@ -10,18 +11,25 @@ export interface PrintFailureDialogProps {
   readonly onShare: () => void;
   readonly onCancel: () => void;
   readonly onSystemPrint: () => void;
+  /** Closes the dialog, then opens the connection check of the copier. */
+  readonly onDoctor: () => void;
+  /** Forgets the pin the print was refused on, after asking; the dialog closes once it is gone. */
+  readonly onForgetPin: (key: string) => void;
   /** After every way of closing, the backdrop and the Escape key included. */
   readonly onDismissed: () => void;
 }
 
 /**
  * A print the copier did not take: what happened in words, the technical detail for support
- * (selectable, to copy), the technical log to share and the system print to fall back on.
+ * (selectable, to copy), the technical log to share, the connection check and the system print
+ * to fall back on. A copier whose certificate changed gets the reason in plain words and the
+ * way to forget the old certificate.
  */
 export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
   const texts = useTexts();
   const titleId = useId();
   const bodyId = useId();
+  const changedPin = changedPinKey(props.error);
   return (
     <IonModal
       isOpen={props.open}
@@ -36,12 +44,27 @@ export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
     >
       <div className="kv-print-failure-box">
         <h2 id={titleId} className="kv-print-failure-title">
-          {texts.printFailedTitle}
+          {changedPin === undefined ? texts.printFailedTitle : texts.statusCertificateChangedTitle}
         </h2>
         <div id={bodyId}>
           <p>{texts.printFailure(props.error)}</p>
-          <p>{texts.printFailedBody}</p>
+          <p>
+            {changedPin === undefined ? texts.printFailedBody : texts.statusCertificateChangedWhy}
+          </p>
         </div>
+        {changedPin !== undefined && (
+          <IonButton
+            className="kv-print-failure-forget"
+            fill="outline"
+            color="danger"
+            expand="block"
+            onClick={() => {
+              props.onForgetPin(changedPin);
+            }}
+          >
+            {texts.statusPinForget}
+          </IonButton>
+        )}
         <p className="kv-print-failure-details">
           {texts.printTechnicalDetails}
           <bdi>{technicalDetail(props.error)}</bdi>
@@ -49,6 +72,9 @@ export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
         <div className="kv-print-failure-actions">
           <IonButton fill="clear" onClick={props.onShare}>
             {texts.printShare}
+          </IonButton>
+          <IonButton fill="clear" onClick={props.onDoctor}>
+            {texts.statusDoctorOpen}
           </IonButton>
           <IonButton fill="clear" onClick={props.onCancel}>
             {texts.cancel}

@@ -74,6 +74,11 @@ export interface PrintScreenDeps {
   readonly revokeUrl?: (url: string) => void;
   /** Makes a photo small for its card; kept as it is unless given (tests, Node). */
   readonly shrinkPicture?: (picture: Picture) => Promise<Picture>;
+  /**
+   * Asked before anything is sent; false keeps the job here. The screen warns there of a
+   * copier that cannot print right now and lets the user choose.
+   */
+  readonly beforeSend?: (device: RicohDevice) => Promise<boolean>;
 }
 
 function objectUrl(bytes: Uint8Array, mime: string): string {
@@ -298,6 +303,19 @@ export class PrintScreenController {
     this.#set({ busy: true });
     const job = jobOptions(options, copiesText, pagesText, files.length);
     let outcome: PrintOutcome;
+    if (this.#deps.beforeSend !== undefined) {
+      let send = true;
+      try {
+        send = await this.#deps.beforeSend(device);
+      } catch {
+        // A question that broke does not stop the print: the print tells what is wrong.
+      }
+      // Left while the question was open: the user never chose to send.
+      if (!send || this.closed) {
+        this.#set({ busy: false });
+        return;
+      }
+    }
     try {
       outcome = sentOutcome(await this.#deps.service.printFiles(device, [...files], job));
     } catch (error) {

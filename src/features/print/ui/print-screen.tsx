@@ -15,6 +15,8 @@ import {
   type ReactNode,
 } from 'react';
 import { ActionButton, PremiumScaffold } from '../../../app/brand/index.ts';
+import { useCopierParts } from '../../../app/copier-parts.tsx';
+import { useNavigation } from '../../../app/navigation/index.ts';
 import { useLocale, useTexts } from '../../../app/i18n/hooks.ts';
 import { platformProvider } from '../../../app/providers.ts';
 import { useContainer } from '../../../app/react/container-context.ts';
@@ -63,7 +65,13 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const askNotifications = useNotificationPrompt();
   const [failure, setFailure] = useState<OpenFailure | undefined>(undefined);
   const [failureOpen, setFailureOpen] = useState(false);
-  const afterFailure = useRef<'systemPrint' | undefined>(undefined);
+  const afterFailure = useRef<'systemPrint' | 'doctor' | undefined>(undefined);
+  const parts = useCopierParts();
+  const forgetPin = parts.useForgetPin();
+  const nav = useNavigation();
+  const warnBeforePrint = parts.usePrintWarning();
+  const warnRef = useRef(warnBeforePrint);
+  warnRef.current = warnBeforePrint;
 
   const [screen] = useState(
     () =>
@@ -73,6 +81,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           service,
           device: () => container.read(devicesProvider).selected,
           shrinkPicture,
+          beforeSend: (device) => warnRef.current(device),
         },
         props.initialFiles,
       ),
@@ -319,11 +328,27 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           afterFailure.current = 'systemPrint';
           setFailureOpen(false);
         }}
+        onDoctor={() => {
+          afterFailure.current = 'doctor';
+          setFailureOpen(false);
+        }}
+        onForgetPin={(key) => {
+          void forgetPin(key).then((forgotten) => {
+            if (forgotten) setFailureOpen(false);
+          });
+        }}
         onDismissed={() => {
           setFailureOpen(false);
           failure?.closed();
           setFailure(undefined);
           if (afterFailure.current === 'systemPrint') systemPrint();
+          const ip = device?.ip;
+          if (afterFailure.current === 'doctor' && ip !== undefined) {
+            const model = device?.model;
+            void nav.push(() =>
+              parts.doctorScreen({ address: ip, ...(model === undefined ? {} : { model }) }),
+            );
+          }
           afterFailure.current = undefined;
         }}
       />

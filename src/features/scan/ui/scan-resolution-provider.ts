@@ -1,6 +1,7 @@
 import { valueProvider } from '../../../app/container/providers.ts';
 import { tofuProvider } from '../../../app/providers.ts';
 import { discoveryPortsProvider } from '../../discovery/data/providers.ts';
+import { CertificateChangedError, PinWatch, changedPinKey } from '../../../core/pin-watch.ts';
 import { defaultScanWsd } from '../scan-wsd.ts';
 import { ScannerBackend, type ScanDevice, type ScanStepCallback } from '../scanner-backend.ts';
 
@@ -12,13 +13,24 @@ export type ScanResolution = (
 
 /**
  * Scanner resolution as the scan screen runs it: through the certificate store, with the
- * directed WS-Discovery probe on the interfaces discovery may use. Component tests replace it.
+ * directed WS-Discovery probe on the interfaces discovery may use. Resolution tries one service
+ * after another and keeps only a trace of each failure, so a pin refused on the way is watched
+ * for here: when nothing else answered, the failure names that pin. Component tests replace it.
  */
 export const scanResolutionProvider = valueProvider<ScanResolution>(
   'scanResolutionProvider',
   (ref) => {
     const store = ref.read(tofuProvider);
-    const wsd = defaultScanWsd(ref.read(discoveryPortsProvider), store);
-    return (device, onStep) => ScannerBackend.forDevice(device, store, onStep, wsd);
+    const ports = ref.read(discoveryPortsProvider);
+    return async (device, onStep) => {
+      const watch = new PinWatch(store);
+      try {
+        return await ScannerBackend.forDevice(device, watch, onStep, defaultScanWsd(ports, watch));
+      } catch (error) {
+        const [refused] = watch.refused;
+        if (refused === undefined || changedPinKey(error) !== undefined) throw error;
+        throw new CertificateChangedError(refused, { cause: error });
+      }
+    };
   },
 );

@@ -5,6 +5,7 @@ import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-s
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
+import { changedPinKey } from '../../../core/pin-watch.ts';
 import { movePage, turnPage } from './model/page-order.ts';
 import {
   openingSettings,
@@ -39,6 +40,8 @@ export interface ScanScreenState {
   readonly unsupported: boolean;
   /** A save or share runs; a second one would offer the same files twice. */
   readonly writing: boolean;
+  /** The pin resolution was refused on: the copier's certificate changed. */
+  readonly changedPin: string | undefined;
 }
 
 /** A short message over the screen: a failure on red, or where a file went. */
@@ -126,6 +129,7 @@ export class ScanScreenModel {
       status: '',
       unsupported: false,
       writing: false,
+      changedPin: undefined,
     };
   }
 
@@ -193,13 +197,14 @@ export class ScanScreenModel {
         resolving: false,
         unsupported: e instanceof NoScannerException,
         error: String(e),
+        changedPin: changedPinKey(e),
       });
     }
   }
 
   /** From either failure view: back to the waiting view, which keeps the last status text. */
   retry(): Promise<void> {
-    this._set({ resolving: true, error: undefined, unsupported: false });
+    this._set({ resolving: true, error: undefined, unsupported: false, changedPin: undefined });
     return this._init();
   }
 

@@ -83,7 +83,9 @@ export function ScanScreen(): ReactNode {
     <PremiumScaffold title={texts.scanTitle} bodyClassName="kv-scan-body">
       {view === 'resolving' && <ResolvingView status={state.status} />}
       {view === 'unsupported' && <UnsupportedView model={model} />}
-      {view === 'failure' && <FailureView model={model} error={state.error} />}
+      {view === 'failure' && (
+        <FailureView model={model} error={state.error} changedPin={state.changedPin} />
+      )}
       {view === 'form' && <ScanForm model={model} state={state} />}
     </PremiumScaffold>
   );

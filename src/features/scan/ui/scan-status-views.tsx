@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import {
+  lockOpenOutline,
   logoWhatsapp,
   pricetagsOutline,
   printOutline,
@@ -9,11 +10,13 @@ import {
 import type { ReactNode } from 'react';
 import { DiscoveryPulse } from '../../../app/brand/discovery-pulse.tsx';
 import { GlassCard } from '../../../app/brand/glass-card.tsx';
-import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useLocale, useTexts } from '../../../app/i18n/hooks.ts';
+import { certificateChangedText } from '../../print/print-failure-text.ts';
+import { useForgetPin } from '../../status/ui/use-forget-pin.ts';
 import { BrandColors } from '../../../app/theme/brand-palette.ts';
 import type { ScanScreenModel } from './scan-screen-model.ts';
 
-// The scan screen's bodies while there is no scan service: the search and its two failures.
+// The scan screen's bodies while there is no scan service: the search and its failures.
 
 export function ResolvingView(props: { readonly status: string }): ReactNode {
   return (
@@ -82,11 +85,54 @@ export function UnsupportedView(props: { readonly model: ScanScreenModel }): Rea
   );
 }
 
+/**
+ * The copier's certificate no longer matches its pin: why that happens, in plain words, and the
+ * way to forget the old one, after which the search runs again and pins the new one.
+ */
+function CertificateChangedView(props: {
+  readonly model: ScanScreenModel;
+  readonly pinKey: string;
+}): ReactNode {
+  const texts = useTexts();
+  const language = useLocale();
+  const forget = useForgetPin();
+  return (
+    <div className="kv-scan-centre kv-scan-message">
+      <IonIcon icon={lockOpenOutline} className="kv-scan-big-icon" aria-hidden="true" />
+      <h2 className="kv-scan-failure-title">{texts.statusCertificateChangedTitle}</h2>
+      <GlassCard padding={16} radius={20}>
+        <p className="kv-scan-explanation">{certificateChangedText(language)}</p>
+        <p className="kv-scan-explanation">{texts.statusCertificateChangedWhy}</p>
+      </GlassCard>
+      <div className="kv-scan-actions">
+        <IonButton
+          expand="block"
+          color="danger"
+          fill="outline"
+          onClick={() => {
+            void forget(props.pinKey).then((forgotten) => {
+              if (forgotten) void props.model.retry();
+            });
+          }}
+        >
+          {texts.statusPinForget}
+        </IonButton>
+        <SupportButton model={props.model} />
+        <RetryButton model={props.model} />
+      </div>
+    </div>
+  );
+}
+
 export function FailureView(props: {
   readonly model: ScanScreenModel;
   readonly error: string | undefined;
+  readonly changedPin?: string | undefined;
 }): ReactNode {
   const texts = useTexts();
+  if (props.changedPin !== undefined) {
+    return <CertificateChangedView model={props.model} pinKey={props.changedPin} />;
+  }
   return (
     <div className="kv-scan-centre kv-scan-message">
       <span className="kv-scan-big-icon kv-scan-wifi-off" aria-hidden="true">

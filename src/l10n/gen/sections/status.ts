@@ -86,6 +86,27 @@ export interface StatusTexts {
   readonly statusDoctorSlowest: (ms: string) => string;
   readonly statusDoctorCopy: string;
   readonly statusDoctorSendToSupport: string;
+  /** The card's button that opens the copier's detail sheet. */
+  readonly statusDetails: string;
+  readonly statusAddress: string;
+  readonly statusAsking: string;
+  readonly statusRefresh: string;
+  readonly statusClose: string;
+  readonly statusPinPort: (port: string) => string;
+  readonly statusCertificateChangedTitle: string;
+  /** Why a pin stops matching, said where a connection was refused for it. */
+  readonly statusCertificateChangedWhy: string;
+  readonly statusDoctorOpen: string;
+  /** The checklist screen's title, short enough for the bar. */
+  readonly statusDoctorScreenTitle: string;
+  readonly statusDoctorAddressLabel: string;
+  readonly statusDoctorRun: string;
+  readonly statusDoctorRunAgain: string;
+  readonly statusDoctorRunning: string;
+  readonly statusDoctorCopied: string;
+  /** Spoken for ✓ and ✗, which a screen reader would otherwise read as symbols. */
+  readonly statusDoctorPassed: string;
+  readonly statusDoctorFailed: string;
 }
 
 export const statusTextsAr: StatusTexts = {
@@ -176,6 +197,24 @@ export const statusTextsAr: StatusTexts = {
   statusDoctorSlowest: (ms) => `أطول خطوة: ${ms} مللي ثانية`,
   statusDoctorCopy: 'انسخ التقرير',
   statusDoctorSendToSupport: 'ابعت التقرير للدعم عبر واتساب',
+  statusDetails: 'تفاصيل الماكينة',
+  statusAddress: 'العنوان',
+  statusAsking: 'جاري سؤال الماكينة عن حالتها...',
+  statusRefresh: 'تحديث',
+  statusClose: 'إغلاق',
+  statusPinPort: (port) => `المنفذ ${port}`,
+  statusCertificateChangedTitle: 'شهادة الماكينة تغيّرت',
+  statusCertificateChangedWhy:
+    'شهادة الماكينة تتغيّر بعد إعادة ضبطها أو تحديث برنامجها. لو ده اللي حصل، انسَ الشهادة القديمة وسيتم الاتصال بها من جديد.',
+  statusDoctorOpen: 'افحص الاتصال',
+  statusDoctorScreenTitle: 'فحص الاتصال',
+  statusDoctorAddressLabel: 'عنوان الماكينة',
+  statusDoctorRun: 'افحص',
+  statusDoctorRunAgain: 'افحص مرة أخرى',
+  statusDoctorRunning: 'جاري الفحص...',
+  statusDoctorCopied: 'تم نسخ التقرير',
+  statusDoctorPassed: 'نجحت',
+  statusDoctorFailed: 'فشلت',
 };
 
 export const statusTextsEn: StatusTexts = {
@@ -272,4 +311,22 @@ export const statusTextsEn: StatusTexts = {
   statusDoctorSlowest: (ms) => `Longest step: ${ms} ms`,
   statusDoctorCopy: 'Copy report',
   statusDoctorSendToSupport: 'Send the report to support on WhatsApp',
+  statusDetails: 'Copier details',
+  statusAddress: 'Address',
+  statusAsking: 'Asking the copier for its status...',
+  statusRefresh: 'Refresh',
+  statusClose: 'Close',
+  statusPinPort: (port) => `Port ${port}`,
+  statusCertificateChangedTitle: "The copier's certificate changed",
+  statusCertificateChangedWhy:
+    "A copier's certificate changes after a reset or a firmware update. If that is what happened, forget the old certificate and the next connection trusts the new one.",
+  statusDoctorOpen: 'Check the connection',
+  statusDoctorScreenTitle: 'Connection check',
+  statusDoctorAddressLabel: 'Copier address',
+  statusDoctorRun: 'Check',
+  statusDoctorRunAgain: 'Check again',
+  statusDoctorRunning: 'Checking...',
+  statusDoctorCopied: 'Report copied',
+  statusDoctorPassed: 'passed',
+  statusDoctorFailed: 'failed',
 };

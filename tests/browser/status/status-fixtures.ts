@@ -1,0 +1,73 @@
+import type { PrinterStatus } from '../../../src/features/status/model/printer-status.ts';
+import { parseStateReasons } from '../../../src/features/status/model/state-reasons.ts';
+import { suppliesFrom } from '../../../src/features/status/model/supplies.ts';
+import type {
+  StatusQuery,
+  StatusTarget,
+} from '../../../src/features/status/ui/copier-status-notifier.ts';
+
+/** A copier's answer built from the attribute values it would send. */
+export function statusOf(fields: {
+  readonly state?: PrinterStatus['state'];
+  readonly message?: string;
+  readonly reasons?: readonly string[];
+  readonly names?: readonly string[];
+  readonly levels?: readonly number[];
+  readonly colors?: readonly string[];
+  readonly types?: readonly string[];
+  readonly lowLevels?: readonly number[];
+}): PrinterStatus {
+  return {
+    uri: 'ipp://192.168.1.20:631/ipp/print',
+    makeAndModel: 'RICOH IM C3000',
+    state: fields.state ?? 'idle',
+    stateMessage: fields.message,
+    reasons: parseStateReasons(fields.reasons ?? []),
+    supplies: suppliesFrom({
+      names: fields.names ?? [],
+      levels: fields.levels ?? [],
+      colors: fields.colors ?? [],
+      types: fields.types ?? [],
+      lowLevels: fields.lowLevels ?? [],
+    }),
+  };
+}
+
+/** Four toners, one low, one the copier cannot measure, one it knows only is not empty. */
+export const FOUR_TONERS = statusOf({
+  reasons: ['toner-low-warning', 'media-empty-error'],
+  names: ['Black Toner', 'Cyan Toner', 'Magenta Toner', 'Yellow Toner'],
+  levels: [8, -1, -3, 64],
+  colors: ['#000000', '#00FFFF', '#FF00FF', '#FFFF00'],
+  types: ['toner', 'toner', 'toner', 'toner'],
+  lowLevels: [10, 10, 10, 10],
+});
+
+/**
+ * Stands in for the copier's status answer: each question is recorded and answered with what
+ * `answer` holds at the time, or fails when it holds nothing.
+ */
+export class ScriptedStatus {
+  readonly asked: string[] = [];
+  answer: PrinterStatus | undefined;
+  /** A URL whose certificate the question meets as changed, before it answers. */
+  refusedAt: string | undefined;
+
+  constructor(answer?: PrinterStatus) {
+    this.answer = answer;
+  }
+
+  readonly query: StatusQuery = async (device: StatusTarget, clients) => {
+    this.asked.push(device.ip);
+    if (this.refusedAt !== undefined) {
+      await clients
+        .httpClient(1000)
+        .send({ method: 'POST', url: this.refusedAt, maxBodyBytes: 1024 })
+        .catch(() => undefined);
+    }
+    const { answer } = this;
+    return answer === undefined
+      ? Promise.reject(new Error('the copier gave no status'))
+      : Promise.resolve(answer);
+  };
+}
