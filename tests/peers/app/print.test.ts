@@ -8,6 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { root } from '../../../scripts/app-build.mjs';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
+import { home, openDevices, spooledPdfs } from './app-pages.ts';
 
 type Rgb = readonly [number, number, number];
 
@@ -89,13 +90,6 @@ async function halves(png: Uint8Array): Promise<[number, number]> {
   ];
 }
 
-function spooledPdfs(printer: IppEvePrinter): string[] {
-  return readdirSync(printer.spoolDir)
-    .filter((f) => f.endsWith('.pdf'))
-    .sort()
-    .map((f) => join(printer.spoolDir, f));
-}
-
 /** The sheets of a PDF as pdftoppm draws them, PNG bytes in order. */
 function sheetsOf(pdf: string, dpi: number, dir: string): Uint8Array[] {
   const out = mkdtempSync(join(dir, 'sheets-'));
@@ -130,19 +124,6 @@ async function switchLanguage(page: Page, to: 'English' | 'العربية'): Pro
   await page.getByRole('button', { name: to === 'English' ? 'القائمة' : 'Menu' }).click();
   await page.getByText(to === 'English' ? 'اللغة: English' : 'Language: العربية').click();
   await page.locator(`html[lang="${to === 'English' ? 'en' : 'ar'}"]`).waitFor();
-}
-
-/** Back to the home screen with nothing open, once its search has ended. */
-async function home(page: Page): Promise<void> {
-  await page.reload();
-  await page.locator('.kv-home').waitFor();
-  await page.locator('.kv-device-card .kv-pulse[data-active="false"]').waitFor({ timeout: 60_000 });
-}
-
-/** The devices screen, from the home screen's copier card. */
-async function openDevices(page: Page): Promise<void> {
-  await page.locator('.kv-home .kv-device-card').first().click();
-  await page.locator('.kv-devices').waitFor();
 }
 
 async function addCopier(page: Page, address: string): Promise<void> {

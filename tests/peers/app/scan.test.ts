@@ -75,6 +75,31 @@ function useScanApp(setup: (lab: Lab, copier: LabHost) => Promise<void>): ScanAp
 
 const SHOTS = fileURLToPath(new URL('../../../artifacts/screenshots/', import.meta.url));
 
+/** The copier's own bytes of a feeder scan, through the command line, one buffer a page. */
+async function feederPagesByCommand(
+  app: OpenedApp,
+  address: string,
+  folder: string,
+): Promise<Buffer[]> {
+  const scanned = await app.kavro(
+    'scan',
+    address,
+    '--source',
+    'feeder',
+    '--format',
+    'jpeg',
+    '-o',
+    folder,
+  );
+  expect(scanned.code, scanned.stderr).toBe(0);
+  return Promise.all(
+    scanned.stdout
+      .trim()
+      .split('\n')
+      .map((path) => readFile(path)),
+  );
+}
+
 async function openScanScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: homeTextsAr.homeScan }).first().click();
 }
@@ -147,23 +172,7 @@ async function feederToPdf(
   const extracted = (await readdir(images)).sort();
   expect(extracted).toEqual(['img-000.jpg', 'img-001.jpg', 'img-002.jpg']);
   const direct = await mkdtemp(join(lab.dir, 'direct-'));
-  const scanned = await app.kavro(
-    'scan',
-    address,
-    '--source',
-    'feeder',
-    '--format',
-    'jpeg',
-    '-o',
-    direct,
-  );
-  expect(scanned.code, scanned.stderr).toBe(0);
-  const pages = await Promise.all(
-    scanned.stdout
-      .trim()
-      .split('\n')
-      .map((path) => readFile(path)),
-  );
+  const pages = await feederPagesByCommand(app, address, direct);
   expect(pages).toHaveLength(3);
   for (const [i, n] of [1, 2, 0].entries()) {
     const image = await readFile(join(images, extracted[i] ?? ''));
@@ -227,23 +236,7 @@ describe('scanning over eSCL', () => {
 
     // The same pages straight from the copier, through the command line.
     const direct = await mkdtemp(join(lab().dir, 'turned-direct-'));
-    const scanned = await app().kavro(
-      'scan',
-      escl.address,
-      '--source',
-      'feeder',
-      '--format',
-      'jpeg',
-      '-o',
-      direct,
-    );
-    expect(scanned.code, scanned.stderr).toBe(0);
-    const pages = await Promise.all(
-      scanned.stdout
-        .trim()
-        .split('\n')
-        .map((path) => readFile(path)),
-    );
+    const pages = await feederPagesByCommand(app(), escl.address, direct);
     expect(extracted).toEqual(pages);
 
     await page.getByRole('radio', { name: t.scanJpeg }).check();

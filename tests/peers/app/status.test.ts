@@ -1,33 +1,18 @@
-import { readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { PDFDocument } from '@pdfme/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startIppEvePrinter, useLab, type IppEvePrinter, type Lab } from '../harness/index.ts';
 import { startScannerPeer, startWsdPeer, type ScannerPeer } from '../scan/scanner-peer.ts';
 import { reportLowTonerAndNoPaper, startStatusPrinter } from '../status/copier-status.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
+import { home, openDevices, spooledPdfs } from './app-pages.ts';
 
 async function onePagePdf(path: string): Promise<string> {
   const pdf = await PDFDocument.create();
   pdf.addPage([595.28, 841.89]).drawText('Kavro Print', { x: 72, y: 720, size: 24 });
   writeFileSync(path, await pdf.save());
   return path;
-}
-
-function spooledPdfs(printer: IppEvePrinter): string[] {
-  return readdirSync(printer.spoolDir).filter((f) => f.endsWith('.pdf'));
-}
-
-async function home(page: Page): Promise<void> {
-  await page.reload();
-  await page.locator('.kv-home').waitFor();
-  await page.locator('.kv-device-card .kv-pulse[data-active="false"]').waitFor({ timeout: 60_000 });
-}
-
-async function openDevices(page: Page): Promise<void> {
-  await page.locator('.kv-home .kv-device-card').first().click();
-  await page.locator('.kv-devices').waitFor();
 }
 
 const SENT = /^تم إرسال المهمة للماكينة #\d+$/;
