@@ -39,6 +39,7 @@ const PURE = [
   'src/core/debug-log.ts',
   'src/core/log-text.ts',
   'src/core/pin-store.ts',
+  'src/core/bytes.ts',
   'src/core/xml/**',
   'src/core/net/**',
   'src/core/wsd/**',

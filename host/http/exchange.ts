@@ -1,3 +1,4 @@
+import { concatBytes } from '../../src/core/bytes.ts';
 import http from 'node:http';
 import type net from 'node:net';
 import tls from 'node:tls';
@@ -34,17 +35,6 @@ type Stage = 'connect' | 'verify' | 'http';
 /** Replies without a body whatever their Content-Length says. */
 function hasNoBody(method: string, status: number): boolean {
   return method.toUpperCase() === 'HEAD' || status === 204 || status === 304;
-}
-
-function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  // A fresh array rather than Buffer.concat: small Buffers share a pool the caller must not see.
-  const body = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
 }
 
 /**
@@ -343,7 +333,8 @@ export class Exchange {
         status,
         statusText: reply.statusMessage ?? '',
         headers: foldHeaders(reply.rawHeaders),
-        body: joinChunks(chunks, received),
+        // A fresh array rather than Buffer.concat: small Buffers share a pool the caller must not see.
+        body: concatBytes(chunks),
       });
     });
     reply.on('error', (error) => {

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../core/bytes.ts';
 import { FileError, type FilesPort } from '../ports/files.ts';
 import { FILE_CHUNK_BYTES, type HostHello } from './protocol/host-api.ts';
 import type { BridgeCalls } from './page-endpoints.ts';
@@ -9,15 +10,8 @@ function checkName(name: string): void {
   }
 }
 
-function concat(pieces: readonly Uint8Array[], total: number): Uint8Array {
-  if (pieces.length === 1 && pieces[0] !== undefined) return pieces[0];
-  const all = new Uint8Array(total);
-  let at = 0;
-  for (const piece of pieces) {
-    all.set(piece, at);
-    at += piece.byteLength;
-  }
-  return all;
+function concat(pieces: readonly Uint8Array[]): Uint8Array {
+  return pieces.length === 1 && pieces[0] !== undefined ? pieces[0] : concatBytes(pieces);
 }
 
 /**
@@ -35,7 +29,7 @@ export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesP
       total += piece.byteLength;
       if (piece.byteLength < want) break;
     }
-    return concat(pieces, total);
+    return concat(pieces);
   };
   /**
    * A whole file of known size: two pieces in flight, so that the host reads the next while the
@@ -62,7 +56,7 @@ export function createBridgeFiles(bridge: BridgeCalls, hello: HostHello): FilesP
     if (end < info.size) return all.subarray(0, end);
     // And what it grew by, if anything.
     const rest = await readUpTo(path, info.size, Number.MAX_SAFE_INTEGER);
-    return rest.byteLength === 0 ? all : concat([all, rest], all.byteLength + rest.byteLength);
+    return rest.byteLength === 0 ? all : concatBytes([all, rest]);
   };
   return {
     temporaryDir: () => Promise.resolve(hello.temporaryDir),

@@ -1,8 +1,9 @@
+import { concatBytes } from '../../../src/core/bytes.ts';
 // A phone's network made of fakes, holding whatever replies a test puts there.
 import { copierProbes } from '../../../src/app/device-probes.ts';
 import { vi } from 'vitest';
 import { DiscoveryService } from '../../../src/features/discovery/data/discovery-service.ts';
-import { _concat, berInt, encodeOid, tlv } from '../../../src/features/discovery/data/wire/ber.ts';
+import { berInt, encodeOid, tlv } from '../../../src/features/discovery/data/wire/ber.ts';
 import { escape } from '../../../sim/wsd/messages.ts';
 import type { DnsSdBrowser, DnsSdPort, DnsSdService } from '../../../src/platform/ports/dns-sd.ts';
 import { MULTICAST_LOCK_CHANNEL } from '../../../src/platform/ports/multicast-lock-channel.ts';
@@ -57,17 +58,17 @@ function metadata(network: Network): string {
 
 function snmpReply(name: string): Uint8Array {
   const binding = (oid: string, value: Uint8Array): Uint8Array =>
-    tlv(0x30, _concat([encodeOid(oid), value]));
+    tlv(0x30, concatBytes([encodeOid(oid), value]));
   const list = tlv(
     0x30,
-    _concat([
+    concatBytes([
       binding('1.3.6.1.2.1.1.2.0', encodeOid('1.3.6.1.4.1.367.1.1')),
       binding('1.3.6.1.2.1.1.1.0', tlv(0x04, utf8.encode('RICOH IM C3000'))),
       binding('1.3.6.1.2.1.1.5.0', tlv(0x04, utf8.encode(name))),
     ]),
   );
-  const pdu = tlv(0xa2, _concat([berInt(7), berInt(0), berInt(0), list]));
-  return tlv(0x30, _concat([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
+  const pdu = tlv(0xa2, concatBytes([berInt(7), berInt(0), berInt(0), list]));
+  return tlv(0x30, concatBytes([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
 }
 
 /** Announces the given services of every type, found and then resolved. */

@@ -1,7 +1,7 @@
+import { concatBytes } from '../../../src/core/bytes.ts';
 import { describe, expect, it } from 'vitest';
 import {
   BerFormatException,
-  _concat,
   berInt,
   encodeOid,
   tlv,
@@ -27,13 +27,18 @@ function response(
   options: { pdu?: number; errorStatus?: number } = {},
 ): Uint8Array {
   const list = bindings.map(([oid, v]) =>
-    tlv(0x30, _concat([encodeOid(oid), tlv(v.tag, v.bytes)])),
+    tlv(0x30, concatBytes([encodeOid(oid), tlv(v.tag, v.bytes)])),
   );
   const pdu = tlv(
     options.pdu ?? 0xa2,
-    _concat([berInt(4242), berInt(options.errorStatus ?? 0), berInt(0), tlv(0x30, _concat(list))]),
+    concatBytes([
+      berInt(4242),
+      berInt(options.errorStatus ?? 0),
+      berInt(0),
+      tlv(0x30, concatBytes(list)),
+    ]),
   );
-  return tlv(0x30, _concat([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
+  return tlv(0x30, concatBytes([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
 }
 
 describe('buildGetRequest', () => {
@@ -74,7 +79,7 @@ describe('parseResponse', () => {
       ['1.3.6.1.2.1.1.5.0', octets('first')],
       ['1.3.6.1.2.1.1.5.0', octets('second')],
     ]);
-    const padded = _concat([bytes, hex('00 00 FF')]);
+    const padded = concatBytes([bytes, hex('00 00 FF')]);
     expect(parseResponse(padded).values.get('1.3.6.1.2.1.1.5.0')).toBe('second');
   });
 

@@ -1,6 +1,7 @@
+import { concatBytes } from '../../../src/core/bytes.ts';
 import { describe, expect, it } from 'vitest';
 import { SnmpScanner } from '../../../src/features/discovery/data/snmp-scanner.ts';
-import { _concat, berInt, encodeOid, tlv } from '../../../src/features/discovery/data/wire/ber.ts';
+import { berInt, encodeOid, tlv } from '../../../src/features/discovery/data/wire/ber.ts';
 import { UdpError } from '../../../src/platform/ports/udp.ts';
 import { fakeInterfaces } from './fake-interfaces.ts';
 import { FakeUdp } from './fake-udp.ts';
@@ -11,17 +12,17 @@ const utf8 = new TextEncoder();
 
 function reply(name: string, descr = 'RICOH IM C3000'): Uint8Array {
   const binding = (oid: string, value: Uint8Array): Uint8Array =>
-    tlv(0x30, _concat([encodeOid(oid), value]));
+    tlv(0x30, concatBytes([encodeOid(oid), value]));
   const list = tlv(
     0x30,
-    _concat([
+    concatBytes([
       binding('1.3.6.1.2.1.1.2.0', encodeOid('1.3.6.1.4.1.367.1.1')),
       binding('1.3.6.1.2.1.1.1.0', tlv(0x04, utf8.encode(descr))),
       binding('1.3.6.1.2.1.1.5.0', tlv(0x04, utf8.encode(name))),
     ]),
   );
-  const pdu = tlv(0xa2, _concat([berInt(7), berInt(0), berInt(0), list]));
-  return tlv(0x30, _concat([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
+  const pdu = tlv(0xa2, concatBytes([berInt(7), berInt(0), berInt(0), list]));
+  return tlv(0x30, concatBytes([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
 }
 
 function scanner(

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../../core/bytes.ts';
 import type { ExifOrientation } from '../../../core/image/exif-orientation.ts';
 import { QUARTER_TURNS, type QuarterTurn } from '../model/quarter-turn.ts';
 
@@ -138,16 +139,6 @@ function setOrientationEntry(view: DataView, entry: number, value: number, littl
   view.setUint16(entry + 10, 0, little);
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function segmentHeader(length: number): Uint8Array {
   if (length > MAX_SEGMENT_LENGTH) {
     throw new JpegTurnError('the JPEG image has an Exif block too large to add a tag to');
@@ -165,7 +156,7 @@ function newExifSegment(value: number): Uint8Array {
   view.setUint16(8, 1);
   setOrientationEntry(view, 10, value, false);
   // The next-IFD offset stays 0: there is none.
-  return concat([
+  return concatBytes([
     segmentHeader(2 + EXIF_HEADER.length + tiff.length),
     Uint8Array.from(EXIF_HEADER),
     tiff,
@@ -230,7 +221,7 @@ function withExifOrientation(bytes: Uint8Array, segment: Segment, turn: QuarterT
     tiff.byteLength + pad.length,
     ifd.little,
   );
-  return concat([
+  return concatBytes([
     bytes.subarray(0, segment.start),
     segmentHeader(2 + body.length + pad.length + moved.length),
     body,
@@ -257,7 +248,7 @@ export function withQuarterTurn(bytes: Uint8Array, turn: QuarterTurn): Uint8Arra
     if (s.marker !== APP0 || s.start !== at) break;
     at = s.end;
   }
-  return concat([
+  return concatBytes([
     bytes.subarray(0, at),
     newExifSegment(turnedOrientation(1, turn)),
     bytes.subarray(at),

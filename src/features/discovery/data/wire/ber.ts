@@ -1,3 +1,4 @@
+import { concatBytes } from '../../../../core/bytes.ts';
 /**
  * The little of BER (ASN.1 basic encoding rules, definite lengths only) that one SNMP GetRequest
  * and its GetResponse need. Element: tag byte, length, content. A length below 128 is one byte;
@@ -48,16 +49,6 @@ export interface _Tlv {
   readonly end: number;
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** Big-endian bytes of a non-negative integer, as few as possible (none for 0). */
 function unsignedBytes(n: number): number[] {
   const bytes: number[] = [];
@@ -72,7 +63,7 @@ export function _len(length: number): Uint8Array {
 }
 
 export function tlv(tag: number, content: Uint8Array): Uint8Array {
-  return concat([Uint8Array.of(tag), _len(content.length), content]);
+  return concatBytes([Uint8Array.of(tag), _len(content.length), content]);
 }
 
 /** INTEGER of a non-negative value: a leading 00 keeps a set top bit from reading as negative. */
@@ -167,5 +158,3 @@ export function decodeOid(content: Uint8Array): string {
   }
   return arcs.join('.');
 }
-
-export { concat as _concat };

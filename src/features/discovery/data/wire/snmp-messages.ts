@@ -1,8 +1,8 @@
+import { concatBytes } from '../../../../core/bytes.ts';
 import {
   BER_NULL,
   BerFormatException,
   BerTag,
-  _concat,
   _int,
   _read,
   berInt,
@@ -41,14 +41,19 @@ export function buildGetRequest(
   requestId: number,
   community: string = DEFAULT_SNMP_COMMUNITY,
 ): Uint8Array {
-  const bindings = oids.map((oid) => tlv(BerTag.sequence, _concat([encodeOid(oid), BER_NULL])));
+  const bindings = oids.map((oid) => tlv(BerTag.sequence, concatBytes([encodeOid(oid), BER_NULL])));
   const pdu = tlv(
     GET_REQUEST_PDU,
-    _concat([berInt(requestId), berInt(0), berInt(0), tlv(BerTag.sequence, _concat(bindings))]),
+    concatBytes([
+      berInt(requestId),
+      berInt(0),
+      berInt(0),
+      tlv(BerTag.sequence, concatBytes(bindings)),
+    ]),
   );
   return tlv(
     BerTag.sequence,
-    _concat([berInt(SNMP_VERSION_2C), tlv(BerTag.octetString, utf8.encode(community)), pdu]),
+    concatBytes([berInt(SNMP_VERSION_2C), tlv(BerTag.octetString, utf8.encode(community)), pdu]),
   );
 }
 
