@@ -21,7 +21,7 @@ import {
 } from './harness/index.ts';
 import { addNamespace } from './harness/ip.ts';
 import { REPO_ROOT } from './harness/node-runner.ts';
-import { LAB_DIR_PREFIX } from './harness/naming.ts';
+import { LAB_DIR_PREFIX, runPrefix } from './harness/naming.ts';
 import { etcDir } from './harness/phone-files.ts';
 import { isRunning, startProcess } from './harness/processes.ts';
 import { staleRuns, sweepRun } from './harness/sweep.ts';
@@ -173,7 +173,8 @@ describe('stale-lab sweeper', () => {
     const orphan = startProcess(ns, ['sleep', '600'], { logFile });
 
     expect(staleRuns()).toContain(run);
-    expect(staleRuns()).not.toContain(liveRun);
+    // Staleness goes by the runner's pid, which every file's own run carries in its prefix.
+    expect(staleRuns()).not.toContain(runPrefix(hostPid));
     expect(sweepRun(run, hostPid)).toEqual([ns]);
 
     expect(listNamespaces()).not.toContain(ns);
@@ -190,7 +191,7 @@ describe('lab guard', () => {
   it('refuses to build a lab from any namespace but the phone', async () => {
     const labModule = new URL('./harness/lab.ts', import.meta.url);
     await expect(lab().call(lab().copier(), labModule, 'createLab')).rejects.toThrow(
-      /LabError: This process is not in kv\d+-phone/,
+      /LabError: This process is not in kv\d+-f\d+-phone/,
     );
   });
 });
