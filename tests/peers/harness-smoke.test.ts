@@ -6,6 +6,7 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ import {
 } from './harness/index.ts';
 import { addNamespace } from './harness/ip.ts';
 import { REPO_ROOT } from './harness/node-runner.ts';
-import { LAB_DIR_PREFIX, runPrefix } from './harness/naming.ts';
+import { LAB_DIR_PREFIX, phoneNamespace, runPrefix } from './harness/naming.ts';
 import { etcDir } from './harness/phone-files.ts';
 import { isRunning, startProcess } from './harness/processes.ts';
 import { staleRuns, sweepRun } from './harness/sweep.ts';
@@ -182,6 +183,17 @@ describe('stale-lab sweeper', () => {
     expect(existsSync(dir)).toBe(false);
     expect((await orphan.exited).signal).toBe('SIGKILL');
     expect(listNamespaces()).toContain(`${liveRun}-phone`);
+  });
+});
+
+describe('phone of a test file', () => {
+  it('is a namespace of its own, where no other file builds its labs', () => {
+    const { run, phoneNs, hostPid } = currentRun();
+    expect(run).toMatch(new RegExp(`^${runPrefix(hostPid)}-f\\d+$`));
+    const runnerPhone = `/run/netns/${phoneNamespace(runPrefix(hostPid))}`;
+    expect(statSync(`/run/netns/${phoneNs}`).ino).not.toBe(statSync(runnerPhone).ino);
+    // This file has no lab at the moment, whatever the files beside it build.
+    expect(Object.keys(networkInterfaces())).toEqual(['lo']);
   });
 });
 
