@@ -1,11 +1,14 @@
-// `npm test`: installs what is missing, then runs the checks and the test suites side by side.
-// Plain Node, as the install step has to run before anything is installed.
+// `npm test`: installs what is missing, then runs the checks and the test suites, partly side by
+// side. Plain Node, as the install step has to run before anything is installed.
 //
-// Stages in one lane run one after another, lanes run at the same time. Each stage's output is
-// held and printed whole when the stage ends, so that no two stages interleave; a table of what
-// passed and how long it took comes last. A failing stage does not stop the others: one run shows
-// every failure. The peer suite is the longest and runs in network namespaces of its own, so it
-// takes a lane alone; the others share the machine's namespace and nothing but read-only sources.
+// Phases run one after another; in a phase, lanes run at the same time and the stages of a lane
+// one after another. The unit tests come first and alone: several of them measure real time
+// (render deadlines, stalled connections) and fail on a machine that is busy with much else.
+// Then the peer suite, the longest, which runs in network namespaces of its own, has a lane to
+// itself beside the checks and the browser tests, which only read the sources. Each stage's
+// output is held and printed whole when the stage ends, so that no two stages interleave; a table
+// of what passed and how long it took comes last. A failing stage stops nothing: one run shows
+// every failure.
 import './ensure-deps.mjs';
 import './ensure-peers.mjs';
 import { spawn } from 'node:child_process';
@@ -14,8 +17,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Lane by lane, the npm scripts run; the name of a stage is its script's. */
-const LANES = [['test:peers'], ['typecheck', 'test:unit', 'test:browser'], ['lint']];
+/** Phases of lanes of npm scripts; a stage is named by its script. */
+const PHASES = [[['test:unit']], [['test:peers'], ['typecheck', 'lint', 'test:browser']]];
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env;
@@ -69,10 +72,11 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 
 // performance.now() counts from this process's start, the install checks above included.
 const prepared = performance.now();
-process.stdout.write(
-  `Running side by side: ${LANES.map((lane) => lane.join(' → ')).join(' | ')}\n`,
-);
-const results = (await Promise.all(LANES.map(runLane))).flat();
+const results = [];
+for (const lanes of PHASES) {
+  process.stdout.write(`\nRunning ${lanes.map((lane) => lane.join(' → ')).join(' beside ')}\n`);
+  results.push(...(await Promise.all(lanes.map(runLane))).flat());
+}
 const INSTALL = 'install checks';
 const width = Math.max(INSTALL.length, ...results.map((r) => r.script.length));
 process.stdout.write(`\n${INSTALL.padEnd(width)}  ${seconds(prepared).padStart(16)}\n`);
