@@ -1,18 +1,10 @@
 // Builds the app (vite) when dist/app is missing or older than anything it is built from.
 // Plain Node: `npm start` runs it before TypeScript can be loaded.
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  linkSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withFileLock } from './file-lock.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'dist', 'app');
@@ -35,62 +27,17 @@ export function appBuildIsCurrent() {
 
 /**
  * Held while one process builds: peer test files run side by side, and two builds at once would
- * empty and fill dist/app under each other. The file holds the builder's pid, so that the lock
- * of a builder that was killed is taken over rather than waited on for ever.
+ * empty and fill dist/app under each other.
  */
 const lockFile = join(root, 'dist', '.app-build.lock');
-const LOCK_POLL_MS = 200;
-
-function holderIsAlive() {
-  let pid;
-  try {
-    pid = Number(readFileSync(lockFile, 'utf8'));
-  } catch {
-    return false;
-  }
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
-  }
-}
-
-function sleepSync(ms) {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
-function takeLock() {
-  mkdirSync(dirname(lockFile), { recursive: true });
-  // Written aside and linked into place, so the lock never exists without its pid.
-  const mine = `${lockFile}.${process.pid}`;
-  writeFileSync(mine, String(process.pid));
-  try {
-    for (;;) {
-      try {
-        linkSync(mine, lockFile);
-        return;
-      } catch (error) {
-        if (error.code !== 'EEXIST') throw error;
-      }
-      if (holderIsAlive()) sleepSync(LOCK_POLL_MS);
-      else rmSync(lockFile, { force: true });
-    }
-  } finally {
-    rmSync(mine, { force: true });
-  }
-}
 
 /** Builds unless current; the build's own output goes to stderr, so stdout stays the address. */
 export function ensureAppBuilt() {
   if (appBuildIsCurrent()) return;
-  takeLock();
-  try {
+  withFileLock(lockFile, () => {
     // Whoever held the lock before may have built it meanwhile.
     if (!appBuildIsCurrent()) build();
-  } finally {
-    rmSync(lockFile, { force: true });
-  }
+  });
 }
 
 function build() {
