@@ -143,7 +143,7 @@ describe('lab teardown', () => {
           phoneLink: string;
         };
         expect(report.namespaces.every((ns) => listNamespaces().includes(ns))).toBe(true);
-        if (how !== 'exit') process.kill(child.pid, how);
+        process.kill(child.pid, how === 'exit' ? 'SIGUSR2' : how);
         const exit = await child.exited;
         expect(how === 'exit' ? exit.code : exit.signal).toBe(how === 'exit' ? 3 : how);
 

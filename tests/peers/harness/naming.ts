@@ -20,6 +20,10 @@ export function fileRun(run: string, n: number): string {
   return `${run}-f${n}`;
 }
 
+export function isFileRun(run: string): boolean {
+  return /^kv\d+-f\d+$/.test(run);
+}
+
 export function phoneNamespace(run: string): string {
   return `${run}-phone`;
 }
