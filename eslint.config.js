@@ -8,6 +8,28 @@ import path from 'node:path';
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 
 /**
+ * '@ionic/react' keeps every component wrapper in one module that the first screen loads, so a
+ * control used anywhere loads with the app. The controls only later screens use come from the
+ * app's own wrappers instead, which load with those screens.
+ */
+const deferredIonic = {
+  name: '@ionic/react',
+  importNames: [
+    'IonInput',
+    'IonProgressBar',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSegment',
+    'IonSegmentButton',
+    'IonSelect',
+    'IonSelectOption',
+    'IonToggle',
+    'useIonLoading',
+  ],
+  message: 'import it from src/app/ionic/deferred-controls.ts, so it loads with the screen',
+};
+
+/**
  * Folders of pure code: codecs, records, merges, parsers and request builders. They take bytes
  * and values and give bytes and values, so they stay testable in isolation and run anywhere.
  */
@@ -156,7 +178,10 @@ export default tseslint.config(
     // The app runs in a browser engine: it reaches Node only through the platform ports.
     files: ['src/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: nodeBuiltins, patterns: ['**/host/**'] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...nodeBuiltins, deferredIonic], patterns: ['**/host/**'] },
+      ],
       'no-restricted-globals': ['error', 'process', 'Buffer', '__dirname', 'require'],
     },
   },

@@ -2,6 +2,7 @@ import { cp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
 
 const PDFJS = join(import.meta.dirname, 'node_modules', 'pdfjs-dist');
 /** pdf.js loads these at run time from the app's own files (`/pdfjs/...`). */
@@ -24,7 +25,7 @@ const OUT_DIR = join(import.meta.dirname, 'dist', 'app');
 // The app bundle the desktop host serves. Entry: index.html → src/main.ts.
 export default defineConfig({
   root: '.',
-  plugins: [react(), pdfjsAssets(OUT_DIR)],
+  plugins: [ioniconsPerIcon(), react(), pdfjsAssets(OUT_DIR)],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

@@ -9,7 +9,14 @@ import { withFileLock } from './file-lock.mjs';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'dist', 'app');
 const stamp = join(appDir, 'index.html');
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
+const SOURCES = [
+  'src',
+  'index.html',
+  'vite.config.ts',
+  'scripts/ionicons-per-icon.ts',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 function newest(path) {
   const info = statSync(path);
@@ -48,6 +55,8 @@ function build() {
     {
       cwd: root,
       stdio: ['ignore', 2, 2],
+      // The build users get, also when a test runner (which sets NODE_ENV=test) asks for it.
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
   if (run.status !== 0) {

@@ -63,6 +63,7 @@ import { createWebPdfRasterizer } from './platform/web/web-pdf-rasterizer.ts';
 import { createWebSystemPrint } from './platform/web/web-system-print.ts';
 import { createWebUrlLauncher } from './platform/web/web-url-launcher.ts';
 import { showConnectionState } from './app/host-connection-notice.ts';
+import { SavedNotices, savedWhere } from './app/saved-notices.ts';
 
 const SECRET_STORAGE_KEY = 'kavro.host-secret';
 
@@ -97,6 +98,7 @@ function desktopPlatform(
   bridge: BridgeConnection,
   endpoints: PageEndpoints,
   hello: HostHello,
+  savedNotices: SavedNotices,
 ): Platform {
   const files = createBridgeFiles(bridge, hello) satisfies FilesPort;
   const backgroundWorker = createWebBackgroundWorker() satisfies BackgroundWorkerPort;
@@ -114,7 +116,10 @@ function desktopPlatform(
     multicastLock: createBridgeMulticastLock(bridge) satisfies MulticastLockChannelPort,
     files,
     filePicker: createBridgeFilePicker(bridge, chooseWithFileInput) satisfies FilePickerPort,
-    shareSheet: createBridgeShareSheet(bridge, files, navigator) satisfies ShareSheetPort,
+    shareSheet: createBridgeShareSheet(bridge, files, navigator, (saved) => {
+      const where = savedWhere(saved.paths);
+      if (where !== undefined) savedNotices.notify(where);
+    }) satisfies ShareSheetPort,
     clipboard: createWebClipboard() satisfies ClipboardPort,
     urlLauncher: createWebUrlLauncher() satisfies UrlLauncherPort,
     shareIntake: createBridgeShareIntake(bridge, endpoints, drops) satisfies ShareIntakePort,
@@ -152,7 +157,8 @@ async function main(): Promise<void> {
     showConnectionState(mount, state);
   });
   const hello = await bridge.call('hello');
-  const platform = desktopPlatform(bridge, endpoints, hello);
+  const savedNotices = new SavedNotices();
+  const platform = desktopPlatform(bridge, endpoints, hello, savedNotices);
 
   // 2.–4. Preference store, certificate store, and the container with the platform wired in.
   const { container } = await startState(platform, [
@@ -169,7 +175,7 @@ async function main(): Promise<void> {
   });
 
   // 5. The app root.
-  createRoot(mount).render(createElement(KavroApp, { container }));
+  createRoot(mount).render(createElement(KavroApp, { container, savedNotices }));
 }
 
 void main();

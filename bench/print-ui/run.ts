@@ -4,16 +4,19 @@
 // preview of a 10-page text-and-photo PDF (pages at 60 dpi, then the sheets at 30 dpi). Run it
 // inside a peer-lab namespace, where the browser reaches nothing but the bench's own server:
 //   node --import tsx tests/peers/harness/run.ts --script bench/print-ui/run.ts [rounds]
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM, CHROMIUM_ARGS } from '../../tests/peers/app/app-harness.ts';
 import { textAndPhotoPdf } from './fixtures.ts';
+import {
+  benchCalls,
+  buildPage,
+  requireTools,
+  serveFolders,
+  timedCommands as timed,
+} from '../support/bench-page.ts';
 import { alternate, formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -23,71 +26,20 @@ const PAGE = join(OUT, 'browser');
 const PDFTOPPM = '/usr/bin/pdftoppm';
 const rounds = Number(process.argv[2] ?? 5);
 
-for (const tool of [CHROMIUM, PDFTOPPM, '/usr/bin/convert']) {
-  if (!existsSync(tool)) {
-    throw new Error(
-      `${tool} is missing: apt-get install --no-install-recommends chromium poppler-utils imagemagick`,
-    );
-  }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.pdf': 'application/pdf',
-};
-
-/** The page, pdf.js's assets and the fixtures, on loopback only. */
-function serve(): Promise<Server> {
-  const roots: [string, string][] = [
-    ['/pdfjs/', join(ROOT, 'node_modules/pdfjs-dist/')],
-    ['/fixtures/', `${FIXTURES}/`],
-    ['/', `${PAGE}/`],
-  ];
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const [prefix, dir] = roots.find(([p]) => url.pathname.startsWith(p)) ?? ['/', `${PAGE}/`];
-    const rest = decodeURIComponent(url.pathname.slice(prefix.length)) || 'index.html';
-    const path = resolve(dir, normalize(rest));
-    if (!path.startsWith(dir) || !existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    createReadStream(path).pipe(res);
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      ok(server);
-    });
-  });
-}
-
-function timed(...commands: string[][]): number {
-  const started = performance.now();
-  for (const argv of commands) {
-    const run = spawnSync(argv[0] ?? '', argv.slice(1), { stdio: 'ignore' });
-    if (run.status !== 0) throw new Error(`${argv.join(' ')} failed`);
-  }
-  return performance.now() - started;
-}
+requireTools([CHROMIUM, PDFTOPPM, '/usr/bin/convert'], 'chromium poppler-utils imagemagick');
 
 mkdirSync(FIXTURES, { recursive: true });
 const thirty = await textAndPhotoPdf(FIXTURES, 30);
 const ten = await textAndPhotoPdf(FIXTURES, 10);
 
-await build({
-  configFile: false,
-  root: join(ROOT, 'bench/print-ui/browser'),
-  logLevel: 'warn',
-  build: { outDir: PAGE, emptyOutDir: true, target: 'es2022', minify: true },
-  worker: { format: 'es' },
-});
+await buildPage(join(ROOT, 'bench/print-ui/browser'), PAGE);
 
-const server = await serve();
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+// The page, pdf.js's assets and the fixtures.
+const { server, origin } = await serveFolders([
+  ['/pdfjs/', join(ROOT, 'node_modules/pdfjs-dist/')],
+  ['/fixtures/', FIXTURES],
+  ['/', PAGE],
+]);
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   headless: true,
@@ -102,20 +54,7 @@ type Bench = {
 };
 
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => {
-    process.stderr.write(`page error: ${error.message}\n`);
-  });
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => document.title === 'ready');
-  const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
-    page.evaluate(
-      ([n, a]) =>
-        (
-          globalThis as unknown as { kavroBench: Record<string, (...x: unknown[]) => unknown> }
-        ).kavroBench[n]?.(...a),
-      [name, args] as const,
-    ) as ReturnType<Bench[K]>;
+  const call = await benchCalls<Bench>(await browser.newPage(), `${origin}/index.html`);
 
   const thumbAnchor = [
     [PDFTOPPM, '-r', '24', '-f', '1', '-l', '1', '-png', thirty, join(OUT, 'thumb')],

@@ -1,5 +1,6 @@
-// One 50-page black-and-white job prepared in Node, as `kavro print --mono` would, reporting
-// the peak resident memory of this process and of the render worker processes.
+// One print job of a PDF prepared in Node at 200 dpi — black and white as `kavro print --mono`
+// would, or colour 4-up as `kavro print --nup 4rd` — reporting the time and the peak resident
+// memory of this process and of the render worker processes.
 import { readFileSync, readdirSync } from 'node:fs';
 import { createNodeFiles } from '../../host/files/node-files.ts';
 import { createNodeRenderPorts } from '../../host/render/node-render-ports.ts';
@@ -7,7 +8,7 @@ import { PrinterInfo } from '../../src/features/print/ipp/model/printer-info.ts'
 import { A4_FORMAT, prepareJob, rasterizerFor } from '../../src/features/print/render/index.ts';
 
 function peakKib(pid: number | 'self'): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
   return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0);
 }
 
@@ -21,8 +22,10 @@ function childPids(): number[] {
   );
 }
 
-const [pdf, temp] = process.argv.slice(2);
-if (pdf === undefined || temp === undefined) throw new Error('usage: memory-job.ts PDF TEMP_DIR');
+const [pdf, temp, kind = 'mono'] = process.argv.slice(2);
+if (pdf === undefined || temp === undefined || (kind !== 'mono' && kind !== 'nup4')) {
+  throw new Error('usage: memory-job.ts PDF TEMP_DIR [mono|nup4]');
+}
 const ports = createNodeRenderPorts({ files: createNodeFiles({ temporaryDir: temp }) });
 const started = performance.now();
 const doc = await prepareJob(
@@ -30,10 +33,9 @@ const doc = await prepareJob(
   [pdf],
   PrinterInfo.pdfOnly(),
   rasterizerFor(ports, { dpi: 200 }),
-  {
-    pageFormat: A4_FORMAT,
-    grayscale: true,
-  },
+  kind === 'mono'
+    ? { pageFormat: A4_FORMAT, grayscale: true }
+    : { pageFormat: A4_FORMAT, nup: 'fourRightDown' },
 );
 const ms = performance.now() - started;
 const size = (await ports.files.stat(doc.file))?.size ?? 0;

@@ -1,4 +1,4 @@
-// Time and peak memory of a colour 4-up job at 200 dpi (`nup-job.ts` in a fresh process, main
+// Time and peak memory of a colour 4-up job at 200 dpi (`memory-job.ts` in a fresh process, main
 // and render workers), for PDFs of the page counts given, beside pdftoppm rasterizing the same
 // PDF at 200 dpi as the anchor. Run: node --import tsx bench/render/nup-run.ts [pages...]
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -31,7 +31,7 @@ function anchorPeakMib(pdf: string, dir: string): { ms: number; peakMib: number 
 const counts = process.argv.slice(2).map(Number);
 const dir = mkdtempSync(join(tmpdir(), 'kavro-bench-nup-'));
 try {
-  const job = fileURLToPath(new URL('./nup-job.ts', import.meta.url));
+  const job = fileURLToPath(new URL('./memory-job.ts', import.meta.url));
   process.stdout.write(
     'colour 4-up at 200 dpi; peak RSS of the main process and the render workers\n',
   );
@@ -39,7 +39,9 @@ try {
     const pdf = await repeatedPdf(dir, count);
     const temp = mkdtempSync(join(dir, 'temp-'));
     const ours = JSON.parse(
-      execFileSync(process.execPath, ['--import', 'tsx', job, pdf, temp], { encoding: 'utf8' }),
+      execFileSync(process.execPath, ['--import', 'tsx', job, pdf, temp, 'nup4'], {
+        encoding: 'utf8',
+      }),
     ) as JobFigures;
     const out = mkdtempSync(join(dir, 'ppm-'));
     const anchor = anchorPeakMib(pdf, out);

@@ -3,16 +3,21 @@
 // of a 50-page grey job in Node. Run it inside a peer-lab namespace, where the browser can
 // reach nothing but the bench's own loopback server:
 //   node --import tsx tests/peers/harness/run.ts --script bench/render/run.ts [rounds]
-import { execFileSync, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { CHROMIUM, CHROMIUM_ARGS } from '../../tests/peers/app/app-harness.ts';
 import { longPdf, mixedPdf, rotatedPhoto } from './fixtures.ts';
+import {
+  benchCalls,
+  buildPage,
+  requireTools,
+  serveFolders,
+  timedCommands as timed,
+} from '../support/bench-page.ts';
+import { median } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const OUT = join(ROOT, 'bench/out/render');
@@ -21,78 +26,22 @@ const PAGE = join(OUT, 'browser');
 const CONVERT = '/usr/bin/convert';
 const rounds = Number(process.argv[2] ?? 5);
 
-for (const tool of [CHROMIUM, CONVERT, '/usr/bin/pdftoppm']) {
-  if (!existsSync(tool)) {
-    throw new Error(
-      `${tool} is missing: apt-get install --no-install-recommends chromium imagemagick poppler-utils`,
-    );
-  }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.jpg': 'image/jpeg',
-  '.pdf': 'application/pdf',
-};
-
-/** Files of the page, pdf.js's assets and the fixtures, on loopback only. */
-function serve(): Promise<Server> {
-  const roots: [string, string][] = [
-    ['/pdfjs/', join(ROOT, 'node_modules/pdfjs-dist/')],
-    ['/fixtures/', `${FIXTURES}/`],
-    ['/test-fixtures/', join(ROOT, 'tests/unit/render/fixtures/')],
-    ['/', `${PAGE}/`],
-  ];
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const [prefix, dir] = roots.find(([p]) => url.pathname.startsWith(p)) ?? ['/', `${PAGE}/`];
-    const rest = decodeURIComponent(url.pathname.slice(prefix.length)) || 'index.html';
-    const path = resolve(dir, normalize(rest));
-    if (!path.startsWith(dir) || !existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    createReadStream(path).pipe(res);
-  });
-  return new Promise((ok) => {
-    server.listen(0, '127.0.0.1', () => {
-      ok(server);
-    });
-  });
-}
-
-function timed(argv: string[]): number {
-  const started = performance.now();
-  const run = spawnSync(argv[0] ?? '', argv.slice(1), { stdio: 'ignore' });
-  if (run.status !== 0) throw new Error(`${argv.join(' ')} failed`);
-  return performance.now() - started;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
+requireTools([CHROMIUM, CONVERT, '/usr/bin/pdftoppm'], 'chromium imagemagick poppler-utils');
 
 mkdirSync(FIXTURES, { recursive: true });
 const photo = rotatedPhoto(FIXTURES);
 const mixed = await mixedPdf(FIXTURES);
 const long = await longPdf(FIXTURES);
 
-await build({
-  configFile: false,
-  root: join(ROOT, 'bench/render/browser'),
-  logLevel: 'warn',
-  build: { outDir: PAGE, emptyOutDir: true, target: 'es2022', minify: true },
-  worker: { format: 'es' },
-});
+await buildPage(join(ROOT, 'bench/render/browser'), PAGE);
 
-const server = await serve();
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+// Files of the page, pdf.js's assets and the fixtures.
+const { server, origin } = await serveFolders([
+  ['/pdfjs/', join(ROOT, 'node_modules/pdfjs-dist/')],
+  ['/fixtures/', FIXTURES],
+  ['/test-fixtures/', join(ROOT, 'tests/unit/render/fixtures/')],
+  ['/', PAGE],
+]);
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   headless: true,
@@ -121,20 +70,7 @@ type Bench = {
 };
 
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => {
-    process.stderr.write(`page error: ${error.message}\n`);
-  });
-  await page.goto(`${origin}/index.html`);
-  await page.waitForFunction(() => document.title === 'ready');
-  const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
-    page.evaluate(
-      ([n, a]) =>
-        (
-          globalThis as unknown as { kavroBench: Record<string, (...x: unknown[]) => unknown> }
-        ).kavroBench[n]?.(...a),
-      [name, args] as const,
-    ) as ReturnType<Bench[K]>;
+  const call = await benchCalls<Bench>(await browser.newPage(), `${origin}/index.html`);
 
   // The browser adapters' own paths: HEIC through libheif in the worker, AVIF through the browser.
   const paths = {

@@ -5,10 +5,8 @@
 // the home card against ippfind's first report of it on the same network. It builds a lab, so
 // it runs in the peer runner's phone namespace (needs root):
 //   node --import tsx tests/peers/harness/run.ts --script bench/shell/run.ts [ROUNDS]
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -24,6 +22,8 @@ import {
 } from '../../tests/peers/app/app-harness.ts';
 import { coldAvahiAnchor } from '../discovery/cold-avahi-anchor.ts';
 import { bundleTable, kB } from './bundle-table.ts';
+import { serveFolders } from '../support/bench-page.ts';
+import { median } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const BLANK_OUT = join(ROOT, 'bench/out/shell/blank');
@@ -32,43 +32,6 @@ const ROUNDS = Number(process.argv[2] ?? 5);
 const INITIAL_JS_GOAL_BYTES = 250_000;
 const SWITCH_GOAL_MS = 50;
 const PAINT_GOAL_RATIO = 1.2;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** The blank page's files, on loopback only. */
-function serveBlank(): Promise<Server> {
-  const dir = `${BLANK_OUT}/`;
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const rest = decodeURIComponent(url.pathname.slice(1)) || 'index.html';
-    const path = resolve(dir, normalize(rest));
-    if (!path.startsWith(dir) || !existsSync(path) || !statSync(path).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' });
-    createReadStream(path).pipe(res);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      ok(server);
-    }),
-  );
-}
 
 // Runs before the page's own scripts: the time the card's first line first shows each text.
 const RECORD_CARD = `
@@ -228,8 +191,9 @@ try {
   const copier = lab.copier();
   await startAvahi(lab, copier, { services: ricohServices('RICOH IM C3000 lobby') });
   await startIppEvePrinter(lab, copier);
-  blankServer = await serveBlank();
-  const blankUrl = `http://127.0.0.1:${String((blankServer.address() as AddressInfo).port)}/`;
+  const blankServed = await serveFolders([['/', BLANK_OUT]]);
+  blankServer = blankServed.server;
+  const blankUrl = `${blankServed.origin}/`;
   browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,

@@ -12,12 +12,16 @@ import { appScreens, ScreensContext, type Screens } from './navigation/screens.t
 import { platformProvider, pushServiceProvider } from './providers.ts';
 import { ContainerContext } from './react/container-context.ts';
 import { startRoot } from './root/root-wiring.ts';
+import { SavedNoticeToasts } from './saved-notice-toasts.tsx';
+import type { SavedNotices } from './saved-notices.ts';
 import { ThemeStyle } from './theme/theme-style.tsx';
 
 export interface KavroAppProps {
   readonly container: Container;
   /** The screens the app opens; the app's own unless a test gives others. */
   readonly screens?: Screens;
+  /** Where the platform saved what it could not share; the root says so. */
+  readonly savedNotices?: SavedNotices;
 }
 
 const home = (): ReactElement => <HomeScreen />;
@@ -61,6 +65,7 @@ export function KavroApp(props: KavroAppProps): ReactNode {
         <DocumentLocale />
         <IonApp>
           <NavStack root={home} syncHistory navigationRef={navigatorKey} />
+          {props.savedNotices && <SavedNoticeToasts notices={props.savedNotices} />}
         </IonApp>
       </ScreensContext.Provider>
     </ContainerContext.Provider>

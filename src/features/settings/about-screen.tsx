@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../app/ionic/deferred-controls.ts';
 import {
   businessOutline,
   buildOutline,

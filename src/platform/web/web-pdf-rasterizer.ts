@@ -11,8 +11,10 @@ import { WorkerChannel, createRenderWorker } from './worker-channel.ts';
 
 /**
  * The PDF rasterizer in a browser: pdf.js in render workers of its own, so that a long PDF never
- * holds up photo work. Each worker opens the document and draws every other page: PNG encoding
- * takes longer than drawing, and runs on the worker's own thread.
+ * holds up photo work. Each worker draws every other page: PNG encoding takes longer than
+ * drawing, and runs on the worker's own thread. A worker opens the document only when the first
+ * page of its share is asked for, so a thumbnail (one page) costs one opening, not one per worker;
+ * a worker that cannot open it leaves its pages to the first.
  */
 export function createWebPdfRasterizer(
   assets: PdfJsAssets,
@@ -22,30 +24,38 @@ export function createWebPdfRasterizer(
   const channels = Array.from({ length: Math.max(1, workers) }, () => new WorkerChannel(create));
   return {
     async open(pdf): Promise<RasterDocument> {
-      const opened = await Promise.allSettled(
-        channels.map(async (channel) => {
-          const [id = 0, pageCount = 0] = unpackNumbers(
-            await channel.run(PdfTask.open, packOpen(assets, pdf)),
-            2,
-          );
-          return { channel, id, pageCount };
-        }),
-      );
-      const docs = opened.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
-      const failed = opened.find((o) => o.status === 'rejected');
-      if (failed !== undefined || docs[0] === undefined) {
-        await Promise.all(docs.map((d) => d.channel.run(PdfTask.close, packNumbers(d.id))));
-        throw failed?.reason instanceof Error ? failed.reason : new Error('PDF not opened');
-      }
-      const first = docs[0];
-      const pageCount = first.pageCount;
+      const openIn = async (channel: WorkerChannel): Promise<OpenDoc> => {
+        const [id = 0, pageCount = 0] = unpackNumbers(
+          await channel.run(PdfTask.open, packOpen(assets, pdf)),
+          2,
+        );
+        return { channel, id, pageCount };
+      };
+      const [firstChannel, ...otherChannels] = channels;
+      if (firstChannel === undefined) throw new Error('no render worker');
+      const first = await openIn(firstChannel);
+      // The other workers' openings, each started by the first page of its share.
+      const others = new Map<number, Promise<OpenDoc | undefined>>();
+      const docFor = async (index: number): Promise<OpenDoc> => {
+        const slot = index % channels.length;
+        const channel = otherChannels[slot - 1];
+        if (channel === undefined) return first;
+        let opening = others.get(slot);
+        if (opening === undefined) {
+          opening = openIn(channel).catch(() => undefined);
+          others.set(slot, opening);
+        }
+        return (await opening) ?? first;
+      };
       return {
-        pageCount,
+        pageCount: first.pageCount,
         async renderPage(index, dpi) {
-          const doc = docs[index % docs.length] ?? first;
+          const doc = await docFor(index);
           return unpackPage(await doc.channel.run(PdfTask.render, packNumbers(doc.id, index, dpi)));
         },
         async close() {
+          const opened = await Promise.all(others.values());
+          const docs = [first, ...opened.filter((d) => d !== undefined)];
           await Promise.all(docs.map((d) => d.channel.run(PdfTask.close, packNumbers(d.id))));
         },
       };
@@ -54,4 +64,10 @@ export function createWebPdfRasterizer(
       for (const channel of channels) channel.terminate();
     },
   };
+}
+
+interface OpenDoc {
+  readonly channel: WorkerChannel;
+  readonly id: number;
+  readonly pageCount: number;
 }

@@ -4,6 +4,7 @@ import { PremiumScaffold } from '../../../src/app/brand/index.ts';
 import { KavroApp } from '../../../src/app/kavro-app.tsx';
 import { localeProvider } from '../../../src/app/i18n/index.ts';
 import { navigatorKey } from '../../../src/app/navigation/index.ts';
+import { SavedNotices, savedWhere } from '../../../src/app/saved-notices.ts';
 import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
 import { inboxProvider } from '../../../src/features/notifications/inbox-notifier.ts';
 import { InboxItem } from '../../../src/features/notifications/model/inbox-item.ts';
@@ -244,3 +245,22 @@ describe('language and the navigation stack', () => {
 function SecondLevel() {
   return <PremiumScaffold title="second level">{null}</PremiumScaffold>;
 }
+
+describe('what the platform saved instead of sharing', () => {
+  test.each([
+    ['en', ['/home/u/Documents/scan_1.pdf'], 'Saved to: /home/u/Documents/scan_1.pdf'],
+    ['ar', ['/docs/a.jpg', '/docs/b.jpg'], 'تم الحفظ في: \u2066/docs\u2069'],
+  ] as const)('is named over the current screen (%s)', async (locale, paths, text) => {
+    const made = await testContainer({ locale });
+    const notices = new SavedNotices();
+    await render(
+      <KavroApp container={made.container} screens={markerScreens([])} savedNotices={notices} />,
+    );
+    const where = savedWhere(paths);
+    if (where !== undefined) notices.notify(where);
+    await vi.waitFor(() => {
+      expect(document.querySelector<HTMLIonToastElement>('ion-toast')?.message).toBe(text);
+    });
+    for (const t of document.querySelectorAll('ion-toast')) t.remove();
+  });
+});

@@ -123,8 +123,9 @@ async function feederToPdf(
   await page.keyboard.press('Alt+ArrowLeft');
   await page.getByRole('button', { name: t.scanSave }).click();
   const message = await toastText(page);
-  expect(message.startsWith(shellTextsAr.saved(''))).toBe(true);
-  const pdf = message.slice(shellTextsAr.saved('').length);
+  const [before, after] = shellTextsAr.saved('\n').split('\n') as [string, string];
+  expect(message.startsWith(before) && message.endsWith(after)).toBe(true);
+  const pdf = message.slice(before.length, message.length - after.length);
   expect(pdf.startsWith(app.documentsDir)).toBe(true);
   expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
   expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');

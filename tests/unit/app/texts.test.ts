@@ -73,7 +73,12 @@ describe('the text sets', () => {
 
 describe('the named texts with a value', () => {
   it.each([
-    ['ar', 'تم الحفظ في: /docs/a.pdf', 'حدث خطأ: boom', 'الماكينة مشغولة، حاول بعد قليل.'],
+    [
+      'ar',
+      'تم الحفظ في: \u2066/docs/a.pdf\u2069',
+      'حدث خطأ: boom',
+      'الماكينة مشغولة، حاول بعد قليل.',
+    ],
     [
       'en',
       'Saved to: /docs/a.pdf',

@@ -33,6 +33,16 @@ describe('DevicesNotifier._apply', () => {
     ['the selection follows its address to the new record', [A2, B], [A], A, false, [A2, B], A2],
     ['nothing found keeps the known list', [], [A, C], A, false, [A, C], A],
     ['nothing found yet shows nothing during a search', [], [A, C], A, true, [], A],
+    ['a first partial find of one keeps another selection', [B], [A, B], A, true, [B], A],
+    [
+      'a first partial find of one selects it with nothing selected',
+      [B],
+      [],
+      undefined,
+      true,
+      [B],
+      B,
+    ],
     [
       'a hand-added copier stays when not found again',
       [B, C],
@@ -138,6 +148,16 @@ describe('DevicesNotifier operations', () => {
     const again = (await openRegistry(dir)).container.read(devicesProvider);
     expect(ips(again.devices)).toEqual(['10.0.0.1', '10.0.0.2']);
     expect(again.selected?.ip).toBe('10.0.0.2');
+  });
+
+  it('keeps the selected copier when another answers the search first', async () => {
+    const discovery = new FakeDiscovery();
+    discovery.partials = [[B], [A, B]];
+    discovery.result = [A, B];
+    const { notifier } = await openRegistry(await tempDataDir(), discovery);
+    notifier.select(A);
+    await notifier.refresh();
+    expect(notifier.state.selected?.ip).toBe('10.0.0.1');
   });
 
   it('does not start a second search while one runs', async () => {

@@ -78,8 +78,10 @@ export class DevicesNotifier extends Notifier<DevicesState> {
     const kept = previous.filter((d) => d.sources.has('manual') && !foundIps.has(d.ip));
     const merged = mergeByIp([...found, ...kept]);
     const current = this.state.selected;
-    const selected =
-      merged.find((d) => d.ip === current?.ip) ?? (merged.length === 1 ? merged[0] : current);
+    // A partial result of one copier is only the first to answer: it takes the selection only
+    // when there is none, or the copier that answered first would replace the user's choice.
+    const onlyOne = merged.length === 1 && (!searching || current === undefined);
+    const selected = merged.find((d) => d.ip === current?.ip) ?? (onlyOne ? merged[0] : current);
     const devices = !searching && merged.length === 0 ? previous : merged;
     this.state = new DevicesState(devices, selected, searching);
     if (!searching) this._persist();

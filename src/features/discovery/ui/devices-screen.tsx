@@ -1,12 +1,10 @@
+import { IonButton, IonIcon, useIonToast } from '@ionic/react';
 import {
-  IonButton,
-  IonIcon,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  useIonLoading,
-  useIonToast,
-} from '@ionic/react';
+  useLoadingOverlay,
+} from '../../../app/ionic/deferred-controls.ts';
 import { add, helpCircleOutline, refresh } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { PremiumScaffold } from '../../../app/brand/index.ts';
@@ -37,7 +35,7 @@ export function DevicesScreen(): ReactNode {
   const nav = useNavigation();
   const isOpen = useIsOpen();
   const [presentToast] = useIonToast();
-  const [presentLoading, dismissLoading] = useIonLoading();
+  const [presentLoading, dismissLoading] = useLoadingOverlay();
   const [adding, setAdding] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
 

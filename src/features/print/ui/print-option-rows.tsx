@@ -1,15 +1,12 @@
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import {
-  IonButton,
-  IonIcon,
   IonInput,
-  IonItem,
-  IonLabel,
   IonSegment,
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
   IonToggle,
-} from '@ionic/react';
+} from '../../../app/ionic/deferred-controls.ts';
 import { add, chevronDown, remove } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../app/i18n/hooks.ts';

@@ -17,7 +17,8 @@ export interface ShellTexts {
 
 export const shellTextsAr: ShellTexts = {
   appTitle: 'كافرو للطباعة',
-  saved: (path) => `تم الحفظ في: ${path}`,
+  // The path is isolated left to right, or its slashes and Latin names read in Arabic order.
+  saved: (path) => `تم الحفظ في: \u2066${path}\u2069`,
   errGeneric: (detail) => `حدث خطأ: ${detail}`,
   errBusy: 'الماكينة مشغولة، حاول بعد قليل.',
   back: 'رجوع',
