@@ -31,10 +31,12 @@ function seconds(ms) {
 function runStage(script) {
   const started = Date.now();
   return new Promise((resolve) => {
+    // A group of its own, so that a signal reaches each stage once, from here (see below).
     const child = spawn(npm, ['run', '--silent', script], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     running.add(child);
     const output = [];
@@ -56,17 +58,29 @@ function runStage(script) {
   });
 }
 
+let interrupted = false;
+
 async function runLane(scripts) {
   const results = [];
-  for (const script of scripts) results.push(await runStage(script));
+  for (const script of scripts) {
+    if (interrupted) break;
+    results.push(await runStage(script));
+  }
   return results;
 }
 
-// The terminal's Ctrl+C reaches every stage by itself; a signal sent to this process alone is
-// passed on, so that the peer runner still removes its namespaces.
+// A signal goes on to the whole group of every running stage, as the terminal's Ctrl+C would
+// (the peer runner then removes its namespaces), and no further stage starts.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    for (const child of running) child.kill(signal);
+    interrupted = true;
+    for (const child of running) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // Ended meanwhile.
+      }
+    }
   });
 }
 
@@ -74,6 +88,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 const prepared = performance.now();
 const results = [];
 for (const lanes of PHASES) {
+  if (interrupted) break;
   process.stdout.write(`\nRunning ${lanes.map((lane) => lane.join(' → ')).join(' beside ')}\n`);
   results.push(...(await Promise.all(lanes.map(runLane))).flat());
 }
@@ -86,4 +101,4 @@ for (const r of results) {
   );
 }
 process.stdout.write(`${'all'.padEnd(width)}  ${seconds(performance.now()).padStart(16)}\n`);
-process.exit(results.every((r) => r.passed) ? 0 : 1);
+process.exit(!interrupted && results.every((r) => r.passed) ? 0 : 1);
