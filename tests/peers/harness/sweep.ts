@@ -16,7 +16,10 @@ function isAlive(pid: number): boolean {
 }
 
 function isGone(error: unknown): boolean {
-  return error instanceof Error && /No such file or directory/.test(error.message);
+  return (
+    error instanceof Error &&
+    /Cannot remove namespace file .*No such file or directory/.test(error.message)
+  );
 }
 
 function entriesOf(dir: string): string[] {
