@@ -1,4 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { phonePool } from './tests/peers/harness/phone-pool.ts';
+
+/** Peer files run side by side, each in a phone and labs of its own; a core stays for Vitest. */
+const PEER_WORKERS = Math.max(1, Math.min(availableParallelism() - 1, 8));
 
 export default defineConfig({
   test: {
@@ -16,11 +21,12 @@ export default defineConfig({
           name: 'peers',
           environment: 'node',
           include: ['tests/peers/**/*.test.ts'],
-          // Every peer file refuses to run outside the phone namespace of the runner.
+          // Every peer file refuses to run outside the phone namespace the pool made for it.
           setupFiles: ['tests/peers/harness/setup.ts'],
+          pool: phonePool(),
+          maxWorkers: PEER_WORKERS,
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
         },
       },
       // Screens get a browser project (Vitest browser mode, Playwright on Debian's Chromium)

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { withFileLock } from './file-lock.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'dist', 'app');
@@ -31,9 +32,22 @@ export function appBuildIsCurrent() {
   return SOURCES.every((s) => !existsSync(join(root, s)) || newest(join(root, s)) <= built);
 }
 
+/**
+ * Held while one process builds: peer test files run side by side, and two builds at once would
+ * empty and fill dist/app under each other.
+ */
+const lockFile = join(root, 'dist', '.app-build.lock');
+
 /** Builds unless current; the build's own output goes to stderr, so stdout stays the address. */
 export function ensureAppBuilt() {
   if (appBuildIsCurrent()) return;
+  withFileLock(lockFile, () => {
+    // Whoever held the lock before may have built it meanwhile.
+    if (!appBuildIsCurrent()) build();
+  });
+}
+
+function build() {
   process.stderr.write('Building the app…\n');
   const run = spawnSync(
     process.execPath,

@@ -6,6 +6,7 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ import {
 } from './harness/index.ts';
 import { addNamespace } from './harness/ip.ts';
 import { REPO_ROOT } from './harness/node-runner.ts';
-import { LAB_DIR_PREFIX } from './harness/naming.ts';
+import { LAB_DIR_PREFIX, phoneNamespace, runPrefix } from './harness/naming.ts';
 import { etcDir } from './harness/phone-files.ts';
 import { isRunning, startProcess } from './harness/processes.ts';
 import { staleRuns, sweepRun } from './harness/sweep.ts';
@@ -142,7 +143,7 @@ describe('lab teardown', () => {
           phoneLink: string;
         };
         expect(report.namespaces.every((ns) => listNamespaces().includes(ns))).toBe(true);
-        if (how !== 'exit') process.kill(child.pid, how);
+        process.kill(child.pid, how === 'exit' ? 'SIGUSR2' : how);
         const exit = await child.exited;
         expect(how === 'exit' ? exit.code : exit.signal).toBe(how === 'exit' ? 3 : how);
 
@@ -173,7 +174,8 @@ describe('stale-lab sweeper', () => {
     const orphan = startProcess(ns, ['sleep', '600'], { logFile });
 
     expect(staleRuns()).toContain(run);
-    expect(staleRuns()).not.toContain(liveRun);
+    // Staleness goes by the runner's pid, which every file's own run carries in its prefix.
+    expect(staleRuns()).not.toContain(runPrefix(hostPid));
     expect(sweepRun(run, hostPid)).toEqual([ns]);
 
     expect(listNamespaces()).not.toContain(ns);
@@ -184,13 +186,24 @@ describe('stale-lab sweeper', () => {
   });
 });
 
+describe('phone of a test file', () => {
+  it('is a namespace of its own, where no other file builds its labs', () => {
+    const { run, phoneNs, hostPid } = currentRun();
+    expect(run).toMatch(new RegExp(`^${runPrefix(hostPid)}-f\\d+$`));
+    const runnerPhone = `/run/netns/${phoneNamespace(runPrefix(hostPid))}`;
+    expect(statSync(`/run/netns/${phoneNs}`).ino).not.toBe(statSync(runnerPhone).ino);
+    // This file has no lab at the moment, whatever the files beside it build.
+    expect(Object.keys(networkInterfaces())).toEqual(['lo']);
+  });
+});
+
 describe('lab guard', () => {
   const lab = useLab();
 
   it('refuses to build a lab from any namespace but the phone', async () => {
     const labModule = new URL('./harness/lab.ts', import.meta.url);
     await expect(lab().call(lab().copier(), labModule, 'createLab')).rejects.toThrow(
-      /LabError: This process is not in kv\d+-phone/,
+      /LabError: This process is not in kv\d+-f\d+-phone/,
     );
   });
 });

@@ -12,6 +12,18 @@ export function runPrefix(pid: number): string {
 /** Temporary folders of a run's labs are named `kavro-lab-<run>-…`. */
 export const LAB_DIR_PREFIX = 'kavro-lab-';
 
+/**
+ * Each test file runs in a phone of its own, under a run of its own inside the runner's: its
+ * names still start with the runner's prefix, so one sweep of the run takes them along.
+ */
+export function fileRun(run: string, n: number): string {
+  return `${run}-f${n}`;
+}
+
+export function isFileRun(run: string): boolean {
+  return /^kv\d+-f\d+$/.test(run);
+}
+
 export function phoneNamespace(run: string): string {
   return `${run}-phone`;
 }

@@ -4,15 +4,12 @@
 //   node --import tsx tests/peers/harness/run.ts --script bench/x/run.ts [script arguments]
 // The test process, and whatever it starts, can then reach nothing but the labs it builds.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
-import { join } from 'node:path';
 import { LabError } from './errors.ts';
-import { addNamespaceSync, ipInSync, words } from './ip.ts';
 import { phoneNamespace, runPrefix } from './naming.ts';
 import { REPO_ROOT } from './node-runner.ts';
+import { addPhoneSync } from './phone.ts';
 import { phoneCommand } from './phone-command.ts';
-import { BASE_HOSTS, FILES_ONLY_NSSWITCH, NO_RESOLVER, etcDir } from './phone-files.ts';
 import { HOST_PID_ENV, RUN_ENV, preflight } from './run-context.ts';
 import { staleRuns, sweepRun } from './sweep.ts';
 
@@ -36,13 +33,7 @@ function main(): void {
   };
   process.on('exit', sweep);
 
-  addNamespaceSync(phone, undefined);
-  ipInSync(phone, words('link set lo up'));
-  const etc = etcDir(phone);
-  mkdirSync(etc, { recursive: true });
-  writeFileSync(join(etc, 'hosts'), BASE_HOSTS);
-  writeFileSync(join(etc, 'nsswitch.conf'), FILES_ONLY_NSSWITCH);
-  writeFileSync(join(etc, 'resolv.conf'), NO_RESOLVER);
+  addPhoneSync(phone, undefined);
 
   const child = spawn('ip', ['netns', 'exec', phone, ...command.argv], {
     cwd: REPO_ROOT,

@@ -1,6 +1,15 @@
-// First module of every peer test file (setupFiles of the "peers" project). Outside the runner's
-// phone namespace, whatever a test sends could reach the machine's own network: there the file
-// fails before any of its tests runs.
+// First module of every peer test file (setupFiles of the "peers" project). Outside the phone
+// namespace made for it, whatever a test sends could reach the machine's own network, or the
+// labs of the files running beside it: there the file fails before any of its tests runs.
+import { LabError } from './errors.ts';
+import { isFileRun } from './naming.ts';
 import { currentRun } from './run-context.ts';
 
-currentRun();
+const { phoneNs, run } = currentRun();
+if (!isFileRun(run)) {
+  throw new LabError(
+    `This file runs in ${phoneNs}, which other files share. Peer files run side by side, each ` +
+      "in a phone of its own that the peers project's pool makes (phone-pool.ts): keep that " +
+      'pool, with no --pool option.',
+  );
+}

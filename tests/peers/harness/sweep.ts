@@ -15,6 +15,13 @@ function isAlive(pid: number): boolean {
   }
 }
 
+function isGone(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /Cannot remove namespace file .*No such file or directory/.test(error.message)
+  );
+}
+
 function entriesOf(dir: string): string[] {
   try {
     return readdirSync(dir);
@@ -38,7 +45,8 @@ export function sweepRun(run: string, hostPid: number | undefined): string[] {
     try {
       deleteNamespaceSync(ns, hostPid);
     } catch (error) {
-      problems.push(String(error));
+      // A lab's own clean-up, ending at the same time, may have removed it since it was listed.
+      if (!isGone(error)) problems.push(String(error));
     }
   }
   for (const entry of entriesOf('/etc/netns')) {

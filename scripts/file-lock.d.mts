@@ -1,0 +1,1 @@
+export declare function withFileLock<T>(lockFile: string, work: () => T): T;
