@@ -48,34 +48,49 @@ export function DeviceCard(props: DeviceCardProps): ReactNode {
             <span className="kv-copier-card-line">
               <bdi dir="ltr">{device.ip}</bdi>
               {'   '}
-              {texts.devicesProtocols}
-              <bdi dir="ltr">{_protocols(device)}</bdi>
+              <span className="kv-copier-card-protocols">
+                {texts.devicesProtocols}
+                <bdi dir="ltr">{_protocols(device)}</bdi>
+              </span>
             </span>
           </span>
           <IonRippleEffect />
         </button>
-        <button
-          type="button"
-          className="kv-copier-card-action kv-copier-card-details ion-activatable"
-          aria-label={texts.statusDetails}
-          title={texts.statusDetails}
+        <CardAction
+          className="kv-copier-card-details"
+          label={texts.statusDetails}
+          icon={informationCircleOutline}
           onClick={props.onDetails}
-        >
-          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-          <IonRippleEffect type="unbounded" />
-        </button>
-        <button
-          type="button"
-          className="kv-copier-card-action kv-copier-card-delete ion-activatable"
-          aria-label={texts.devicesDelete}
-          title={texts.devicesDelete}
+        />
+        <CardAction
+          className="kv-copier-card-delete"
+          label={texts.devicesDelete}
+          icon={trashOutline}
           onClick={props.onDelete}
-        >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
-          <IonRippleEffect type="unbounded" />
-        </button>
+        />
       </div>
       {selected && <CardStatus device={device} />}
     </div>
+  );
+}
+
+/** A round icon button beside the card's body, named for screen readers and in its tooltip. */
+function CardAction(props: {
+  readonly className: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly onClick: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`kv-copier-card-action ${props.className} ion-activatable`}
+      aria-label={props.label}
+      title={props.label}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+      <IonRippleEffect type="unbounded" />
+    </button>
   );
 }
