@@ -2,10 +2,9 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { main } from '../../../host/cli/main.ts';
-import type { Output } from '../../../host/cli/command.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
+import { runKavro, type KavroRun } from '../../support/run-kavro.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 
 const tempDir = useTempDirs('kavro-cli-');
@@ -22,12 +21,8 @@ beforeAll(async () => {
   writeFileSync(pdf, `%PDF-1.4\n% a letter\n${'x'.repeat(4096)}\n%%EOF\n`);
 });
 
-async function kavro(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const output: Output = { out: (l) => out.push(l), err: (l) => err.push(l) };
-  const code = await main(['--data-dir', dataDir, ...argv], output);
-  return { code, out, err };
+async function kavro(...argv: string[]): Promise<KavroRun> {
+  return runKavro(['--data-dir', dataDir, ...argv]);
 }
 
 describe('kavro probe and print against ippeveprinter', () => {

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { main } from '../../../host/cli/main.ts';
-import type { Output } from '../../../host/cli/command.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { useLab, type IppEvePrinter } from '../harness/index.ts';
+import { runKavro, type KavroRun } from '../../support/run-kavro.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 import { reportLowTonerAndNoPaper, startStatusPrinter } from './copier-status.ts';
 
@@ -14,12 +13,8 @@ beforeAll(async () => {
   printer = await startStatusPrinter(lab(), lab().copier());
 });
 
-async function kavro(...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const output: Output = { out: (l) => out.push(l), err: (l) => err.push(l) };
-  const code = await main(['--data-dir', await tempDir(), ...argv], output);
-  return { code, out, err };
+async function kavro(...argv: string[]): Promise<KavroRun> {
+  return runKavro(['--data-dir', await tempDir(), ...argv]);
 }
 
 describe('kavro status against ippeveprinter', () => {
