@@ -1,3 +1,4 @@
+import { jpegSegments } from './jpeg-segments.ts';
 /** EXIF orientation values: 1 is upright; 5 to 8 swap width and height. */
 export type ExifOrientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
 
@@ -9,9 +10,6 @@ const ORIENTATION_TAG = 0x0112;
 const TYPE_SHORT = 3;
 
 /** Markers without a length field: TEM and RST0–RST7. */
-function isStandalone(marker: number): boolean {
-  return marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
-}
 
 /** Where the orientation value sits in a TIFF structure, and its byte order. */
 interface OrientationField {
@@ -60,29 +58,12 @@ export function tiffOrientation(tiff: Uint8Array): ExifOrientation {
 /** The TIFF structure of a JPEG's first APP1 "Exif" segment before the image data. */
 function jpegExif(bytes: Uint8Array): Uint8Array | undefined {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return undefined;
-    const marker = bytes[at + 1] ?? 0;
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    if (isStandalone(marker)) {
-      at += 2;
-      continue;
-    }
-    // Start of scan or end of image: the metadata segments are behind us.
-    if (marker === 0xda || marker === 0xd9) return undefined;
-    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
-    if (length < 2) return undefined;
-    const body = at + 4;
-    const end = at + 2 + length;
+  for (const segment of jpegSegments(bytes)) {
+    const { marker, body, end } = segment;
     if (end > bytes.length) return undefined;
-    if (marker === 0xe1 && length >= 8 && isExifHeader(bytes, body)) {
+    if (marker === 0xe1 && end - body >= 6 && isExifHeader(bytes, body)) {
       return bytes.subarray(body + 6, end);
     }
-    at = end;
   }
   return undefined;
 }

@@ -1,3 +1,5 @@
+import { jpegSegments } from '../../../core/image/jpeg-segments.ts';
+
 /**
  * Page images as PDF image streams without decoding them where the PDF can take the bytes as they
  * are: a JPEG is a DCTDecode stream, and the compressed rows of an opaque 8-bit PNG are a
@@ -37,35 +39,19 @@ const JPEG_SPACES: Readonly<Record<number, string>> = {
 };
 
 function jpegStream(b: Uint8Array): ImageStream {
-  let at = 2;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) break;
-    const marker = b[at + 1] ?? 0;
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) break;
-    const length = u16(b, at + 2);
-    if (length < 2) break;
-    if (isStartOfFrame(marker) && at + 10 <= b.length) {
-      const bits = b[at + 4] ?? 0;
-      const height = u16(b, at + 5);
-      const width = u16(b, at + 7);
-      const space = JPEG_SPACES[b[at + 9] ?? 0];
-      if (space === undefined || width === 0 || height === 0) break;
-      return {
-        width,
-        height,
-        dict: `/Width ${width} /Height ${height} ${space} /BitsPerComponent ${bits} /Filter /DCTDecode`,
-        data: [b],
-      };
-    }
-    at += 2 + length;
+  for (const { marker, start } of jpegSegments(b)) {
+    if (!isStartOfFrame(marker) || start + 10 > b.length) continue;
+    const bits = b[start + 4] ?? 0;
+    const height = u16(b, start + 5);
+    const width = u16(b, start + 7);
+    const space = JPEG_SPACES[b[start + 9] ?? 0];
+    if (space === undefined || width === 0 || height === 0) break;
+    return {
+      width,
+      height,
+      dict: `/Width ${width} /Height ${height} ${space} /BitsPerComponent ${bits} /Filter /DCTDecode`,
+      data: [b],
+    };
   }
   throw new PageImageError('page image is a JPEG without a frame header this PDF writer can use');
 }

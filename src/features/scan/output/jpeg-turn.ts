@@ -1,3 +1,4 @@
+import { jpegSegments, type JpegSegment } from '../../../core/image/jpeg-segments.ts';
 import { concatBytes } from '../../../core/bytes.ts';
 import type { ExifOrientation } from '../../../core/image/exif-orientation.ts';
 import { QUARTER_TURNS, type QuarterTurn } from '../model/quarter-turn.ts';
@@ -8,8 +9,6 @@ export class JpegTurnError extends Error {
 }
 
 const SOI = 0xd8;
-const EOI = 0xd9;
-const SOS = 0xda;
 const APP0 = 0xe0;
 const APP1 = 0xe1;
 const ORIENTATION_TAG = 0x0112;
@@ -47,60 +46,33 @@ export function turnedOrientation(current: number, turn: QuarterTurn): ExifOrien
   return TAGS[mirrored ? 'mirrored' : 'plain'][after];
 }
 
-interface Segment {
-  readonly marker: number;
-  /** Where its 0xFF is. */
-  readonly start: number;
-  /** Where its body begins, after the two length bytes. */
-  readonly body: number;
-  /** Just past its last byte. */
-  readonly end: number;
-}
-
-/** Markers without a length field: TEM and RST0–RST7. */
-function isStandalone(marker: number): boolean {
-  return marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7);
-}
-
 /**
- * The segments before the image data. Everything from the start-of-scan marker on (the
- * entropy-coded data and whatever follows) is never read, so it cannot be touched either.
+ * The segments before the image data; anything the walk cannot read safely is refused rather
+ * than rewritten.
  */
-function headerSegments(bytes: Uint8Array): Segment[] {
+function headerSegments(bytes: Uint8Array): JpegSegment[] {
   if (bytes[0] !== 0xff || bytes[1] !== SOI) {
     throw new JpegTurnError('the page is not a JPEG image');
   }
-  const segments: Segment[] = [];
-  let at = 2;
-  for (;;) {
-    if (at + 2 > bytes.length || bytes[at] !== 0xff) {
-      throw new JpegTurnError('the JPEG image ends or breaks off before its image data');
+  const segments: JpegSegment[] = [];
+  const walk = jpegSegments(bytes);
+  for (let step = walk.next(); ; step = walk.next()) {
+    if (step.done === true) {
+      if (step.value === 'imageData') return segments;
+      throw new JpegTurnError(
+        step.value === 'noImageData'
+          ? 'the JPEG image has no image data'
+          : 'the JPEG image ends or breaks off before its image data',
+      );
     }
-    const marker = bytes[at + 1] ?? 0;
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    if (marker === SOS) return segments;
-    if (marker === EOI || marker === SOI) {
-      throw new JpegTurnError('the JPEG image has no image data');
-    }
-    if (isStandalone(marker)) {
-      at += 2;
-      continue;
-    }
-    if (at + 4 > bytes.length) throw new JpegTurnError('the JPEG image breaks off in a header');
-    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
-    const end = at + 2 + length;
-    if (length < 2 || end > bytes.length) {
+    if (step.value.end > bytes.length) {
       throw new JpegTurnError('a JPEG header is longer than the image');
     }
-    segments.push({ marker, start: at, body: at + 4, end });
-    at = end;
+    segments.push(step.value);
   }
 }
 
-function isExif(bytes: Uint8Array, segment: Segment): boolean {
+function isExif(bytes: Uint8Array, segment: JpegSegment): boolean {
   return (
     segment.marker === APP1 &&
     segment.end - segment.body >= EXIF_HEADER.length &&
@@ -197,7 +169,11 @@ function movedIfd0(tiff: DataView, ifd: Ifd0, value: number): Uint8Array {
   return out;
 }
 
-function withExifOrientation(bytes: Uint8Array, segment: Segment, turn: QuarterTurn): Uint8Array {
+function withExifOrientation(
+  bytes: Uint8Array,
+  segment: JpegSegment,
+  turn: QuarterTurn,
+): Uint8Array {
   const tiffStart = segment.body + EXIF_HEADER.length;
   const tiff = new DataView(bytes.buffer, bytes.byteOffset + tiffStart, segment.end - tiffStart);
   const ifd = readIfd0(tiff);

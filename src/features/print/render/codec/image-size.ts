@@ -1,3 +1,5 @@
+import { jpegSegments } from '../../../../core/image/jpeg-segments.ts';
+
 /** Width and height as a picture's own header states them, before any decoding. */
 export interface StatedSize {
   readonly width: number;
@@ -22,26 +24,11 @@ function isStartOfFrame(marker: number): boolean {
 }
 
 function jpegSize(b: Uint8Array): StatedSize | undefined {
-  let at = 2;
-  while (at + 4 <= b.length) {
-    if (b[at] !== 0xff) return undefined;
-    const marker = b[at + 1] ?? 0;
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) return undefined;
-    const length = u16be(b, at + 2);
-    if (length < 2) return undefined;
+  for (const { marker, start } of jpegSegments(b)) {
     if (isStartOfFrame(marker)) {
-      if (at + 9 > b.length) return undefined;
-      return { height: u16be(b, at + 5), width: u16be(b, at + 7) };
+      if (start + 9 > b.length) return undefined;
+      return { height: u16be(b, start + 5), width: u16be(b, start + 7) };
     }
-    at += 2 + length;
   }
   return undefined;
 }
