@@ -2,7 +2,7 @@
 // what is missing; anywhere else it stops and names what to install, so that no suite is
 // skipped silently.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -33,20 +33,21 @@ if (missing.length > 0) {
   console.log(`Installing test peers: ${missing.join(' ')}`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   // Package scripts must not start avahi, snmpd or wsdd in the default namespace, where they
-  // would announce and answer on the machine's real interface: deny service starts meanwhile.
-  const policy = '/usr/sbin/policy-rc.d';
-  const ownPolicy = !existsSync(policy);
-  if (ownPolicy) {
-    writeFileSync(policy, '#!/bin/sh\nexit 101\n');
-    chmodSync(policy, 0o755);
-  }
-  try {
-    execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], {
-      stdio: 'inherit',
-      env,
-    });
-  } finally {
-    if (ownPolicy) rmSync(policy, { force: true });
-  }
+  // would announce and answer on the machine's real interface: service starts are denied while
+  // the install runs. Two clones' tests may install at once; one lock around the whole install
+  // keeps the second from running after the first has lifted the denial.
+  const script = [
+    'set -e',
+    'policy=/usr/sbin/policy-rc.d',
+    'own=0',
+    'if [ ! -e "$policy" ]; then printf "#!/bin/sh\\nexit 101\\n" > "$policy"; chmod 755 "$policy"; own=1; fi',
+    'trap \'if [ "$own" = 1 ]; then rm -f "$policy"; fi\' EXIT',
+    'apt-get -o DPkg::Lock::Timeout=600 update -q',
+    'apt-get -o DPkg::Lock::Timeout=600 install -y -q --no-install-recommends "$@"',
+  ].join('\n');
+  execFileSync(
+    'flock',
+    ['-w', '1200', '/run/lock/kavro-peer-install.lock', 'sh', '-c', script, 'sh', ...missing],
+    { stdio: 'inherit', env },
+  );
 }
