@@ -12,6 +12,7 @@ import { ExitCode } from '../exit-codes.ts';
 import { givenAddress } from '../options/address.ts';
 import { interfaceOptions } from '../options/interfaces.ts';
 import { takeLanguageOption, textsFor } from '../options/language.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 const usage = [
   'Usage: kavro doctor ADDRESS [--lang ar|en] [--interface NAME]…',
@@ -25,7 +26,7 @@ const usage = [
 
 export const doctorCommand: Command = {
   name: 'doctor',
-  summary: 'check step by step how a copier can be reached',
+  summary: COMMAND_SUMMARIES.doctor,
   usage,
   async run(args, context) {
     // --lang first: the rest is what the interface option reader expects.

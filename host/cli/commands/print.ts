@@ -11,12 +11,13 @@ import {
   printFailureText,
   technicalDetail,
 } from '../../../src/features/print/print-failure-text.ts';
-import { PrintService, type PrintTarget } from '../../../src/features/print/print-service.ts';
+import type { PrintTarget } from '../../../src/features/print/print-service.ts';
 import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
 import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 /** The known copier at the address, for its IPP path; a bare record for an address not seen yet. */
 function deviceAt(saved: readonly RicohDevice[], address: PrintAddress): PrintTarget {
@@ -137,7 +138,9 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
 
   const { wiring } = context;
   const prefs = await wiring.prefs();
-  const service = new PrintService(await wiring.tofu(), wiring.renderPorts());
+  // The print service and document preparation load only once the command line is good.
+  const { PrintService } = await import('../../../src/features/print/print-service.ts');
+  const service = new PrintService(await wiring.tofu(), await wiring.renderPorts());
   const progress = progressPrinter(output);
   try {
     const result = await service.printFiles(
@@ -159,7 +162,7 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
 
 export const printCommand: Command = {
   name: 'print',
-  summary: 'print PDFs and photos as one job on a copier',
+  summary: COMMAND_SUMMARIES.print,
   usage: [
     'Usage: kavro print ADDRESS FILE... [options]',
     '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job.',

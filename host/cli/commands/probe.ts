@@ -4,6 +4,7 @@ import { ExitCode } from '../exit-codes.ts';
 import { givenAddress } from '../options/address.ts';
 import { parseCommandArgs } from '../options/parse-args.ts';
 import { printerInfoLines } from '../format/printer-info.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 const usage = [
   'Usage: kavro probe ADDRESS [--rp PATH] [--no-tls]',
@@ -14,7 +15,7 @@ const usage = [
 
 export const probeCommand: Command = {
   name: 'probe',
-  summary: 'show what a copier prints (IPP capabilities)',
+  summary: COMMAND_SUMMARIES.probe,
   usage,
   async run(args, context) {
     const { values, positionals } = parseCommandArgs({

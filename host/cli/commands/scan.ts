@@ -15,13 +15,13 @@ import {
   pageFileName,
   pageFileType,
 } from '../../../src/features/scan/output/output-names.ts';
-import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
 import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
 import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { scanArguments } from '../options/scan-options.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
@@ -127,6 +127,8 @@ async function finishOutput(
     const images: Uint8Array[] = [];
     for (const page of pages) images.push(await files.read(page.path));
     const path = files.join(folder, documentFileName(stamp));
+    // The PDF writer loads only for a scan that ends in a PDF.
+    const { pagesToPdf } = await import('../../../src/features/scan/output/pages-to-pdf.ts');
     await files.write(path, await pagesToPdf(images));
     for (const page of pages) await files.delete(page.path);
     return { paths: [path], failure: undefined };
@@ -137,7 +139,7 @@ async function finishOutput(
 
 export const scanCommand: Command = {
   name: 'scan',
-  summary: 'scan from a copier to PDF or JPEG files',
+  summary: COMMAND_SUMMARIES.scan,
   usage,
   async run(args, context) {
     const { address, settings: asked, sourceGiven, limits, folder } = scanArguments(args);

@@ -10,6 +10,7 @@ import { ExitCode } from '../exit-codes.ts';
 import { givenAddress } from '../options/address.ts';
 import { parseCommandArgs } from '../options/parse-args.ts';
 import { languageOption, textsFor } from '../options/language.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 const usage = [
   'Usage: kavro status ADDRESS [--rp PATH] [--lang ar|en]',
@@ -20,7 +21,7 @@ const usage = [
 
 export const statusCommand: Command = {
   name: 'status',
-  summary: "show a copier's state and supply levels",
+  summary: COMMAND_SUMMARIES.status,
   usage,
   async run(args, context) {
     const { values, positionals } = parseCommandArgs({

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ensureNodeBuilt } from '../../../scripts/node-build.mjs';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 
@@ -44,6 +45,8 @@ async function readOnlyDataDir(): Promise<{ dir: string; file: string; before: s
 }
 
 describe.runIf(process.getuid?.() === 0)('kavro over a data folder it cannot write', () => {
+  // As root: the user these run as may not write the clone's build.
+  beforeAll(ensureNodeBuilt);
   it.each([
     ['select', ['select', '10.0.0.5'], 'Selected'],
     ['remove', ['remove', '10.0.0.5'], 'Removed'],
