@@ -31,6 +31,12 @@ export interface OpenAppOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Absent: 30 s for the host to print its address. */
   readonly startTimeoutMs?: number;
+  /** The host's program and its first arguments; absent: the sources' entry (`hostArgv`). */
+  readonly command?: readonly string[];
+  /** Where the host starts; absent: the repository. */
+  readonly cwd?: string;
+  /** The host's environment; absent: this process's. */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 export interface OpenedApp {
@@ -109,6 +115,9 @@ export interface StartHostOptions {
   /** Let the host open its address (it is started with --no-open otherwise). */
   readonly open?: boolean;
   readonly env?: NodeJS.ProcessEnv;
+  /** As in OpenAppOptions. */
+  readonly command?: readonly string[];
+  readonly cwd?: string;
 }
 
 /**
@@ -122,17 +131,18 @@ export async function startAppHost(lab: Lab, options: StartHostOptions = {}): Pr
   const documentsDir = options.documentsDir ?? join(base, 'documents');
   await mkdir(dataDir, { recursive: true });
   const port = options.port ?? (await freePort());
+  const args = [
+    ...['--port', String(port), '--data-dir', dataDir, '--documents', documentsDir],
+    ...(options.open === true ? ['--open'] : ['--no-open']),
+    ...(options.hostArgs ?? []),
+    ...(options.files ?? []),
+  ];
   const host = lab.spawn(
     lab.phone,
-    hostArgv([
-      ...['--port', String(port), '--data-dir', dataDir, '--documents', documentsDir],
-      ...(options.open === true ? ['--open'] : ['--no-open']),
-      ...(options.hostArgs ?? []),
-      ...(options.files ?? []),
-    ]),
+    options.command === undefined ? hostArgv(args) : [...options.command, ...args],
     {
       name: `kavro-host-${port}-${base.slice(-6)}`,
-      cwd: root,
+      cwd: options.cwd ?? root,
       ...(options.env === undefined ? {} : { env: options.env }),
     },
   );
