@@ -64,13 +64,12 @@ describe('the installed package', () => {
   afterAll(async () => {
     // Checked last, over every command the tests ran.
     if (installed === undefined) return;
+    const { packageDir } = installed;
     const opened = (await Promise.all(traces.map(tracedPaths))).flat();
     // The trace saw the installed build being loaded, so it would see the clone's too.
-    expect(opened.some((path) => path.startsWith(join(installed.packageDir, 'dist', 'node')))).toBe(
-      true,
-    );
+    expect(opened.some((path) => path.startsWith(join(packageDir, 'dist', 'node')))).toBe(true);
     expect(opened.filter((path) => path === root || path.startsWith(`${root}/`))).toEqual([]);
-    expect(await snapshot(installed.packageDir)).toEqual(before);
+    expect(await snapshot(packageDir)).toEqual(before);
   });
 
   it('shows the help', async () => {
