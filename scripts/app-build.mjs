@@ -1,6 +1,7 @@
 // Builds the app (vite) when dist/app is missing or older than anything it is built from.
 // Plain Node: `npm start` runs it before anything compiled can be loaded.
 import { spawnSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { builtAfter, ensureBuilt, ensureRunnable, root } from './build-freshness.mjs';
 
@@ -43,8 +44,13 @@ export function buildApp() {
     {
       cwd: root,
       stdio: ['ignore', 2, 2],
-      // The build users get, also when a test runner (which sets NODE_ENV=test) asks for it.
-      env: { ...process.env, NODE_ENV: 'production' },
+      env: {
+        ...process.env,
+        // The build users get, also when a test runner (which sets NODE_ENV=test) asks for it.
+        NODE_ENV: 'production',
+        // The compressed copies are made on zlib's thread pool, four threads unless told.
+        UV_THREADPOOL_SIZE: String(Math.min(8, availableParallelism())),
+      },
     },
   );
   if (run.status !== 0) {
