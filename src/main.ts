@@ -3,8 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KavroApp } from './app/kavro-app.tsx';
-import { PreferenceStore } from './app/prefs/preference-store.ts';
-import { platformProvider } from './app/providers.ts';
+import { PreferenceStore } from './shell/prefs/preference-store.ts';
+import { platformProvider } from './shell/providers.ts';
 import { startState } from './app/start.ts';
 import { copierProbes } from './app/device-probes.ts';
 import {
