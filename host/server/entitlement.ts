@@ -3,6 +3,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { lstat, realpath, rename, rm } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { FileError } from '../../src/platform/ports/files.ts';
+import { fileFailure } from './file-failure.ts';
 import {
   createExclusive,
   descriptorPath,
@@ -82,8 +83,7 @@ export class Entitlement {
   async grantReading(path: string): Promise<void> {
     const absolute = resolve(path);
     const handle = await openForRead(absolute, { followLast: true }).catch((error: unknown) => {
-      if (error instanceof FileError) throw error;
-      throw new FileError('notFound', `${absolute}: cannot be opened`, { cause: error });
+      throw fileFailure(error, absolute);
     });
     try {
       await requireRegular(handle, absolute);
