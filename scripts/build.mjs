@@ -5,4 +5,4 @@ import { buildApp } from './app-build.mjs';
 import { buildNode } from './node-build.mjs';
 
 buildApp();
-buildNode();
+buildNode({ clean: true });

@@ -26,8 +26,10 @@ export function ensureNodeRunnable(command) {
   ensureRunnable(command, stamp, ensureNodeBuilt);
 }
 
-export function buildNode() {
-  const run = spawnSync(process.execPath, [join(root, 'scripts/node-bundle.mjs')], {
+/** `clean`: an empty dist/node first (a release); otherwise earlier chunks stay a while. */
+export function buildNode({ clean = false } = {}) {
+  const script = join(root, 'scripts/node-bundle.mjs');
+  const run = spawnSync(process.execPath, [script, ...(clean ? ['--clean'] : [])], {
     cwd: root,
     stdio: ['ignore', 2, 2],
   });
