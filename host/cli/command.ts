@@ -1,10 +1,8 @@
 import type { ExitCode } from './exit-codes.ts';
+import type { Output } from './output.ts';
 import type { CliWiring } from './wiring.ts';
 
-export interface Output {
-  out(line: string): void;
-  err(line: string): void;
-}
+export type { Output } from './output.ts';
 
 export interface CommandContext {
   readonly dataDir: string;

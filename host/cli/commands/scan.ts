@@ -17,7 +17,8 @@ import {
 } from '../../../src/features/scan/output/output-names.ts';
 import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
 import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
-import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { resolveScanner } from '../../../src/features/scan/scan-resolver.ts';
+import type { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
@@ -148,7 +149,7 @@ export const scanCommand: Command = {
     const wsd = await wiring.scanWsd();
     let backend: ScannerBackend;
     try {
-      backend = await ScannerBackend.forDevice(
+      backend = await resolveScanner(
         device,
         tofu,
         (step, detail) => {

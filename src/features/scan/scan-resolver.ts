@@ -178,3 +178,14 @@ export class ScanResolver {
     throw new NoScannerException(this._trace.join('\n'));
   }
 }
+
+/** A backend that answers for the copier, or a failure with `NoScannerException`. */
+export function resolveScanner(
+  device: ScanDevice,
+  store: ScanHttpClients,
+  onStep: ScanStepCallback,
+  wsd: ScanWsd,
+  limits?: ScanJobLimits,
+): Promise<ScannerBackend> {
+  return new ScanResolver(store, wsd, limits).resolve(device, onStep);
+}
