@@ -9,8 +9,8 @@ import {
   IppRequests,
   IppValue,
   JobState,
-  PrintOptions,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { rawIpp, type RawReply } from './raw-ipp.ts';
 import { ABORT_JOB, SLOW_JOB, writeJobHook } from './printers.ts';
 

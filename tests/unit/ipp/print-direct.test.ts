@@ -9,10 +9,10 @@ import {
   IppException,
   IppFormatException,
   IppNoAnswerException,
-  PrintOptions,
   type PrintFile,
   type PrintProgress,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import {
   FakeIppPrinter,
   jobGroup,

@@ -5,11 +5,13 @@ import {
   IppMessage,
   IppRange,
   IppRequests,
-  PrintOptions,
   parsePageRange,
   type IppValue,
-  type PrintOptionsFields,
 } from '../../../src/features/print/ipp/index.ts';
+import {
+  PrintOptions,
+  type PrintOptionsFields,
+} from '../../../src/features/print/model/print-options.ts';
 import { golden } from './ipp-bytes.ts';
 
 /** The request as a test reads it: names with their values' text, members of collections spelled out. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import {
   copiesInput,

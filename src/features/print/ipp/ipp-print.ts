@@ -3,7 +3,7 @@ import { HttpSocketError, HttpTimeoutError, HttpTlsError } from '../../../platfo
 import { IPP_FIRST_ERROR_STATUS, IppStatus, ippStatusName } from './codec/index.ts';
 import { IppException, IppNoAnswerException } from './ipp-exception.ts';
 import { IPP_DOCUMENT_REPLY_TIMEOUT_MS, type IppSend } from './ipp-transport.ts';
-import type { PrintOptions } from './model/print-options.ts';
+import type { PrintOptions } from '../model/print-options.ts';
 import { PrintResult } from './model/print-result.ts';
 import { PDF_MIME } from './model/printer-info.ts';
 import type { PrintProgressListener } from './print-progress.ts';

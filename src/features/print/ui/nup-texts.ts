@@ -1,5 +1,5 @@
 import type { Language } from '../../../shell/prefs/pref-keys.ts';
-import type { NupLayout } from '../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../model/nup-layout.ts';
 
 /** The n-up picker: its title and the label of every layout. */
 export interface NupTexts {

@@ -10,7 +10,7 @@ import {
 import { add, chevronDown, remove } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
-import { MEDIA_AUTO } from '../ipp/model/print-options.ts';
+import { MEDIA_AUTO } from '../model/print-options.ts';
 import { COPIES_FIELD_LENGTH } from './model/copies.ts';
 import { colourChoice, colourChanges, type ColourChoice } from './model/print-choices.ts';
 import { NupIcon } from './nup-icon.tsx';

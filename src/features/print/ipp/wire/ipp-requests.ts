@@ -8,7 +8,7 @@ import {
   IppValue,
 } from '../codec/index.ts';
 import { pwgDimensions } from '../media/index.ts';
-import { MEDIA_AUTO, type PrintOptions } from '../model/print-options.ts';
+import { MEDIA_AUTO, type PrintOptions } from '../../model/print-options.ts';
 import { PDF_MIME } from '../model/printer-info.ts';
 import { parsePageRange } from './page-range.ts';
 import { nextRequestId } from './request-id.ts';
