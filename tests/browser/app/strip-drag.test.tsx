@@ -5,7 +5,7 @@ import { movePage } from '../../../src/features/scan/ui/model/page-order.ts';
 import { PageStrip } from '../../../src/features/scan/ui/page-strip.tsx';
 import type { StripPage } from '../../../src/features/scan/ui/scan-screen-model.ts';
 import { browserThumbnail, ThumbnailCache } from '../../../src/features/scan/ui/thumbnails.ts';
-import { scanTextsAr, scanTextsEn } from '../../../src/l10n/gen/sections/scan.ts';
+import { scanTextsAr, scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
 import { renderScreen } from '../support/index.ts';
 import { jpegPage } from '../scan/test-pages.ts';
 import '../../../src/features/print/ui/print-screen.css';

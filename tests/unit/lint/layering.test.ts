@@ -176,7 +176,11 @@ describe('folder direction', () => {
       'nothing outside',
     ],
     ['src/l10n/x.ts', importing('../shell/prefs/pref-keys.ts'), 'imports only'],
-    ['src/l10n/gen/x.ts', importing('../../features/print/print-failure-text.ts'), 'imports only'],
+    [
+      'src/l10n/texts/x.ts',
+      importing('../../features/print/print-failure-text.ts'),
+      'imports only',
+    ],
     ['src/app/x.ts', importing('../main.ts'), 'start-up'],
     ['src/features/scan/x.ts', importing('../../../sim/main.ts'), 'neither host/ nor sim/'],
   ])('refuses %s importing against the direction', async (file, code, why) => {
@@ -192,7 +196,7 @@ describe('folder direction', () => {
     ['src/features/scan/x.ts', importing('../discovery/domain/ricoh-device.ts')],
     ['src/features/scan/x.ts', importing('../print/render/render-tasks.ts')],
     ['src/features/print/ui/x.tsx', importing('../../../shell/i18n/hooks.ts')],
-    ['src/features/print/ui/x.tsx', importing('../../../l10n/gen/sections/print.ts')],
+    ['src/features/print/ui/x.tsx', importing('../../../l10n/texts/sections/print.ts')],
     ['src/features/print/ui/x.ts', importing('../print-service.ts')],
     ['src/features/discovery/x.ts', importing('../../platform/multicast-lock.ts')],
     ['src/shell/i18n/x.ts', importing('../../l10n/language.ts')],

@@ -7,7 +7,7 @@ import {
   supplyColors,
   supplyLevel,
 } from '../../../src/features/status/index.ts';
-import { statusTextsAr, statusTextsEn } from '../../../src/l10n/gen/sections/status.ts';
+import { statusTextsAr, statusTextsEn } from '../../../src/l10n/texts/sections/status.ts';
 import { statusReply } from './status-replies.ts';
 
 describe('printer-state-reasons', () => {

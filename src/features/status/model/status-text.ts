@@ -1,4 +1,4 @@
-import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import type { PrinterState, PrinterStatus, PrintWarning } from './printer-status.ts';
 import type { ReasonKind, StateReason } from './state-reasons.ts';
 import { isSupplyEmpty, isSupplyLow, type Supply, type SupplyLevel } from './supplies.ts';

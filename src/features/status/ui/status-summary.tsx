@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import type { PrinterStatus } from '../model/printer-status.ts';
 import type { StateReason } from '../model/state-reasons.ts';
 import { reasonText, stateText } from '../model/status-text.ts';
