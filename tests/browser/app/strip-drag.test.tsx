@@ -6,8 +6,8 @@ import { PageStrip } from '../../../src/features/scan/ui/page-strip.tsx';
 import type { StripPage } from '../../../src/features/scan/ui/scan-screen-model.ts';
 import { browserThumbnail, ThumbnailCache } from '../../../src/features/scan/ui/thumbnails.ts';
 import { scanTextsAr, scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
-import { renderScreen } from '../support/index.ts';
-import { jpegPage } from '../scan/test-pages.ts';
+import { nextFrames, renderScreen } from '../support/index.ts';
+import { pdfPage } from '../scan/test-pages.ts';
 import '../../../src/features/print/ui/print-screen.css';
 import '../../../src/features/scan/ui/scan-screen.css';
 
@@ -68,25 +68,26 @@ const STRIPS = {
   files: { strip: '.kv-file-strip', mount: () => <Files /> },
   pages: {
     strip: '.kv-strip',
-    mount: async (rtl: boolean) => {
-      const pages = await Promise.all(
-        Array.from({ length: COUNT }, (_, i) => jpegPage(i + 1, 240, 340)),
-      );
-      return <Pages initial={pages.map((page, i) => ({ id: i + 1, page }))} rtl={rtl} />;
-    },
+    // Pages shown as the PDF icon keep one width from the start: no picture arrives mid-drag.
+    mount: (rtl: boolean) => (
+      <Pages
+        initial={Array.from({ length: COUNT }, (_, i) => ({ id: i + 1, page: pdfPage }))}
+        rtl={rtl}
+      />
+    ),
   },
 } as const;
 
 async function mount(kind: keyof typeof STRIPS, rtl: boolean) {
-  const element = await STRIPS[kind].mount(rtl);
+  const element = STRIPS[kind].mount(rtl);
   const { screen } = await renderScreen(element, { locale: rtl ? 'ar' : 'en' });
   const strip = document.querySelector<HTMLElement>(STRIPS[kind].strip);
   if (strip === null) throw new Error('no strip');
   const cards = () => [...strip.querySelectorAll<HTMLElement>('[data-strip-card]')];
   await expect.poll(() => cards().length).toBe(COUNT);
-  // Every picture in place, so no card changes its width during a drag.
+  // Every card drawn as it stays, so none changes its width during a drag.
   await expect
-    .poll(() => [...strip.querySelectorAll('img')].filter((i) => i.complete).length)
+    .poll(() => strip.querySelectorAll('.kv-strip-icon').length)
     .toBe(kind === 'pages' ? COUNT : 0);
   const order = () => screen.getByTestId('order').element().textContent;
   return { strip, cards, order };
@@ -125,7 +126,9 @@ describe.each(['files', 'pages'] as const)('dragging in the %s strip', (kind) =>
     const { x, y } = centreOf(cards()[1] as HTMLElement);
     mouse('pointerdown', x, y);
     mouse('pointermove', x + 5, y);
-    await expect.poll(() => lifted(cards()[1])).toBe(false);
+    // A frame drawn after the move, so a card lifted by it would show.
+    await nextFrames(2);
+    expect(lifted(cards()[1])).toBe(false);
     mouse('pointermove', x + 8, y);
     await expect.poll(() => lifted(cards()[1])).toBe(true);
     mouse('pointerup', x + 8, y);
