@@ -2,6 +2,8 @@ import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import {
+  isExpectedValue,
+  PreferenceConflictError,
   PreferenceStorageError,
   type PrefChange,
   type PreferenceBackingPort,
@@ -44,8 +46,10 @@ function storageFailure(
   operation: 'read' | 'save',
   path: string,
   error: unknown,
-): PreferenceStorageError {
-  if (error instanceof PreferenceStorageError) return error;
+): PreferenceStorageError | PreferenceConflictError {
+  if (error instanceof PreferenceStorageError || error instanceof PreferenceConflictError) {
+    return error;
+  }
   if (error instanceof FileLockTimeoutError) {
     return new PreferenceStorageError(
       operation,
@@ -128,6 +132,14 @@ export class JsonFileBacking implements PreferenceBackingPort {
         await mkdir(dirname(this.path), { recursive: true });
         await withFileLock(this.lockPath, async () => {
           const { raw } = await this.readRaw();
+          for (const { key, expected } of changes) {
+            if (expected === undefined) continue;
+            // An entry the store cannot hold was never offered, so it reads as absent here too.
+            const stored = Object.hasOwn(raw, key) ? raw[key] : undefined;
+            if (!isExpectedValue(isPrefValue(stored) ? stored : undefined, expected)) {
+              throw new PreferenceConflictError(key);
+            }
+          }
           for (const { key, value } of changes) {
             if (value === null) Reflect.deleteProperty(raw, key);
             else raw[key] = value;
