@@ -10,7 +10,7 @@ import {
   type PrefLoadResult,
   type PrefValue,
 } from '../../src/platform/ports/preference-backing.ts';
-import { FileLockTimeoutError, withFileLock } from './file-lock.ts';
+import { FileLockFolderError, FileLockTimeoutError, withFileLock } from './file-lock.ts';
 
 export const PREFS_FILE_NAME = 'preferences.json';
 
@@ -55,6 +55,14 @@ function storageFailure(
       operation,
       path,
       `another Kavro Print process kept the file locked for ${Math.round(error.waitedMs / 1000)} s`,
+      { cause: error },
+    );
+  }
+  if (error instanceof FileLockFolderError) {
+    return new PreferenceStorageError(
+      operation,
+      path,
+      `its lock ${error.lockPath} is a folder; remove or rename that folder`,
       { cause: error },
     );
   }
