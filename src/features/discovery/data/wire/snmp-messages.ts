@@ -62,7 +62,11 @@ export type SnmpValue = bigint | string | undefined;
 
 /** The variable bindings of one GetResponse, by dotted object identifier, in reply order. */
 export class SnmpResponse {
-  constructor(readonly values: ReadonlyMap<string, SnmpValue>) {}
+  constructor(
+    readonly values: ReadonlyMap<string, SnmpValue>,
+    /** The request id the agent echoed: the one of the request it answers. */
+    readonly requestId: bigint,
+  ) {}
 }
 
 const INTEGER_TAGS: ReadonlySet<number> = new Set([
@@ -81,8 +85,9 @@ function valueOf(element: { tag: number; value: Uint8Array }): SnmpValue {
 }
 
 /**
- * Reads a GetResponse. Neither the request id nor the error status is checked: an agent that
- * answers at all has told who it is. Fails with `BerFormatException`.
+ * Reads a GetResponse. The error status is not checked: an agent that answers at all has told
+ * who it is. The request id is read for the caller to match against its request; one that is no
+ * INTEGER fails like any malformed field, with `BerFormatException`.
  */
 export function parseResponse(bytes: Uint8Array): SnmpResponse {
   const message = _read(bytes, 0);
@@ -94,6 +99,7 @@ export function parseResponse(bytes: Uint8Array): SnmpResponse {
   if (pdu.tag !== GET_RESPONSE_PDU) throw new BerFormatException('not a response PDU');
   const fields = pdu.value;
   const requestId = _read(fields, 0);
+  if (requestId.tag !== BerTag.integer) throw new BerFormatException('request id not an integer');
   const errorStatus = _read(fields, requestId.end);
   const errorIndex = _read(fields, errorStatus.end);
   const list = _read(fields, errorIndex.end).value;
@@ -106,5 +112,5 @@ export function parseResponse(bytes: Uint8Array): SnmpResponse {
     const oid = decodeOid(name.value);
     values.set(oid, valueOf(value));
   }
-  return new SnmpResponse(values);
+  return new SnmpResponse(values, _int(requestId.value));
 }
