@@ -86,8 +86,8 @@ function valueOf(element: { tag: number; value: Uint8Array }): SnmpValue {
 
 /**
  * Reads a GetResponse. The error status is not checked: an agent that answers at all has told
- * who it is. The request id is read for the caller to match against its request; one that is no
- * INTEGER fails like any malformed field, with `BerFormatException`.
+ * who it is. The request id is read for the caller to match against its request. Fails with
+ * `BerFormatException`.
  */
 export function parseResponse(bytes: Uint8Array): SnmpResponse {
   const message = _read(bytes, 0);
@@ -99,7 +99,6 @@ export function parseResponse(bytes: Uint8Array): SnmpResponse {
   if (pdu.tag !== GET_RESPONSE_PDU) throw new BerFormatException('not a response PDU');
   const fields = pdu.value;
   const requestId = _read(fields, 0);
-  if (requestId.tag !== BerTag.integer) throw new BerFormatException('request id not an integer');
   const errorStatus = _read(fields, requestId.end);
   const errorIndex = _read(fields, errorStatus.end);
   const list = _read(fields, errorIndex.end).value;
