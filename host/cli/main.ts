@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../src/core/clock.ts';
 import { DebugLog } from '../../src/core/debug-log.ts';
 import { UsageError, type Command, type Output } from './command.ts';
 import { commands as allCommands } from './commands.ts';
@@ -37,6 +38,7 @@ export async function main(
   argv: readonly string[],
   to: Output = consoleOutput,
   commands: readonly Command[] = allCommands,
+  clock: Clock = systemClock,
 ): Promise<ExitCode> {
   const output = terminalSafeOutput(to);
   let split;
@@ -73,7 +75,7 @@ export async function main(
       })
     : undefined;
   try {
-    return await command.run(args, { dataDir, verbose: options.verbose, output, wiring });
+    return await command.run(args, { dataDir, verbose: options.verbose, output, wiring, clock });
   } catch (e) {
     if (e instanceof UsageError) {
       output.err(`kavro ${command.name}: ${e.message}`);

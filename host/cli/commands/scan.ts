@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { Clock } from '../../../src/core/clock.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import {
   NoScannerException,
@@ -21,6 +22,7 @@ import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { sayWhileWaiting } from '../format/still-waiting.ts';
 import { scanArguments } from '../options/scan-options.ts';
 
 const usage = [
@@ -72,6 +74,40 @@ function asError(e: unknown): Error {
 }
 
 /**
+ * The pages as they come, with `say` told of each wait for one that goes on: a copier can take
+ * minutes over a page before it answers or gives up, and must not look like a hang meanwhile.
+ */
+async function* saidWhileWaited<T>(
+  pages: AsyncIterable<T>,
+  clock: Clock,
+  say: (pageNumber: number, waitedS: number) => void,
+): AsyncGenerator<T, void> {
+  const iterator = pages[Symbol.asyncIterator]();
+  let done = false;
+  try {
+    for (let n = 1; ; n++) {
+      const stop = sayWhileWaiting(clock, (waited) => {
+        say(n, waited);
+      });
+      let next: IteratorResult<T>;
+      try {
+        next = await iterator.next();
+      } finally {
+        stop();
+      }
+      if (next.done === true) {
+        done = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    // Left early (a failed write, Ctrl-C): the scan stops its job as a for-await would have.
+    if (!done) await iterator.return?.();
+  }
+}
+
+/**
  * Pages written to `folder` one by one as they arrive, so that whatever ends the scan (a failure,
  * a bound, Ctrl-C, even a killed process) leaves every page received on disk. The first Ctrl-C
  * cancels the job and keeps what has come; a second one ends the command at once.
@@ -83,6 +119,7 @@ async function receive(
   folder: string,
   stamp: string,
   output: Output,
+  clock: Clock,
 ): Promise<Received> {
   const files = createNodeFiles();
   const pages: WrittenPage[] = [];
@@ -95,7 +132,9 @@ async function receive(
   };
   process.on('SIGINT', onInterrupt);
   try {
-    for await (const page of backend.scan(settings, caps)) {
+    for await (const page of saidWhileWaited(backend.scan(settings, caps), clock, (n, waited) => {
+      output.err(`  still waiting for page ${n} from the copier (${waited} s)`);
+    })) {
       const { extension } = pageFileType(page);
       const path = files.join(folder, pageFileName(stamp, pages.length + 1, extension));
       await files.write(path, page.bytes);
@@ -156,6 +195,7 @@ export const scanCommand: Command = {
         },
         wsd,
         limits,
+        context.clock,
       );
     } catch (e) {
       if (!(e instanceof NoScannerException)) throw e;
@@ -174,7 +214,15 @@ export const scanCommand: Command = {
 
     await mkdir(folder, { recursive: true });
     const stamp = outputStamp(new Date());
-    const { pages, failure } = await receive(backend, settings, caps, folder, stamp, output);
+    const { pages, failure } = await receive(
+      backend,
+      settings,
+      caps,
+      folder,
+      stamp,
+      output,
+      context.clock,
+    );
     if (failure !== undefined && pages.length === 0) {
       await prefs.flush();
       if (String(failure) === SCAN_BUSY) {

@@ -1,3 +1,4 @@
+import type { Clock } from '../../core/clock.ts';
 import type { RicohDeviceFields } from '../discovery/domain/ricoh-device.ts';
 import type { ScanSettings, ScanStep } from './model/scan-settings.ts';
 import type { ScannedPage } from './model/scanned-page.ts';
@@ -40,7 +41,8 @@ export const ScannerBackend = {
     onStep: ScanStepCallback,
     wsd: ScanWsd,
     limits?: ScanJobLimits,
+    clock?: Clock,
   ): Promise<ScannerBackend> {
-    return new ScanResolver(store, wsd, limits).resolve(device, onStep);
+    return new ScanResolver(store, wsd, limits, clock).resolve(device, onStep);
   },
 };
