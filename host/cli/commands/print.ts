@@ -16,6 +16,7 @@ import { PrintService, type PrintTarget } from '../../../src/features/print/prin
 import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { sayWhileWaiting } from '../format/still-waiting.ts';
+import { removeUnfinishedFilesOnInterrupt } from '../interrupted-files.ts';
 import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
 import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
@@ -138,6 +139,7 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
   const prefs = await wiring.prefs();
   const service = new PrintService(await wiring.tofu(), wiring.renderPorts());
   const progress = progressPrinter(output, context.clock);
+  const stopRemovingOnInterrupt = removeUnfinishedFilesOnInterrupt();
   try {
     const result = await service.printFiles(
       deviceAt(await wiring.savedDevices(), address),
@@ -151,6 +153,7 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
     explain(error, language, output);
     return ExitCode.failed;
   } finally {
+    stopRemovingOnInterrupt();
     progress.stop();
     await reportLostPins(prefs, output);
   }
