@@ -13,6 +13,12 @@ import {
   technicalDetail,
 } from '../../../src/features/print/print-failure-text.ts';
 import { PrintService, type PrintTarget } from '../../../src/features/print/print-service.ts';
+import {
+  documentName,
+  documentPageCount,
+  type CheckPorts,
+} from '../../../src/features/print/render/document-check.ts';
+import { parsePageRange } from '../../../src/features/print/ipp/wire/page-range.ts';
 import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { sayWhileWaiting } from '../format/still-waiting.ts';
@@ -118,6 +124,23 @@ const PRINT_OPTIONS = new Set([
   'lang',
 ]);
 
+/**
+ * Why the pages asked for are none of the document's, when they are not: told before any copier
+ * is asked, which would take the job and print nothing.
+ */
+async function pagesBeyondDocument(
+  ports: CheckPorts,
+  file: string,
+  pages: string | undefined,
+): Promise<string | undefined> {
+  const range = parsePageRange(pages);
+  if (range === undefined) return undefined;
+  const count = await documentPageCount(ports, file);
+  if (count === undefined || range.lower <= count) return undefined;
+  const has = count === 1 ? 'has 1 page' : `has ${count} pages`;
+  return `${documentName(file)} ${has}; --pages ${pages ?? ''} asks for none of them`;
+}
+
 async function runPrint(args: readonly string[], context: CommandContext): Promise<ExitCode> {
   const { positional, fields, language } = parseJobArguments(args, PRINT_OPTIONS);
   const [addressText, ...files] = positional;
@@ -136,6 +159,15 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
   }
 
   const { wiring } = context;
+  const beyond = await pagesBeyondDocument(
+    wiring.renderPorts(),
+    files[0] ?? '',
+    options.pageRanges,
+  );
+  if (beyond !== undefined) {
+    output.err(`kavro print: ${beyond}`);
+    return ExitCode.failed;
+  }
   const prefs = await wiring.prefs();
   const service = new PrintService(await wiring.tofu(), wiring.renderPorts());
   const progress = progressPrinter(output, context.clock);
