@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '../../src/core/clock.ts';
 import { DebugLog } from '../../src/core/debug-log.ts';
+import { fileFailureText } from '../files/errno-text.ts';
 import { UsageError, type Command, type Output } from './command.ts';
 import { commands as allCommands } from './commands.ts';
 import { defaultDataDir } from './data-dir.ts';
@@ -30,8 +31,9 @@ function terminalSafeOutput(to: Output): Output {
   };
 }
 
+/** A failure in words: the file system's in ours, the rest as its own message says it. */
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return fileFailureText(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 export async function main(

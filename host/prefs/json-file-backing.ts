@@ -10,6 +10,7 @@ import {
   type PrefLoadResult,
   type PrefValue,
 } from '../../src/platform/ports/preference-backing.ts';
+import { ERRNO_REASONS, errnoReason } from '../files/errno-text.ts';
 import { FileLockFolderError, FileLockTimeoutError, withFileLock } from './file-lock.ts';
 
 export const PREFS_FILE_NAME = 'preferences.json';
@@ -29,18 +30,6 @@ function isPrefValue(v: unknown): v is PrefValue {
 export class UnreadablePreferencesError extends Error {
   override readonly name = 'UnreadablePreferencesError';
 }
-
-/** File-system failures in the words a user can act on; others keep the system's code. */
-const STORAGE_REASONS: Readonly<Record<string, string>> = {
-  EACCES: 'permission denied',
-  EPERM: 'permission denied',
-  EROFS: 'the file system is read-only',
-  ENOSPC: 'the disk is full',
-  EDQUOT: 'the disk quota is used up',
-  ENOTDIR: 'a part of the path is not a folder',
-  EISDIR: 'the path is a folder',
-  EIO: 'the disk reported an input/output error',
-};
 
 function storageFailure(
   operation: 'read' | 'save',
@@ -68,8 +57,11 @@ function storageFailure(
   }
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const reason =
-    (code === undefined ? undefined : STORAGE_REASONS[code]) ??
-    (code === undefined ? `the ${operation} failed` : `the ${operation} failed (${code})`);
+    code === undefined
+      ? `the ${operation} failed`
+      : Object.hasOwn(ERRNO_REASONS, code)
+        ? errnoReason(code)
+        : `the ${operation} failed (${code})`;
   return new PreferenceStorageError(operation, path, reason, { cause: error });
 }
 

@@ -19,6 +19,7 @@ import {
 import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
 import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
 import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { fileFailureText } from '../../files/errno-text.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
@@ -67,6 +68,11 @@ interface Received {
   readonly pages: readonly WrittenPage[];
   /** Why the scan ended early, when it did; an interrupt is none. */
   readonly failure: Error | undefined;
+}
+
+/** A failure of the disk in words; the scan's own failures as they are told. */
+function failureText(error: Error): string {
+  return fileFailureText(error) ?? String(error);
 }
 
 function asError(e: unknown): Error {
@@ -240,12 +246,12 @@ export const scanCommand: Command = {
     for (const path of written.paths) output.out(path);
     await prefs.flush();
     if (failure !== undefined) {
-      output.err(`The scan stopped after ${pages.length} page(s): ${String(failure)}`);
+      output.err(`The scan stopped after ${pages.length} page(s): ${failureText(failure)}`);
       return ExitCode.failed;
     }
     if (written.failure !== undefined) {
       output.err(
-        `The pages could not be made into a PDF, so they are kept as they came: ${String(written.failure)}`,
+        `The pages could not be made into a PDF, so they are kept as they came: ${failureText(written.failure)}`,
       );
       return ExitCode.failed;
     }
