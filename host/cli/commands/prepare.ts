@@ -95,7 +95,9 @@ export const prepareCommand: Command = {
       return ExitCode.ok;
     } catch (error) {
       if (!(error instanceof UnsupportedDocumentException)) throw error;
-      output.err(printFailureText(new PrintFailure('format', error.message), language));
+      output.err(
+        printFailureText(new PrintFailure('format', error.message, { cause: error }), language),
+      );
       const why = unsupportedDocumentText(error, language);
       if (why !== undefined) output.err(why);
       return ExitCode.failed;
