@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
+import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { inboxItemFrom } from '../../../src/features/notifications/inbox-item-from.ts';
 import { InboxStore } from '../../../src/features/notifications/inbox-store.ts';
 import { parseInboxText } from '../../../src/features/notifications/model/inbox-json.ts';

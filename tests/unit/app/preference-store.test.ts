@@ -5,14 +5,14 @@ import {
   CHANGE_ATTEMPTS,
   PreferenceStore,
   PreferenceValueError,
-} from '../../../src/app/prefs/preference-store.ts';
+} from '../../../src/shell/prefs/preference-store.ts';
 import {
   PrefKeys,
   readLanguage,
   readNotifAsked,
   readScanColor,
   readScanFormat,
-} from '../../../src/app/prefs/pref-keys.ts';
+} from '../../../src/shell/prefs/pref-keys.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
 import {
   PreferenceConflictError,
