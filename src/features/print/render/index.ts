@@ -41,4 +41,4 @@ export {
   type UnsupportedReason,
 } from './unsupported-document-exception.ts';
 export { unsupportedDocumentText } from './unsupported-document-text.ts';
-export { checkDocument } from './document-check.ts';
+export { checkDocument, documentPageCount } from './document-check.ts';
