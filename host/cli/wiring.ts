@@ -7,7 +7,7 @@ import type { ScanWsd } from '../../src/features/scan/scan-wsd.ts';
 import { nodeHttp } from '../http/node-http.ts';
 import { JsonFileBacking } from '../prefs/json-file-backing.ts';
 import type { NodeRenderPorts } from '../render/node-render-ports.ts';
-import type { Output } from './command.ts';
+import type { Output } from './output.ts';
 import { createRegistry, type Registry } from './registry.ts';
 
 /**
