@@ -2,9 +2,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { greyJpeg } from '../../src/features/print/render/render-tasks.ts';
 import type { PdfRasterizerPort } from '../../src/platform/ports/pdf-rasterizer.ts';
 import { pdfjsRasterizer } from '../../src/platform/web/pdfjs-raster.ts';
 import { encodePagePng } from './fast-png.ts';
+import { napiImageCodec } from './napi-image-codec.ts';
+
+const greyPage = greyJpeg(napiImageCodec);
 
 const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
@@ -35,4 +39,6 @@ export const pdfjsNodeRasterizer: PdfRasterizerPort = pdfjsRasterizer<Canvas>({
     canvas.height = 0;
   },
   encodePng: (canvas) => Promise.resolve(encodePagePng(canvas.data(), canvas.width, canvas.height)),
+  encodeGreyJpeg: (canvas) =>
+    greyPage({ width: canvas.width, height: canvas.height, data: canvas.data() }),
 });

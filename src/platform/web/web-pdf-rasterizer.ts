@@ -3,6 +3,7 @@ import {
   PdfTask,
   packNumbers,
   packOpen,
+  packRender,
   unpackNumbers,
   unpackPage,
   type PdfJsAssets,
@@ -49,9 +50,11 @@ export function createWebPdfRasterizer(
       };
       return {
         pageCount: first.pageCount,
-        async renderPage(index, dpi) {
+        async renderPage(index, dpi, options) {
           const doc = await docFor(index);
-          return unpackPage(await doc.channel.run(PdfTask.render, packNumbers(doc.id, index, dpi)));
+          return unpackPage(
+            await doc.channel.run(PdfTask.render, packRender(doc.id, index, dpi, options)),
+          );
         },
         async close() {
           const opened = await Promise.all(others.values());

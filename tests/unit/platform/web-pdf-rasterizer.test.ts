@@ -30,7 +30,7 @@ class FakeRenderWorker extends EventTarget {
       [PdfTask.render]: (input: Uint8Array) => {
         const [doc = 0, page = 0] = unpackNumbers(input, 2);
         this.log.push(`${this.index} render ${page} of ${doc}`);
-        return Promise.resolve(packPage(10, 20, new Uint8Array([page])));
+        return Promise.resolve(packPage({ width: 10, height: 20, image: new Uint8Array([page]) }));
       },
       [PdfTask.close]: (input: Uint8Array) => {
         this.log.push(`${this.index} close ${unpackNumbers(input, 1)[0] ?? 0}`);
@@ -60,7 +60,7 @@ describe('the browser PDF rasterizer', () => {
     const { port, log } = rasterizer();
     const doc = await port.open(new Uint8Array([1]));
     expect(doc.pageCount).toBe(3);
-    expect((await doc.renderPage(0, 24)).png).toEqual(new Uint8Array([0]));
+    expect((await doc.renderPage(0, 24)).image).toEqual(new Uint8Array([0]));
     await doc.close();
     expect(log).toEqual(['0 open', '0 render 0 of 40', '0 close 40']);
   });
@@ -69,7 +69,7 @@ describe('the browser PDF rasterizer', () => {
     const { port, log } = rasterizer();
     const doc = await port.open(new Uint8Array([1]));
     const pages = await Promise.all([0, 1, 2].map((i) => doc.renderPage(i, 60)));
-    expect(pages.map((p) => p.png[0])).toEqual([0, 1, 2]);
+    expect(pages.map((p) => p.image[0])).toEqual([0, 1, 2]);
     await doc.close();
     expect(log.filter((l) => l.startsWith('1 '))).toEqual([
       '1 open',
@@ -87,7 +87,7 @@ describe('the browser PDF rasterizer', () => {
   test('a worker that cannot open the document leaves its pages to the first', async () => {
     const { port, log } = rasterizer(true);
     const doc = await port.open(new Uint8Array([1]));
-    expect((await doc.renderPage(1, 60)).png).toEqual(new Uint8Array([1]));
+    expect((await doc.renderPage(1, 60)).image).toEqual(new Uint8Array([1]));
     await doc.close();
     expect(log).toEqual(['0 open', '1 open', '0 render 1 of 40', '0 close 40']);
   });

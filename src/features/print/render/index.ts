@@ -27,7 +27,14 @@ export {
 } from './pdf-raster.ts';
 export { PreparedDocument } from './prepared-document.ts';
 export type { RenderPorts } from './render-ports.ts';
-export { NO_RESULT, RenderTask, finishImage, renderTasks, type TaskTable } from './render-tasks.ts';
+export {
+  NO_RESULT,
+  RenderTask,
+  finishImage,
+  greyJpeg,
+  renderTasks,
+  type TaskTable,
+} from './render-tasks.ts';
 export { IMAGES_FILE_PREFIX, JOB_FILE_PREFIX, newTempPdfPath } from './temp-files.ts';
 export {
   UnsupportedDocumentException,

@@ -68,7 +68,7 @@ async function pdfThumbnail(ports: ThumbnailPorts, path: string): Promise<Thumbn
   try {
     const first = await doc.renderPage(0, THUMBNAIL_DPI);
     return {
-      image: first.png,
+      image: first.image,
       mime: 'image/png',
       pageCount: Math.min(doc.pageCount, THUMBNAIL_MAX_PAGES),
       fromPdf: true,
