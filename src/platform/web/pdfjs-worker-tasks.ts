@@ -94,6 +94,10 @@ function rasterizerFor(assets: PdfJsAssets, greyJpeg: GreyJpegEncoder) {
       useWorkerFetch: true,
       // Glyphs are drawn as paths: a worker has no document to load font faces into.
       disableFontFace: true,
+      // With the browser's ImageDecoder (pdf.js uses it in workers) every decoded picture kept its
+      // memory after its page was done, some 10 MB a page for as long as the worker lived: 50
+      // pages took the page's process past 1 GB. pdf.js's own decoder lets go of it.
+      isImageDecoderSupported: false,
       useSystemFonts: false,
       CanvasFactory: OffscreenCanvasFactory,
       FilterFactory: NoFilterFactory,
