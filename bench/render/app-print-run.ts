@@ -7,76 +7,22 @@
 //     [a4|poster] [pages...]
 // `a4`: A4 pages of text and a photo (`repeatedPdf`); `poster`: pages of 120 × 90 inches, each a
 // photo, as img2pdf makes of a JPEG that states no resolution.
-import { readFileSync, readdirSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import type { Page } from 'playwright-core';
 import { createLab, startIppEvePrinter } from '../../tests/peers/harness/index.ts';
 import { openApp } from '../../tests/peers/app/app-harness.ts';
 import { openDevices } from '../../tests/peers/app/app-pages.ts';
+import { GOALS, goalsSummary, loadText, verdict } from '../support/goals.ts';
+import { browserProcesses, pssKib, rssKib } from '../support/process-memory.ts';
 import { posterPdf, repeatedPdf } from './fixtures.ts';
 
-/** The issue's goals for the page and for all processes (host included), flat in the count. */
-const PAGE_GOAL_MIB = 300;
-const ALL_GOAL_MIB = 400;
+const PAGE_GOAL_MIB = GOALS.appPrintPageMiB;
+const ALL_GOAL_MIB = GOALS.appPrintAllMiB;
 const SENT = /^تم إرسال المهمة للماكينة #\d+$/;
 
 const [kindArg = 'a4', ...countArgs] = process.argv.slice(2);
 if (kindArg !== 'a4' && kindArg !== 'poster') throw new Error('usage: [a4|poster] [pages...]');
 const kind = kindArg;
 const counts = countArgs.length > 0 ? countArgs.map(Number) : [4, 50];
-
-function statusKib(pid: number, field: string): number {
-  try {
-    const text = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
-    return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-}
-
-function pssKib(pid: number): number {
-  try {
-    const text = readFileSync(`/proc/${String(pid)}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+) kB/m.exec(text)?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-}
-
-/** Processes started from this one, however deep (the browser's, and the lab's). */
-function descendants(root: number): number[] {
-  const children = (pid: number): number[] => {
-    try {
-      return readdirSync(`/proc/${String(pid)}/task`).flatMap((task) =>
-        readFileSync(`/proc/${String(pid)}/task/${task}/children`, 'utf8')
-          .trim()
-          .split(/\s+/)
-          .filter((p) => p !== '')
-          .map(Number),
-      );
-    } catch {
-      return [];
-    }
-  };
-  const found: number[] = [];
-  const queue = [root];
-  while (queue.length > 0) {
-    const next = queue.shift() ?? 0;
-    for (const child of children(next)) {
-      found.push(child);
-      queue.push(child);
-    }
-  }
-  return found;
-}
-
-function commandLine(pid: number): string {
-  try {
-    return readFileSync(`/proc/${String(pid)}/cmdline`, 'utf8').replaceAll('\0', ' ');
-  } catch {
-    return '';
-  }
-}
 
 interface Sample {
   readonly rendererKib: number;
@@ -85,12 +31,11 @@ interface Sample {
 }
 
 function sample(hostPid: number): Sample {
-  const browser = descendants(process.pid).filter((pid) => /chrom/.test(commandLine(pid)));
-  const renderers = browser.filter((pid) => commandLine(pid).includes('--type=renderer'));
+  const { all, renderers } = browserProcesses();
   return {
-    rendererKib: Math.max(0, ...renderers.map((pid) => statusKib(pid, 'VmRSS'))),
-    browserPssKib: browser.reduce((sum, pid) => sum + pssKib(pid), 0),
-    hostRssKib: statusKib(hostPid, 'VmRSS'),
+    rendererKib: Math.max(0, ...renderers.map(rssKib)),
+    browserPssKib: all.reduce((sum, pid) => sum + pssKib(pid), 0),
+    hostRssKib: rssKib(hostPid),
   };
 }
 
@@ -122,7 +67,8 @@ try {
       await page.getByRole('textbox', { name: 'إضافة بعنوان IP' }).fill(printer.address);
       await page.getByRole('button', { name: 'إضافة', exact: true }).click();
       await page.locator('.kv-devices').waitFor({ state: 'detached', timeout: 60_000 });
-      const load = loadavg()[0] ?? 0;
+      const idle = sample(app.host.pid);
+      const load = loadText();
       const started = performance.now();
       await printOnce(page, pdf);
       const outcome = page.getByText(/^(تم إرسال المهمة للماكينة #|الماكينة |حدث خطأ)/).first();
@@ -143,18 +89,19 @@ try {
       const text = await outcome.innerText();
       const page_ = peak.rendererKib / 1024;
       const all = (peak.browserPssKib + peak.hostRssKib) / 1024;
-      const verdict = (ok: boolean) => (ok ? 'met' : 'missed');
       process.stdout.write(
         `${String(count).padStart(4)} pages: ${seconds.toFixed(1)} s, renderer ${page_.toFixed(0)} MiB ` +
           `(goal ≤ ${String(PAGE_GOAL_MIB)}: ${verdict(page_ <= PAGE_GOAL_MIB)}), browser PSS ${(peak.browserPssKib / 1024).toFixed(0)} MiB, ` +
           `host ${(peak.hostRssKib / 1024).toFixed(0)} MiB, all ${all.toFixed(0)} MiB ` +
-          `(goal ≤ ${String(ALL_GOAL_MIB)}: ${verdict(all <= ALL_GOAL_MIB)}); load ${load.toFixed(2)}` +
+          `(goal ≤ ${String(ALL_GOAL_MIB)}: ${verdict(all <= ALL_GOAL_MIB)}); before the print: renderer ` +
+          `${(idle.rendererKib / 1024).toFixed(0)} MiB, all ${((idle.browserPssKib + idle.hostRssKib) / 1024).toFixed(0)} MiB; ${load}` +
           `${SENT.test(text) ? '' : `; NOT SENT: ${text}`}\n`,
       );
     } finally {
       await app.close();
     }
   }
+  process.stdout.write(`${goalsSummary()}\n`);
 } finally {
   await lab.teardown();
 }
