@@ -35,7 +35,7 @@ export interface NodeBackgroundWorker extends BackgroundWorkerPort {
 }
 
 /** A process with nothing to do for this long ends; the next task starts one again. */
-export const WORKER_IDLE_MS = 2_000;
+export const WORKER_IDLE_MS = 10_000;
 
 export interface NodeBackgroundWorkerOptions {
   readonly idleMs?: number;
