@@ -8,6 +8,7 @@ import {
   unpackOpen,
   unpackRender,
   type PdfJsAssets,
+  type PdfTaskName,
 } from './pdf-tasks.ts';
 import { pdfjsRasterizer } from './pdfjs-raster.ts';
 import type { WorkerTasks } from './worker-protocol.ts';
@@ -117,7 +118,7 @@ function rasterizerFor(assets: PdfJsAssets, greyJpeg: GreyJpegEncoder) {
 }
 
 /** The rasterizer's tasks, for the render worker's table. */
-export function pdfWorkerTasks(greyJpeg: GreyJpegEncoder): WorkerTasks {
+export function pdfWorkerTasks(greyJpeg: GreyJpegEncoder): WorkerTasks<PdfTaskName> {
   const open = new Map<number, RasterDocument>();
   let next = 1;
   const documentOf = (id: number): RasterDocument => {

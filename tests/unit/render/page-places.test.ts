@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout.ts';
+import type { NupLayout } from '../../../src/features/print/model/nup-layout.ts';
 import {
   A4_FORMAT,
   pagePlaces,

@@ -33,6 +33,7 @@ export {
   finishImage,
   greyJpeg,
   renderTasks,
+  type RenderTaskName,
   type TaskTable,
 } from './render-tasks.ts';
 export { IMAGES_FILE_PREFIX, JOB_FILE_PREFIX, newTempPdfPath } from './temp-files.ts';
@@ -41,4 +42,4 @@ export {
   type UnsupportedReason,
 } from './unsupported-document-exception.ts';
 export { unsupportedDocumentText } from './unsupported-document-text.ts';
-export { checkDocument } from './document-check.ts';
+export { checkDocument, documentPageCount } from './document-check.ts';

@@ -18,10 +18,14 @@ export const RenderTask = {
   grayscaleJpeg: 'print.grayscaleJpeg',
 } as const;
 
+export type RenderTaskName = (typeof RenderTask)[keyof typeof RenderTask];
+
 /** A worker's answer that means "no result": the codec did not recognise the input. */
 export const NO_RESULT = new Uint8Array(0);
 
-export type TaskTable = Readonly<Record<string, (input: Uint8Array) => Promise<Uint8Array>>>;
+export type TaskTable<Task extends string = string> = Readonly<
+  Record<Task, (input: Uint8Array) => Promise<Uint8Array>>
+>;
 
 /**
  * The finishing of a decoded photo: on white, three channels, long side at most 3508 pixels by
@@ -60,7 +64,7 @@ export function greyJpeg(codec: ImageCodecPort): (image: RgbaImage) => Promise<U
   return (image) => codec.encodeJpeg(grayPixels(image), GRAYSCALE_JPEG_QUALITY);
 }
 
-export function renderTasks(codec: ImageCodecPort): TaskTable {
+export function renderTasks(codec: ImageCodecPort): TaskTable<RenderTaskName> {
   const grey = greyJpeg(codec);
   return {
     [RenderTask.normalizeImage]: async (input) => {
