@@ -309,13 +309,16 @@ describe('scanning over WS-Scan', () => {
   }, 90_000);
 });
 
-describe('a copier without a scan service', () => {
+describe('an IM copier whose scan service is down', () => {
   const { lab, app, outside } = useScanApp(() => Promise.resolve());
 
-  it('shows the unsupported view with the support link, and retry finds a service started since', async () => {
+  it('says its scan service did not answer, with the support link, and a new try finds a service started since', async () => {
     const { page } = app();
     await openScanScreen(page);
-    await page.getByText(t.scanUnsupported).waitFor({ timeout: 60_000 });
+    // Its model scans: it is never told that it cannot, nor offered a new copier.
+    await page.getByRole('heading', { name: t.scanSilentTitle }).waitFor({ timeout: 60_000 });
+    expect(await page.getByText(t.scanUnsupported).count()).toBe(0);
+    expect(await page.getByRole('button', { name: t.scanOffers }).count()).toBe(0);
 
     await page.getByRole('button', { name: t.scanSupport }).click();
     await expect.poll(() => outside.length).toBe(1);
@@ -326,7 +329,7 @@ describe('a copier without a scan service', () => {
     expect(text.length).toBeLessThan(1400);
 
     await startScannerPeer(lab(), lab().copier(), { name: 'late-sim' });
-    await page.getByRole('button', { name: t.scanRetry }).click();
+    await page.getByRole('button', { name: shellTextsAr.tryAgain }).click();
     await formReady(page);
     await page.getByText('— eSCL').waitFor();
   }, 120_000);

@@ -230,6 +230,11 @@ describe('opening', () => {
 describe('failures of resolution', () => {
   it.each([
     ['no scan service', new NoScannerException('eSCL failed: x\nPOST Get y'), 'unsupported'],
+    [
+      'a scan service that did not answer',
+      new NoScannerException('eSCL failed: refused', { silent: true }),
+      'silent',
+    ],
     ['any other failure', new Error('socket closed'), 'failure'],
   ] as const)('%s selects the %s view with the text form', async (_n, error, view) => {
     const s = await setup({ outcome: error });

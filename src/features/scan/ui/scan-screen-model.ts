@@ -38,6 +38,8 @@ export interface ScanScreenState {
   readonly status: string;
   /** Resolution found no scan service at all, as opposed to failing on the way. */
   readonly unsupported: boolean;
+  /** No scan service answered on a copier that has one: it is off, asleep or unreachable. */
+  readonly silent: boolean;
   /** A save or share runs; a second one would offer the same files twice. */
   readonly writing: boolean;
   /** The pin resolution was refused on: the copier's certificate changed. */
@@ -128,6 +130,7 @@ export class ScanScreenModel {
       resolving: true,
       status: '',
       unsupported: false,
+      silent: false,
       writing: false,
       changedPin: undefined,
     };
@@ -138,8 +141,8 @@ export class ScanScreenModel {
   }
 
   get view(): ScanView {
-    const { resolving, backend, unsupported } = this._state;
-    return scanView({ resolving, hasBackend: backend !== undefined, unsupported });
+    const { resolving, backend, unsupported, silent } = this._state;
+    return scanView({ resolving, hasBackend: backend !== undefined, unsupported, silent });
   }
 
   /** For `useSyncExternalStore`: called after every change of `state`. */
@@ -196,6 +199,7 @@ export class ScanScreenModel {
       this._set({
         resolving: false,
         unsupported: e instanceof NoScannerException,
+        silent: e instanceof NoScannerException && e.silent,
         error: String(e),
         changedPin: changedPinKey(e),
       });
@@ -204,7 +208,13 @@ export class ScanScreenModel {
 
   /** From either failure view: back to the waiting view, which keeps the last status text. */
   retry(): Promise<void> {
-    this._set({ resolving: true, error: undefined, unsupported: false, changedPin: undefined });
+    this._set({
+      resolving: true,
+      error: undefined,
+      unsupported: false,
+      silent: false,
+      changedPin: undefined,
+    });
     return this._init();
   }
 

@@ -7,6 +7,9 @@ export interface ScanTexts {
   scanTryingPort(detail: string): string;
   readonly scanUnsupported: string;
   readonly scanFailureTitle: string;
+  /** A copier that scans, whose scan service did not answer: what happened, then what to check. */
+  readonly scanSilentTitle: string;
+  readonly scanSilentBody: string;
   readonly scanSupport: string;
   readonly scanOffers: string;
   readonly scanRetry: string;
@@ -54,6 +57,9 @@ export const scanTextsAr: ScanTexts = {
   scanUnsupported:
     'المسح من الموبايل متاح على الموديلات الحديثة فقط (مثل سلسلة IM). ماكينتك تدعم الطباعة من التطبيق بشكل كامل.',
   scanFailureTitle: 'هذه الماكينة لا تدعم المسح من الهاتف',
+  scanSilentTitle: 'خدمة المسح في الماكينة لم ترد',
+  scanSilentBody:
+    'تأكد أن الماكينة شغالة وخارجة من وضع السكون، وأنها على نفس الشبكة مع هذا الجهاز، وأن المسح عبر الشبكة مفعّل فيها. ثم حاول مرة أخرى، أو افحص الاتصال.',
   scanSupport: 'تواصل مع الدعم على واتساب',
   scanOffers: 'شوف العروض',
   scanRetry: 'بحث مرة أخرى',
@@ -94,6 +100,9 @@ export const scanTextsEn: ScanTexts = {
   scanUnsupported:
     'Scanning from the phone is available on newer models only (such as the IM series). Your machine fully supports printing from the app.',
   scanFailureTitle: 'This copier does not support scanning from the phone',
+  scanSilentTitle: "The copier's scan service did not answer",
+  scanSilentBody:
+    'Check that the copier is on and awake, on the same network as this device, and that network scanning is turned on in it. Then try again, or check the connection.',
   scanSupport: 'Contact support on WhatsApp',
   scanOffers: 'See offers',
   scanRetry: 'Search again',

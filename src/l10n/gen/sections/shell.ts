@@ -10,6 +10,8 @@ export interface ShellTexts {
   readonly close: string;
   readonly cancel: string;
   readonly ok: string;
+  /** Runs the step that failed once more: a scan service that did not answer, a busy copier. */
+  readonly tryAgain: string;
   /** The plain print page used until the print screen is part of the build. */
   readonly chooseFiles: string;
   readonly printed: (where: string) => string;
@@ -25,6 +27,7 @@ export const shellTextsAr: ShellTexts = {
   close: 'إغلاق',
   cancel: 'إلغاء',
   ok: 'حسنًا',
+  tryAgain: 'حاول مرة أخرى',
   chooseFiles: 'اختر الملفات',
   printed: (where) => `تمت الطباعة: ${where}`,
 };
@@ -38,6 +41,7 @@ export const shellTextsEn: ShellTexts = {
   close: 'Close',
   cancel: 'Cancel',
   ok: 'OK',
+  tryAgain: 'Try again',
   chooseFiles: 'Choose files',
   printed: (where) => `Printed: ${where}`,
 };
