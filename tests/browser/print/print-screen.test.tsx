@@ -6,6 +6,7 @@ import { DebugLog } from '../../../src/core/debug-log.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
+import { IppException } from '../../../src/features/print/ipp/ipp-exception.ts';
 import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
 import { printServiceProvider } from '../../../src/features/print/print-providers.ts';
 import { PrintScreen } from '../../../src/features/print/ui/print-screen.tsx';
@@ -382,14 +383,33 @@ describe('the options', () => {
 });
 
 describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
-  const reasons: readonly (readonly [string, string])[] = [
-    ['aborted: document-format-error', 'الماكينة لم تستطع قراءة الملف'],
-    ['aborted: job-canceled-at-device', 'تم إلغاء المهمة من على الماكينة'],
-    ['canceled: job-canceled-by-user', 'تم إلغاء المهمة'],
-    ['aborted: resources-are-not-ready', 'الورق أو المقاس غير متاح'],
-    ['aborted: aborted-by-system', 'الماكينة أوقفت المهمة'],
-    ['aborted: none — Stapler jam', 'السبب: aborted: none — Stapler jam'],
-  ];
+  // The reason in the language of the sentence; a message without a known reason is quoted.
+  const reasons: readonly (readonly [string, string])[] = (
+    [
+      [
+        'aborted: document-format-error',
+        'الماكينة لم تستطع قراءة الملف',
+        'the copier could not read the file',
+      ],
+      [
+        'aborted: job-canceled-at-device',
+        'تم إلغاء المهمة من على الماكينة',
+        'the job was cancelled at the copier',
+      ],
+      ['canceled: job-canceled-by-user', 'تم إلغاء المهمة', 'the job was cancelled'],
+      [
+        'aborted: resources-are-not-ready',
+        'الورق أو المقاس غير متاح',
+        'the paper or size is not available',
+      ],
+      ['aborted: aborted-by-system', 'الماكينة أوقفت المهمة', 'the copier stopped the job'],
+      [
+        'aborted: none — Stapler jam',
+        'السبب: \u2066aborted: none — Stapler jam\u2069',
+        'reason: aborted: none — Stapler jam',
+      ],
+    ] as const
+  ).map(([message, ar, en]) => [message, locale === 'ar' ? ar : en] as const);
 
   it.each([
     [
@@ -474,6 +494,59 @@ describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
       await expect.element(screen.getByText(sentence)).toBeVisible();
     },
   );
+
+  it('explains a paper jam with what to do, and says only that the system print dialog is left', async () => {
+    const { screen } = await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () =>
+          Promise.reject(new PrintFailure('aborted', 'aborted: aborted-by-system, media-jam'));
+      },
+    });
+    printButton().click();
+    const [jam, followUp, refused] =
+      locale === 'en'
+        ? [
+            'The copier received the job but stopped it without printing (paper jam). Take out the jammed paper where the copier panel shows, close the copier, then print again.',
+            'You can print with the system print dialog instead.',
+            'did not accept',
+          ]
+        : [
+            'الماكينة استلمت المهمة لكنها أوقفتها ولم تطبع (انحشار الورق). أخرج الورق المحشور من المكان الذي تبينه شاشة الماكينة، واقفل الماكينة، ثم اطبع مرة أخرى.',
+            'يمكنك الطباعة عبر نافذة الطباعة في النظام بدلًا من ذلك.',
+            'لم تقبل',
+          ];
+    await expect.element(screen.getByText(jam)).toBeVisible();
+    await expect.element(screen.getByText(followUp, { exact: true })).toBeVisible();
+    // It received the job: saying it did not accept it would contradict the line above.
+    expect(failureBox().element().textContent).not.toContain(refused);
+    await expectNoA11yViolations();
+    await saveScreenshot(`print-failure-jam-${locale}`);
+  });
+
+  it('says that the copier did not accept a job it refused', async () => {
+    const refusal = new PrintFailure('format', 'client-error-document-format-not-supported', {
+      cause: new IppException('refused', 0x040a),
+    });
+    const { screen } = await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () => Promise.reject(refusal);
+      },
+    });
+    printButton().click();
+    await expect
+      .element(
+        screen.getByText(
+          locale === 'en'
+            ? 'The copier did not accept the job. You can print with the system print dialog instead.'
+            : 'لم تقبل الماكينة المهمة. يمكنك الطباعة عبر نافذة الطباعة في النظام بدلًا من ذلك.',
+        ),
+      )
+      .toBeVisible();
+  });
 
   it('shares the technical log from the dialog, then falls back to the system print', async () => {
     DebugLog.clear();

@@ -49,7 +49,9 @@ export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
         <div id={bodyId}>
           <p>{texts.printFailure(props.error)}</p>
           <p>
-            {changedPin === undefined ? texts.printFailedBody : texts.statusCertificateChangedWhy}
+            {changedPin === undefined
+              ? texts.printFailedFollowUp(props.error)
+              : texts.statusCertificateChangedWhy}
           </p>
         </div>
         {changedPin !== undefined && (

@@ -3,6 +3,7 @@ import { MEDIA_AUTO } from '../../../features/print/ipp/model/print-options.ts';
 import {
   PRINT_FAILURE_DIALOG,
   jobSentText,
+  printFailureFollowUp,
   printFailureText,
 } from '../../../features/print/print-failure-text.ts';
 
@@ -46,7 +47,8 @@ export interface PrintTexts {
   readonly printJobSent: (jobId: number | undefined) => string;
   readonly printFailure: (error: unknown) => string;
   readonly printFailedTitle: string;
-  readonly printFailedBody: string;
+  /** The dialog's sentence after the explanation: "did not accept" only when it refused. */
+  readonly printFailedFollowUp: (error: unknown) => string;
   readonly printTechnicalDetails: string;
   readonly printShare: string;
 }
@@ -82,7 +84,7 @@ export const printTextsAr: PrintTexts = {
   printJobSent: (jobId) => jobSentText(jobId, 'ar'),
   printFailure: (error) => printFailureText(error, 'ar'),
   printFailedTitle: PRINT_FAILURE_DIALOG.ar.title,
-  printFailedBody: PRINT_FAILURE_DIALOG.ar.body,
+  printFailedFollowUp: (error) => printFailureFollowUp(error, 'ar'),
   printTechnicalDetails: PRINT_FAILURE_DIALOG.ar.details,
   printShare: 'مشاركة',
 };
@@ -118,7 +120,7 @@ export const printTextsEn: PrintTexts = {
   printJobSent: (jobId) => jobSentText(jobId, 'en'),
   printFailure: (error) => printFailureText(error, 'en'),
   printFailedTitle: PRINT_FAILURE_DIALOG.en.title,
-  printFailedBody: PRINT_FAILURE_DIALOG.en.body,
+  printFailedFollowUp: (error) => printFailureFollowUp(error, 'en'),
   printTechnicalDetails: PRINT_FAILURE_DIALOG.en.details,
   printShare: 'Share',
 };
