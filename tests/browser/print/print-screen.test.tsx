@@ -5,6 +5,7 @@ import { PrefKeys, type Language } from '../../../src/app/prefs/pref-keys.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
+import { PrintResult } from '../../../src/features/print/ipp/model/print-result.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { IppException } from '../../../src/features/print/ipp/ipp-exception.ts';
 import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
@@ -307,7 +308,7 @@ describe('dropping files', () => {
 });
 
 describe('the options', () => {
-  it('hides the page range for two files and does not send a range typed before', async () => {
+  it('sets a typed range aside, and says so, for two files, and does not send it', async () => {
     const files = await twoPdfs();
     const [firstPath, secondPath] = Object.keys(files);
     const { screen, service, platform } = await openPrint({
@@ -318,12 +319,56 @@ describe('the options', () => {
     platform.filePicker.nextPick = [{ path: secondPath ?? '', name: 'second.pdf', size: 1 }];
     await screen.getByRole('button', { name: 'Add files' }).click();
     await expect.element(screen.getByText('2 files - merged into one job')).toBeVisible();
-    expect(document.body.textContent).not.toContain('Pages (e.g. 1-3)');
+    await expect
+      .element(
+        screen.getByText(
+          'Pages apply to a single file printed without combining, so this job prints them all.',
+        ),
+      )
+      .toBeVisible();
+    expect(document.querySelector('.kv-pages-field')?.hasAttribute('disabled')).toBe(true);
+    await saveScreenshot('print-pages-set-aside-en');
     printButton().click();
     await expect.poll(() => service.jobs.length).toBe(1);
     expect(service.jobs[0]?.options.pageRanges).toBe('');
     expect(service.jobs[0]?.files).toEqual([firstPath, secondPath]);
   });
+
+  it.each([
+    ['en', 320, 'This file has 1 page', 'The range ends before it starts: type it as 1-3'],
+    ['en', 390, 'This file has 1 page', 'The range ends before it starts: type it as 1-3'],
+    ['ar', 320, 'عدد صفحات هذا الملف: 1', 'المدى ينتهي قبل أن يبدأ: اكتبه \u20661-3\u2069'],
+    ['ar', 390, 'عدد صفحات هذا الملف: 1', 'المدى ينتهي قبل أن يبدأ: اكتبه \u20661-3\u2069'],
+  ] as const)(
+    'checks the range against the file before sending, with the reason in the field (%s, %i px)',
+    async (locale, width, beyond, reversed) => {
+      await page.viewport(width, 844);
+      try {
+        const { screen, service } = await openPrint({
+          files: { '/picked/one.pdf': await colourPdf([RED]) },
+          locale,
+        });
+        // The card has counted the pages once its chip or picture shows.
+        await expect.poll(() => document.querySelector('.kv-file-card img')).not.toBeNull();
+        const field = screen.getByLabelText(locale === 'en' ? 'Pages (e.g. 1-3)' : /الصفحات/);
+        await field.fill('5');
+        printButton().click();
+        await expect.element(screen.getByText(beyond)).toBeVisible();
+        expect(service.jobs).toEqual([]);
+        await expectNoA11yViolations();
+        await saveScreenshot(`print-pages-beyond-${locale}-${String(width)}`);
+        await field.fill('3-1');
+        await expect.element(screen.getByText(reversed)).toBeVisible();
+        await field.fill('1');
+        await expect.poll(() => document.querySelector('.kv-pages-field.ion-invalid')).toBeNull();
+        printButton().click();
+        await expect.poll(() => service.jobs.length).toBe(1);
+        expect(service.jobs[0]?.options.pageRanges).toBe('1');
+      } finally {
+        await page.viewport(390, 844);
+      }
+    },
+  );
 
   it('shows two-sided while the copier has not answered, and hides it for a one-sided one', async () => {
     const files = { '/picked/one.pdf': await colourPdf([RED]) };
@@ -439,6 +484,35 @@ describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
     expect(document.querySelector('ion-toast')?.getAttribute('color')).toBe('danger');
     expect(document.querySelector('.kv-print-failure-box')).toBeNull();
     await expect.poll(() => printButton().disabled).toBe(false);
+  });
+
+  it('offers to send again to a busy copier, and sends the same job once more', async () => {
+    let answers = 0;
+    const { service } = await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () =>
+          answers++ === 0
+            ? Promise.reject(new PrintFailure('busy', 'server-error-busy (0x0507)'))
+            : Promise.resolve(new PrintResult('ipp://192.168.1.20:631/ipp/print', 7, 0));
+      },
+    });
+    printButton().click();
+    await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+    const toast = document.querySelector('ion-toast');
+    const buttons = (toast?.buttons ?? []) as { text?: string; handler?: () => unknown }[];
+    expect(buttons.map((b) => b.text)).toEqual([locale === 'en' ? 'Try again' : 'حاول مرة أخرى']);
+    expect(printButton().getAttribute('aria-busy')).toBe('false');
+    await expectNoA11yViolations();
+    await saveScreenshot(`print-busy-${locale}`);
+    // Tapped as a person would: the message goes, and the job is sent again.
+    toast?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button')?.click();
+    await expect.poll(() => service.jobs.length).toBe(2);
+    const sent = locale === 'en' ? 'Job sent to the copier #7' : 'تم إرسال المهمة للماكينة #7';
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-toast')].map((t) => t.message))
+      .toContain(sent);
   });
 
   it.each([
@@ -572,7 +646,9 @@ describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
     });
     await expect.element(dialog).toBeVisible();
     await expect.element(screen.getByText(`${t.details}aborted: aborted-by-system`)).toBeVisible();
-    expect(printButton().disabled).toBe(true);
+    // The outcome is known: the button behind the dialog no longer says that it is sending.
+    expect(printButton().getAttribute('aria-busy')).toBe('false');
+    expect(printButton().textContent).toContain(locale === 'en' ? 'Print now' : 'اطبع الآن');
     await expectNoA11yViolations();
     await saveScreenshot(`print-failure-${locale}`);
     await screen.getByRole('button', { name: t.share }).click();

@@ -65,7 +65,11 @@ describe('the dialog sentence after the explanation', () => {
       true,
     ],
     ['a job the copier took and stopped', new PrintFailure('aborted', 'aborted: media-jam'), false],
-    ['a job the copier may still hold', mapPrintError(new IppNoAnswerException('ipp://h/', { cause: undefined })), false],
+    [
+      'a job the copier may still hold',
+      mapPrintError(new IppNoAnswerException('ipp://h/', { cause: undefined })),
+      false,
+    ],
     ['a file that could not be prepared', new PrintFailure('format', 'not a PDF'), false],
     ['an unexpected failure', new Error('x'), false],
   ])('for %s says that the copier did not accept it: %s', (_name, error, refused) => {

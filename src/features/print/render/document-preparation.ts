@@ -55,6 +55,35 @@ async function kindOf(ports: Pick<RenderPorts, 'files'>, path: string): Promise<
   return detectKind(path, await ports.files.readHead(path, KIND_HEAD_LENGTH));
 }
 
+/**
+ * The most of a PDF read whole just to count its pages before a print; a larger one is printed
+ * without the count, and the copier deals with its page range.
+ */
+export const PAGE_COUNT_MAX_PDF_BYTES = 32 * 1024 * 1024;
+
+/**
+ * The pages a single file prints as: one for a photo, a PDF's own count. Undefined when it
+ * cannot be told cheaply (too large, damaged, not a document): preparing the job tells of those.
+ */
+export async function documentPageCount(
+  ports: Pick<RenderPorts, 'files' | 'pdfRasterizer'>,
+  path: string,
+): Promise<number | undefined> {
+  const kind = await kindOf(ports, path);
+  if (isImageKind(kind)) return 1;
+  if (kind !== 'pdf') return undefined;
+  const size = (await ports.files.stat(path))?.size;
+  if (size === undefined || size > PAGE_COUNT_MAX_PDF_BYTES) return undefined;
+  try {
+    const doc = await ports.pdfRasterizer.open(await ports.files.read(path));
+    const count = doc.pageCount;
+    await doc.close().catch(() => undefined);
+    return count;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The file's kind, once it is known to be a document that can print (see `checkDocument`). */
 async function usableKind(ports: CheckPorts, path: string): Promise<InputKind> {
   const kind = await kindOf(ports, path);

@@ -1,6 +1,7 @@
 export * from './codec/index.ts';
 export * from './model/index.ts';
 export {
+  documentPageCount,
   imagesToPdf,
   prepareForPrinter,
   prepareJob,

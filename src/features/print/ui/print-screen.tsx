@@ -37,6 +37,9 @@ import './print-screen.css';
 /** How long the green and red messages stay. */
 const MESSAGE_MS = 4000;
 
+/** The button of the busy message that sends the job again. */
+const RETRY_ROLE = 'retry';
+
 export interface PrintScreenProps {
   readonly initialFiles: readonly string[];
   /** The files were shared into the app: print them at once when a copier is selected. */
@@ -123,7 +126,21 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
+          ...(outcome.retry
+            ? {
+                buttons: [{ text: texts.tryAgain, role: RETRY_ROLE }],
+                // Sent again once the message has gone, so that the next one is not taken with it.
+                onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+                  if (event.detail.role === RETRY_ROLE && !screen.closed) {
+                    void screen.print((o) => presentRef.current(o));
+                  }
+                },
+              }
+            : {}),
         });
+        return;
+      case 'pageRange':
+        // The page range field says what is wrong, where the user mends it.
         return;
       case 'dialog':
         await new Promise<void>((closed) => {
@@ -145,6 +162,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
     // Once per screen: the controller lives as long as the screen.
   }, [screen]);
 
+  const pagesRef = useRef<HTMLIonInputElement>(null);
   const [dropping, setDropping] = useState(false);
   const carriesFiles = (event: DragEvent<HTMLElement>): boolean =>
     screen.acceptsDrops && event.dataTransfer.types.includes('Files');
@@ -178,7 +196,14 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const preview = screen.preview();
   const printTap = screen.canPrint
     ? () => {
-        void screen.print((o) => presentRef.current(o));
+        void screen
+          .print((o) => presentRef.current(o))
+          .then(() => {
+            // Refused on its range: the field with the reason comes into view, from under the button.
+            if (screen.state.pagesChecked && screen.pageRangeProblem !== undefined) {
+              void pagesRef.current?.setFocus();
+            }
+          });
       }
     : undefined;
 
@@ -297,6 +322,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         <PrintOptionRows
           screen={screen}
           state={state}
+          pagesRef={pagesRef}
           onCombine={() => {
             void nup.showNupPicker(state.options.nup, language === 'ar').then((layout) => {
               if (layout !== undefined && !screen.closed) screen.setOptions({ nup: layout });

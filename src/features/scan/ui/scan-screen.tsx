@@ -14,12 +14,7 @@ import { scanFiles } from './scan-files.ts';
 import { ScanForm } from './scan-form.tsx';
 import { scanResolutionProvider } from './scan-resolution-provider.ts';
 import { ScanScreenModel, type ScanMessage } from './scan-screen-model.ts';
-import {
-  FailureView,
-  ResolvingView,
-  SilentView,
-  UnsupportedView,
-} from './scan-status-views.tsx';
+import { FailureView, ResolvingView, SilentView, UnsupportedView } from './scan-status-views.tsx';
 import './scan-screen.css';
 
 const MESSAGE_MS = 3500;
@@ -93,7 +88,10 @@ export function ScanScreen(): ReactNode {
     if (copier === undefined) return;
     const { ip, model: copierModel } = copier;
     void nav.push(() =>
-      parts.doctorScreen({ address: ip, ...(copierModel === undefined ? {} : { model: copierModel }) }),
+      parts.doctorScreen({
+        address: ip,
+        ...(copierModel === undefined ? {} : { model: copierModel }),
+      }),
     );
   };
   const view = model.view;

@@ -1,6 +1,10 @@
 import { trayLabel } from '../../../features/print/ipp/media/tray-label.ts';
 import { MEDIA_AUTO } from '../../../features/print/ipp/model/print-options.ts';
 import {
+  pageRangeProblemText,
+  type PageRangeProblem,
+} from '../../../features/print/model/page-range-check.ts';
+import {
   PRINT_FAILURE_DIALOG,
   jobSentText,
   printFailureFollowUp,
@@ -35,6 +39,10 @@ export interface PrintTexts {
   readonly printPortrait: string;
   readonly printLandscape: string;
   readonly printPages: string;
+  /** Under a typed range that the job does not use now: several files, or pages combined. */
+  readonly printPagesSetAside: string;
+  /** Under the page range field: why the file cannot print that range. */
+  readonly printPageRangeProblem: (problem: PageRangeProblem) => string;
   readonly printSystemDialog: string;
   readonly printNow: string;
   readonly printSending: string;
@@ -73,7 +81,9 @@ export const printTextsAr: PrintTexts = {
   printOrientation: 'الاتجاه',
   printPortrait: 'طولي',
   printLandscape: 'عرضي',
-  printPages: 'الصفحات (مثال 1-3)',
+  printPages: 'الصفحات (مثال \u20661-3\u2069)',
+  printPagesSetAside: 'الصفحات تُحدد لملف واحد بدون دمج، لذلك ستُطبع كل الصفحات في هذه المهمة.',
+  printPageRangeProblem: (problem) => pageRangeProblemText(problem, 'ar'),
   printSystemDialog: 'استخدم نافذة الطباعة في النظام',
   printNow: 'اطبع الآن',
   printSending: 'جاري الإرسال للطباعة...',
@@ -110,6 +120,9 @@ export const printTextsEn: PrintTexts = {
   printPortrait: 'Portrait',
   printLandscape: 'Landscape',
   printPages: 'Pages (e.g. 1-3)',
+  printPagesSetAside:
+    'Pages apply to a single file printed without combining, so this job prints them all.',
+  printPageRangeProblem: (problem) => pageRangeProblemText(problem, 'en'),
   printSystemDialog: 'Use system print dialog',
   printNow: 'Print now',
   printSending: 'Sending to printer...',
