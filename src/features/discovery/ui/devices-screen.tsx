@@ -77,13 +77,12 @@ export function DevicesScreen(): ReactNode {
     if (!isAddressGiven(text) || !isOpen()) return;
     setTyped(text);
     if (!isPossibleAddress(text)) {
-      // Told before any probe, and the dialog back with the text selected to be typed over.
+      // Told before any probe; the dialog opens again with this text selected, to mend it.
       await presentToast({
         message: texts.devicesCheckAddress,
         duration: MESSAGE_MS,
         position: 'bottom',
       });
-      setAdding(true);
       return;
     }
     const attempt = ++probeCount.current;
