@@ -308,7 +308,7 @@ describe('what the screen does', () => {
         await saveScreenshot(`devices-add-check-${locale}-${String(width)}`);
         await screen.getByRole('button', { name: t.add }).click();
         await expect
-          .poll(() => (document.querySelector('ion-alert input') as HTMLInputElement | null)?.value)
+          .poll(() => document.querySelector<HTMLInputElement>('ion-alert input')?.value)
           .toBe('10.77.0.2O');
         await screen.getByRole('button', { name: t.cancel }).click();
       } finally {

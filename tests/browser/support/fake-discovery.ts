@@ -64,6 +64,10 @@ export class FakeDiscovery implements DeviceDiscovery {
     const answer = this.manual.get(text.trim());
     const held = this.manualHeld;
     if (held === undefined) return Promise.resolve(answer);
-    return new Promise((resolve) => held.push(() => resolve(answer)));
+    return new Promise((resolve) => {
+      held.push(() => {
+        resolve(answer);
+      });
+    });
   }
 }

@@ -13,7 +13,7 @@ export function clippedTexts(root: Node = document.body): string[] {
     const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
     if (rects.length === 0) continue;
     const cut = clippingAncestor(text, rects);
-    if (cut !== undefined) found.push(`"${(text.textContent ?? '').trim()}" cut by ${cut}`);
+    if (cut !== undefined) found.push(`"${text.data.trim()}" cut by ${cut}`);
   }
   return found;
 }
@@ -22,7 +22,7 @@ function* textNodes(root: Node): Generator<Text> {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
     if (node instanceof Text) {
-      if ((node.textContent ?? '').trim() !== '') yield node;
+      if (node.data.trim() !== '') yield node;
     } else if (node instanceof Element && node.shadowRoot !== null) {
       yield* textNodes(node.shadowRoot);
     }
