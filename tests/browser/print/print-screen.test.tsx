@@ -244,6 +244,34 @@ describe('the files', () => {
     expect(stripNames()).toEqual(['second.pdf', 'third.pdf', 'first.pdf']);
   });
 
+  it.each(['en', 'ar'] as const)(
+    'deletes a file with a 44 px button off the page, and brings it back with Undo (%s)',
+    async (locale) => {
+      const { screen } = await openPrint({ files: await twoPdfs(), locale });
+      await expect.poll(() => document.querySelectorAll('.kv-file-card img').length).toBe(2);
+      const card = document.querySelector('.kv-file-card');
+      const picture = card?.querySelector('.kv-file-card-picture')?.getBoundingClientRect();
+      const del = card?.querySelector('.kv-file-card-delete')?.getBoundingClientRect();
+      if (picture === undefined || del === undefined) throw new Error('no card');
+      expect([del.width, del.height]).toEqual([44, 44]);
+      expect(del.top).toBeGreaterThanOrEqual(picture.bottom);
+      await saveScreenshot(`print-strip-${locale}`);
+      const name = locale === 'en' ? 'Delete: first.pdf' : 'حذف: first.pdf';
+      await screen.getByRole('button', { name }).click();
+      expect(stripNames()).toEqual(['second.pdf']);
+      await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+      const toast = document.querySelector('ion-toast');
+      expect(toast?.message).toBe(
+        locale === 'en'
+          ? 'first.pdf removed from the job'
+          : 'تم حذف \u2066first.pdf\u2069 من المهمة',
+      );
+      await expectNoA11yViolations();
+      toast?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button')?.click();
+      await expect.poll(stripNames).toEqual(['first.pdf', 'second.pdf']);
+    },
+  );
+
   it('deleting the only file brings back the empty card and disables printing', async () => {
     const { screen } = await openPrint({ files: { '/picked/one.pdf': await colourPdf([RED]) } });
     await expect.element(screen.getByText('one.pdf')).toBeVisible();

@@ -283,6 +283,16 @@ describe('printing', () => {
     expect(screen.pageRangeProblem).toBeUndefined();
   });
 
+  it('puts the file removed last back in its place, once', () => {
+    const { screen } = setup([onePage, photo, threePages]);
+    screen.removeFile(1);
+    expect(screen.state.files).toEqual([onePage, threePages]);
+    screen.undoRemove();
+    expect(screen.state.files).toEqual([onePage, photo, threePages]);
+    screen.undoRemove();
+    expect(screen.state.files).toEqual([onePage, photo, threePages]);
+  });
+
   it('keeps a typed range in sight, set aside, while the job has more files or combined pages', () => {
     const { screen } = setup([onePage]);
     screen.setPagesText('1');

@@ -389,6 +389,22 @@ describe('the strip', () => {
     expect(order()).toEqual([2, 3]);
   });
 
+  it('puts the page deleted last back in its place, once', async () => {
+    const { model, order } = await withPages(3);
+    const second = model.state.pages[1]?.id ?? -1;
+    model.deletePage(second);
+    expect(order()).toEqual([1, 3]);
+    model.undoDelete();
+    expect(order()).toEqual([1, 2, 3]);
+    model.undoDelete();
+    expect(order()).toEqual([1, 2, 3]);
+    // Pages deleted since leave a shorter strip: the page goes back at its end.
+    model.deletePage(model.state.pages[2]?.id ?? -1);
+    model.deletePage(model.state.pages[0]?.id ?? -1);
+    model.undoDelete();
+    expect(order()).toEqual([1, 2]);
+  });
+
   it('turns a page a quarter at each turn, and the turn goes where the page goes and is saved with it', async () => {
     const { model, files } = await withPages(3);
     const second = model.state.pages[1]?.id ?? -1;

@@ -262,8 +262,24 @@ export class PrintScreenController {
     this.addFiles(stored.map((f) => f.path));
   }
 
+  /** The file removed last and its place, for `undoRemove`. */
+  #removed: { readonly path: string; readonly index: number } | undefined;
+
   removeFile(index: number): void {
+    const path = this.#state.files[index];
+    if (path === undefined) return;
+    this.#removed = { path, index };
     this.#set({ files: removeAt(this.#state.files, index), pagesRefused: undefined });
+  }
+
+  /** Puts the file removed last back in its place (at the end when the list is shorter now). */
+  undoRemove(): void {
+    const removed = this.#removed;
+    if (removed === undefined) return;
+    this.#removed = undefined;
+    const files = [...this.#state.files];
+    files.splice(Math.min(removed.index, files.length), 0, removed.path);
+    this.#set({ files, pagesRefused: undefined });
   }
 
   /** The card at `from` dropped into the gap before `before`. */

@@ -26,6 +26,7 @@ import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
+import { baseName } from './model/file-names.ts';
 import type { PrintOutcome } from './model/print-outcome.ts';
 import { useNupPicker } from './nup-picker.tsx';
 import { PrintFailureDialog } from './print-failure-dialog.tsx';
@@ -39,6 +40,10 @@ const MESSAGE_MS = 4000;
 
 /** The button of the busy message that sends the job again. */
 const RETRY_ROLE = 'retry';
+
+/** How long a removed file can be had back, and the button that does it. */
+const UNDO_MS = 5000;
+const UNDO_ROLE = 'undo';
 
 export interface PrintScreenProps {
   readonly initialFiles: readonly string[];
@@ -63,7 +68,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const platform = useRead(platformProvider);
   const service = useRead(printServiceProvider);
   const device = useWatch(devicesProvider).selected;
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const nup = useNupPicker();
   const askNotifications = useNotificationPrompt();
   const [failure, setFailure] = useState<OpenFailure | undefined>(undefined);
@@ -253,7 +258,20 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
             files={files}
             thumbnail={(path) => screen.thumbnail(path)}
             onRemove={(i) => {
+              const name = baseName(files[i] ?? '');
               screen.removeFile(i);
+              // A tap can land on delete by mistake: the file can be had back for a moment.
+              void dismissToast().then(() =>
+                presentToast({
+                  message: texts.printFileRemoved(name),
+                  duration: UNDO_MS,
+                  position: 'bottom',
+                  buttons: [{ text: texts.undo, role: UNDO_ROLE }],
+                  onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+                    if (event.detail.role === UNDO_ROLE && !screen.closed) screen.undoRemove();
+                  },
+                }),
+              );
             }}
             onMove={(from, before) => {
               screen.moveFile(from, before);

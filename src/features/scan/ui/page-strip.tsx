@@ -160,32 +160,35 @@ const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
           <span dir="ltr">PDF</span>
         </span>
       )}
-      <IonButton
-        data-no-drag
-        className="kv-strip-tool kv-strip-turn"
-        shape="round"
-        size="small"
-        aria-label={texts.scanTurnPage(props.position)}
-        title={texts.scanTurn}
-        onClick={() => {
-          props.onTurn(id, props.position, turn);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={pageTurnClockwise} aria-hidden="true" />
-      </IonButton>
-      <IonButton
-        data-no-drag
-        className="kv-strip-tool kv-strip-delete"
-        shape="round"
-        size="small"
-        aria-label={`${texts.scanDelete}: ${label}`}
-        title={texts.scanDelete}
-        onClick={() => {
-          props.onDelete(id);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
+      {/* Under the page, apart from each other: nothing covers the page or is tapped by mistake. */}
+      <span className="kv-strip-tools">
+        <IonButton
+          data-no-drag
+          className="kv-strip-tool kv-strip-turn"
+          shape="round"
+          size="small"
+          aria-label={texts.scanTurnPage(props.position)}
+          title={texts.scanTurn}
+          onClick={() => {
+            props.onTurn(id, props.position, turn);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={pageTurnClockwise} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          data-no-drag
+          className="kv-strip-tool kv-strip-delete"
+          shape="round"
+          size="small"
+          aria-label={`${texts.scanDelete}: ${label}`}
+          title={texts.scanDelete}
+          onClick={() => {
+            props.onDelete(id);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </span>
     </li>
   );
 });
@@ -282,6 +285,8 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
   };
 
   const onPointerDown = (e: PointerEvent<HTMLElement>): void => {
+    // A drag whose own click never came (a long press ends without one) must not swallow this tap.
+    suppressClick.current = false;
     if (e.button !== 0 || (e.target as Element).closest('[data-no-drag]') !== null) return;
     const tile = tileOf(e.target);
     if (tile === undefined) return;

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, useIonToast } from '@ionic/react';
 import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActionButton } from '../../../app/brand/action-button.tsx';
@@ -12,6 +12,9 @@ import { PageStrip } from './page-strip.tsx';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
 import { SegmentedChoice } from './segmented-choice.tsx';
 import { browserThumbnail, THUMBNAIL_HEIGHT, ThumbnailCache } from './thumbnails.ts';
+
+/** How long a deleted page can be had back. */
+const UNDO_MS = 5000;
 
 /** Thumbnails of the strip's pages, decoded at the size they are shown. */
 function useThumbnails(pages: ScanScreenState['pages']): ThumbnailCache {
@@ -44,11 +47,26 @@ export function ScanForm(props: {
   const selected = useWatch(devicesProvider).selected;
   const thumbnails = useThumbnails(state.pages);
   // Stable, so that the strip draws itself again only when its pages or thumbnails change.
+  const [presentToast, dismissToast] = useIonToast();
   const deletePage = useCallback(
     (id: number) => {
+      const position = model.state.pages.findIndex((p) => p.id === id) + 1;
       model.deletePage(id);
+      // A tap can land on delete by mistake: the page can be had back for a moment.
+      void dismissToast().then(() =>
+        presentToast({
+          message: texts.scanPageDeleted(position),
+          duration: UNDO_MS,
+          position: 'bottom',
+          cssClass: 'kv-scan-toast',
+          buttons: [{ text: texts.undo, role: 'undo' }],
+          onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+            if (event.detail.role === 'undo') model.undoDelete();
+          },
+        }),
+      );
     },
-    [model],
+    [model, texts, presentToast, dismissToast],
   );
   const turnPage = useCallback(
     (id: number) => {

@@ -252,8 +252,26 @@ export class ScanScreenModel {
     if (this._state.scanning) void this._state.backend?.cancel();
   }
 
+  /** The page deleted last and where it stood, for `undoDelete`. */
+  private deleted: { readonly page: StripPage; readonly index: number } | undefined;
+
+  /** Removes the page; the last one removed can be put back with `undoDelete`. */
   deletePage(id: number): void {
+    const index = this._state.pages.findIndex((p) => p.id === id);
+    const page = this._state.pages[index];
+    if (page === undefined) return;
+    this.deleted = { page, index };
     this._set({ pages: this._state.pages.filter((p) => p.id !== id) });
+  }
+
+  /** Puts the page deleted last back where it was, or at the end if the strip is shorter now. */
+  undoDelete(): void {
+    const deleted = this.deleted;
+    if (deleted === undefined) return;
+    this.deleted = undefined;
+    const pages = [...this._state.pages];
+    pages.splice(Math.min(deleted.index, pages.length), 0, deleted.page);
+    this._set({ pages });
   }
 
   /** Turns the page a further quarter clockwise; only the files written from it show the turn. */

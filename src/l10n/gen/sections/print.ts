@@ -47,6 +47,8 @@ export interface PrintTexts {
   readonly printNow: string;
   readonly printSending: string;
   readonly printDelete: string;
+  /** After a file was taken out of the job, beside the button that brings it back. */
+  readonly printFileRemoved: (name: string) => string;
   readonly printCombinedPreview: string;
   /** How a card of the strip is moved without a pointer. */
   readonly printReorderHint: string;
@@ -88,6 +90,8 @@ export const printTextsAr: PrintTexts = {
   printNow: 'اطبع الآن',
   printSending: 'جاري الإرسال للطباعة...',
   printDelete: 'حذف',
+  // The file name reads left to right inside the Arabic sentence.
+  printFileRemoved: (name) => `تم حذف \u2066${name}\u2069 من المهمة`,
   printCombinedPreview: 'معاينة الدمج',
   printReorderHint: 'اسحب البطاقة لتغيير الترتيب، أو استخدم Alt مع الأسهم',
   printPageCount: (count) => `عدد الصفحات: ${count}`,
@@ -127,6 +131,7 @@ export const printTextsEn: PrintTexts = {
   printNow: 'Print now',
   printSending: 'Sending to printer...',
   printDelete: 'Delete',
+  printFileRemoved: (name) => `${name} removed from the job`,
   printCombinedPreview: 'Combined preview',
   printReorderHint: 'Drag a card to change the order, or use Alt with the arrow keys',
   printPageCount: (count) => `Pages: ${count}`,

@@ -30,6 +30,8 @@ export interface ScanTexts {
   readonly scanCancel: string;
   scanPages(count: number): string;
   readonly scanDelete: string;
+  /** After a page was deleted, beside the button that brings it back. */
+  scanPageDeleted(position: number): string;
   /** The turn button's tooltip. */
   readonly scanTurn: string;
   /** The turn button's accessible name. */
@@ -80,6 +82,7 @@ export const scanTextsAr: ScanTexts = {
   scanCancel: 'إلغاء',
   scanPages: (count) => `الصفحات: ${String(count)}`,
   scanDelete: 'حذف',
+  scanPageDeleted: (position) => `تم حذف الصفحة ${String(position)}`,
   scanTurn: 'تدوير',
   scanTurnPage: (position) => `تدوير الصفحة ${String(position)}`,
   scanPageTurned: (position, degrees) =>
@@ -123,6 +126,7 @@ export const scanTextsEn: ScanTexts = {
   scanCancel: 'Cancel',
   scanPages: (count) => `Pages: ${String(count)}`,
   scanDelete: 'Delete',
+  scanPageDeleted: (position) => `Page ${String(position)} deleted`,
   scanTurn: 'Turn',
   scanTurnPage: (position) => `Turn page ${String(position)}`,
   scanPageTurned: (position, degrees) => `Page ${String(position)} turned to ${String(degrees)}°`,

@@ -12,6 +12,8 @@ export interface ShellTexts {
   readonly ok: string;
   /** Runs the step that failed once more: a scan service that did not answer, a busy copier. */
   readonly tryAgain: string;
+  /** Brings back what was just deleted. */
+  readonly undo: string;
   /** The plain print page used until the print screen is part of the build. */
   readonly chooseFiles: string;
   readonly printed: (where: string) => string;
@@ -28,6 +30,7 @@ export const shellTextsAr: ShellTexts = {
   cancel: 'إلغاء',
   ok: 'حسنًا',
   tryAgain: 'حاول مرة أخرى',
+  undo: 'تراجع',
   chooseFiles: 'اختر الملفات',
   printed: (where) => `تمت الطباعة: ${where}`,
 };
@@ -42,6 +45,7 @@ export const shellTextsEn: ShellTexts = {
   cancel: 'Cancel',
   ok: 'OK',
   tryAgain: 'Try again',
+  undo: 'Undo',
   chooseFiles: 'Choose files',
   printed: (where) => `Printed: ${where}`,
 };
