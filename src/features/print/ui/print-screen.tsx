@@ -215,6 +215,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   return (
     <PremiumScaffold
       title={texts.printTitle}
+      bodyClassName="kv-scaffold-wide"
       bottom={
         <div className="kv-print-bottom">
           <ActionButton
@@ -236,127 +237,132 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         }}
         onDrop={onDrop}
       >
-        {device !== undefined && (
-          <p className="kv-print-device">
-            {device.name} — <bdi dir="ltr">{device.ip}</bdi>
-          </p>
-        )}
+        {/* On a wide window the files and the preview sit beside the options. */}
+        <div className="kv-print-media">
+          {device !== undefined && (
+            <p className="kv-print-device">
+              {device.name} — <bdi dir="ltr">{device.ip}</bdi>
+            </p>
+          )}
 
-        {files.length === 0 ? (
-          <button
-            type="button"
-            className="kv-print-pick"
-            onClick={() => {
-              void screen.pickDocuments();
-            }}
-          >
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-            <span>{texts.printPickPrompt}</span>
-          </button>
-        ) : (
-          <FileStrip
-            files={files}
-            thumbnail={(path) => screen.thumbnail(path)}
-            onRemove={(i) => {
-              const name = baseName(files[i] ?? '');
-              screen.removeFile(i);
-              // A tap can land on delete by mistake: the file can be had back for a moment.
-              void dismissToast().then(() =>
-                presentToast({
-                  message: texts.printFileRemoved(name),
-                  duration: UNDO_MS,
-                  position: 'bottom',
-                  buttons: [{ text: texts.undo, role: UNDO_ROLE }],
-                  onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-                    if (event.detail.role === UNDO_ROLE && !screen.closed) screen.undoRemove();
-                  },
-                }),
-              );
-            }}
-            onMove={(from, before) => {
-              screen.moveFile(from, before);
-            }}
-          />
-        )}
+          {files.length === 0 ? (
+            <button
+              type="button"
+              className="kv-print-pick"
+              onClick={() => {
+                void screen.pickDocuments();
+              }}
+            >
+              <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+              <span>{texts.printPickPrompt}</span>
+            </button>
+          ) : (
+            <FileStrip
+              files={files}
+              thumbnail={(path) => screen.thumbnail(path)}
+              onRemove={(i) => {
+                const name = baseName(files[i] ?? '');
+                screen.removeFile(i);
+                // A tap can land on delete by mistake: the file can be had back for a moment.
+                void dismissToast().then(() =>
+                  presentToast({
+                    message: texts.printFileRemoved(name),
+                    duration: UNDO_MS,
+                    position: 'bottom',
+                    buttons: [{ text: texts.undo, role: UNDO_ROLE }],
+                    onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+                      if (event.detail.role === UNDO_ROLE && !screen.closed) screen.undoRemove();
+                    },
+                  }),
+                );
+              }}
+              onMove={(from, before) => {
+                screen.moveFile(from, before);
+              }}
+            />
+          )}
 
-        {preview !== undefined && (
-          <section className="kv-preview" aria-labelledby="kv-preview-title">
-            <h2 id="kv-preview-title" className="kv-preview-title">
-              {texts.printCombinedPreview}
-            </h2>
-            <div className="kv-preview-area">
-              {preview.state === 'pending' && <IonSpinner name="crescent" />}
-              {preview.state === 'failed' && (
-                <p className="kv-preview-error">{String(preview.error)}</p>
-              )}
-              {preview.state === 'done' && (
-                <ul
-                  className="kv-preview-sheets"
-                  role="list"
-                  // Scrolls sideways: reachable by keyboard.
-                  tabIndex={0}
-                  aria-labelledby="kv-preview-title"
-                >
-                  {preview.value.map((url, i) => (
-                    <li key={url}>
-                      <img src={url} alt={`${i + 1}`} />
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </div>
-          </section>
-        )}
+          {preview !== undefined && (
+            <section className="kv-preview" aria-labelledby="kv-preview-title">
+              <h2 id="kv-preview-title" className="kv-preview-title">
+                {texts.printCombinedPreview}
+              </h2>
+              <div className="kv-preview-area">
+                {preview.state === 'pending' && <IonSpinner name="crescent" />}
+                {preview.state === 'failed' && (
+                  <p className="kv-preview-error">{String(preview.error)}</p>
+                )}
+                {preview.state === 'done' && (
+                  <ul
+                    className="kv-preview-sheets"
+                    role="list"
+                    // Scrolls sideways: reachable by keyboard.
+                    tabIndex={0}
+                    aria-labelledby="kv-preview-title"
+                  >
+                    {preview.value.map((url, i) => (
+                      <li key={url}>
+                        <img src={url} alt={`${i + 1}`} />
+                      </li>
+                    ))}
+                  </ul>
+                )}
+              </div>
+            </section>
+          )}
 
-        {files.length >= 2 && (
-          <p className="kv-print-count">{texts.printFilesMerged(files.length)}</p>
-        )}
+          {files.length >= 2 && (
+            <p className="kv-print-count">{texts.printFilesMerged(files.length)}</p>
+          )}
 
-        <div className="kv-print-add">
-          <IonButton
-            className="kv-outlined"
-            fill="outline"
-            disabled={state.busy}
-            onClick={() => {
-              void screen.pickDocuments();
-            }}
-          >
-            <IonIcon slot="start" icon={documentsOutline} aria-hidden="true" />
-            {texts.printAddFiles}
-          </IonButton>
-          <IonButton
-            className="kv-outlined"
-            fill="outline"
-            disabled={state.busy}
-            onClick={() => {
-              void screen.pickPhotos();
-            }}
-          >
-            <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-            {texts.printAddPhotos}
-          </IonButton>
+          <div className="kv-print-add">
+            <IonButton
+              className="kv-outlined"
+              fill="outline"
+              disabled={state.busy}
+              onClick={() => {
+                void screen.pickDocuments();
+              }}
+            >
+              <IonIcon slot="start" icon={documentsOutline} aria-hidden="true" />
+              {texts.printAddFiles}
+            </IonButton>
+            <IonButton
+              className="kv-outlined"
+              fill="outline"
+              disabled={state.busy}
+              onClick={() => {
+                void screen.pickPhotos();
+              }}
+            >
+              <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+              {texts.printAddPhotos}
+            </IonButton>
+          </div>
         </div>
 
-        <PrintOptionRows
-          screen={screen}
-          state={state}
-          pagesRef={pagesRef}
-          onCombine={() => {
-            void nup.showNupPicker(state.options.nup, language === 'ar').then((layout) => {
-              if (layout !== undefined && !screen.closed) screen.setOptions({ nup: layout });
-            });
-          }}
-        />
+        <div className="kv-print-settings">
+          <PrintOptionRows
+            screen={screen}
+            state={state}
+            pagesRef={pagesRef}
+            onCombine={() => {
+              void nup.showNupPicker(state.options.nup, language === 'ar').then((layout) => {
+                if (layout !== undefined && !screen.closed) screen.setOptions({ nup: layout });
+              });
+            }}
+          />
 
-        <IonButton
-          className="kv-outlined kv-print-system"
-          fill="outline"
-          disabled={files.length === 0}
-          onClick={systemPrint}
-        >
-          <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
-          {texts.printSystemDialog}
-        </IonButton>
+          <IonButton
+            className="kv-outlined kv-print-system"
+            fill="outline"
+            disabled={files.length === 0}
+            onClick={systemPrint}
+          >
+            <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+            {texts.printSystemDialog}
+          </IonButton>
+        </div>
       </div>
       {nup.sheet}
       <PrintFailureDialog

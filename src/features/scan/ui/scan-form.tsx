@@ -92,78 +92,81 @@ export function ScanForm(props: {
   const outputDisabled = scanning || state.writing;
   return (
     <div className="kv-scan-form">
-      <p className="kv-scan-header">
-        <bdi>{selected?.name ?? ''}</bdi> — <bdi>{backend.protocol}</bdi>
-      </p>
-      {offersSourceChoice(caps) && (
+      {/* On a wide window the scanned pages sit beside the settings. */}
+      <div className="kv-scan-settings">
+        <p className="kv-scan-header">
+          <bdi>{selected?.name ?? ''}</bdi> — <bdi>{backend.protocol}</bdi>
+        </p>
+        {offersSourceChoice(caps) && (
+          <SegmentedChoice
+            label={texts.scanSource}
+            value={settings.source}
+            disabled={scanning}
+            choices={[
+              { value: ScanSource.platen, label: texts.scanGlass },
+              { value: ScanSource.feeder, label: texts.scanFeeder },
+            ]}
+            onChange={(source) => {
+              model.choose({ source });
+            }}
+          />
+        )}
         <SegmentedChoice
-          label={texts.scanSource}
-          value={settings.source}
+          label={texts.scanColorMode}
+          value={settings.color}
           disabled={scanning}
           choices={[
-            { value: ScanSource.platen, label: texts.scanGlass },
-            { value: ScanSource.feeder, label: texts.scanFeeder },
+            { value: ScanColor.color, label: texts.scanColor },
+            { value: ScanColor.gray, label: texts.scanGray },
+            { value: ScanColor.bw, label: texts.scanBw },
           ]}
-          onChange={(source) => {
-            model.choose({ source });
+          onChange={(color) => {
+            model.choose({ color });
           }}
         />
-      )}
-      <SegmentedChoice
-        label={texts.scanColorMode}
-        value={settings.color}
-        disabled={scanning}
-        choices={[
-          { value: ScanColor.color, label: texts.scanColor },
-          { value: ScanColor.gray, label: texts.scanGray },
-          { value: ScanColor.bw, label: texts.scanBw },
-        ]}
-        onChange={(color) => {
-          model.choose({ color });
-        }}
-      />
-      <SegmentedChoice
-        label={texts.scanResolution}
-        value={settings.dpi}
-        disabled={scanning}
-        ltrLabels
-        choices={SCAN_RESOLUTIONS.map((dpi) => ({ value: dpi, label: String(dpi) }))}
-        onChange={(dpi) => {
-          model.choose({ dpi });
-        }}
-      />
-      <SegmentedChoice
-        label={texts.scanFormat}
-        value={settings.format}
-        disabled={scanning}
-        ltrLabels
-        choices={[
-          { value: ScanFormat.pdf, label: texts.scanPdf },
-          { value: ScanFormat.jpeg, label: texts.scanJpeg },
-        ]}
-        onChange={(format) => {
-          model.choose({ format });
-        }}
-      />
-      <ActionButton
-        icon={documentScanner}
-        title={title}
-        primary
-        height={72}
-        busy={scanning}
-        {...(scanning ? {} : { onTap: () => void model.scan() })}
-      />
-      {scanning && (
-        <IonButton
-          expand="block"
-          fill="outline"
-          onClick={() => {
-            model.cancelScan();
+        <SegmentedChoice
+          label={texts.scanResolution}
+          value={settings.dpi}
+          disabled={scanning}
+          ltrLabels
+          choices={SCAN_RESOLUTIONS.map((dpi) => ({ value: dpi, label: String(dpi) }))}
+          onChange={(dpi) => {
+            model.choose({ dpi });
           }}
-        >
-          {texts.scanCancel}
-        </IonButton>
-      )}
+        />
+        <SegmentedChoice
+          label={texts.scanFormat}
+          value={settings.format}
+          disabled={scanning}
+          ltrLabels
+          choices={[
+            { value: ScanFormat.pdf, label: texts.scanPdf },
+            { value: ScanFormat.jpeg, label: texts.scanJpeg },
+          ]}
+          onChange={(format) => {
+            model.choose({ format });
+          }}
+        />
+        <ActionButton
+          icon={documentScanner}
+          title={title}
+          primary
+          height={72}
+          busy={scanning}
+          {...(scanning ? {} : { onTap: () => void model.scan() })}
+        />
+        {scanning && (
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={() => {
+              model.cancelScan();
+            }}
+          >
+            {texts.scanCancel}
+          </IonButton>
+        )}
+      </div>
       {pages.length > 0 && (
         <section className="kv-scan-pages">
           <p className="kv-scan-count">{texts.scanPages(pages.length)}</p>

@@ -96,7 +96,7 @@ export function ScanScreen(): ReactNode {
   };
   const view = model.view;
   return (
-    <PremiumScaffold title={texts.scanTitle} bodyClassName="kv-scan-body">
+    <PremiumScaffold title={texts.scanTitle} bodyClassName="kv-scan-body kv-scaffold-wide">
       {view === 'resolving' && <ResolvingView status={state.status} />}
       {view === 'unsupported' && <UnsupportedView model={model} />}
       {view === 'silent' && <SilentView model={model} onDoctor={openDoctor} />}

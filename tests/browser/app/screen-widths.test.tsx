@@ -155,7 +155,7 @@ const CASES: readonly Case[] = [
   },
   {
     name: 'about',
-    ready: '.kv-about',
+    ready: '.kv-about-column',
     open: () => Promise.resolve({ element: <AboutScreen />, options: {} }),
   },
   {
@@ -188,5 +188,64 @@ describe.each(['ar', 'en'] as const)('at 320 px in %s', (locale: Language) => {
     await nextFrames(3);
     await saveScreenshot(`narrow-${name}-${locale}-320`);
     expect(clippedTexts()).toEqual([]);
+  });
+});
+
+/** The box of the first element matching `selector`. */
+function box(selector: string): DOMRect {
+  const found = document.querySelector(selector);
+  if (found === null) throw new Error(`no ${selector}`);
+  return found.getBoundingClientRect();
+}
+
+describe.each(['ar', 'en'] as const)('at 1280 × 800 in %s', (locale: Language) => {
+  const byName = (name: string): Case => {
+    const found = CASES.find((c) => c.name === name);
+    if (found === undefined) throw new Error(name);
+    return found;
+  };
+
+  it.each(['home', 'devices', 'inbox', 'about'])(
+    '%s keeps a readable column in the middle',
+    async (name) => {
+      await page.viewport(1280, 800);
+      const { ready, open } = byName(name);
+      const { element, options } = await open();
+      await renderScreen(element, { locale, ...options, prefs: { ...SAVED, ...options.prefs } });
+      await expect.poll(() => document.querySelector(ready)).not.toBeNull();
+      await nextFrames(2);
+      const content = box(ready);
+      expect(content.width).toBeLessThanOrEqual(720);
+      // As far from one edge of the window as from the other.
+      expect(Math.abs(content.left - (1280 - content.right))).toBeLessThan(40);
+      await saveScreenshot(`wide-${name}-${locale}-1280`);
+    },
+  );
+
+  it('print puts the files and the preview beside the options', async () => {
+    await page.viewport(1280, 800);
+    const { ready, open } = byName('print');
+    const { element, options } = await open();
+    await renderScreen(element, { locale, ...options, prefs: { ...SAVED, ...options.prefs } });
+    await expect.poll(() => document.querySelector(ready)).not.toBeNull();
+    await nextFrames(2);
+    const [media, settings] = [box('.kv-print-media'), box('.kv-print-settings')];
+    expect(Math.abs(media.top - settings.top)).toBeLessThan(4);
+    // The options at the end side: the right in English, the left in Arabic.
+    expect(locale === 'en' ? settings.left > media.right : settings.right < media.left).toBe(true);
+    expect(clippedTexts()).toEqual([]);
+    await saveScreenshot(`wide-print-${locale}-1280`);
+  });
+
+  it('scan keeps its settings in a column of a form width, the pages beside it', async () => {
+    await page.viewport(1280, 800);
+    const { ready, open } = byName('scan-form');
+    const { element, options } = await open();
+    await renderScreen(element, { locale, ...options, prefs: { ...SAVED, ...options.prefs } });
+    await expect.poll(() => document.querySelector(ready)).not.toBeNull();
+    await nextFrames(2);
+    expect(box('.kv-scan-settings').width).toBeLessThanOrEqual(440);
+    expect(clippedTexts()).toEqual([]);
+    await saveScreenshot(`wide-scan-${locale}-1280`);
   });
 });
