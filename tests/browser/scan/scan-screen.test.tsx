@@ -443,7 +443,7 @@ describe('saving and sharing', () => {
     const saved = platform.filePicker.saved[0];
     expect(saved?.suggestedName).toMatch(/^scan_\d{4}-\d\d-\d\dT[\d-]+\.pdf$/);
     expect(saved?.mimeType).toBe('application/pdf');
-    expect(text).toBe(`Saved to: /saved/${saved?.suggestedName ?? ''}`);
+    expect(text).toBe('3 pages saved to saved');
     expect(error).toBe(false);
     // The temporary file is gone once the dialog has it.
     expect([...platform.files.files.keys()].filter((p) => p.startsWith('/tmp/'))).toEqual([]);
@@ -474,7 +474,7 @@ describe('saving and sharing', () => {
     const { screen } = await withPages({ platform });
     await screen.getByRole('button', { name: 'Share' }).click();
     const { text } = await toast();
-    expect(text).toMatch(/^Saved to: \/documents\/scan_[\dT-]+\.pdf$/);
+    expect(text).toBe('3 pages saved to documents');
     expect([...platform.files.files.keys()].some((p) => p.startsWith('/documents/scan_'))).toBe(
       true,
     );

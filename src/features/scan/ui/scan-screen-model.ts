@@ -57,6 +57,14 @@ export interface ScanScreenTexts extends ScanStepTexts {
   readonly errBusy: string;
   errGeneric(detail: string): string;
   saved(path: string): string;
+  /** The pages written and the name of the folder they went to. */
+  scanPagesSaved(count: number, folder: string): string;
+}
+
+/** The name of the folder a saved file is in: "Kavro Print" for ".../Documents/Kavro Print/x". */
+export function folderName(path: string): string {
+  const parts = path.split(/[/\\]/).filter((part) => part !== '');
+  return parts.length >= 2 ? (parts[parts.length - 2] ?? path) : path;
 }
 
 /** The copier the screen works with, as far as resolution and the support message need it. */
@@ -289,7 +297,9 @@ export class ScanScreenModel {
   async save(): Promise<void> {
     await this._write(async (texts, pages, format) => {
       const path = await this.deps.files.save(pages, format);
-      if (path !== undefined) this._message('info', texts.saved(path));
+      if (path !== undefined) {
+        this._message('info', texts.scanPagesSaved(pages.length, folderName(path)));
+      }
     });
   }
 
@@ -298,7 +308,7 @@ export class ScanScreenModel {
     await this._write(async (texts, pages, format) => {
       const outcome = await this.deps.files.share(pages, format);
       if (outcome.kind === 'saved' && outcome.path !== undefined) {
-        this._message('info', texts.saved(outcome.path));
+        this._message('info', texts.scanPagesSaved(pages.length, folderName(outcome.path)));
       }
     });
   }

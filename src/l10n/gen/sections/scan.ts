@@ -40,6 +40,8 @@ export interface ScanTexts {
   scanPageTurned(position: number, degrees: number): string;
   readonly scanShare: string;
   readonly scanSave: string;
+  /** After a save: how many pages, and the name of the folder they went to. */
+  scanPagesSaved(count: number, folder: string): string;
   /** The strip's accessible name. */
   readonly scanStripLabel: string;
   /** A thumbnail's accessible name: its position in the strip (the list itself gives the count). */
@@ -49,6 +51,8 @@ export interface ScanTexts {
   /** Announced after a page has moved. */
   scanPageMoved(position: number): string;
 }
+
+const PLURAL_EN = new Intl.PluralRules('en');
 
 export const scanTextsAr: ScanTexts = {
   scanTitle: 'امسح',
@@ -89,6 +93,9 @@ export const scanTextsAr: ScanTexts = {
     `تم تدوير الصفحة ${String(position)} إلى \u2066${String(degrees)}°\u2069`,
   scanShare: 'مشاركة',
   scanSave: 'حفظ',
+  // No counted noun: Arabic would need six plural forms. The folder reads left to right.
+  scanPagesSaved: (count, folder) =>
+    `تم حفظ الصفحات (${String(count)}) في المجلد \u2066${folder}\u2069`,
   scanStripLabel: 'الصفحات الممسوحة',
   scanPageLabel: (position) => `الصفحة ${String(position)}`,
   scanReorderHint: 'لنقل الصفحة اضغط Alt مع الأسهم',
@@ -132,6 +139,8 @@ export const scanTextsEn: ScanTexts = {
   scanPageTurned: (position, degrees) => `Page ${String(position)} turned to ${String(degrees)}°`,
   scanShare: 'Share',
   scanSave: 'Save',
+  scanPagesSaved: (count, folder) =>
+    `${String(count)} ${PLURAL_EN.select(count) === 'one' ? 'page' : 'pages'} saved to ${folder}`,
   scanStripLabel: 'Scanned pages',
   scanPageLabel: (position) => `Page ${String(position)}`,
   scanReorderHint: 'Press Alt with the arrow keys to move the page',
