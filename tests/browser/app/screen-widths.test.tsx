@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { PrefKeys, type Language } from '../../../src/app/prefs/pref-keys.ts';
+import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { DevicesScreen } from '../../../src/features/discovery/ui/devices-screen.tsx';
 import { DoctorScreen } from '../../../src/features/doctor/ui/doctor-screen.tsx';

@@ -1,6 +1,6 @@
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
 
 export interface AddProgressDialogProps {
   /** The address being probed; undefined: the dialog is closed. */

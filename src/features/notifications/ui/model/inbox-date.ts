@@ -1,4 +1,4 @@
-import type { Language } from '../../../../app/prefs/pref-keys.ts';
+import type { Language } from '../../../../shell/prefs/pref-keys.ts';
 
 /**
  * Arabic asks for Western digits explicitly, as the rest of the app writes them (page counts,
