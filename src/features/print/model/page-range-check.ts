@@ -47,23 +47,20 @@ const pluralEn = new Intl.PluralRules('en');
  */
 export function pageRangeProblemText(problem: PageRangeProblem, language: Language): string {
   const ltr = (s: string) => (language === 'ar' ? `\u2066${s}\u2069` : s);
-  switch (problem.kind) {
-    case 'malformed':
-      return language === 'ar'
-        ? `اكتب صفحة أو مدى من الصفحات، مثل ${ltr('2')} أو ${ltr('1-3')}`
-        : 'Type a page or a range of pages, such as 2 or 1-3';
-    case 'reversed': {
-      const turned = ltr(`${String(problem.last)}-${String(problem.first)}`);
-      return language === 'ar'
-        ? `المدى ينتهي قبل أن يبدأ: اكتبه ${turned}`
-        : `The range ends before it starts: type it as ${turned}`;
-    }
-    case 'beyond': {
-      const n = String(problem.pageCount);
-      if (language === 'ar') return `عدد صفحات هذا الملف: ${n}`;
-      return pluralEn.select(problem.pageCount) === 'one'
-        ? `This file has ${n} page`
-        : `This file has ${n} pages`;
-    }
+  if (problem.kind === 'reversed') {
+    const turned = ltr(`${String(problem.last)}-${String(problem.first)}`);
+    return language === 'ar'
+      ? `المدى ينتهي قبل أن يبدأ: اكتبه ${turned}`
+      : `The range ends before it starts: type it as ${turned}`;
   }
+  if (problem.kind === 'beyond') {
+    const n = String(problem.pageCount);
+    if (language === 'ar') return `عدد صفحات هذا الملف: ${n}`;
+    return pluralEn.select(problem.pageCount) === 'one'
+      ? `This file has ${n} page`
+      : `This file has ${n} pages`;
+  }
+  return language === 'ar'
+    ? `اكتب صفحة أو مدى من الصفحات، مثل ${ltr('2')} أو ${ltr('1-3')}`
+    : 'Type a page or a range of pages, such as 2 or 1-3';
 }
