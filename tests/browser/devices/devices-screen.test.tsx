@@ -124,6 +124,19 @@ describe.each(['ar', 'en'] as const)('the devices screen in %s', (locale) => {
     const { screen } = await openDevices({ locale });
     await screen.getByRole('button', { name: t.help }).click();
     await expect.element(screen.getByText(t.helpStart, { exact: false })).toBeVisible();
+    // Its drag handle is named in the sheet's language too.
+    const handle = () =>
+      document
+        .querySelector('.kv-devices-help')
+        ?.closest('ion-modal')
+        ?.shadowRoot?.querySelector('.modal-handle');
+    await expect
+      .poll(() => handle()?.getAttribute('aria-label'))
+      .toBe(
+        locale === 'ar'
+          ? 'فعّل لتغيير حجم النافذة المعروضة فوق الشاشة'
+          : 'Activate to adjust the size of the dialog overlaying the screen',
+      );
     await expectNoA11yViolations();
     await saveScreenshot(`devices-help-${locale}`);
   });

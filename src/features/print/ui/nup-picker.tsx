@@ -2,6 +2,8 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ioni
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { nupTextsAr, nupTextsEn } from '../../../l10n/gen/sections/nup.ts';
+import { shellTextsAr, shellTextsEn } from '../../../l10n/gen/sections/shell.ts';
+import { nameSheetHandle } from '../../../shell/ionic/sheet-handle.ts';
 import { NUP_LAYOUTS, type NupLayout } from '../ipp/model/nup-layout.ts';
 import { NupIcon } from './nup-icon.tsx';
 import './nup-picker.css';
@@ -47,6 +49,9 @@ export function useNupPicker(): NupPicker {
     <IonModal
       ref={modal}
       isOpen={request !== undefined}
+      onDidPresent={nameSheetHandle(
+        (request?.arabic === false ? shellTextsEn : shellTextsAr).sheetHandle,
+      )}
       breakpoints={[0, fraction]}
       initialBreakpoint={fraction}
       handle

@@ -14,6 +14,8 @@ export interface ShellTexts {
   readonly tryAgain: string;
   /** Brings back what was just deleted. */
   readonly undo: string;
+  /** The accessible name of a pop-up sheet's drag handle. */
+  readonly sheetHandle: string;
   /** The plain print page used until the print screen is part of the build. */
   readonly chooseFiles: string;
   readonly printed: (where: string) => string;
@@ -31,6 +33,7 @@ export const shellTextsAr: ShellTexts = {
   ok: 'حسنًا',
   tryAgain: 'حاول مرة أخرى',
   undo: 'تراجع',
+  sheetHandle: 'فعّل لتغيير حجم النافذة المعروضة فوق الشاشة',
   chooseFiles: 'اختر الملفات',
   printed: (where) => `تمت الطباعة: ${where}`,
 };
@@ -46,6 +49,7 @@ export const shellTextsEn: ShellTexts = {
   ok: 'OK',
   tryAgain: 'Try again',
   undo: 'Undo',
+  sheetHandle: 'Activate to adjust the size of the dialog overlaying the screen',
   chooseFiles: 'Choose files',
   printed: (where) => `Printed: ${where}`,
 };
