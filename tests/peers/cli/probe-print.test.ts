@@ -1,7 +1,6 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PDFDocument } from '@pdfme/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
@@ -78,23 +77,6 @@ describe('kavro probe and print against ippeveprinter', () => {
     expect(code).toBe(ExitCode.failed);
     expect(err.join('\n')).not.toBe('');
     expect(readdirSync(printer.spoolDir)).toHaveLength(jobsBefore);
-  });
-
-  it('refuses a page range beyond the end of the file before it connects', async () => {
-    const onePage = await PDFDocument.create();
-    onePage.addPage();
-    const file = join(lab().dir, 'one-page.pdf');
-    writeFileSync(file, await onePage.save());
-    // Nothing answers at the silent address: a connection would end in "offline", not this.
-    for (const [lang, text] of [
-      ['en', 'This file has 1 page'],
-      ['ar', 'عدد صفحات هذا الملف: 1'],
-    ] as const) {
-      const run = await kavro('print', lab().silentAddress, file, '--pages', '5', '--lang', lang);
-      expect(run.code).toBe(ExitCode.failed);
-      expect(run.err).toEqual([text]);
-      expect(run.out).toEqual([]);
-    }
   });
 
   it('fails with exit code 1 for a file that does not exist', async () => {

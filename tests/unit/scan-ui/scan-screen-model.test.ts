@@ -16,7 +16,7 @@ import {
   type ShareOutcome,
   folderName,
 } from '../../../src/features/scan/ui/scan-screen-model.ts';
-import { scanTextsAr, scanTextsEn } from '../../../src/l10n/gen/sections/scan.ts';
+import { scanTextsAr, scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
 import type { PrefValue } from '../../../src/platform/ports/preference-backing.ts';
 import { FakeScannerBackend, fakePage } from './fake-scanner-backend.ts';
 

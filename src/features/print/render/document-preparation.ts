@@ -1,5 +1,5 @@
 import { WorkerTaskError } from '../../../platform/ports/background-worker.ts';
-import type { NupLayout } from '../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../model/nup-layout.ts';
 import { PDF_MIME, type PrinterInfo } from '../ipp/model/printer-info.ts';
 import { KIND_HEAD_LENGTH, detectKind, isImageKind, type InputKind } from './codec/index.ts';
 import { checkDocument, documentName, type CheckPorts } from './document-check.ts';
@@ -53,35 +53,6 @@ export interface PrepareOptions {
 
 async function kindOf(ports: Pick<RenderPorts, 'files'>, path: string): Promise<InputKind> {
   return detectKind(path, await ports.files.readHead(path, KIND_HEAD_LENGTH));
-}
-
-/**
- * The most of a PDF read whole just to count its pages before a print; a larger one is printed
- * without the count, and the copier deals with its page range.
- */
-export const PAGE_COUNT_MAX_PDF_BYTES = 32 * 1024 * 1024;
-
-/**
- * The pages a single file prints as: one for a photo, a PDF's own count. Undefined when it
- * cannot be told cheaply (too large, damaged, not a document): preparing the job tells of those.
- */
-export async function documentPageCount(
-  ports: Pick<RenderPorts, 'files' | 'pdfRasterizer'>,
-  path: string,
-): Promise<number | undefined> {
-  const kind = await kindOf(ports, path);
-  if (isImageKind(kind)) return 1;
-  if (kind !== 'pdf') return undefined;
-  const size = (await ports.files.stat(path))?.size;
-  if (size === undefined || size > PAGE_COUNT_MAX_PDF_BYTES) return undefined;
-  try {
-    const doc = await ports.pdfRasterizer.open(await ports.files.read(path));
-    const count = doc.pageCount;
-    await doc.close().catch(() => undefined);
-    return count;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The file's kind, once it is known to be a document that can print (see `checkDocument`). */

@@ -1,11 +1,12 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { nupTextsAr, nupTextsEn } from '../../../l10n/gen/sections/nup.ts';
-import { shellTextsAr, shellTextsEn } from '../../../l10n/gen/sections/shell.ts';
+import { DEFAULT_LANGUAGE, type Language } from '../../../shell/prefs/pref-keys.ts';
+import { NUP_LAYOUTS, type NupLayout } from '../model/nup-layout.ts';
+import { shellTextsAr, shellTextsEn } from '../../../l10n/texts/sections/shell.ts';
 import { nameSheetHandle } from '../../../shell/ionic/sheet-handle.ts';
-import { NUP_LAYOUTS, type NupLayout } from '../ipp/model/nup-layout.ts';
 import { NupIcon } from './nup-icon.tsx';
+import { nupTexts } from './nup-texts.ts';
 import './nup-picker.css';
 
 /** Room the sheet takes: the handle and title, then one row per layout. */
@@ -14,13 +15,16 @@ const SHEET_ROW_PX = 64;
 
 interface Request {
   readonly current: NupLayout;
-  readonly arabic: boolean;
+  readonly language: Language;
   readonly answer: (layout: NupLayout | undefined) => void;
 }
 
 export interface NupPicker {
   /** The chosen layout, or undefined when the sheet was dismissed. */
-  readonly showNupPicker: (current: NupLayout, arabic: boolean) => Promise<NupLayout | undefined>;
+  readonly showNupPicker: (
+    current: NupLayout,
+    language: Language,
+  ) => Promise<NupLayout | undefined>;
   /** The sheet; the screen that opens the picker renders it. */
   readonly sheet: ReactNode;
 }
@@ -31,10 +35,10 @@ export function useNupPicker(): NupPicker {
   const chosen = useRef<NupLayout | undefined>(undefined);
 
   const showNupPicker = useCallback(
-    (current: NupLayout, arabic: boolean) =>
+    (current: NupLayout, language: Language) =>
       new Promise<NupLayout | undefined>((answer) => {
         chosen.current = undefined;
-        setRequest({ current, arabic, answer });
+        setRequest({ current, language, answer });
       }),
     [],
   );
@@ -44,13 +48,14 @@ export function useNupPicker(): NupPicker {
     1,
     (SHEET_HEADER_PX + NUP_LAYOUTS.length * SHEET_ROW_PX) / Math.max(1, window.innerHeight),
   );
-  const texts = request?.arabic === false ? nupTextsEn : nupTextsAr;
+  const texts = nupTexts(request?.language ?? DEFAULT_LANGUAGE);
   const sheet = (
     <IonModal
       ref={modal}
       isOpen={request !== undefined}
       onDidPresent={nameSheetHandle(
-        (request?.arabic === false ? shellTextsEn : shellTextsAr).sheetHandle,
+        ((request?.language ?? DEFAULT_LANGUAGE) === 'en' ? shellTextsEn : shellTextsAr)
+          .sheetHandle,
       )}
       breakpoints={[0, fraction]}
       initialBreakpoint={fraction}

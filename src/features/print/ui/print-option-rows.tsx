@@ -9,11 +9,13 @@ import {
 } from '../../../shell/ionic/deferred-controls.ts';
 import { add, chevronDown, remove } from 'ionicons/icons';
 import { useId, type ReactNode, type Ref } from 'react';
-import { useTexts } from '../../../shell/i18n/hooks.ts';
-import { MEDIA_AUTO } from '../ipp/model/print-options.ts';
+import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
+import { MEDIA_AUTO } from '../model/print-options.ts';
+import { pageRangeProblemText } from '../model/page-range-check.ts';
 import { COPIES_FIELD_LENGTH } from './model/copies.ts';
 import { colourChoice, colourChanges, type ColourChoice } from './model/print-choices.ts';
 import { NupIcon } from './nup-icon.tsx';
+import { nupTexts } from './nup-texts.ts';
 import type { PrintScreenController, PrintScreenState } from './print-screen-controller.ts';
 
 export interface PrintOptionRowsProps {
@@ -35,12 +37,13 @@ function PageRangeRow({
   pagesRef,
 }: Omit<PrintOptionRowsProps, 'onCombine'>): ReactNode {
   const texts = useTexts();
+  const language = useLocale();
   const noteId = useId();
   const setAside = screen.pageRangeSetAside;
   const problem = state.pagesChecked ? screen.pageRangeProblem : undefined;
   const note =
     problem !== undefined
-      ? texts.printPageRangeProblem(problem)
+      ? pageRangeProblemText(problem, language)
       : setAside
         ? texts.printPagesSetAside
         : undefined;
@@ -88,6 +91,7 @@ export function PrintOptionRows({
   pagesRef,
 }: PrintOptionRowsProps): ReactNode {
   const texts = useTexts();
+  const combine = nupTexts(useLocale());
   const { options, busy } = state;
   const trays = screen.trays;
   const shownTray = trays.includes(options.mediaSource) ? options.mediaSource : MEDIA_AUTO;
@@ -168,9 +172,9 @@ export function PrintOptionRows({
         onClick={onCombine}
       >
         <IonLabel>
-          <div>{texts.nupTitle}</div>
+          <div>{combine.nupTitle}</div>
           {options.nup !== 'off' && (
-            <p className="kv-combine-subtitle">{texts.nupLabel(options.nup)}</p>
+            <p className="kv-combine-subtitle">{combine.nupLabel(options.nup)}</p>
           )}
         </IonLabel>
         <span slot="end" className="kv-combine-end">

@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ActionButton, PremiumScaffold } from '../../../shell/brand/index.ts';
-import { useCopierParts } from '../../../app/copier-parts.tsx';
+import { useCopierParts } from '../../discovery/ui/copier-parts.ts';
 import { useNavigation } from '../../../shell/navigation/index.ts';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
 import { platformProvider } from '../../../shell/providers.ts';
@@ -24,6 +24,7 @@ import { useRead, useWatch } from '../../../shell/react/index.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
+import { jobSentText, printFailureText } from '../print-failure-text.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
 import { baseName } from './model/file-names.ts';
@@ -104,7 +105,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
       DebugLog.add('PRINT', `system print: ${String(error)}`);
       if (!screen.closed) {
         void presentToast({
-          message: texts.printFailure(error),
+          message: printFailureText(error, language),
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
@@ -117,7 +118,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
     switch (outcome.kind) {
       case 'sent':
         await presentToast({
-          message: texts.printJobSent(outcome.jobId),
+          message: jobSentText(outcome.jobId, language),
           duration: MESSAGE_MS,
           color: 'success',
           position: 'bottom',
@@ -127,7 +128,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         return;
       case 'brief':
         await presentToast({
-          message: texts.printFailure(outcome.error),
+          message: printFailureText(outcome.error, language),
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
@@ -188,7 +189,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
     void screen.addDropped([...event.dataTransfer.files]).catch((error: unknown) => {
       if (!screen.closed) {
         void presentToast({
-          message: texts.printFailure(error),
+          message: printFailureText(error, language),
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
@@ -347,7 +348,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
             state={state}
             pagesRef={pagesRef}
             onCombine={() => {
-              void nup.showNupPicker(state.options.nup, language === 'ar').then((layout) => {
+              void nup.showNupPicker(state.options.nup, language).then((layout) => {
                 if (layout !== undefined && !screen.closed) screen.setOptions({ nup: layout });
               });
             }}

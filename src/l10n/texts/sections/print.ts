@@ -1,19 +1,8 @@
-import { trayLabel } from '../../../features/print/ipp/media/tray-label.ts';
-import { MEDIA_AUTO } from '../../../features/print/ipp/model/print-options.ts';
-import {
-  pageRangeProblemText,
-  type PageRangeProblem,
-} from '../../../features/print/model/page-range-check.ts';
-import {
-  PRINT_FAILURE_DIALOG,
-  jobSentText,
-  printFailureFollowUp,
-  printFailureText,
-} from '../../../features/print/print-failure-text.ts';
+import { AUTO_TEXT, trayLabel } from '../../tray-label.ts';
 
 /**
  * The print screen. What the print service's failures are called lives beside the service, so
- * the command line and the screen say the same; the functions here only pick the language.
+ * the command line and the screen say the same; the screen calls those texts where it shows them.
  */
 export interface PrintTexts {
   readonly printTitle: string;
@@ -41,8 +30,6 @@ export interface PrintTexts {
   readonly printPages: string;
   /** Under a typed range that the job does not use now: several files, or pages combined. */
   readonly printPagesSetAside: string;
-  /** Under the page range field: why the file cannot print that range. */
-  readonly printPageRangeProblem: (problem: PageRangeProblem) => string;
   readonly printSystemDialog: string;
   readonly printNow: string;
   readonly printSending: string;
@@ -54,12 +41,6 @@ export interface PrintTexts {
   readonly printReorderHint: string;
   /** The accessible name of a thumbnail's page-count chip. */
   readonly printPageCount: (count: number) => string;
-  readonly printJobSent: (jobId: number | undefined) => string;
-  readonly printFailure: (error: unknown) => string;
-  readonly printFailedTitle: string;
-  /** The dialog's sentence after the explanation: "did not accept" only when it refused. */
-  readonly printFailedFollowUp: (error: unknown) => string;
-  readonly printTechnicalDetails: string;
   readonly printShare: string;
 }
 
@@ -73,19 +54,18 @@ export const printTextsAr: PrintTexts = {
   printFewerCopies: 'نسخ أقل',
   printMoreCopies: 'نسخ أكثر',
   printColourMode: 'الألوان',
-  printAuto: trayLabel(MEDIA_AUTO, true),
+  printAuto: AUTO_TEXT.ar,
   printColour: 'ألوان',
   printBlackWhite: 'أبيض وأسود',
   printTwoSided: 'طباعة على الوجهين',
   printPaperSize: 'حجم الورق',
   printPaperTray: 'درج الورق',
-  printTrayLabel: (source) => trayLabel(source, true),
+  printTrayLabel: (source) => trayLabel(source, 'ar'),
   printOrientation: 'الاتجاه',
   printPortrait: 'طولي',
   printLandscape: 'عرضي',
   printPages: 'الصفحات (مثال \u20661-3\u2069)',
   printPagesSetAside: 'الصفحات تُحدد لملف واحد بدون دمج، لذلك ستُطبع كل الصفحات في هذه المهمة.',
-  printPageRangeProblem: (problem) => pageRangeProblemText(problem, 'ar'),
   printSystemDialog: 'استخدم نافذة الطباعة في النظام',
   printNow: 'اطبع الآن',
   printSending: 'جاري الإرسال للطباعة...',
@@ -95,11 +75,6 @@ export const printTextsAr: PrintTexts = {
   printCombinedPreview: 'معاينة الدمج',
   printReorderHint: 'اسحب البطاقة لتغيير الترتيب، أو استخدم Alt مع الأسهم',
   printPageCount: (count) => `عدد الصفحات: ${count}`,
-  printJobSent: (jobId) => jobSentText(jobId, 'ar'),
-  printFailure: (error) => printFailureText(error, 'ar'),
-  printFailedTitle: PRINT_FAILURE_DIALOG.ar.title,
-  printFailedFollowUp: (error) => printFailureFollowUp(error, 'ar'),
-  printTechnicalDetails: PRINT_FAILURE_DIALOG.ar.details,
   printShare: 'مشاركة',
 };
 
@@ -113,20 +88,19 @@ export const printTextsEn: PrintTexts = {
   printFewerCopies: 'Fewer copies',
   printMoreCopies: 'More copies',
   printColourMode: 'Colour mode',
-  printAuto: trayLabel(MEDIA_AUTO, false),
+  printAuto: AUTO_TEXT.en,
   printColour: 'Colour',
   printBlackWhite: 'Black & white',
   printTwoSided: 'Two-sided',
   printPaperSize: 'Paper size',
   printPaperTray: 'Paper tray',
-  printTrayLabel: (source) => trayLabel(source, false),
+  printTrayLabel: (source) => trayLabel(source, 'en'),
   printOrientation: 'Orientation',
   printPortrait: 'Portrait',
   printLandscape: 'Landscape',
   printPages: 'Pages (e.g. 1-3)',
   printPagesSetAside:
     'Pages apply to a single file printed without combining, so this job prints them all.',
-  printPageRangeProblem: (problem) => pageRangeProblemText(problem, 'en'),
   printSystemDialog: 'Use system print dialog',
   printNow: 'Print now',
   printSending: 'Sending to printer...',
@@ -135,10 +109,5 @@ export const printTextsEn: PrintTexts = {
   printCombinedPreview: 'Combined preview',
   printReorderHint: 'Drag a card to change the order, or use Alt with the arrow keys',
   printPageCount: (count) => `Pages: ${count}`,
-  printJobSent: (jobId) => jobSentText(jobId, 'en'),
-  printFailure: (error) => printFailureText(error, 'en'),
-  printFailedTitle: PRINT_FAILURE_DIALOG.en.title,
-  printFailedFollowUp: (error) => printFailureFollowUp(error, 'en'),
-  printTechnicalDetails: PRINT_FAILURE_DIALOG.en.details,
   printShare: 'Share',
 };
