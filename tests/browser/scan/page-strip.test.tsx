@@ -148,6 +148,7 @@ describe('the page strip', () => {
           new PointerEvent(type, {
             bubbles: true,
             pointerId: 7,
+            isPrimary: true,
             pointerType: 'mouse',
             button: 0,
             clientX: x,
