@@ -14,7 +14,8 @@ describe('kavro whose reader has gone', () => {
     child.stdout.destroy();
     let err = '';
     child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    const [code] = (await once(child, 'exit')) as [number | null];
+    // 'close', not 'exit': the output may still be on its way when the process has exited.
+    const [code] = (await once(child, 'close')) as [number | null];
     expect(err).toBe('');
     expect(code).toBe(0);
   });

@@ -25,7 +25,8 @@ async function kavroAsNobody(dataDir: string, ...args: string[]) {
   let err = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-  const [code] = (await once(child, 'exit')) as [number | null];
+  // 'close', not 'exit': the output may still be on its way when the process has exited.
+  const [code] = (await once(child, 'close')) as [number | null];
   return { code, out, err };
 }
 
