@@ -8,7 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { root } from '../../../scripts/app-build.mjs';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
-import { home, openDevices, spooledPdfs } from './app-pages.ts';
+import { addCopier, home, openDevices, spooledPdfs } from './app-pages.ts';
 
 type Rgb = readonly [number, number, number];
 
@@ -124,12 +124,6 @@ async function switchLanguage(page: Page, to: 'English' | 'العربية'): Pro
   await page.getByRole('button', { name: to === 'English' ? 'القائمة' : 'Menu' }).click();
   await page.getByText(to === 'English' ? 'اللغة: English' : 'Language: العربية').click();
   await page.locator(`html[lang="${to === 'English' ? 'en' : 'ar'}"]`).waitFor();
-}
-
-async function addCopier(page: Page, address: string): Promise<void> {
-  await page.getByRole('button', { name: 'إضافة بعنوان IP' }).click();
-  await page.getByRole('textbox', { name: 'إضافة بعنوان IP' }).fill(address);
-  await page.getByRole('button', { name: 'إضافة', exact: true }).click();
 }
 
 async function selectCopier(page: Page, address: string): Promise<void> {
