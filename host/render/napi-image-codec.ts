@@ -11,6 +11,7 @@ import {
 } from '../../src/platform/ports/image-codec.ts';
 import { decodeHeif } from '../../src/platform/web/heif-decoder.ts';
 import { imageSignature } from '../../src/platform/web/image-signatures.ts';
+import { encodeCanvas } from './canvas-encode.ts';
 
 /** What @napi-rs/canvas decodes; it crashes the process on HEIC, so nothing else reaches it. */
 const CANVAS_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'bmp']);
@@ -71,9 +72,9 @@ export const napiImageCodec: ImageCodecPort = {
     return decodeWithCanvas(bytes, signature);
   },
   async encodeJpeg(image, quality) {
-    return new Uint8Array(await canvasWith(image).encode('jpeg', quality));
+    return encodeCanvas(canvasWith(image), { format: 'jpeg', quality });
   },
   async encodePng(image) {
-    return new Uint8Array(await canvasWith(image).encode('png'));
+    return encodeCanvas(canvasWith(image), { format: 'png' });
   },
 };

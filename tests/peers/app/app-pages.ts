@@ -1,6 +1,7 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { IppEvePrinter } from '../harness/index.ts';
 
 /** Back to the home screen with nothing open, once its search has ended. */
@@ -34,4 +35,57 @@ export function spooledPdfs(printer: IppEvePrinter): string[] {
     .filter((f) => f.endsWith('.pdf'))
     .sort()
     .map((f) => join(printer.spoolDir, f));
+}
+
+/** Whether a PDF has been written to its end: the file closes with its end-of-file marker. */
+function writtenWhole(pdf: string): boolean {
+  const tail = readFileSync(pdf).subarray(-32).toString('latin1');
+  return /%%EOF\s*$/.test(tail);
+}
+
+/**
+ * The copier's PDFs once there are `count` of them and the newest is written to its end: a
+ * spool file appears before its content has arrived.
+ */
+export async function spooledPdfsWhole(printer: IppEvePrinter, count: number): Promise<string[]> {
+  await expect
+    .poll(
+      () => {
+        const jobs = spooledPdfs(printer);
+        const newest = jobs.at(-1);
+        return jobs.length >= count && newest !== undefined && writtenWhole(newest);
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+  return spooledPdfs(printer);
+}
+
+/**
+ * Whether `target` is at rest and on top: in the same place over two frames and the element
+ * the pointer would hit at its centre. A page transition moves its controls, and while it runs
+ * the navigation stack takes the pointer.
+ */
+export async function atRest(target: Locator): Promise<boolean> {
+  try {
+    return await target.evaluate(
+      async (el) => {
+        const before = el.getBoundingClientRect();
+        await new Promise((resolve) => {
+          requestAnimationFrame(() => requestAnimationFrame(resolve));
+        });
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.x !== before.x || box.y !== before.y) return false;
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (hit === null) return false;
+        const root = el.getRootNode();
+        return el.contains(hit) || (root instanceof ShadowRoot && root.host === hit);
+      },
+      undefined,
+      { timeout: 1000 },
+    );
+  } catch {
+    // Gone meanwhile, or not there yet.
+    return false;
+  }
 }

@@ -113,10 +113,19 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: t.scanStart }).waitFor({ state: 'detached' });
 }
 
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
+/**
+ * Marks the toasts on the page now, and gives what the latest toast shown after that says: a
+ * toast of an earlier step (a "saved to" notice lasts a while) is never read as this step's.
+ */
+async function toastsFromNow(page: Page): Promise<() => Promise<string>> {
+  await page.locator('ion-toast').evaluateAll((toasts) => {
+    for (const toast of toasts) toast.setAttribute('data-earlier', '');
+  });
+  return async () => {
+    const toast = page.locator('ion-toast:not([data-earlier])').last();
+    await toast.waitFor({ state: 'attached' });
+    return toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
+  };
 }
 
 /** The path a "saved to" message names. */
@@ -160,8 +169,9 @@ async function feederToPdf(
   await page.getByRole('listitem').first().focus();
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
+  const toast = await toastsFromNow(page);
   await page.getByRole('button', { name: t.scanSave }).click();
-  const pdf = savedPath(await toastText(page));
+  const pdf = savedPath(await toast());
   expect(pdf.startsWith(app.documentsDir)).toBe(true);
   expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
   expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
@@ -220,8 +230,9 @@ describe('scanning over eSCL', () => {
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'app-scan-turned-page-ar.png') });
 
+    const pdfToast = await toastsFromNow(page);
     await page.getByRole('button', { name: t.scanSave }).click();
-    const pdf = savedPath(await toastText(page));
+    const pdf = savedPath(await pdfToast());
     expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
     expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
     const rotations = [
@@ -240,9 +251,10 @@ describe('scanning over eSCL', () => {
     expect(extracted).toEqual(pages);
 
     await page.getByRole('radio', { name: t.scanJpeg }).check();
+    const jpegToast = await toastsFromNow(page);
     await page.getByRole('button', { name: t.scanSave }).click();
-    await expect.poll(async () => /_3\.jpg\W?$/.test(await toastText(page))).toBe(true);
-    const last = savedPath(await toastText(page));
+    await expect.poll(async () => /_3\.jpg\W?$/.test(await jpegToast())).toBe(true);
+    const last = savedPath(await jpegToast());
     const second = last.replace(/_3\.jpg$/, '_2.jpg');
     expect(run('identify', ['-format', '%[EXIF:Orientation]', second])).toBe('6');
     const saved = await Promise.all(
@@ -265,8 +277,9 @@ describe('scanning over eSCL', () => {
     await escl.setFaults({ jobCreate409: true });
     await openScanScreen(page);
     await formReady(page);
+    const toast = await toastsFromNow(page);
     await page.getByRole('button', { name: t.scanStart }).click();
-    expect(await toastText(page)).toBe(shellTextsAr.errBusy);
+    expect(await toast()).toBe(shellTextsAr.errBusy);
     await page.getByRole('button', { name: t.scanStart }).waitFor();
     await escl.setFaults({});
     await back(page);
