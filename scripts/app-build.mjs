@@ -14,6 +14,7 @@ const SOURCES = [
   'index.html',
   'vite.config.ts',
   'scripts/ionicons-per-icon.ts',
+  'scripts/ionic-event-probe.ts',
   'package-lock.json',
   'tsconfig.json',
 ];

@@ -6,6 +6,7 @@ import { ensureAppBuilt, root } from '../../../scripts/app-build.mjs';
 import type { Lab } from '../harness/lab.ts';
 import type { ExecResult, LabProcess } from '../harness/processes.ts';
 import { waitUntilReady } from '../harness/wait.ts';
+import { PageErrorLog, watchPageErrors } from './page-errors.ts';
 
 export const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
@@ -69,14 +70,6 @@ export function freePort(): Promise<number> {
     });
   });
 }
-
-/**
- * Ionic React finds out whether React handles an event by setting an inline handler on a
- * detached element; the page's content policy refuses it and Chromium reports that, while the
- * answer (and what Ionic does) is the same as without the policy.
- */
-const IONIC_EVENT_PROBE =
-  /^Executing inline event handler violates the following Content Security Policy directive 'script-src/;
 
 const ADDRESS_LINE = /Open (http:\/\/127\.0\.0\.1:\d+\/#k=[A-Za-z0-9_-]+)/;
 
@@ -168,9 +161,12 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
+  const errors = new PageErrorLog();
+  const unwatch = watchPageErrors(errors);
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      unwatch();
       await browser.close().catch(() => undefined);
       await host.stop();
     })();
@@ -179,13 +175,12 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
   try {
     const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
     const page = await context.newPage();
-    const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error' && !IONIC_EVENT_PROBE.test(message.text())) {
-        errors.push(message.text());
-      }
+      if (message.type() === 'error') errors.add(message.text());
     });
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    page.on('pageerror', (error) => {
+      errors.add(`${error.name}: ${error.message}`);
+    });
     await page.goto(url);
     // The app root mounts only after the connection, the preferences and the pins are ready.
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
@@ -201,7 +196,7 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
       port,
       dataDir,
       documentsDir,
-      pageErrors: () => [...errors],
+      pageErrors: () => errors.all(),
       kavro: (...argv) =>
         lab.exec(lab.phone, [
           process.execPath,
