@@ -6,8 +6,8 @@ import {
   controllerProvider,
   derivedProvider,
   valueProvider,
-} from '../../../src/app/container/index.ts';
-import { prefsProvider, tofuProvider } from '../../../src/app/providers.ts';
+} from '../../../src/shell/container/index.ts';
+import { prefsProvider, tofuProvider } from '../../../src/shell/providers.ts';
 
 class CounterNotifier extends Notifier<number> {
   builds = 0;
@@ -99,5 +99,20 @@ describe('shared state container', () => {
     const c = new Container([prefsProvider.overrideWithValue(replaced)]);
     expect(c.read(prefsProvider)).toBe(replaced);
     expect(() => c.read(tofuProvider)).toThrow(UnimplementedError);
+  });
+
+  it('builds a replacement made from other providers once, on first read, in each container', () => {
+    const { service, made } = fixture();
+    const follower = valueProvider<{ readonly id: number }>('follower', () => {
+      throw new UnimplementedError('follower must be replaced');
+    });
+    const replaced = follower.overrideWith((ref) => ref.read(service));
+    const a = new Container([replaced]);
+    const b = new Container([replaced]);
+    expect(made()).toBe(0);
+    expect(a.read(follower)).toBe(a.read(service));
+    expect(a.read(follower)).toBe(a.read(follower));
+    expect(b.read(follower)).not.toBe(a.read(follower));
+    expect(made()).toBe(2);
   });
 });
