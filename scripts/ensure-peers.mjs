@@ -44,7 +44,8 @@ function aptGet(args, packageNames) {
   );
 }
 
-const upgrade = process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--upgrade';
+const upgrade =
+  process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--upgrade';
 
 if (upgrade) {
   // `node scripts/ensure-peers.mjs --upgrade`: the installed ones brought up to date as well.
