@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureAppBuilt, root } from '../../../scripts/app-build.mjs';
@@ -197,14 +198,24 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
       dataDir,
       documentsDir,
       pageErrors: () => errors.all(),
-      kavro: (...argv) =>
-        lab.exec(lab.phone, [
+      async kavro(...argv) {
+        const result = await lab.exec(lab.phone, [
           process.execPath,
           join(root, 'bin/kavro.js'),
           '--data-dir',
           dataDir,
           ...argv,
-        ]),
+        ]);
+        // Cut off, its output is whatever it had printed: said as what it is, not as a result.
+        if (result.timedOut) {
+          throw new Error(
+            `kavro ${argv.join(' ')} did not end within the exec time-out (load ${loadavg()
+              .map((l) => l.toFixed(1))
+              .join(' ')}); stderr: ${result.stderr}`,
+          );
+        }
+        return result;
+      },
       async heapBytes() {
         await cdp.send('HeapProfiler.collectGarbage');
         const { metrics } = await cdp.send('Performance.getMetrics');
