@@ -11,7 +11,7 @@ import {
 } from '../../src/platform/ports/image-codec.ts';
 import { decodeHeif } from '../../src/platform/web/heif-decoder.ts';
 import { imageSignature } from '../../src/platform/web/image-signatures.ts';
-import { encodeCanvas } from './canvas-encode.ts';
+import { encodeCanvas, type CanvasEncoding } from './canvas-encode.ts';
 
 /** What @napi-rs/canvas decodes; it crashes the process on HEIC, so nothing else reaches it. */
 const CANVAS_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'bmp']);
@@ -42,10 +42,15 @@ async function decodeWithCanvas(bytes: Uint8Array, signature: string): Promise<R
     throw new ImageDecodeError('unsupported', `image of ${width}x${height} is not decoded here`);
   }
   const canvas = createCanvas(width, height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const data = context.getImageData(0, 0, width, height).data;
-  return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  try {
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, width, height).data;
+    return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 function canvasWith(image: RgbaImage) {
@@ -53,6 +58,20 @@ function canvasWith(image: RgbaImage) {
   const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length);
   canvas.getContext('2d').putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
   return canvas;
+}
+
+/**
+ * A canvas's pixels lie outside the JavaScript heap, so the collector sees no hurry to free them:
+ * a job of fifty pages would hold fifty canvases. Each is emptied as soon as it is encoded.
+ */
+async function encodeOnce(image: RgbaImage, how: CanvasEncoding): Promise<Uint8Array> {
+  const canvas = canvasWith(image);
+  try {
+    return await encodeCanvas(canvas, how);
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /**
@@ -71,10 +90,6 @@ export const napiImageCodec: ImageCodecPort = {
     }
     return decodeWithCanvas(bytes, signature);
   },
-  async encodeJpeg(image, quality) {
-    return encodeCanvas(canvasWith(image), { format: 'jpeg', quality });
-  },
-  async encodePng(image) {
-    return encodeCanvas(canvasWith(image), { format: 'png' });
-  },
+  encodeJpeg: (image, quality) => encodeOnce(image, { format: 'jpeg', quality }),
+  encodePng: (image) => encodeOnce(image, { format: 'png' }),
 };

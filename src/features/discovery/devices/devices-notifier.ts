@@ -71,10 +71,17 @@ export class DevicesNotifier extends Notifier<DevicesState> {
     this._persist();
   }
 
-  /** The probed record, or undefined when no Ricoh copier answers there; then nothing changes. */
-  async addManual(text: string): Promise<RicohDevice | undefined> {
+  /**
+   * The probed record, or undefined when no Ricoh copier answers there or `cancelled` says the
+   * user gave up meanwhile; then nothing changes.
+   */
+  async addManual(
+    text: string,
+    cancelled: () => boolean = () => false,
+  ): Promise<RicohDevice | undefined> {
     const found = await this.discovery.probeManual(text);
-    if (found === undefined) return undefined;
+    // Given up by the user while the probe ran: a copier found after that is not added.
+    if (found === undefined || cancelled()) return undefined;
     if (this.state.searching) {
       this.byHand.removed.delete(found.ip);
       this.byHand.added.set(found.ip, found);
