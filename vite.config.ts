@@ -2,6 +2,7 @@ import { cp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicEventProbe } from './scripts/ionic-event-probe.ts';
 import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -38,7 +39,13 @@ const OUT_DIR = join(import.meta.dirname, 'dist', 'app');
 // The app bundle the desktop host serves. Entry: index.html → src/main.ts.
 export default defineConfig({
   root: '.',
-  plugins: [ioniconsPerIcon(), react(), pdfjsAssets(OUT_DIR), precompressed(OUT_DIR)],
+  plugins: [
+    ionicEventProbe(),
+    ioniconsPerIcon(),
+    react(),
+    pdfjsAssets(OUT_DIR),
+    precompressed(OUT_DIR),
+  ],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

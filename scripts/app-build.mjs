@@ -15,6 +15,7 @@ const SOURCES = [
   'scripts/ionicons-per-icon.ts',
   'scripts/precompress.ts',
   'host/server/encoded-copies.ts',
+  'scripts/ionic-event-probe.ts',
   'package-lock.json',
   'tsconfig.json',
 ];

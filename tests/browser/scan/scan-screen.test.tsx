@@ -351,13 +351,17 @@ describe('the scan form', () => {
       const items = screen.getByRole('listitem');
       expect(items.elements()).toHaveLength(4);
       await expect.element(items.nth(3)).toHaveAccessibleName(fourth);
-      // The strip has scrolled to the page that came last.
-      const strip = screen.getByRole('list').element().getBoundingClientRect();
+      // The strip has scrolled to the page that came last; the scroll is animated, and the strip
+      // itself may still be settling, so both are measured afresh until it is done.
       await expect
-        .poll(() => {
-          const r = items.nth(3).element().getBoundingClientRect();
-          return r.left >= strip.left - 1 && r.right <= strip.right + 1;
-        })
+        .poll(
+          () => {
+            const strip = screen.getByRole('list').element().getBoundingClientRect();
+            const r = items.nth(3).element().getBoundingClientRect();
+            return r.left >= strip.left - 1 && r.right <= strip.right + 1;
+          },
+          { timeout: 10_000 },
+        )
         .toBe(true);
       await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(4);
       const fourthImage = document.querySelectorAll<HTMLImageElement>('.kv-strip-image')[3];
