@@ -18,6 +18,7 @@ import {
 import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
 import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
 import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { blankPageTest, type BlankPageTest } from '../../../src/features/scan/blank-pages.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
@@ -26,7 +27,7 @@ import { scanArguments } from '../options/scan-options.ts';
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
   '                          [--dpi 200|300|600] [--format pdf|jpeg] [-o FOLDER]',
-  '                          [--max-pages N] [--max-mb N]',
+  '                          [--max-pages N] [--max-mb N] [--skip-blank]',
   '  Finds the scan service of the copier at ADDRESS (eSCL, then WS-Scan), scans and writes',
   '  the pages to FOLDER (default: the current folder): one PDF, or one JPEG per page.',
   '  --source    glass (default) or the document feeder; a copier with only a feeder uses it',
@@ -35,6 +36,7 @@ const usage = [
   '  --format    pdf (default) or jpeg',
   `  --max-pages N  stop a job that passes N pages (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxPages)})`,
   `  --max-mb N     stop a job whose pages pass N MB (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxBytes / (1024 * 1024))})`,
+  '  --skip-blank   leave out feeder pages with next to no ink on them',
   '  Each page is written as it arrives; Ctrl-C during a scan cancels the job and keeps the',
   '  pages received so far.',
 ];
@@ -63,6 +65,8 @@ interface WrittenPage {
 
 interface Received {
   readonly pages: readonly WrittenPage[];
+  /** Pages left out as blank. */
+  readonly skipped: number;
   /** Why the scan ended early, when it did; an interrupt is none. */
   readonly failure: Error | undefined;
 }
@@ -83,9 +87,12 @@ async function receive(
   folder: string,
   stamp: string,
   output: Output,
+  isBlank: BlankPageTest | undefined,
 ): Promise<Received> {
   const files = createNodeFiles();
   const pages: WrittenPage[] = [];
+  let received = 0;
+  let skipped = 0;
   const state = { interrupted: false };
   const onInterrupt = (): void => {
     state.interrupted = true;
@@ -96,16 +103,22 @@ async function receive(
   process.on('SIGINT', onInterrupt);
   try {
     for await (const page of backend.scan(settings, caps)) {
+      received += 1;
+      if (isBlank !== undefined && (await isBlank(page))) {
+        skipped += 1;
+        output.err(`Page ${String(received)} is blank, skipped`);
+        continue;
+      }
       const { extension } = pageFileType(page);
       const path = files.join(folder, pageFileName(stamp, pages.length + 1, extension));
       await files.write(path, page.bytes);
       pages.push({ path, mime: page.mime });
       output.err(`Page ${pages.length} received (${page.mime}, ${page.bytes.length} bytes)`);
     }
-    return { pages, failure: undefined };
+    return { pages, skipped, failure: undefined };
   } catch (e) {
-    if (state.interrupted) return { pages, failure: undefined };
-    return { pages, failure: asError(e) };
+    if (state.interrupted) return { pages, skipped, failure: undefined };
+    return { pages, skipped, failure: asError(e) };
   } finally {
     process.off('SIGINT', onInterrupt);
   }
@@ -140,7 +153,14 @@ export const scanCommand: Command = {
   summary: 'scan from a copier to PDF or JPEG files',
   usage,
   async run(args, context) {
-    const { address, settings: asked, sourceGiven, limits, folder } = scanArguments(args);
+    const {
+      address,
+      settings: asked,
+      sourceGiven,
+      limits,
+      folder,
+      skipBlank,
+    } = scanArguments(args);
     const { output, wiring } = context;
     const prefs = await wiring.prefs();
     const tofu = await wiring.tofu();
@@ -174,7 +194,24 @@ export const scanCommand: Command = {
 
     await mkdir(folder, { recursive: true });
     const stamp = outputStamp(new Date());
-    const { pages, failure } = await receive(backend, settings, caps, folder, stamp, output);
+    // As on the scan screen, only feeder scans skip: a page put on the glass was meant.
+    // The codec loads the canvas library, which nothing else of the command needs.
+    const isBlank =
+      skipBlank && settings.source === 'feeder'
+        ? blankPageTest((await import('../../render/napi-image-codec.ts')).napiImageCodec)
+        : undefined;
+    const { pages, skipped, failure } = await receive(
+      backend,
+      settings,
+      caps,
+      folder,
+      stamp,
+      output,
+      isBlank,
+    );
+    if (skipped > 0) {
+      output.err(`${String(skipped)} blank page${skipped === 1 ? '' : 's'} skipped`);
+    }
     if (failure !== undefined && pages.length === 0) {
       await prefs.flush();
       if (String(failure) === SCAN_BUSY) {
@@ -184,7 +221,9 @@ export const scanCommand: Command = {
       throw failure;
     }
     if (pages.length === 0) {
-      output.err('No pages were scanned.');
+      output.err(
+        skipped > 0 ? 'Every page was blank; nothing was written.' : 'No pages were scanned.',
+      );
       await prefs.flush();
       return ExitCode.failed;
     }

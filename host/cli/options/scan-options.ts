@@ -80,6 +80,8 @@ export interface ScanArguments {
   readonly limits: ScanJobLimits;
   /** Where the pages go, as an absolute path. */
   readonly folder: string;
+  /** Feeder pages with next to no ink are left out. */
+  readonly skipBlank: boolean;
 }
 
 /** The command line of `kavro scan`, checked whole before anything is opened. */
@@ -94,12 +96,21 @@ export function scanArguments(args: readonly string[]): ScanArguments {
       output: { type: 'string', short: 'o' },
       'max-pages': { type: 'string' },
       'max-mb': { type: 'string' },
+      'skip-blank': { type: 'boolean' },
     },
     allowPositionals: true,
   });
   const address = givenAddress(positionals);
   // In this order, so that the first wrong option is the one reported.
-  const { settings, sourceGiven } = settingsFrom(values);
-  const limits = limitsFrom(values);
-  return { address, settings, sourceGiven, limits, folder: resolve(values.output ?? '.') };
+  const { 'skip-blank': skipBlank, ...texts } = values;
+  const { settings, sourceGiven } = settingsFrom(texts);
+  const limits = limitsFrom(texts);
+  return {
+    address,
+    settings,
+    sourceGiven,
+    limits,
+    folder: resolve(values.output ?? '.'),
+    skipBlank: skipBlank === true,
+  };
 }

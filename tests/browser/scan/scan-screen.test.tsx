@@ -30,7 +30,8 @@ import {
   renderScreen,
   saveScreenshot,
 } from '../support/index.ts';
-import { jpegPage, pdfPage } from './test-pages.ts';
+import { offscreenImageCodec } from '../../../src/platform/web/offscreen-image-codec.ts';
+import { jpegPage, pdfPage, sheetPage } from './test-pages.ts';
 
 const copier = new RicohDevice({
   ip: '192.168.1.20',
@@ -367,6 +368,73 @@ describe('the scan form', () => {
     await expect.element(screen.getByRole('button', { name: 'ابدأ المسح' })).toBeVisible();
     await expectNoA11yViolations();
     await saveScreenshot('scan-form-ar');
+  });
+});
+
+describe('blank pages from the feeder', () => {
+  const texts = {
+    en: {
+      toggle: 'Skip blank pages',
+      skipped: '2 blank pages skipped',
+      back: 'Bring them back',
+      pages: (n: number) => `Pages: ${String(n)}`,
+    },
+    ar: {
+      toggle: 'تخطي الصفحات الفارغة',
+      skipped: 'تم تخطي صفحتين فارغتين',
+      back: 'استرجاعها',
+      pages: (n: number) => `الصفحات: ${String(n)}`,
+    },
+  } as const;
+
+  it.each(['en', 'ar'] as const)(
+    'are left out and counted, and come back on request (%s)',
+    async (locale) => {
+      const t = texts[locale];
+      const platform = fakePlatform({ imageCodec: offscreenImageCodec });
+      const { screen, backend } = await openForm(scannerCaps({ hasAdf: true }), {
+        locale,
+        platform,
+      });
+      const toggle = screen.getByRole('switch', { name: t.toggle });
+      await expect.element(toggle).toBeChecked();
+      const stack = [
+        await jpegPage(1),
+        await sheetPage('none'),
+        await sheetPage('line'),
+        await sheetPage('none'),
+      ];
+      backend.scripted.push((f) => f.push(...stack).end());
+      await screen.getByRole('button', { name: startLabel({ locale }) }).click();
+      await expect.element(screen.getByText(t.skipped)).toBeVisible();
+      await expect.element(screen.getByText(t.pages(2))).toBeVisible();
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-blank-skipped-${locale}`);
+      await screen.getByRole('button', { name: t.back }).click();
+      await expect.element(screen.getByText(t.pages(4))).toBeVisible();
+      expect(screen.getByText(t.skipped).query()).toBeNull();
+    },
+  );
+
+  it('switched off, keeps every page and remembers it', async () => {
+    const platform = fakePlatform({ imageCodec: offscreenImageCodec });
+    const { screen, backend } = await openForm(scannerCaps({ hasAdf: true }), { platform });
+    await screen.getByRole('switch', { name: 'Skip blank pages' }).click();
+    await expect
+      .element(screen.getByRole('switch', { name: 'Skip blank pages' }))
+      .not.toBeChecked();
+    const blank = await sheetPage('none');
+    backend.scripted.push((f) => f.push(blank).end());
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.element(screen.getByText('Pages: 1')).toBeVisible();
+    await expect.poll(() => platform.preferences.entries.get('scan.skipblank')).toBe(false);
+  });
+
+  it('is offered for the feeder only', async () => {
+    const { screen } = await openForm(scannerCaps({ hasAdf: true, hasPlaten: true }));
+    expect(screen.getByRole('switch', { name: 'Skip blank pages' }).query()).toBeNull();
+    await screen.getByRole('radio', { name: 'Document feeder' }).click();
+    await expect.element(screen.getByRole('switch', { name: 'Skip blank pages' })).toBeVisible();
   });
 });
 

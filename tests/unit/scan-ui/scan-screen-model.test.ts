@@ -94,6 +94,7 @@ async function setup(
     selected?: ScanCopier | undefined;
     log?: string;
     manual?: boolean;
+    isBlank?: (page: ScannedPage) => Promise<boolean>;
   } = {},
 ) {
   const { prefs, stored } = await prefsWith(options.prefs);
@@ -131,6 +132,7 @@ async function setup(
     logDump: () => options.log ?? '',
     texts: () => texts,
     selected: () => selection.current,
+    ...(options.isBlank === undefined ? {} : { isBlank: options.isBlank }),
   });
   model.onMessage((m) => messages.push(m));
   return { model, prefs, stored, resolution, files, opened, supportCalls, messages, selection };
@@ -495,5 +497,61 @@ describe('support', () => {
     s.model.openOffers();
     expect(s.supportCalls).toEqual([[undefined, undefined, 'Scan:\n']]);
     expect(s.opened.at(-1)).toBe('https://dealer.example/');
+  });
+});
+
+describe('blank pages', () => {
+  /** Pages whose first content byte is 0 are blank here; the ink measure has tests of its own. */
+  const isBlank = (page: ScannedPage) => Promise.resolve(page.bytes[2] === 0);
+  const blank = (): ScannedPage => fakePage(0);
+
+  async function feederForm(prefs: Record<string, PrefValue> = {}) {
+    const backend = new FakeScannerBackend(scannerCaps({ hasAdf: true, hasPlaten: true }));
+    const s = await setup({ outcome: backend, prefs, isBlank });
+    s.model.attach();
+    await settle();
+    s.model.choose({ source: 'feeder' });
+    return { ...s, backend };
+  }
+
+  const ids = (pages: readonly { page: ScannedPage }[]) => pages.map((p) => p.page.bytes[2]);
+
+  it('leaves blank feeder pages out, counts them, and brings them back where they came', async () => {
+    const { model, backend } = await feederForm();
+    expect(model.state.skipBlank).toBe(true);
+    backend.scripted.push((feed) => feed.push(fakePage(1), blank(), fakePage(2), blank()).end());
+    await model.scan();
+    expect(ids(model.state.pages)).toEqual([1, 2]);
+    expect(model.state.skipped).toHaveLength(2);
+    // Moved meanwhile: the first page to the end. Each blank goes back after its predecessor.
+    model.movePage(0, 2);
+    model.restoreSkipped();
+    expect(ids(model.state.pages)).toEqual([2, 0, 1, 0]);
+    expect(model.state.skipped).toHaveLength(0);
+  });
+
+  it('skips nothing from the glass, nor from the feeder once switched off, which is stored', async () => {
+    const { model, backend, stored } = await feederForm();
+    model.setSkipBlank(false);
+    backend.scripted.push((feed) => feed.push(blank(), fakePage(1)).end());
+    await model.scan();
+    await settle();
+    expect(stored['scan.skipblank']).toBe(false);
+    model.choose({ source: 'platen' });
+    model.setSkipBlank(true);
+    backend.scripted.push((feed) => feed.push(blank()).end());
+    await model.scan();
+    expect(ids(model.state.pages)).toEqual([0, 1, 0]);
+    expect(model.state.skipped).toHaveLength(0);
+  });
+
+  it('opens with the stored choice, and saves only the pages in the strip', async () => {
+    const off = await feederForm({ 'scan.skipblank': false });
+    expect(off.model.state.skipBlank).toBe(false);
+    const { model, backend, files } = await feederForm();
+    backend.scripted.push((feed) => feed.push(blank(), fakePage(3)).end());
+    await model.scan();
+    await model.save();
+    expect(files.saves.map((pages) => pages.map((p) => p.bytes[2]))).toEqual([[3]]);
   });
 });

@@ -89,6 +89,36 @@ describe('kavro scan', () => {
     );
   });
 
+  it('with --skip-blank leaves the blank feeder pages out and says so', async () => {
+    const s = await sim({ host: '127.83.8.7', feederSheets: ['page', 'blank', 'line', 'blank'] });
+    const target = folder();
+    const run = await kavro([
+      '--data-dir',
+      await dataDirFor(s.host, s.port),
+      'scan',
+      s.host,
+      '--source',
+      'feeder',
+      '--dpi',
+      '200',
+      '--format',
+      'jpeg',
+      '--skip-blank',
+      '-o',
+      target,
+    ]);
+    expect(run.code).toBe(0);
+    expect(run.err.slice(2)).toEqual([
+      expect.stringMatching(/^Page 1 received /),
+      'Page 2 is blank, skipped',
+      expect.stringMatching(/^Page 2 received /),
+      'Page 4 is blank, skipped',
+      '2 blank pages skipped',
+    ]);
+    expect(run.out.map((p) => basename(p).replace(/^scan_[^_]+_/, ''))).toEqual(['1.jpg', '2.jpg']);
+    expect(readdirSync(target)).toHaveLength(2);
+  });
+
   it.each([
     ['eSCL', '127.83.8.3', true, 'DeleteJob'],
     ['WS-Scan', '127.83.8.5', false, 'CancelJob'],

@@ -8,6 +8,7 @@ import { useWatch } from '../../../shell/react/hooks.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { ScanColor, ScanFormat, ScanSource } from '../model/scan-settings.ts';
 import { offersSourceChoice, SCAN_RESOLUTIONS, scanButtonLabel } from './model/scan-choices.ts';
+import { FeederOptions, SkippedNotice } from './feeder-options.tsx';
 import { PageStrip } from './page-strip.tsx';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
 import { SegmentedChoice } from './segmented-choice.tsx';
@@ -127,6 +128,7 @@ export function ScanForm(props: {
           model.choose({ format });
         }}
       />
+      <FeederOptions model={model} state={state} />
       <ActionButton
         icon={documentScanner}
         title={title}
@@ -146,6 +148,7 @@ export function ScanForm(props: {
           {texts.scanCancel}
         </IonButton>
       )}
+      <SkippedNotice model={model} state={state} />
       {pages.length > 0 && (
         <section className="kv-scan-pages">
           <p className="kv-scan-count">{texts.scanPages(pages.length)}</p>

@@ -1,12 +1,19 @@
-import { PrefKeys } from '../../../shell/prefs/pref-keys.ts';
+import { PrefKeys, readScanSkipBlank } from '../../../shell/prefs/pref-keys.ts';
 import type { PrefReader } from '../../../shell/prefs/preference-store.ts';
 import { NoScannerException, SCAN_BUSY } from '../model/scan-exceptions.ts';
-import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-settings.ts';
+import {
+  ScanSource,
+  type ScanFormat,
+  type ScanSettings,
+  type ScanSettingsInit,
+} from '../model/scan-settings.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
 import { changedPinKey } from '../../../core/pin-watch.ts';
+import type { BlankPageTest } from '../blank-pages.ts';
 import { movePage, turnPage } from './model/page-order.ts';
+import { restoreSkipped } from './model/skipped-pages.ts';
 import {
   openingSettings,
   settingsForCaps,
@@ -42,6 +49,10 @@ export interface ScanScreenState {
   readonly writing: boolean;
   /** The pin resolution was refused on: the copier's certificate changed. */
   readonly changedPin: string | undefined;
+  /** Feeder scans leave blank pages out of the strip. */
+  readonly skipBlank: boolean;
+  /** Pages left out as blank, in order of arrival, until the user brings them back. */
+  readonly skipped: readonly StripPage[];
 }
 
 /** A short message over the screen: a failure on red, or where a file went. */
@@ -67,6 +78,7 @@ export interface ScanCopier extends ScanDevice {
 export interface ScanPrefStore extends PrefReader {
   setInt(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
 }
 
 /** What became of a share: handed to the system, or saved where there is no share sheet. */
@@ -96,6 +108,8 @@ export interface ScanScreenDeps {
   readonly texts: () => ScanScreenTexts;
   /** The selected copier, read afresh each time: the screen follows the selection. */
   readonly selected: () => ScanCopier | undefined;
+  /** Tells blank pages; without it no page is skipped. */
+  readonly isBlank?: BlankPageTest;
 }
 
 type Listener = () => void;
@@ -130,6 +144,8 @@ export class ScanScreenModel {
       unsupported: false,
       writing: false,
       changedPin: undefined,
+      skipBlank: readScanSkipBlank(deps.prefs),
+      skipped: [],
     };
   }
 
@@ -222,10 +238,18 @@ export class ScanScreenModel {
     this._storeChoices(settings);
     this._set({ scanning: true });
     try {
+      const { isBlank } = this.deps;
+      const skipping =
+        settings.source === ScanSource.feeder && this._state.skipBlank && isBlank !== undefined;
       for await (const page of backend.scan(settings, caps)) {
         // Leaving the loop ends the sequence, which then asks the scanner for nothing more.
         if (!this.shown) break;
-        this._set({ pages: [...this._state.pages, { id: this.nextPageId++, page }] });
+        const strip = { id: this.nextPageId++, page };
+        if (skipping && (await isBlank(page))) {
+          this._set({ skipped: [...this._state.skipped, strip] });
+        } else {
+          this._set({ pages: [...this._state.pages, strip] });
+        }
       }
     } catch (e) {
       if (this.shown) {
@@ -240,6 +264,20 @@ export class ScanScreenModel {
   /** Asks the scanner to stop the running job; the pages received so far stay. */
   cancelScan(): void {
     if (this._state.scanning) void this._state.backend?.cancel();
+  }
+
+  /** Feeder scans from now on skip blank pages, or keep them; remembered for next time. */
+  setSkipBlank(on: boolean): void {
+    if (this._state.scanning || on === this._state.skipBlank) return;
+    this._set({ skipBlank: on });
+    this.deps.prefs.setBool(PrefKeys.scanSkipBlank, on).catch(() => undefined);
+  }
+
+  /** Puts the pages left out as blank back into the strip, where they came. */
+  restoreSkipped(): void {
+    const { pages, skipped } = this._state;
+    if (skipped.length === 0) return;
+    this._set({ pages: restoreSkipped(pages, skipped), skipped: [] });
   }
 
   deletePage(id: number): void {

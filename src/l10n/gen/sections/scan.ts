@@ -43,6 +43,22 @@ export interface ScanTexts {
   readonly scanReorderHint: string;
   /** Announced after a page has moved. */
   scanPageMoved(position: number): string;
+  /** The switch, shown for feeder scans. */
+  readonly scanSkipBlank: string;
+  /** Above the strip while pages are left out. */
+  scanBlankSkipped(count: number): string;
+  /** Puts the skipped pages back into the strip. */
+  readonly scanBringBack: string;
+}
+
+const arabicPlural = new Intl.PluralRules('ar');
+
+/** Arabic counts take one of six forms; each text names the forms it uses. */
+function arabicCount(
+  count: number,
+  forms: Record<'zero' | 'one' | 'two' | 'few' | 'many' | 'other', string>,
+): string {
+  return forms[arabicPlural.select(count)];
 }
 
 export const scanTextsAr: ScanTexts = {
@@ -84,6 +100,17 @@ export const scanTextsAr: ScanTexts = {
   scanPageLabel: (position) => `الصفحة ${String(position)}`,
   scanReorderHint: 'لنقل الصفحة اضغط Alt مع الأسهم',
   scanPageMoved: (position) => `نُقلت الصفحة إلى الموضع ${String(position)}`,
+  scanSkipBlank: 'تخطي الصفحات الفارغة',
+  scanBlankSkipped: (count) =>
+    arabicCount(count, {
+      zero: 'لم يتم تخطي أي صفحة فارغة',
+      one: 'تم تخطي صفحة فارغة واحدة',
+      two: 'تم تخطي صفحتين فارغتين',
+      few: `تم تخطي ${String(count)} صفحات فارغة`,
+      many: `تم تخطي ${String(count)} صفحة فارغة`,
+      other: `تم تخطي ${String(count)} صفحة فارغة`,
+    }),
+  scanBringBack: 'استرجاعها',
 };
 
 export const scanTextsEn: ScanTexts = {
@@ -123,4 +150,8 @@ export const scanTextsEn: ScanTexts = {
   scanPageLabel: (position) => `Page ${String(position)}`,
   scanReorderHint: 'Press Alt with the arrow keys to move the page',
   scanPageMoved: (position) => `Page moved to position ${String(position)}`,
+  scanSkipBlank: 'Skip blank pages',
+  scanBlankSkipped: (count) =>
+    count === 1 ? '1 blank page skipped' : `${String(count)} blank pages skipped`,
+  scanBringBack: 'Bring them back',
 };
