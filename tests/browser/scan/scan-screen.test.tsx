@@ -438,6 +438,86 @@ describe('blank pages from the feeder', () => {
   });
 });
 
+describe('two-sided scans', () => {
+  const texts = {
+    en: {
+      backs: 'Scan the backs',
+      prompt: 'Turn the whole stack over, keeping its order, and put it back in the feeder.',
+      differ:
+        'Fronts: 3, backs: 2. The counts differ, so the pages without a partner are at the end; no page was left out.',
+      pages: (n: number) => `Pages: ${String(n)}`,
+    },
+    ar: {
+      backs: 'مسح الوجوه الخلفية',
+      prompt: 'اقلب رزمة الأوراق كلها دون تغيير ترتيبها، وضعها في الملقم مرة أخرى.',
+      differ:
+        'الوجوه الأمامية: 3، الخلفية: 2. العددان مختلفان، فوُضعت الصفحات التي بلا مقابل في النهاية، ولم تُحذف أي صفحة.',
+      pages: (n: number) => `الصفحات: ${String(n)}`,
+    },
+  } as const;
+
+  /** The strip's pages by the order of their arrival, as it shows them now. */
+  const stripOrder = () =>
+    [...document.querySelectorAll<HTMLElement>('li[data-page-id]')].map((li) =>
+      Number(li.dataset['pageId']),
+    );
+
+  async function frontsThenBacks(locale: Language, backs: readonly number[]) {
+    const t = texts[locale];
+    const opened = await openForm(scannerCaps({ hasAdf: true }), { locale });
+    const { screen, backend } = opened;
+    const fronts = await Promise.all([1, 3, 5].map((n) => jpegPage(n)));
+    backend.scripted.push((f) => f.push(...fronts).end());
+    await screen.getByRole('button', { name: startLabel({ locale }) }).click();
+    await expect.element(screen.getByText(t.pages(3))).toBeVisible();
+    await screen.getByRole('button', { name: t.backs }).click();
+    await expect.element(screen.getByText(t.prompt)).toBeVisible();
+    await expectNoA11yViolations();
+    await saveScreenshot(`scan-backs-prompt-${locale}`);
+    const backPages = await Promise.all(backs.map((n) => jpegPage(n)));
+    backend.scripted.push((f) => f.push(...backPages).end());
+    await screen.getByRole('alertdialog').getByRole('button', { name: t.backs }).click();
+    await expect.element(screen.getByText(t.pages(3 + backs.length))).toBeVisible();
+    return opened;
+  }
+
+  it.each(['en', 'ar'] as const)(
+    'fronts 1, 3, 5 and backs 6, 4, 2 come out as pages 1 to 6 (%s)',
+    async (locale) => {
+      const { screen } = await frontsThenBacks(locale, [6, 4, 2]);
+      // Ids count in order of arrival: fronts 1-3, backs 4-6 (the back of sheet 1 came last).
+      await expect.poll(stripOrder).toEqual([1, 6, 2, 5, 3, 4]);
+      expect(screen.getByRole('button', { name: texts[locale].backs }).query()).toBeNull();
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-backs-done-${locale}`);
+    },
+  );
+
+  it.each(['en', 'ar'] as const)(
+    'a backs pass one page short keeps every page and says so (%s)',
+    async (locale) => {
+      const { screen } = await frontsThenBacks(locale, [6, 4]);
+      await expect.element(screen.getByText(texts[locale].differ)).toBeVisible();
+      expect([...stripOrder()].sort()).toEqual([1, 2, 3, 4, 5]);
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-backs-unpaired-${locale}`);
+    },
+  );
+
+  it("offers a duplex feeder's own two-sided scan instead of a backs pass", async () => {
+    const { screen, backend } = await openForm(scannerCaps({ hasAdf: true, duplex: true }));
+    const toggle = screen.getByRole('switch', { name: 'Two-sided' });
+    await expect.element(toggle).not.toBeChecked();
+    await toggle.click();
+    const pages = await Promise.all([1, 2].map((n) => jpegPage(n)));
+    backend.scripted.push((f) => f.push(...pages).end());
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.element(screen.getByText('Pages: 2')).toBeVisible();
+    expect(backend.feeds[0]?.settings.duplex).toBe(true);
+    expect(screen.getByRole('button', { name: 'Scan the backs' }).query()).toBeNull();
+  });
+});
+
 describe('saving and sharing', () => {
   async function withPages(options: Open = {}) {
     const opened = await openForm(undefined, options);

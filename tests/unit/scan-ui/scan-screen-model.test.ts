@@ -555,3 +555,94 @@ describe('blank pages', () => {
     expect(files.saves.map((pages) => pages.map((p) => p.bytes[2]))).toEqual([[3]]);
   });
 });
+
+describe('two-sided from a one-sided feeder', () => {
+  const ids = (pages: readonly { page: ScannedPage }[]) => pages.map((p) => p.page.bytes[2]);
+
+  async function feeder(
+    caps = scannerCaps({ hasAdf: true }),
+    prefs: Record<string, PrefValue> = {},
+  ) {
+    const backend = new FakeScannerBackend(caps);
+    const s = await setup({
+      outcome: backend,
+      prefs,
+      isBlank: (page) => Promise.resolve(page.bytes[2] === 0),
+    });
+    s.model.attach();
+    await settle();
+    return { ...s, backend };
+  }
+
+  async function pass(
+    s: Awaited<ReturnType<typeof feeder>>,
+    backs: boolean,
+    ...numbers: number[]
+  ): Promise<void> {
+    s.backend.scripted.push((feed) => feed.push(...numbers.map((n) => fakePage(n))).end());
+    await (backs ? s.model.scanBacks() : s.model.scan());
+  }
+
+  it('fronts 1, 3, 5 and then backs 6, 4, 2 give pages 1 to 6', async () => {
+    const s = await feeder();
+    await pass(s, false, 1, 3, 5);
+    expect(s.model.state.fronts).toHaveLength(3);
+    await pass(s, true, 6, 4, 2);
+    expect(ids(s.model.state.pages)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(s.model.state.unpaired).toBeUndefined();
+    // The backs went through the feeder one side at a time; no third pass is offered.
+    expect(s.backend.feeds[1]?.settings).toMatchObject({ source: 'feeder', duplex: false });
+    expect(s.model.state.fronts).toBeUndefined();
+  });
+
+  it('a backs pass one page short keeps every page and says the counts', async () => {
+    const s = await feeder();
+    await pass(s, false, 1, 3, 5);
+    await pass(s, true, 6, 4);
+    expect([...ids(s.model.state.pages)].sort()).toEqual([1, 3, 4, 5, 6]);
+    expect(s.model.state.unpaired).toEqual({ fronts: 3, backs: 2 });
+  });
+
+  it('interleaves where the fronts stand, with blank backs skipped into their place', async () => {
+    const s = await feeder();
+    s.model.choose({ source: 'platen' });
+    await pass(s, false, 9);
+    expect(s.model.state.fronts).toBeUndefined();
+    s.model.choose({ source: 'feeder' });
+    await pass(s, false, 1, 3, 5);
+    // The back of sheet 2 is empty.
+    await pass(s, true, 6, 0, 2);
+    expect(ids(s.model.state.pages)).toEqual([9, 1, 2, 3, 5, 6]);
+    s.model.restoreSkipped();
+    expect(ids(s.model.state.pages)).toEqual([9, 1, 2, 3, 0, 5, 6]);
+  });
+
+  it('leaves a backs pass that was cancelled or failed where it arrived', async () => {
+    const s = await feeder();
+    await pass(s, false, 1, 3);
+    s.backend.scripted.push((feed) => feed.push(fakePage(4)));
+    const running = s.model.scanBacks();
+    await settle();
+    s.model.cancelScan();
+    await running;
+    expect(ids(s.model.state.pages)).toEqual([1, 3, 4]);
+    await pass(s, false, 5, 7);
+    s.backend.scripted.push((feed) => feed.push(fakePage(8)).fail(new ScanException('jam')));
+    await s.model.scanBacks();
+    expect(ids(s.model.state.pages)).toEqual([1, 3, 4, 5, 7, 8]);
+    expect(s.model.state.unpaired).toBeUndefined();
+  });
+
+  it('a duplex feeder scans both sides itself, remembered, with no backs pass after', async () => {
+    const s = await feeder(scannerCaps({ hasAdf: true, duplex: true }));
+    s.model.setDuplex(true);
+    await pass(s, false, 1, 2);
+    expect(s.backend.feeds[0]?.settings.duplex).toBe(true);
+    expect(s.model.state.fronts).toBeUndefined();
+    expect(s.stored['scan.duplex']).toBe(true);
+    const again = await feeder(scannerCaps({ hasAdf: true, duplex: true }), {
+      'scan.duplex': true,
+    });
+    expect(again.model.state.settings.duplex).toBe(true);
+  });
+});

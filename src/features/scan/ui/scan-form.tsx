@@ -8,7 +8,7 @@ import { useWatch } from '../../../shell/react/hooks.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { ScanColor, ScanFormat, ScanSource } from '../model/scan-settings.ts';
 import { offersSourceChoice, SCAN_RESOLUTIONS, scanButtonLabel } from './model/scan-choices.ts';
-import { FeederOptions, SkippedNotice } from './feeder-options.tsx';
+import { BacksButton, FeederOptions, ScanNotices } from './feeder-options.tsx';
 import { PageStrip } from './page-strip.tsx';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
 import { SegmentedChoice } from './segmented-choice.tsx';
@@ -68,7 +68,9 @@ export function ScanForm(props: {
   const label = scanButtonLabel(scanning, pages.length);
   const title =
     label === 'scanning'
-      ? texts.scanScanning
+      ? state.scanningBacks
+        ? texts.scanScanningBacks
+        : texts.scanScanning
       : label === 'another'
         ? texts.scanAnother
         : texts.scanStart;
@@ -148,7 +150,8 @@ export function ScanForm(props: {
           {texts.scanCancel}
         </IonButton>
       )}
-      <SkippedNotice model={model} state={state} />
+      <BacksButton model={model} state={state} />
+      <ScanNotices model={model} state={state} />
       {pages.length > 0 && (
         <section className="kv-scan-pages">
           <p className="kv-scan-count">{texts.scanPages(pages.length)}</p>

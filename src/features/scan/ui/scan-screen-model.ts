@@ -14,6 +14,7 @@ import { changedPinKey } from '../../../core/pin-watch.ts';
 import type { BlankPageTest } from '../blank-pages.ts';
 import { movePage, turnPage } from './model/page-order.ts';
 import { restoreSkipped } from './model/skipped-pages.ts';
+import { interleavePasses } from './model/two-sided.ts';
 import {
   openingSettings,
   settingsForCaps,
@@ -53,6 +54,15 @@ export interface ScanScreenState {
   readonly skipBlank: boolean;
   /** Pages left out as blank, in order of arrival, until the user brings them back. */
   readonly skipped: readonly StripPage[];
+  /**
+   * The pages of the last one-sided feeder scan, kept or skipped, in order of arrival: the
+   * fronts whose backs can still be scanned. Absent when the last scan was anything else.
+   */
+  readonly fronts: readonly number[] | undefined;
+  /** The backs pass that runs or ran last. */
+  readonly scanningBacks: boolean;
+  /** The counts of the last two passes, when they did not pair up. */
+  readonly unpaired: { readonly fronts: number; readonly backs: number } | undefined;
 }
 
 /** A short message over the screen: a failure on red, or where a file went. */
@@ -130,6 +140,10 @@ export class ScanScreenModel {
   /** Counts resolutions, so that one overtaken by a retry cannot land. */
   private generation = 0;
   private nextPageId = 1;
+  /** Document order of pages whose place is not their order of arrival (interleaved passes). */
+  private readonly ranks = new Map<number, number>();
+  /** Counts the user's cancels: a backs pass cut short by one is not interleaved. */
+  private cancels = 0;
 
   constructor(private readonly deps: ScanScreenDeps) {
     this._state = {
@@ -146,6 +160,9 @@ export class ScanScreenModel {
       changedPin: undefined,
       skipBlank: readScanSkipBlank(deps.prefs),
       skipped: [],
+      fronts: undefined,
+      scanningBacks: false,
+      unpaired: undefined,
     };
   }
 
@@ -232,11 +249,30 @@ export class ScanScreenModel {
 
   /** Runs one scan; its pages go to the end of the strip as they arrive. */
   async scan(): Promise<void> {
-    const { backend, caps, scanning, settings } = this._state;
+    await this._scan(false);
+  }
+
+  /**
+   * Scans the backs of the last feeder scan's stack, turned over, and interleaves them with
+   * their fronts once the pass has ended. Pages arrive at the end of the strip meanwhile.
+   */
+  async scanBacks(): Promise<void> {
+    if (this._state.fronts === undefined) return;
+    await this._scan(true);
+  }
+
+  private async _scan(backs: boolean): Promise<void> {
+    const { backend, caps, scanning, settings: chosen } = this._state;
     if (backend === undefined || caps === undefined || scanning) return;
+    const fronts = backs ? this._state.fronts : undefined;
+    // The backs run through the same feeder one side at a time, whatever is chosen now.
+    const settings = backs ? chosen.copyWith({ source: ScanSource.feeder, duplex: false }) : chosen;
     const texts = this.deps.texts();
     this._storeChoices(settings);
-    this._set({ scanning: true });
+    const cancelsBefore = this.cancels;
+    const arrived: StripPage[] = [];
+    let failed = false;
+    this._set({ scanning: true, scanningBacks: backs, unpaired: undefined, fronts: undefined });
     try {
       const { isBlank } = this.deps;
       const skipping =
@@ -245,6 +281,7 @@ export class ScanScreenModel {
         // Leaving the loop ends the sequence, which then asks the scanner for nothing more.
         if (!this.shown) break;
         const strip = { id: this.nextPageId++, page };
+        arrived.push(strip);
         if (skipping && (await isBlank(page))) {
           this._set({ skipped: [...this._state.skipped, strip] });
         } else {
@@ -252,6 +289,7 @@ export class ScanScreenModel {
         }
       }
     } catch (e) {
+      failed = true;
       if (this.shown) {
         const text = String(e);
         this._message('error', text === SCAN_BUSY ? texts.errBusy : texts.errGeneric(text));
@@ -259,11 +297,62 @@ export class ScanScreenModel {
     } finally {
       this._set({ scanning: false });
     }
+    if (failed || this.cancels !== cancelsBefore || !this.shown || arrived.length === 0) return;
+    if (fronts !== undefined) this._interleave(fronts, arrived);
+    else if (settings.source === ScanSource.feeder && !(settings.duplex && caps.duplex)) {
+      this._set({ fronts: arrived.map((p) => p.id) });
+    }
+  }
+
+  /**
+   * Puts a backs pass between its fronts, in the strip where the first of them stands. Fronts
+   * the user deleted meanwhile are gone; skipped pages of either pass take their document place.
+   */
+  private _interleave(frontIds: readonly number[], backs: readonly StripPage[]): void {
+    const { pages, skipped } = this._state;
+    const all = new Map([...pages, ...skipped].map((p) => [p.id, p]));
+    const fronts = frontIds.flatMap((id) => all.get(id) ?? []);
+    const { pages: ordered, paired } = interleavePasses(fronts, backs);
+    const members = new Set(ordered.map((p) => p.id));
+    const ranks = ordered.map((p) => this._rank(p));
+    const low = Math.min(...ranks);
+    const high = Math.max(...ranks);
+    // Nothing was scanned between the two passes, so their span of ranks is theirs alone.
+    for (const [i, p] of ordered.entries()) {
+      this.ranks.set(
+        p.id,
+        ordered.length < 2 ? low : low + ((high - low) * i) / (ordered.length - 1),
+      );
+    }
+    const skippedIds = new Set(skipped.map((p) => p.id));
+    const at = pages.findIndex((p) => members.has(p.id));
+    const rest = pages.filter((p) => !members.has(p.id));
+    const place =
+      at < 0 ? rest.length : pages.slice(0, at).filter((p) => !members.has(p.id)).length;
+    rest.splice(place, 0, ...ordered.filter((p) => !skippedIds.has(p.id)));
+    this._set({
+      pages: rest,
+      skipped: [...skipped].sort((a, b) => this._rank(a) - this._rank(b)),
+      unpaired: paired ? undefined : { fronts: fronts.length, backs: backs.length },
+    });
+  }
+
+  private _rank(page: StripPage): number {
+    return this.ranks.get(page.id) ?? page.id;
   }
 
   /** Asks the scanner to stop the running job; the pages received so far stay. */
   cancelScan(): void {
-    if (this._state.scanning) void this._state.backend?.cancel();
+    if (!this._state.scanning) return;
+    this.cancels += 1;
+    void this._state.backend?.cancel();
+  }
+
+  /** Asks a duplex feeder for both sides of each sheet; remembered for next time. */
+  setDuplex(on: boolean): void {
+    if (this._state.scanning || on === this._state.settings.duplex) return;
+    this._set({ settings: this._state.settings.copyWith({ duplex: on }) });
+    this.deps.prefs.setBool(PrefKeys.scanDuplex, on).catch(() => undefined);
   }
 
   /** Feeder scans from now on skip blank pages, or keep them; remembered for next time. */
@@ -277,7 +366,10 @@ export class ScanScreenModel {
   restoreSkipped(): void {
     const { pages, skipped } = this._state;
     if (skipped.length === 0) return;
-    this._set({ pages: restoreSkipped(pages, skipped), skipped: [] });
+    this._set({
+      pages: restoreSkipped(pages, skipped, (p) => this._rank(p)),
+      skipped: [],
+    });
   }
 
   deletePage(id: number): void {

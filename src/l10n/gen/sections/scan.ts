@@ -49,6 +49,16 @@ export interface ScanTexts {
   scanBlankSkipped(count: number): string;
   /** Puts the skipped pages back into the strip. */
   readonly scanBringBack: string;
+  /** After a feeder scan on a one-sided feeder: the button, and the title of its prompt. */
+  readonly scanBacks: string;
+  /** What to do with the stack before the backs are scanned. */
+  readonly scanBacksPrompt: string;
+  /** While the backs pass runs. */
+  readonly scanScanningBacks: string;
+  /** The two passes did not pair up; every page is kept. */
+  scanPassesDiffer(fronts: number, backs: number): string;
+  /** The switch of a duplex feeder. */
+  readonly scanTwoSided: string;
 }
 
 const arabicPlural = new Intl.PluralRules('ar');
@@ -111,6 +121,12 @@ export const scanTextsAr: ScanTexts = {
       other: `تم تخطي ${String(count)} صفحة فارغة`,
     }),
   scanBringBack: 'استرجاعها',
+  scanBacks: 'مسح الوجوه الخلفية',
+  scanBacksPrompt: 'اقلب رزمة الأوراق كلها دون تغيير ترتيبها، وضعها في الملقم مرة أخرى.',
+  scanScanningBacks: 'جاري مسح الوجوه الخلفية...',
+  scanPassesDiffer: (fronts, backs) =>
+    `الوجوه الأمامية: ${String(fronts)}، الخلفية: ${String(backs)}. العددان مختلفان، فوُضعت الصفحات التي بلا مقابل في النهاية، ولم تُحذف أي صفحة.`,
+  scanTwoSided: 'على الوجهين',
 };
 
 export const scanTextsEn: ScanTexts = {
@@ -154,4 +170,10 @@ export const scanTextsEn: ScanTexts = {
   scanBlankSkipped: (count) =>
     count === 1 ? '1 blank page skipped' : `${String(count)} blank pages skipped`,
   scanBringBack: 'Bring them back',
+  scanBacks: 'Scan the backs',
+  scanBacksPrompt: 'Turn the whole stack over, keeping its order, and put it back in the feeder.',
+  scanScanningBacks: 'Scanning the backs...',
+  scanPassesDiffer: (fronts, backs) =>
+    `Fronts: ${String(fronts)}, backs: ${String(backs)}. The counts differ, so the pages without a partner are at the end; no page was left out.`,
+  scanTwoSided: 'Two-sided',
 };
