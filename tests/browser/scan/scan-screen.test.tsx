@@ -523,8 +523,9 @@ describe('saving and sharing', () => {
     const opened = await openForm(undefined, options);
     const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n)));
     opened.backend.scripted.push((f) => f.push(...pages).end());
-    await opened.screen.getByRole('button', { name: 'Start scan' }).click();
-    await expect.element(opened.screen.getByText('Pages: 3')).toBeVisible();
+    await opened.screen.getByRole('button', { name: startLabel(options) }).click();
+    const count = options.locale === 'ar' ? 'الصفحات: 3' : 'Pages: 3';
+    await expect.element(opened.screen.getByText(count)).toBeVisible();
     return opened;
   }
 
@@ -540,6 +541,43 @@ describe('saving and sharing', () => {
     // The temporary file is gone once the dialog has it.
     expect([...platform.files.files.keys()].filter((p) => p.startsWith('/tmp/'))).toEqual([]);
   });
+
+  it.each([
+    [
+      'en',
+      {
+        field: 'File name',
+        save: 'Save',
+        name: 'Invoice 12',
+        error: 'A file name cannot contain / \\ : * ? " < > |',
+      },
+    ],
+    [
+      'ar',
+      {
+        field: 'اسم الملف',
+        save: 'حفظ',
+        name: 'فاتورة يناير',
+        error: 'لا يمكن أن يحتوي اسم الملف على \u2066/ \\ : * ? " < > |\u2069',
+      },
+    ],
+  ] as const)(
+    'saves under the name typed, and refuses one no file can have (%s)',
+    async (locale, t) => {
+      const { screen, platform } = await withPages({ locale });
+      const field = screen.getByRole('textbox', { name: t.field });
+      await field.fill('a/b');
+      await expect.element(screen.getByText(t.error)).toBeVisible();
+      await expect.element(screen.getByRole('button', { name: t.save })).toBeDisabled();
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-file-name-refused-${locale}`);
+      await field.fill(t.name);
+      await screen.getByRole('button', { name: t.save }).click();
+      await expect.poll(() => platform.filePicker.saved.length).toBe(1);
+      expect(platform.filePicker.saved[0]?.suggestedName).toBe(`${t.name}.pdf`);
+      await saveScreenshot(`scan-file-name-${locale}`);
+    },
+  );
 
   it('shares the files through the share sheet', async () => {
     const { screen, platform } = await withPages({ prefs: { 'scan.format': 'jpeg' } });

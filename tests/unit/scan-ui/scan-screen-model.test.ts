@@ -60,8 +60,15 @@ class FakeFiles implements ScanFiles {
   saveResult: string | undefined | Error = '/home/u/Documents/scan_1.pdf';
   shareResult: ShareOutcome | Error = { kind: 'shared' };
 
-  save(pages: readonly ScannedPage[]): Promise<string | undefined> {
+  stems: (string | undefined)[] = [];
+
+  save(
+    pages: readonly ScannedPage[],
+    _format?: unknown,
+    stem?: string,
+  ): Promise<string | undefined> {
     this.saves.push([...pages]);
+    this.stems.push(stem);
     const r = this.saveResult;
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
   }
@@ -644,5 +651,23 @@ describe('two-sided from a one-sided feeder', () => {
       'scan.duplex': true,
     });
     expect(again.model.state.settings.duplex).toBe(true);
+  });
+});
+
+describe('the name of the output', () => {
+  it('is passed to saving and sharing, and a name that cannot be a file name writes nothing', async () => {
+    const { model, backend, files } = await onForm();
+    backend.scripted.push((feed) => feed.push(fakePage(1)).end());
+    await model.scan();
+    await model.save();
+    model.setFileName('  Invoice 12.pdf ');
+    await model.save();
+    model.setFileName('a/b');
+    await model.save();
+    await model.share();
+    expect(files.stems).toEqual([undefined, 'Invoice 12']);
+    expect(files.shares).toHaveLength(0);
+    expect(model.state.pages).toHaveLength(1);
+    expect(model.state.fileName).toBe('a/b');
   });
 });

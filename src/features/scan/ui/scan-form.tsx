@@ -8,7 +8,9 @@ import { useWatch } from '../../../shell/react/hooks.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { ScanColor, ScanFormat, ScanSource } from '../model/scan-settings.ts';
 import { offersSourceChoice, SCAN_RESOLUTIONS, scanButtonLabel } from './model/scan-choices.ts';
+import { fileStem } from '../output/file-name.ts';
 import { BacksButton, FeederOptions, ScanNotices } from './feeder-options.tsx';
+import { FileNameField } from './file-name-field.tsx';
 import { PageStrip } from './page-strip.tsx';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
 import { SegmentedChoice } from './segmented-choice.tsx';
@@ -74,7 +76,7 @@ export function ScanForm(props: {
       : label === 'another'
         ? texts.scanAnother
         : texts.scanStart;
-  const outputDisabled = scanning || state.writing;
+  const outputDisabled = scanning || state.writing || !fileStem(state.fileName).ok;
   return (
     <div className="kv-scan-form">
       <p className="kv-scan-header">
@@ -164,6 +166,7 @@ export function ScanForm(props: {
             onTurn={turnPage}
             onMove={movePage}
           />
+          <FileNameField model={model} state={state} />
           <div className="kv-scan-output">
             <IonButton
               fill="outline"

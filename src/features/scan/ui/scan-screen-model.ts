@@ -15,6 +15,7 @@ import type { BlankPageTest } from '../blank-pages.ts';
 import { movePage, turnPage } from './model/page-order.ts';
 import { restoreSkipped } from './model/skipped-pages.ts';
 import { interleavePasses } from './model/two-sided.ts';
+import { fileStem } from '../output/file-name.ts';
 import {
   openingSettings,
   settingsForCaps,
@@ -63,6 +64,8 @@ export interface ScanScreenState {
   readonly scanningBacks: boolean;
   /** The counts of the last two passes, when they did not pair up. */
   readonly unpaired: { readonly fronts: number; readonly backs: number } | undefined;
+  /** The name the user typed for the output, as typed; empty for the usual one. */
+  readonly fileName: string;
 }
 
 /** A short message over the screen: a failure on red, or where a file went. */
@@ -97,9 +100,16 @@ export type ShareOutcome =
 
 /** Writing the pages out: the save dialog (or the documents folder) and the share sheet. */
 export interface ScanFiles {
-  /** Where the last file went; undefined when its dialog was dismissed. */
-  save(pages: readonly ScannedPage[], format: ScanFormat): Promise<string | undefined>;
-  share(pages: readonly ScannedPage[], format: ScanFormat): Promise<ShareOutcome>;
+  /**
+   * Where the last file went; undefined when its dialog was dismissed. `stem` names the files
+   * in place of "scan_" and the date and time.
+   */
+  save(
+    pages: readonly ScannedPage[],
+    format: ScanFormat,
+    stem?: string,
+  ): Promise<string | undefined>;
+  share(pages: readonly ScannedPage[], format: ScanFormat, stem?: string): Promise<ShareOutcome>;
 }
 
 export interface ScanScreenDeps {
@@ -163,6 +173,7 @@ export class ScanScreenModel {
       fronts: undefined,
       scanningBacks: false,
       unpaired: undefined,
+      fileName: '',
     };
   }
 
@@ -388,17 +399,22 @@ export class ScanScreenModel {
     if (pages !== this._state.pages) this._set({ pages });
   }
 
+  /** The output's name as typed; checked when the files are written. */
+  setFileName(text: string): void {
+    if (text !== this._state.fileName) this._set({ fileName: text });
+  }
+
   async save(): Promise<void> {
-    await this._write(async (texts, pages, format) => {
-      const path = await this.deps.files.save(pages, format);
+    await this._write(async (texts, pages, format, stem) => {
+      const path = await this.deps.files.save(pages, format, stem);
       if (path !== undefined) this._message('info', texts.saved(path));
     });
   }
 
   /** Shares the output; where there is no share sheet it is saved and the message says where. */
   async share(): Promise<void> {
-    await this._write(async (texts, pages, format) => {
-      const outcome = await this.deps.files.share(pages, format);
+    await this._write(async (texts, pages, format, stem) => {
+      const outcome = await this.deps.files.share(pages, format, stem);
       if (outcome.kind === 'saved' && outcome.path !== undefined) {
         this._message('info', texts.saved(outcome.path));
       }
@@ -429,10 +445,13 @@ export class ScanScreenModel {
       texts: ScanScreenTexts,
       pages: readonly ScannedPage[],
       format: ScanFormat,
+      stem: string | undefined,
     ) => Promise<void>,
   ): Promise<void> {
     const { pages, scanning, writing, settings } = this._state;
-    if (pages.length === 0 || scanning || writing) return;
+    const name = fileStem(this._state.fileName);
+    // The form shows why the name is refused and offers no save; the pages stay either way.
+    if (pages.length === 0 || scanning || writing || !name.ok) return;
     const texts = this.deps.texts();
     this._set({ writing: true });
     try {
@@ -440,6 +459,7 @@ export class ScanScreenModel {
         texts,
         pages.map((p) => p.page),
         settings.format,
+        name.stem,
       );
     } catch (e) {
       // The pages stay, so the user can try again; saying nothing would look like success.

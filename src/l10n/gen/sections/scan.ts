@@ -59,6 +59,11 @@ export interface ScanTexts {
   scanPassesDiffer(fronts: number, backs: number): string;
   /** The switch of a duplex feeder. */
   readonly scanTwoSided: string;
+  /** The field naming the output, and what leaving it empty gives. */
+  readonly scanFileName: string;
+  readonly scanFileNameHint: string;
+  /** Why the name typed cannot be a file's. */
+  scanFileNameProblem(problem: 'characters' | 'dot' | 'length'): string;
 }
 
 const arabicPlural = new Intl.PluralRules('ar');
@@ -127,6 +132,15 @@ export const scanTextsAr: ScanTexts = {
   scanPassesDiffer: (fronts, backs) =>
     `الوجوه الأمامية: ${String(fronts)}، الخلفية: ${String(backs)}. العددان مختلفان، فوُضعت الصفحات التي بلا مقابل في النهاية، ولم تُحذف أي صفحة.`,
   scanTwoSided: 'على الوجهين',
+  scanFileName: 'اسم الملف',
+  // The Latin name keeps its underscore after it inside the Arabic sentence.
+  scanFileNameHint: 'اتركه فارغًا ليكون الاسم \u2066scan_\u2069 مع التاريخ والوقت',
+  scanFileNameProblem: (problem) =>
+    ({
+      characters: 'لا يمكن أن يحتوي اسم الملف على \u2066/ \\ : * ? " < > |\u2069',
+      dot: 'لا يمكن أن يبدأ اسم الملف بنقطة',
+      length: 'يمكن أن يحتوي اسم الملف على 120 حرفًا على الأكثر',
+    })[problem],
 };
 
 export const scanTextsEn: ScanTexts = {
@@ -176,4 +190,12 @@ export const scanTextsEn: ScanTexts = {
   scanPassesDiffer: (fronts, backs) =>
     `Fronts: ${String(fronts)}, backs: ${String(backs)}. The counts differ, so the pages without a partner are at the end; no page was left out.`,
   scanTwoSided: 'Two-sided',
+  scanFileName: 'File name',
+  scanFileNameHint: 'Leave it empty for scan_ with the date and time',
+  scanFileNameProblem: (problem) =>
+    ({
+      characters: 'A file name cannot contain / \\ : * ? " < > |',
+      dot: 'A file name cannot start with a dot',
+      length: 'A file name can have at most 120 characters',
+    })[problem],
 };
