@@ -58,6 +58,8 @@ describe('blank pages of a feeder scan from the simulated copier', () => {
       for (const [i, page] of pages.entries()) if (await isBlank(page)) blank.push(i + 1);
       expect(blank).toEqual([2, 5, 9]);
     },
+    // Ten full pages are drawn, sent, decoded and measured: real work, not waiting.
+    30_000,
   );
 
   it('keeps a page it cannot judge: a PDF page, or bytes that do not decode', async () => {

@@ -1,8 +1,20 @@
 import type { ReactNode } from 'react';
 import { IonInput } from '../../../shell/ionic/deferred-controls.ts';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
-import { fileStem } from '../output/file-name.ts';
+import type { AppLocalizations } from '../../../l10n/gen/app-localizations.ts';
+import { fileStem, MAX_FILE_STEM, type FileNameProblem } from '../output/file-name.ts';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
+
+function problemText(texts: AppLocalizations, problem: FileNameProblem): string {
+  switch (problem) {
+    case 'characters':
+      return texts.scanFileNameCharacters;
+    case 'dot':
+      return texts.scanFileNameDot;
+    case 'length':
+      return texts.scanFileNameLength(MAX_FILE_STEM);
+  }
+}
 
 /**
  * The output's name, before it is saved or shared. Empty keeps the usual "scan_" name with the
@@ -34,7 +46,7 @@ export function FileNameField(props: {
       />
       {/* Read out as it appears, while the focus stays in the field. */}
       <p className="kv-scan-file-name-error" role="alert">
-        {checked.ok ? '' : texts.scanFileNameProblem(checked.problem)}
+        {checked.ok ? '' : problemText(texts, checked.problem)}
       </p>
     </div>
   );

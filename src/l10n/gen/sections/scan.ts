@@ -62,8 +62,10 @@ export interface ScanTexts {
   /** The field naming the output, and what leaving it empty gives. */
   readonly scanFileName: string;
   readonly scanFileNameHint: string;
-  /** Why the name typed cannot be a file's. */
-  scanFileNameProblem(problem: 'characters' | 'dot' | 'length'): string;
+  /** Why the name typed cannot be a file's: a character, a leading dot, its length. */
+  readonly scanFileNameCharacters: string;
+  readonly scanFileNameDot: string;
+  scanFileNameLength(max: number): string;
 }
 
 const arabicPlural = new Intl.PluralRules('ar');
@@ -135,12 +137,9 @@ export const scanTextsAr: ScanTexts = {
   scanFileName: 'اسم الملف',
   // The Latin name keeps its underscore after it inside the Arabic sentence.
   scanFileNameHint: 'اتركه فارغًا ليكون الاسم \u2066scan_\u2069 مع التاريخ والوقت',
-  scanFileNameProblem: (problem) =>
-    ({
-      characters: 'لا يمكن أن يحتوي اسم الملف على \u2066/ \\ : * ? " < > |\u2069',
-      dot: 'لا يمكن أن يبدأ اسم الملف بنقطة',
-      length: 'يمكن أن يحتوي اسم الملف على 120 حرفًا على الأكثر',
-    })[problem],
+  scanFileNameCharacters: 'لا يمكن أن يحتوي اسم الملف على \u2066/ \\ : * ? " < > |\u2069',
+  scanFileNameDot: 'لا يمكن أن يبدأ اسم الملف بنقطة',
+  scanFileNameLength: (max) => `يمكن أن يحتوي اسم الملف على ${String(max)} حرفًا على الأكثر`,
 };
 
 export const scanTextsEn: ScanTexts = {
@@ -192,10 +191,7 @@ export const scanTextsEn: ScanTexts = {
   scanTwoSided: 'Two-sided',
   scanFileName: 'File name',
   scanFileNameHint: 'Leave it empty for scan_ with the date and time',
-  scanFileNameProblem: (problem) =>
-    ({
-      characters: 'A file name cannot contain / \\ : * ? " < > |',
-      dot: 'A file name cannot start with a dot',
-      length: 'A file name can have at most 120 characters',
-    })[problem],
+  scanFileNameCharacters: 'A file name cannot contain / \\ : * ? " < > |',
+  scanFileNameDot: 'A file name cannot start with a dot',
+  scanFileNameLength: (max) => `A file name can have at most ${String(max)} characters`,
 };
