@@ -1,4 +1,5 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
+import { uniqueName } from '../../../src/core/unique-name.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import {
   NoScannerException,
@@ -27,7 +28,7 @@ import { scanArguments } from '../options/scan-options.ts';
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
   '                          [--dpi 200|300|600] [--format pdf|jpeg] [-o FOLDER]',
-  '                          [--max-pages N] [--max-mb N] [--skip-blank]',
+  '                          [--max-pages N] [--max-mb N] [--skip-blank] [--name NAME]',
   '  Finds the scan service of the copier at ADDRESS (eSCL, then WS-Scan), scans and writes',
   '  the pages to FOLDER (default: the current folder): one PDF, or one JPEG per page.',
   '  --source    glass (default) or the document feeder; a copier with only a feeder uses it',
@@ -37,6 +38,8 @@ const usage = [
   `  --max-pages N  stop a job that passes N pages (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxPages)})`,
   `  --max-mb N     stop a job whose pages pass N MB (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxBytes / (1024 * 1024))})`,
   '  --skip-blank   leave out feeder pages with next to no ink on them',
+  '  --name NAME    name the files NAME.pdf or NAME_1.jpg … instead of scan_ and the time;',
+  '                 a name already in FOLDER becomes "NAME (2)", nothing is replaced',
   '  Each page is written as it arrives; Ctrl-C during a scan cancels the job and keeps the',
   '  pages received so far.',
 ];
@@ -63,6 +66,13 @@ interface WrittenPage {
   readonly mime: string;
 }
 
+/** How the files of this scan are named, and the names its folder already holds. */
+interface OutputName {
+  readonly stamp: string;
+  readonly stem: string | undefined;
+  readonly taken: Set<string>;
+}
+
 interface Received {
   readonly pages: readonly WrittenPage[];
   /** Pages left out as blank. */
@@ -75,6 +85,13 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
+/** A name in `folder` that no file has, which it then reserves. */
+function freeName(name: string, taken: Set<string>): string {
+  const free = uniqueName(name, taken);
+  taken.add(free);
+  return free;
+}
+
 /**
  * Pages written to `folder` one by one as they arrive, so that whatever ends the scan (a failure,
  * a bound, Ctrl-C, even a killed process) leaves every page received on disk. The first Ctrl-C
@@ -85,7 +102,7 @@ async function receive(
   settings: ScanSettings,
   caps: ScannerCaps,
   folder: string,
-  stamp: string,
+  name: OutputName,
   output: Output,
   isBlank: BlankPageTest | undefined,
 ): Promise<Received> {
@@ -110,7 +127,10 @@ async function receive(
         continue;
       }
       const { extension } = pageFileType(page);
-      const path = files.join(folder, pageFileName(stamp, pages.length + 1, extension));
+      const path = files.join(
+        folder,
+        freeName(pageFileName(name.stamp, pages.length + 1, extension, name.stem), name.taken),
+      );
       await files.write(path, page.bytes);
       pages.push({ path, mime: page.mime });
       output.err(`Page ${pages.length} received (${page.mime}, ${page.bytes.length} bytes)`);
@@ -132,14 +152,14 @@ async function finishOutput(
   pages: readonly WrittenPage[],
   format: ScanFormat,
   folder: string,
-  stamp: string,
+  name: OutputName,
 ): Promise<{ paths: string[]; failure: Error | undefined }> {
   const files = createNodeFiles();
   if (!isOneDocument(pages, format)) return { paths: pages.map((p) => p.path), failure: undefined };
   try {
     const images: Uint8Array[] = [];
     for (const page of pages) images.push(await files.read(page.path));
-    const path = files.join(folder, documentFileName(stamp));
+    const path = files.join(folder, freeName(documentFileName(name.stamp, name.stem), name.taken));
     await files.write(path, await pagesToPdf(images));
     for (const page of pages) await files.delete(page.path);
     return { paths: [path], failure: undefined };
@@ -160,6 +180,7 @@ export const scanCommand: Command = {
       limits,
       folder,
       skipBlank,
+      stem,
     } = scanArguments(args);
     const { output, wiring } = context;
     const prefs = await wiring.prefs();
@@ -193,7 +214,12 @@ export const scanCommand: Command = {
     );
 
     await mkdir(folder, { recursive: true });
-    const stamp = outputStamp(new Date());
+    // Names already in the folder, so that a name of the user's own replaces no file there.
+    const name: OutputName = {
+      stamp: outputStamp(new Date()),
+      stem,
+      taken: new Set(await readdir(folder)),
+    };
     // As on the scan screen, only feeder scans skip: a page put on the glass was meant.
     // The codec loads the canvas library, which nothing else of the command needs.
     const isBlank =
@@ -205,7 +231,7 @@ export const scanCommand: Command = {
       settings,
       caps,
       folder,
-      stamp,
+      name,
       output,
       isBlank,
     );
@@ -227,7 +253,7 @@ export const scanCommand: Command = {
       await prefs.flush();
       return ExitCode.failed;
     }
-    const written = await finishOutput(pages, settings.format, folder, stamp);
+    const written = await finishOutput(pages, settings.format, folder, name);
     for (const path of written.paths) output.out(path);
     await prefs.flush();
     if (failure !== undefined) {
