@@ -8,7 +8,7 @@ import { defaultScanWsd, type ScanWsd } from '../../src/features/scan/scan-wsd.t
 import { nodeHttp } from '../http/node-http.ts';
 import { JsonFileBacking } from '../prefs/json-file-backing.ts';
 import { createNodeRenderPorts, type NodeRenderPorts } from '../render/node-render-ports.ts';
-import type { Output } from './command.ts';
+import type { Output } from './output.ts';
 import { hostDiscoveryPorts } from './host-discovery-ports.ts';
 import { createRegistry, type Registry } from './registry.ts';
 

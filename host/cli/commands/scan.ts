@@ -1,4 +1,5 @@
 import { mkdir, readdir } from 'node:fs/promises';
+import type { Clock } from '../../../src/core/clock.ts';
 import { uniqueName } from '../../../src/core/unique-name.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import {
@@ -18,11 +19,14 @@ import {
 } from '../../../src/features/scan/output/output-names.ts';
 import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
 import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
-import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { blankPageTest, type BlankPageTest } from '../../../src/features/scan/blank-pages.ts';
+import { resolveScanner } from '../../../src/features/scan/scan-resolver.ts';
+import type { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { fileFailureText } from '../../files/errno-text.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { sayWhileWaiting } from '../format/still-waiting.ts';
 import { scanArguments } from '../options/scan-options.ts';
 
 const usage = [
@@ -81,6 +85,11 @@ interface Received {
   readonly failure: Error | undefined;
 }
 
+/** A failure of the disk in words; the scan's own failures as they are told. */
+function failureText(error: Error): string {
+  return fileFailureText(error) ?? String(error);
+}
+
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
@@ -90,6 +99,40 @@ function freeName(name: string, taken: Set<string>): string {
   const free = uniqueName(name, taken);
   taken.add(free);
   return free;
+}
+
+/**
+ * The pages as they come, with `say` told of each wait for one that goes on: a copier can take
+ * minutes over a page before it answers or gives up, and must not look like a hang meanwhile.
+ */
+async function* saidWhileWaited<T>(
+  pages: AsyncIterable<T>,
+  clock: Clock,
+  say: (pageNumber: number, waitedS: number) => void,
+): AsyncGenerator<T, void> {
+  const iterator = pages[Symbol.asyncIterator]();
+  let done = false;
+  try {
+    for (let n = 1; ; n++) {
+      const stop = sayWhileWaiting(clock, (waited) => {
+        say(n, waited);
+      });
+      let next: IteratorResult<T>;
+      try {
+        next = await iterator.next();
+      } finally {
+        stop();
+      }
+      if (next.done === true) {
+        done = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    // Left early (a failed write, Ctrl-C): the scan stops its job as a for-await would have.
+    if (!done) await iterator.return?.();
+  }
 }
 
 /**
@@ -104,6 +147,7 @@ async function receive(
   folder: string,
   name: OutputName,
   output: Output,
+  clock: Clock,
   isBlank: BlankPageTest | undefined,
 ): Promise<Received> {
   const files = createNodeFiles();
@@ -119,7 +163,9 @@ async function receive(
   };
   process.on('SIGINT', onInterrupt);
   try {
-    for await (const page of backend.scan(settings, caps)) {
+    for await (const page of saidWhileWaited(backend.scan(settings, caps), clock, (n, waited) => {
+      output.err(`  still waiting for page ${n} from the copier (${waited} s)`);
+    })) {
       received += 1;
       if (isBlank !== undefined && (await isBlank(page))) {
         skipped += 1;
@@ -189,7 +235,7 @@ export const scanCommand: Command = {
     const wsd = await wiring.scanWsd();
     let backend: ScannerBackend;
     try {
-      backend = await ScannerBackend.forDevice(
+      backend = await resolveScanner(
         device,
         tofu,
         (step, detail) => {
@@ -197,6 +243,7 @@ export const scanCommand: Command = {
         },
         wsd,
         limits,
+        context.clock,
       );
     } catch (e) {
       if (!(e instanceof NoScannerException)) throw e;
@@ -233,6 +280,7 @@ export const scanCommand: Command = {
       folder,
       name,
       output,
+      context.clock,
       isBlank,
     );
     if (skipped > 0) {
@@ -257,12 +305,12 @@ export const scanCommand: Command = {
     for (const path of written.paths) output.out(path);
     await prefs.flush();
     if (failure !== undefined) {
-      output.err(`The scan stopped after ${pages.length} page(s): ${String(failure)}`);
+      output.err(`The scan stopped after ${pages.length} page(s): ${failureText(failure)}`);
       return ExitCode.failed;
     }
     if (written.failure !== undefined) {
       output.err(
-        `The pages could not be made into a PDF, so they are kept as they came: ${String(written.failure)}`,
+        `The pages could not be made into a PDF, so they are kept as they came: ${failureText(written.failure)}`,
       );
       return ExitCode.failed;
     }

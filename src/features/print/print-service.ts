@@ -7,7 +7,7 @@ import { IppClient } from './ipp/ipp-client.ts';
 import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
-import type { PrintOptions } from './ipp/model/print-options.ts';
+import type { PrintOptions } from './model/print-options.ts';
 import type { PrintResult } from './ipp/model/print-result.ts';
 import { PrinterInfo } from './ipp/model/printer-info.ts';
 import type { PrintProgressListener } from './ipp/print-progress.ts';

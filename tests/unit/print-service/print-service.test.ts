@@ -6,7 +6,8 @@ import {
   HttpTimeoutError,
   HttpTlsError,
 } from '../../../src/platform/ports/http.ts';
-import { IppException, JobState, PrintOptions } from '../../../src/features/print/ipp/index.ts';
+import { IppException, JobState } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { jobRendering } from '../../../src/features/print/print-rendering.ts';
 import {

@@ -10,7 +10,7 @@ import {
   type IppSend,
 } from './ipp-transport.ts';
 import type { JobStatus } from './model/job-status.ts';
-import type { PrintOptions } from './model/print-options.ts';
+import type { PrintOptions } from '../model/print-options.ts';
 import type { PrintResult } from './model/print-result.ts';
 import type { PrinterInfo } from './model/printer-info.ts';
 import type { PrintProgressListener } from './print-progress.ts';

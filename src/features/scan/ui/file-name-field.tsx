@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonInput } from '../../../shell/ionic/deferred-controls.ts';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
-import type { AppLocalizations } from '../../../l10n/gen/app-localizations.ts';
+import type { AppLocalizations } from '../../../l10n/texts/app-localizations.ts';
 import { fileStem, MAX_FILE_STEM, type FileNameProblem } from '../output/file-name.ts';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
 
