@@ -309,6 +309,56 @@ describe('scanning over WS-Scan', () => {
   }, 90_000);
 });
 
+describe('a feeder stack with blank sheets, saved under a name of its own', () => {
+  const { app } = useScanApp(async (lab, copier) => {
+    await startScannerPeer(lab, copier, {
+      feederSheets: [
+        'page',
+        'blank',
+        'line',
+        'page',
+        'blank',
+        'stamp',
+        'page',
+        'page',
+        'blank',
+        'page',
+      ],
+    });
+  });
+
+  it('leaves out exactly the three blank sheets, brings them back, and never replaces a saved file', async () => {
+    const { page } = app();
+    await openScanScreen(page);
+    await formReady(page);
+    await page.getByRole('radio', { name: t.scanFeeder }).check();
+    await page.getByRole('switch', { name: t.scanSkipBlank }).waitFor();
+    await page.getByRole('radio', { name: '200' }).check();
+    await page.getByRole('button', { name: t.scanStart }).click();
+    await page.getByText(t.scanBlankSkipped(3)).waitFor({ timeout: 60_000 });
+    await page.getByText(t.scanPages(7)).waitFor();
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'app-scan-blank-skipped-ar.png') });
+
+    await page.getByRole('textbox', { name: t.scanFileName }).fill('فاتورة يناير');
+    await page.getByRole('button', { name: t.scanSave }).click();
+    const first = savedPath(await toastText(page));
+    expect(first).toBe(join(app().documentsDir, 'فاتورة يناير.pdf'));
+    expect(run('pdfinfo', [first])).toMatch(/Pages:\s+7/);
+
+    await page.getByRole('button', { name: t.scanBringBack }).click();
+    await page.getByText(t.scanPages(10)).waitFor();
+    await page.getByRole('button', { name: t.scanSave }).click();
+    // The message of the first save may still be up: wait for the second one's.
+    await expect.poll(async () => (await toastText(page)).includes('(2)')).toBe(true);
+    const second = savedPath(await toastText(page));
+    expect(second).toBe(join(app().documentsDir, 'فاتورة يناير (2).pdf'));
+    expect(run('pdfinfo', [second])).toMatch(/Pages:\s+10/);
+    expect(run('pdfinfo', [first])).toMatch(/Pages:\s+7/);
+    await back(page);
+  }, 120_000);
+});
+
 describe('a copier without a scan service', () => {
   const { lab, app, outside } = useScanApp(() => Promise.resolve());
 
