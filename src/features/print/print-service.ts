@@ -16,7 +16,9 @@ import { PrintFailure } from './print-error.ts';
 import { jobRendering } from './print-rendering.ts';
 import { formatSizeText } from './render/model/index.ts';
 import { DEFAULT_RASTER_DPI, rasterizerFor } from './render/pdf-raster.ts';
+import { documentPageCount } from './render/document-check.ts';
 import { prepareJob } from './render/document-preparation.ts';
+import { PageRangeException, pageRangeProblem } from './model/page-range-check.ts';
 import type { PreparedDocument } from './render/prepared-document.ts';
 import type { RenderPorts } from './render/render-ports.ts';
 import { UnsupportedDocumentException } from './render/unsupported-document-exception.ts';
@@ -135,6 +137,7 @@ export class PrintService {
     options: PrintOptions,
     onProgress?: PrintProgressListener,
   ): Promise<PrintResult> {
+    await this.#checkPageRange(files, options);
     const { pageFormat, grayscale } = jobRendering(options);
     if (options.nup !== 'off') DebugLog.add('PRINT', `n-up ${options.nup}`);
     if (grayscale) DebugLog.add('PRINT', 'grayscale re-render');
@@ -207,6 +210,22 @@ export class PrintService {
       }
     }
     return result;
+  }
+
+  /**
+   * A range the document cannot print is refused before anything is prepared or sent: the copier
+   * would print nothing, or the whole file, and the job would still be reported as sent.
+   */
+  async #checkPageRange(files: readonly string[], options: PrintOptions): Promise<void> {
+    const text = options.pageRanges ?? '';
+    const [only, ...others] = files;
+    if (text.trim() === '' || only === undefined || others.length > 0 || options.nup !== 'off') {
+      return;
+    }
+    const problem =
+      pageRangeProblem(text, undefined) ??
+      pageRangeProblem(text, await documentPageCount(this.#ports, only));
+    if (problem !== undefined) throw new PageRangeException(problem);
   }
 
   /**

@@ -4,6 +4,7 @@ export {
   cellOf,
   isLandscapeShape,
   nupLayoutText,
+  pagePlaces,
   perSheet,
   planImposition,
   singlePagePlacement,
