@@ -346,8 +346,13 @@ describe('a feeder stack with blank sheets, saved under a name of its own', () =
     await page.getByRole('switch', { name: t.scanSkipBlank }).waitFor();
     await page.getByRole('radio', { name: '200' }).check();
     await page.getByRole('button', { name: t.scanStart }).click();
-    await page.getByText(t.scanBlankSkipped(3)).waitFor({ timeout: 60_000 });
-    await page.getByText(t.scanPages(7)).waitFor();
+    // The whole feed first (the button reads "scanning" until then); a scan that ended early
+    // says why in its message.
+    await page.getByRole('button', { name: t.scanAnother }).waitFor({ timeout: 90_000 });
+    const ended = await page.locator('ion-toast').count();
+    const why = ended === 0 ? 'no message' : await toastText(page);
+    expect(await page.getByText(t.scanPages(7)).count(), why).toBe(1);
+    await page.getByText(t.scanBlankSkipped(3)).waitFor();
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'app-scan-blank-skipped-ar.png') });
 
@@ -367,7 +372,7 @@ describe('a feeder stack with blank sheets, saved under a name of its own', () =
     expect(run('pdfinfo', [second])).toMatch(/Pages:\s+10/);
     expect(run('pdfinfo', [first])).toMatch(/Pages:\s+7/);
     await back(page);
-  }, 120_000);
+  }, 150_000);
 });
 
 describe('an IM copier whose scan service is down', () => {
