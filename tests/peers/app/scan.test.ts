@@ -333,6 +333,68 @@ describe('scanning over WS-Scan', () => {
   }, 90_000);
 });
 
+describe('a feeder stack with blank sheets, saved under a name of its own', () => {
+  const { app } = useScanApp(async (lab, copier) => {
+    await startScannerPeer(lab, copier, {
+      feederSheets: [
+        'page',
+        'blank',
+        'line',
+        'page',
+        'blank',
+        'stamp',
+        'page',
+        'page',
+        'blank',
+        'page',
+      ],
+    });
+  });
+
+  it('leaves out exactly the three blank sheets, brings them back, and never replaces a saved file', async () => {
+    const { page } = app();
+    await openScanScreen(page);
+    await formReady(page);
+    await page.getByRole('radio', { name: t.scanFeeder }).check();
+    await page.getByRole('switch', { name: t.scanSkipBlank }).waitFor();
+    await page.getByRole('radio', { name: '200' }).check();
+    await page.getByRole('button', { name: t.scanStart }).click();
+    // The whole feed first (the button reads "scanning" until then); a scan that ended early
+    // says why in its message.
+    await page.getByRole('button', { name: t.scanAnother }).waitFor({ timeout: 90_000 });
+    const toasts = page.locator('ion-toast');
+    const why =
+      (await toasts.count()) === 0
+        ? 'no message'
+        : await toasts
+            .last()
+            .evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
+    expect(await page.getByText(t.scanPages(7)).count(), why).toBe(1);
+    await page.getByText(t.scanBlankSkipped(3)).waitFor();
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'app-scan-blank-skipped-ar.png') });
+
+    await page.getByRole('textbox', { name: t.scanFileName }).fill('فاتورة يناير');
+    const folder = basename(app().documentsDir);
+    const first = join(app().documentsDir, 'فاتورة يناير.pdf');
+    const second = join(app().documentsDir, 'فاتورة يناير (2).pdf');
+    const firstSaved = await toastsFromNow(page);
+    await page.getByRole('button', { name: t.scanSave }).click();
+    expect(await firstSaved()).toBe(t.scanPagesSaved(7, folder));
+    expect(run('pdfinfo', [first])).toMatch(/Pages:\s+7/);
+
+    await page.getByRole('button', { name: t.scanBringBack }).click();
+    await page.getByText(t.scanPages(10)).waitFor();
+    // The message of the first save may still be up: read the second one's.
+    const secondSaved = await toastsFromNow(page);
+    await page.getByRole('button', { name: t.scanSave }).click();
+    expect(await secondSaved()).toBe(t.scanPagesSaved(10, folder));
+    expect(run('pdfinfo', [second])).toMatch(/Pages:\s+10/);
+    expect(run('pdfinfo', [first])).toMatch(/Pages:\s+7/);
+    await back(page);
+  }, 150_000);
+});
+
 describe('an IM copier whose scan service is down', () => {
   const { lab, app, outside } = useScanApp(() => Promise.resolve());
 
