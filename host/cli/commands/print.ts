@@ -2,7 +2,10 @@ import type { Language } from '../../../src/app/prefs/pref-keys.ts';
 import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
+import { JobNotPrintedError } from '../../../src/features/print/ipp/model/job-not-printed.ts';
+import { choiceOfAttribute } from '../../../src/features/print/ipp/model/printer-choices.ts';
 import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { jobNoticesText } from '../../../src/features/print/print-answer-text.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import {
   PRINT_FAILURE_DIALOG,
@@ -19,9 +22,13 @@ import { missingFile } from '../options/missing-file.ts';
 import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
 
 /** The known copier at the address, for its IPP path; a bare record for an address not seen yet. */
-function deviceAt(saved: readonly RicohDevice[], address: PrintAddress): PrintTarget {
+function deviceAt(
+  saved: readonly RicohDevice[],
+  address: PrintAddress,
+  rp: string | undefined,
+): PrintTarget {
   const known = saved.find((device) => device.ip === address.host);
-  const target = { ip: address.host, ippPath: known?.ippPath };
+  const target = { ip: address.host, ippPath: rp ?? known?.ippPath };
   return address.uris === undefined ? target : { ...target, printerUris: address.uris };
 }
 
@@ -64,6 +71,8 @@ function progressPrinter(output: Output): {
 
 function progressLine(event: PrintProgress): string | undefined {
   switch (event.kind) {
+    case 'looking':
+      return `Asking ${event.uri} what it prints...`;
     case 'attempt':
       return `Sending to ${event.uri} (attempt ${event.attempt}, ${event.format})...`;
     case 'sent':
@@ -116,14 +125,15 @@ const PRINT_OPTIONS = new Set([
   'pages',
   'nup',
   'lang',
+  'rp',
 ]);
 
 async function runPrint(args: readonly string[], context: CommandContext): Promise<ExitCode> {
-  const { positional, fields, language } = parseJobArguments(args, PRINT_OPTIONS);
+  const { positional, fields, language, rp } = parseJobArguments(args, PRINT_OPTIONS);
   const [addressText, ...files] = positional;
   if (addressText === undefined || files.length === 0)
     throw new UsageError('give an address and at least one file');
-  const address = parsePrintAddress(addressText);
+  const address = parsePrintAddress(addressText, rp === undefined ? {} : { rp });
   const options = new PrintOptions(fields);
   if (options.pageRanges !== undefined && (files.length !== 1 || options.nup !== 'off')) {
     throw new UsageError('--pages needs exactly one file and no --nup');
@@ -141,14 +151,22 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
   const progress = progressPrinter(output);
   try {
     const result = await service.printFiles(
-      deviceAt(await wiring.savedDevices(), address),
+      deviceAt(await wiring.savedDevices(), address, rp),
       files,
       options,
       progress.listener,
     );
     output.out(jobSentText(result.jobId, language));
+    const ignored = result.ignored.map(choiceOfAttribute);
+    if (result.changed.length > 0 || ignored.length > 0) {
+      output.err(jobNoticesText(result.changed, ignored, language));
+    }
     return ExitCode.ok;
   } catch (error) {
+    if (error instanceof JobNotPrintedError) {
+      output.err(printFailureText(error, language));
+      return ExitCode.notPrinted;
+    }
     explain(error, language, output);
     return ExitCode.failed;
   } finally {
@@ -162,8 +180,10 @@ export const printCommand: Command = {
   summary: 'print PDFs and photos as one job on a copier',
   usage: [
     'Usage: kavro print ADDRESS FILE... [options]',
-    '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job.',
+    '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job. The copier is',
+    '  asked what it prints before any of the document is sent.',
     '  ADDRESS: an address or host name, HOST:PORT, or a printer URL (ipp://… or ipps://…)',
+    '  --rp PATH           the resource path to try first (as a copier advertises it)',
     `  --copies N          1 to ${MAX_COPIES} copies (default 1)`,
     '  --duplex            print on both sides',
     '  --color | --mono    colour or black and white (default: the copier decides)',
@@ -173,6 +193,9 @@ export const printCommand: Command = {
     '  --pages RANGE       pages such as 1-3 (one file only, no --nup)',
     `  --nup ${NUP_CHOICES}  pages per sheet and their order (default off)`,
     '  --lang en|ar        language of the messages (default en)',
+    '  Exit codes: 0 printed (or printing), 1 failed, 2 wrong command line, 3 accepted but',
+    '  not printed yet when the wait ended (paused, held, stopped): it may still print, so',
+    '  check the copier before printing again.',
   ],
   run: runPrint,
 };

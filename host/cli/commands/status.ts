@@ -8,12 +8,14 @@ import {
 import { describeError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { givenAddress } from '../options/address.ts';
+import { parsePrintAddress } from '../options/print-address.ts';
 import { parseCommandArgs } from '../options/parse-args.ts';
 import { languageOption, textsFor } from '../options/language.ts';
 
 const usage = [
   'Usage: kavro status ADDRESS [--rp PATH] [--lang ar|en]',
   "  Shows the copier's state, what it reports (paper, toner, jams …) and its supply levels.",
+  '  ADDRESS: an address or host name, HOST:PORT, or a printer URL (ipp://… or ipps://…)',
   '  --rp PATH      the resource path to try first (as a copier advertises it)',
   '  --lang ar|en   language of the output (default en)',
 ];
@@ -28,16 +30,18 @@ export const statusCommand: Command = {
       options: { rp: { type: 'string' }, lang: { type: 'string' } },
       allowPositionals: true,
     });
-    const address = givenAddress(positionals);
+    const given = givenAddress(positionals);
+    const address = parsePrintAddress(given, values.rp === undefined ? {} : { rp: values.rp });
     const texts = textsFor(languageOption(values.lang));
     const { output, wiring } = context;
     const tofu = await wiring.tofu();
     const prefs = await wiring.prefs();
     try {
-      const status = await queryPrinterStatus(tofu, address, {
+      const status = await queryPrinterStatus(tofu, address.host, {
         ...(values.rp === undefined ? {} : { rp: values.rp }),
+        ...(address.uris === undefined ? {} : { uris: address.uris }),
       });
-      output.out(`${status.makeAndModel ?? address} (${status.uri})`);
+      output.out(`${status.makeAndModel ?? given} (${status.uri})`);
       for (const line of statusLines(status, texts)) output.out(line);
       const warnings = printWarnings(status);
       if (warnings.length > 0) {

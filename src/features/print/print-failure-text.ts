@@ -2,6 +2,7 @@ import type { Language } from '../../app/prefs/pref-keys.ts';
 import { HttpTlsError, HttpTooLargeError } from '../../platform/ports/http.ts';
 import { IppFormatException } from './ipp/codec/index.ts';
 import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
+import { answerFailureText, isNotAccepting } from './print-answer-text.ts';
 import { PrintFailure, type PrintError } from './print-error.ts';
 
 export type PrintLanguage = Language;
@@ -112,6 +113,8 @@ function particularOf(error: unknown): Particular | undefined {
 
 /** What the user is told about a failed print, in their language: one plain sentence. */
 export function printFailureText(error: unknown, language: PrintLanguage): string {
+  const answer = answerFailureText(error, language);
+  if (answer !== undefined) return answer;
   const particular = particularOf(error);
   if (particular !== undefined) return PARTICULAR[language][particular];
   if (error instanceof PrintFailure) return TEXTS[language][error.kind](error.message);
@@ -125,6 +128,7 @@ export function certificateChangedText(language: PrintLanguage): string {
 
 /** Failures told in a short message; the others open the failure dialog. */
 export function isShortFailure(error: unknown): boolean {
+  if (isNotAccepting(error)) return true;
   return error instanceof PrintFailure && (error.kind === 'offline' || error.kind === 'busy');
 }
 

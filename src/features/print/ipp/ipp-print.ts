@@ -8,7 +8,7 @@ import { PrintResult } from './model/print-result.ts';
 import { PDF_MIME } from './model/printer-info.ts';
 import type { PrintProgressListener } from './print-progress.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
-import { jobIdOf } from './wire/job-replies.ts';
+import { ignoredAttributesOf, jobIdOf } from './wire/job-replies.ts';
 
 /** Connection time-out of a Print-Job; the reply may then take up to 600 s. */
 export const PRINT_TIMEOUT_MS = 8000;
@@ -55,6 +55,8 @@ function isUriFailure(error: unknown): error is UriFailure {
  */
 function afterDelivery(error: UriFailure, delivered: boolean): boolean {
   if (error instanceof IppException) return false;
+  // Bytes that are not HTTP (a TLS record) are no answer to an IPP request: nothing was taken.
+  if (error instanceof HttpSocketError && error.reason === 'notHttp') return false;
   if (delivered) return true;
   if (error instanceof HttpTimeoutError) return error.phase === 'head' || error.phase === 'body';
   return error instanceof HttpSocketError && error.requestSent;
@@ -117,7 +119,7 @@ export async function ippPrintDirect(
       }
       const code = reply.code;
       if (code < IPP_FIRST_ERROR_STATUS) {
-        const result = new PrintResult(uri, jobIdOf(reply), code);
+        const result = new PrintResult(uri, jobIdOf(reply), code, ignoredAttributesOf(reply));
         onProgress?.({ kind: 'accepted', result });
         return result;
       }

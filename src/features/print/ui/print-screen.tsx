@@ -26,7 +26,7 @@ import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
-import type { PrintOutcome } from './model/print-outcome.ts';
+import { hasNotices, type PrintOutcome } from './model/print-outcome.ts';
 import { useNupPicker } from './nup-picker.tsx';
 import { PrintFailureDialog } from './print-failure-dialog.tsx';
 import { PrintOptionRows } from './print-option-rows.tsx';
@@ -36,6 +36,8 @@ import './print-screen.css';
 
 /** How long the green and red messages stay. */
 const MESSAGE_MS = 4000;
+/** Long enough to read what the copier left out or ignored. */
+const NOTICE_MS = 10_000;
 
 export interface PrintScreenProps {
   readonly initialFiles: readonly string[];
@@ -108,14 +110,38 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const present = async (outcome: PrintOutcome): Promise<void> => {
     switch (outcome.kind) {
       case 'sent':
-        await presentToast({
-          message: texts.printJobSent(outcome.jobId),
-          duration: MESSAGE_MS,
-          color: 'success',
-          position: 'bottom',
-        });
+        await presentToast(
+          hasNotices(outcome)
+            ? {
+                message: texts.printJobSentWithNotices(
+                  outcome.jobId,
+                  outcome.changed,
+                  outcome.ignored,
+                ),
+                duration: NOTICE_MS,
+                color: 'warning',
+                position: 'bottom',
+                buttons: [{ text: texts.printMessageClose, role: 'cancel' }],
+              }
+            : {
+                message: texts.printJobSent(outcome.jobId),
+                duration: MESSAGE_MS,
+                color: 'success',
+                position: 'bottom',
+              },
+        );
         // A job just went out: the moment to offer news of the next ones, once per install.
         await askNotifications();
+        return;
+      case 'notPrinted':
+        // Stays until dismissed: the job may still print, and the user must not miss that.
+        await presentToast({
+          message: texts.printFailure(outcome.error),
+          duration: 0,
+          color: 'warning',
+          position: 'bottom',
+          buttons: [{ text: texts.printMessageClose, role: 'cancel' }],
+        });
         return;
       case 'brief':
         await presentToast({

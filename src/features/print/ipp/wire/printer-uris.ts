@@ -54,3 +54,21 @@ export function printUris(host: string, remembered: string | undefined): string[
   uris.add(`ipps://${h}:${IPP_PORT}/printer`);
   return [...uris];
 }
+
+/**
+ * The printer URIs a copier known only by its address is asked at, by printing and by every
+ * command that talks to it: the URI that answered before, the advertised path, then `printUris`.
+ */
+export function copierUris(
+  host: string,
+  options: { readonly remembered?: string | undefined; readonly rp?: string | undefined } = {},
+): string[] {
+  const { remembered, rp } = options;
+  return [
+    ...new Set([
+      ...(remembered === undefined || remembered === '' ? [] : [remembered]),
+      ...(rp === undefined || rp === '' ? [] : candidateUris(host, rp, false).slice(0, 1)),
+      ...printUris(host, undefined),
+    ]),
+  ];
+}
