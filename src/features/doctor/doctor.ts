@@ -3,7 +3,7 @@ import type { HttpPort } from '../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../platform/ports/network-interfaces.ts';
 import type { UdpPort } from '../../platform/ports/udp.ts';
 import { isIpv4Text } from '../../core/net/ipv4.ts';
-import { candidateUris, httpUriFor, printUris } from '../print/ipp/wire/printer-uris.ts';
+import { candidateUris, printUris, printerUriPort } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
 import type { CopierHttpClients } from '../status/deadline.ts';
 import {
@@ -45,7 +45,7 @@ export interface DoctorOptions {
 }
 
 function portOf(url: string): number {
-  return Number(new URL(httpUriFor(url)).port);
+  return printerUriPort(url);
 }
 
 function skipped(kind: DoctorStepKind, target: string, group: string, why: string): DoctorStep {

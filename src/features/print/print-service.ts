@@ -163,35 +163,13 @@ export class PrintService {
     options: PrintOptions,
     onProgress?: PrintProgressListener,
   ): Promise<PrintResult> {
-    const client = this.#client();
-    const found = await this.#find(client, device, onProgress);
-    const info = found.info;
-    let fitted: PrintOptions = options;
-    let changes: readonly ChoiceChange[] = [];
-    let format: SendFormat = PDF_MIME;
-    if (info !== undefined) {
-      try {
-        ({ options: fitted, changes } = fitChoicesToPrinter(options, info));
-        format = sendFormatFor(info);
-      } catch (error) {
-        if (error instanceof ChoiceNotOfferedError) {
-          throw new PrintFailure('other', error.message, { cause: error });
-        }
-        if (error instanceof PrinterFormatsError) {
-          throw new PrintFailure('format', error.message, { cause: error });
-        }
-        throw error;
-      }
-      for (const change of changes) {
-        DebugLog.add('PRINT', `not offered by the copier, left out: ${change.choice}=${change.asked}`);
-      }
-    }
-
-    const { pageFormat, grayscale } = jobRendering(fitted);
-    if (fitted.nup !== 'off') DebugLog.add('PRINT', `n-up ${fitted.nup}`);
+    // The files are checked and drawn first: a file that cannot print is told before any
+    // traffic. What the copier lacks changes nothing that is drawn (sides, colour asked).
+    const { pageFormat, grayscale } = jobRendering(options);
+    if (options.nup !== 'off') DebugLog.add('PRINT', `n-up ${options.nup}`);
     if (grayscale) DebugLog.add('PRINT', 'grayscale re-render');
     if (pageFormat !== undefined) {
-      DebugLog.add('PRINT', `fit to ${fitted.media} ${formatSizeText(pageFormat)}`);
+      DebugLog.add('PRINT', `fit to ${options.media} ${formatSizeText(pageFormat)}`);
     }
 
     let prepared: PreparedDocument;
@@ -201,7 +179,7 @@ export class PrintService {
         files,
         PrinterInfo.pdfOnly(),
         rasterizerFor(this.#ports, { dpi: DEFAULT_RASTER_DPI }),
-        { ...(pageFormat === undefined ? {} : { pageFormat }), grayscale, nup: fitted.nup },
+        { ...(pageFormat === undefined ? {} : { pageFormat }), grayscale, nup: options.nup },
       );
     } catch (error) {
       if (error instanceof UnsupportedDocumentException) {
@@ -212,16 +190,52 @@ export class PrintService {
     }
 
     try {
-      const job = { client, uris: found.uris, files, options: fitted, grayscale, onProgress };
+      const client = this.#client();
+      const found = await this.#find(client, device, onProgress);
+      const fitted = this.#fit(options, found.info);
+      const job = {
+        client,
+        uris: found.uris,
+        files,
+        options: fitted.options,
+        grayscale,
+        onProgress,
+      };
       const result =
-        format === JPEG_MIME
+        fitted.format === JPEG_MIME
           ? await this.#sendJpegPages(device, prepared, job)
           : await this.#send(device, prepared, job);
-      return result.withChanges(changes);
+      return result.withChanges(fitted.changes);
     } catch (error) {
       throw mapPrintError(error);
     } finally {
       await this.#dispose(prepared);
+    }
+  }
+
+  /**
+   * The options as the copier can print them and the format it is sent; as asked, in PDF, when
+   * the copier did not say what it offers.
+   */
+  #fit(
+    options: PrintOptions,
+    info: PrinterInfo | undefined,
+  ): { options: PrintOptions; changes: readonly ChoiceChange[]; format: SendFormat } {
+    if (info === undefined) return { options, changes: [], format: PDF_MIME };
+    try {
+      const fitted = fitChoicesToPrinter(options, info);
+      for (const change of fitted.changes) {
+        DebugLog.add('PRINT', `not offered by the copier, left out: ${change.choice}=${change.asked}`);
+      }
+      return { ...fitted, format: sendFormatFor(info) };
+    } catch (error) {
+      if (error instanceof ChoiceNotOfferedError) {
+        throw new PrintFailure('other', error.message, { cause: error });
+      }
+      if (error instanceof PrinterFormatsError) {
+        throw new PrintFailure('format', error.message, { cause: error });
+      }
+      throw error;
     }
   }
 
@@ -240,12 +254,7 @@ export class PrintService {
       this.uriCache.get(device.ip) ?? (known?.uri === '' ? undefined : known?.uri);
     const uris =
       device.printerUris ?? copierUris(device.ip, { remembered, rp: device.ippPath });
-    let found: FoundPrinter;
-    try {
-      found = await client.findPrinter(uris, onProgress);
-    } catch (error) {
-      throw mapPrintError(error);
-    }
+    const found = await client.findPrinter(uris, onProgress);
     if (found.info !== undefined && device.printerUris === undefined) {
       this.infoCache.set(device.ip, found.info);
     }

@@ -3,7 +3,7 @@ import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts'
 import { IPP_FIRST_ERROR_STATUS } from '../print/ipp/codec/index.ts';
 import { IppClient } from '../print/ipp/ipp-client.ts';
 import type { HttpClientFactory } from '../print/ipp/ipp-transport.ts';
-import { copierUris, httpUriFor } from '../print/ipp/wire/printer-uris.ts';
+import { copierUris, printerUriPort } from '../print/ipp/wire/printer-uris.ts';
 import { DeadlineError, withinDeadline } from './deadline.ts';
 import { printerStatusFrom, type PrinterStatus } from './model/printer-status.ts';
 import { statusRequest } from './model/status-request.ts';
@@ -46,8 +46,8 @@ export class PrinterStatusException extends Error {
   }
 }
 
-function portOf(uri: string): string {
-  return new URL(httpUriFor(uri)).port;
+function portOf(uri: string): number {
+  return printerUriPort(uri);
 }
 
 /** The connection itself failed, before any TLS or HTTP: nothing listens, or nothing answers. */
@@ -81,7 +81,7 @@ export async function queryPrinterStatus(
   const attempts = async (tracked: HttpClientFactory): Promise<PrinterStatus> => {
     // IPP and IPPS share a port: once a connection to it failed, every candidate on it will.
     const client = new IppClient(tracked);
-    const deadPorts = new Set<string>();
+    const deadPorts = new Set<number>();
     for (const uri of uris) {
       const port = portOf(uri);
       if (deadPorts.has(port)) continue;

@@ -23,12 +23,13 @@ export class IppException extends Error {
  * (a wrong path, a login it wants, a web page), so `status` is an HTTP code, never an IPP one.
  */
 export class IppHttpException extends IppException {
-  constructor(
-    readonly httpStatus: number,
-    options?: { cause?: unknown; redirectTo?: string },
-  ) {
+  constructor(httpStatus: number, options?: { cause?: unknown; redirectTo?: string }) {
+    // Named as its parent: the technical log and support read "IppException: HTTP 404".
     super(`HTTP ${httpStatus}`, httpStatus, options);
-    this.name = 'IppHttpException';
+  }
+
+  get httpStatus(): number {
+    return this.status ?? 0;
   }
 }
 

@@ -12,7 +12,7 @@ import type { IppSend } from './ipp-transport.ts';
 import { PrinterInfo } from './model/printer-info.ts';
 import type { PrintProgressListener } from './print-progress.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
-import { httpUriFor } from './wire/printer-uris.ts';
+import { printerUriPort } from './wire/printer-uris.ts';
 
 /** Where a job goes, learnt before any document byte is sent. */
 export interface FoundPrinter {
@@ -24,8 +24,7 @@ export interface FoundPrinter {
 
 /** The port of a URI, and of a URI with its scheme: what a failed connection rules out. */
 function portKey(uri: string): string {
-  const url = new URL(httpUriFor(uri));
-  return `${url.hostname}:${url.port}`;
+  return `${new URL(uri).hostname}:${printerUriPort(uri)}`;
 }
 
 function schemeKey(uri: string): string {

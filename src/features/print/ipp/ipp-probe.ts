@@ -5,7 +5,7 @@ import type { IppSend } from './ipp-transport.ts';
 import { PrinterInfo } from './model/printer-info.ts';
 import type { ProbeProgressListener } from './print-progress.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
-import { candidateUris, httpUriFor } from './wire/printer-uris.ts';
+import { candidateUris, printerUriPort } from './wire/printer-uris.ts';
 
 export const PROBE_TIMEOUT_MS = 4000;
 
@@ -40,7 +40,7 @@ export async function ippProbe(
   const timeoutMs = options.timeoutMs ?? PROBE_TIMEOUT_MS;
   const uris = options.uris ?? candidateUris(host, options.rp, options.tls ?? true);
   // Plain IPP at a port that answered it with a reset or a TLS record: IPPS there may still work.
-  const plainDead = new Set<string>();
+  const plainDead = new Set<number>();
   for (const uri of uris) {
     const port = portOf(uri);
     if (uri.startsWith('ipp:') && plainDead.has(port)) continue;
@@ -80,6 +80,6 @@ function isRefusedCertificate(error: unknown): boolean {
   return error instanceof HttpTlsError && error.reason === 'refused';
 }
 
-function portOf(uri: string): string {
-  return new URL(httpUriFor(uri)).port;
+function portOf(uri: string): number {
+  return printerUriPort(uri);
 }

@@ -26,6 +26,7 @@ import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
+import { jobNoticesText } from '../print-answer-text.ts';
 import { hasNotices, type PrintOutcome } from './model/print-outcome.ts';
 import { useNupPicker } from './nup-picker.tsx';
 import { PrintFailureDialog } from './print-failure-dialog.tsx';
@@ -113,11 +114,11 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         await presentToast(
           hasNotices(outcome)
             ? {
-                message: texts.printJobSentWithNotices(
-                  outcome.jobId,
+                message: `${texts.printJobSent(outcome.jobId)}. ${jobNoticesText(
                   outcome.changed,
                   outcome.ignored,
-                ),
+                  texts.languageCode,
+                )}`,
                 duration: NOTICE_MS,
                 color: 'warning',
                 position: 'bottom',

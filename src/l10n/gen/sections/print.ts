@@ -1,10 +1,5 @@
 import { trayLabel } from '../../../features/print/ipp/media/tray-label.ts';
 import { MEDIA_AUTO } from '../../../features/print/ipp/model/print-options.ts';
-import type {
-  ChoiceChange,
-  OfferedChoice,
-} from '../../../features/print/ipp/model/printer-choices.ts';
-import { jobNoticesText } from '../../../features/print/print-answer-text.ts';
 import {
   PRINT_FAILURE_DIALOG,
   jobSentText,
@@ -50,12 +45,6 @@ export interface PrintTexts {
   readonly printPageCount: (count: number) => string;
   readonly printJobSent: (jobId: number | undefined) => string;
   readonly printFailure: (error: unknown) => string;
-  /** The sent message when the copier lacked or ignored some of the choices. */
-  readonly printJobSentWithNotices: (
-    jobId: number | undefined,
-    changed: readonly ChoiceChange[],
-    ignored: readonly OfferedChoice[],
-  ) => string;
   /** The close button of a message that stays until dismissed. */
   readonly printMessageClose: string;
   readonly printFailedTitle: string;
@@ -94,8 +83,6 @@ export const printTextsAr: PrintTexts = {
   printPageCount: (count) => `عدد الصفحات: ${count}`,
   printJobSent: (jobId) => jobSentText(jobId, 'ar'),
   printFailure: (error) => printFailureText(error, 'ar'),
-  printJobSentWithNotices: (jobId, changed, ignored) =>
-    `${jobSentText(jobId, 'ar')}. ${jobNoticesText(changed, ignored, 'ar')}`,
   printMessageClose: 'إغلاق',
   printFailedTitle: PRINT_FAILURE_DIALOG.ar.title,
   printFailedBody: PRINT_FAILURE_DIALOG.ar.body,
@@ -133,8 +120,6 @@ export const printTextsEn: PrintTexts = {
   printPageCount: (count) => `Pages: ${count}`,
   printJobSent: (jobId) => jobSentText(jobId, 'en'),
   printFailure: (error) => printFailureText(error, 'en'),
-  printJobSentWithNotices: (jobId, changed, ignored) =>
-    `${jobSentText(jobId, 'en')}. ${jobNoticesText(changed, ignored, 'en')}`,
   printMessageClose: 'Close',
   printFailedTitle: PRINT_FAILURE_DIALOG.en.title,
   printFailedBody: PRINT_FAILURE_DIALOG.en.body,

@@ -22,6 +22,12 @@ export function httpUriFor(uri: string): string {
   return `${scheme}://${url.hostname}:${port}${url.pathname}${url.search}`;
 }
 
+/** The port a printer URI is reached at: its own, else 631 (also for ipps). */
+export function printerUriPort(uri: string): number {
+  const port = new URL(uri).port;
+  return port === '' ? IPP_PORT : Number(port);
+}
+
 const PROBE_PATHS = ['/ipp/print', '/printer', '/ipp', '/'];
 
 /**
