@@ -1,4 +1,5 @@
 import { copierProbes } from '../../src/app/device-probes.ts';
+import type { Clock } from '../../src/core/clock.ts';
 import { PreferenceStore } from '../../src/app/prefs/preference-store.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';
 import type { DiscoveryPorts } from '../../src/features/discovery/data/discovery-ports.ts';
@@ -31,6 +32,8 @@ export interface CliWiring {
   renderPorts(): NodeRenderPorts;
   /** Ends what the run started: the render workers. */
   close(): Promise<void>;
+  /** What jobs are followed by; the system clock unless a test gives its own. */
+  readonly clock?: Clock;
 }
 
 export interface CliWiringOptions {

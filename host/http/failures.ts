@@ -58,9 +58,10 @@ function isTlsRecord(bytes: unknown): boolean {
 function notHttpError(error: unknown, where: string): HttpSocketError | undefined {
   const code = codeOf(error);
   if (code === undefined || !code.startsWith('HPE_')) return undefined;
-  const raw = typeof error === 'object' && error !== null && 'rawPacket' in error
-    ? error.rawPacket
-    : undefined;
+  const raw =
+    typeof error === 'object' && error !== null && 'rawPacket' in error
+      ? error.rawPacket
+      : undefined;
   const message = isTlsRecord(raw)
     ? `${where} answered with a TLS record, not HTTP: it speaks only TLS on that port`
     : `${REASON_TEXT.notHttp(where)}: ${messageOf(error)}`;

@@ -147,7 +147,11 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
 
   const { wiring } = context;
   const prefs = await wiring.prefs();
-  const service = new PrintService(await wiring.tofu(), wiring.renderPorts());
+  const service = new PrintService(
+    await wiring.tofu(),
+    wiring.renderPorts(),
+    wiring.clock === undefined ? {} : { clock: wiring.clock },
+  );
   const progress = progressPrinter(output);
   try {
     const result = await service.printFiles(

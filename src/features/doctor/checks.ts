@@ -3,11 +3,7 @@ import { SnmpScanner, type SnmpPorts } from '../discovery/data/snmp-scanner.ts';
 import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
 import { IPP_FIRST_ERROR_STATUS, IppStatus, ippStatusName } from '../print/ipp/codec/index.ts';
 import { IppClient } from '../print/ipp/ipp-client.ts';
-import {
-  IppHttpException,
-  httpAnswerKind,
-  httpAnswerText,
-} from '../print/ipp/ipp-exception.ts';
+import { IppHttpException, httpAnswerKind, httpAnswerText } from '../print/ipp/ipp-exception.ts';
 import { PrinterInfo } from '../print/ipp/model/printer-info.ts';
 import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';

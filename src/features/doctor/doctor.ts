@@ -84,8 +84,9 @@ export async function* runDoctor(
       )
     : skipped('network', host, 'network', 'not an IPv4 address');
 
-  const ippUris =
-    options.uris ?? [...new Set([...candidateUris(host, options.rp, true), ...printUris(host, undefined)])];
+  const ippUris = options.uris ?? [
+    ...new Set([...candidateUris(host, options.rp, true), ...printUris(host, undefined)]),
+  ];
   const tcpPorts = [...new Set<number>([...DOCTOR_TCP_PORTS, ...ippUris.map(portOf)])];
   // The connections run side by side, so an address where nothing answers costs one bound.
   const connections = tcpPorts.map(

@@ -10,7 +10,11 @@ import {
 import { JobNotPrintedError, type NotPrintedWhy } from './ipp/model/job-not-printed.ts';
 import { PrintFailure } from './print-error.ts';
 import { PrinterFormatsError } from './ipp/model/printer-formats.ts';
-import { ChoiceNotOfferedError, type ChoiceChange, type OfferedChoice } from './ipp/model/printer-choices.ts';
+import {
+  ChoiceNotOfferedError,
+  type ChoiceChange,
+  type OfferedChoice,
+} from './ipp/model/printer-choices.ts';
 
 /**
  * What the user is told when the copier answered but not as a printer that took and printed the
@@ -43,8 +47,7 @@ const HTTP_ADVICE: Readonly<Record<Language, Readonly<Record<HttpAnswerKind, str
       'That is not an answer a printer gives. Check the address of the copier; if it repeats, send the tech log to support.',
   },
   ar: {
-    redirect:
-      'حوّلت الطلب إلى عنوان آخر، وKavro Print لا يتبع هذا التحويل. تأكد من عنوان الماكينة.',
+    redirect: 'حوّلت الطلب إلى عنوان آخر، وKavro Print لا يتبع هذا التحويل. تأكد من عنوان الماكينة.',
     upgrade:
       'لا تقبل مهام الطباعة إلا عبر اتصال آمن. استخدم عنوانها ipps:// أو فعّل IPP العادي على الماكينة.',
     badRequest:
@@ -54,8 +57,7 @@ const HTTP_ADVICE: Readonly<Record<Language, Readonly<Record<HttpAnswerKind, str
     forbidden: 'رفضت الطباعة من هذا الجهاز. راجع إعدادات الوصول لطباعة IPP على الماكينة.',
     notFound: 'لا توجد طابعة على هذا المسار. تأكد من عنوان الماكينة ومساره، أو اتركه بدون مسار.',
     serverError: 'حدثت مشكلة داخلها. انتظر قليلًا وجرّب مرة أخرى، ولو تكررت أعد تشغيل الماكينة.',
-    other:
-      'هذا ليس ردًا يصدر من طابعة. تأكد من عنوان الماكينة، ولو تكرر ابعت السجل الفني للدعم.',
+    other: 'هذا ليس ردًا يصدر من طابعة. تأكد من عنوان الماكينة، ولو تكرر ابعت السجل الفني للدعم.',
   },
 };
 

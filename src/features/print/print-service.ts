@@ -18,7 +18,11 @@ import {
   fitChoicesToPrinter,
   type ChoiceChange,
 } from './ipp/model/printer-choices.ts';
-import { PrinterFormatsError, sendFormatFor, type SendFormat } from './ipp/model/printer-formats.ts';
+import {
+  PrinterFormatsError,
+  sendFormatFor,
+  type SendFormat,
+} from './ipp/model/printer-formats.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
 import type { PrintOptions } from './ipp/model/print-options.ts';
@@ -68,12 +72,16 @@ function endDetail(status: JobStatus, state: number): string {
   return `${jobStateName(state)}: ${status.reasons.join(', ')}${message}`;
 }
 
+/** How often a JPEG page waits for the page before it on a copier that answers busy. */
+const PAGE_BUSY_RETRIES = 3;
+
 /** What one submission needs, from finding the printer to following each job. */
 interface JobToSend {
   readonly client: IppClient;
   readonly uris: readonly string[];
   readonly files: readonly string[];
   readonly options: PrintOptions;
+  readonly format: SendFormat;
   readonly grayscale: boolean;
   readonly onProgress: PrintProgressListener | undefined;
 }
@@ -198,6 +206,7 @@ export class PrintService {
         uris: found.uris,
         files,
         options: fitted.options,
+        format: fitted.format,
         grayscale,
         onProgress,
       };
@@ -225,7 +234,10 @@ export class PrintService {
     try {
       const fitted = fitChoicesToPrinter(options, info);
       for (const change of fitted.changes) {
-        DebugLog.add('PRINT', `not offered by the copier, left out: ${change.choice}=${change.asked}`);
+        DebugLog.add(
+          'PRINT',
+          `not offered by the copier, left out: ${change.choice}=${change.asked}`,
+        );
       }
       return { ...fitted, format: sendFormatFor(info) };
     } catch (error) {
@@ -250,10 +262,8 @@ export class PrintService {
     onProgress: PrintProgressListener | undefined,
   ): Promise<FoundPrinter> {
     const known = device.printerUris === undefined ? this.infoCache.get(device.ip) : undefined;
-    const remembered =
-      this.uriCache.get(device.ip) ?? (known?.uri === '' ? undefined : known?.uri);
-    const uris =
-      device.printerUris ?? copierUris(device.ip, { remembered, rp: device.ippPath });
+    const remembered = this.uriCache.get(device.ip) ?? (known?.uri === '' ? undefined : known?.uri);
+    const uris = device.printerUris ?? copierUris(device.ip, { remembered, rp: device.ippPath });
     const found = await client.findPrinter(uris, onProgress);
     if (found.info !== undefined && device.printerUris === undefined) {
       this.infoCache.set(device.ip, found.info);
@@ -291,6 +301,7 @@ export class PrintService {
     const name = jobNameFor(job.files);
     let last: PrintResult | undefined;
     let page = 0;
+    const pageJob = { ...job, options: pageOptions };
     for await (const path of jpegPages(this.#ports, prepared.file, {
       dpi: DEFAULT_RASTER_DPI,
       grayscale: job.grayscale,
@@ -300,16 +311,36 @@ export class PrintService {
       try {
         const size = (await this.#ports.files.stat(path))?.size ?? 0;
         DebugLog.add('PRINT', `page ${page} as ${JPEG_MIME} ${size} B`);
-        last = await this.#submit(device, { path, size }, `${name} (${page})`, {
-          ...job,
-          options: pageOptions,
-        });
+        last = await this.#submitPage(device, { path, size }, `${name} (${page})`, pageJob, last);
       } finally {
         await this.#deleteQuietly(path);
       }
     }
     if (last === undefined) throw new PrintFailure('format', 'no page to print');
     return last;
+  }
+
+  /**
+   * One page after another: a copier that takes one job at a time answers busy while the last
+   * page still prints, so the last page is followed again to its end before this one is retried.
+   */
+  async #submitPage(
+    device: PrintTarget,
+    file: PrintFile,
+    jobName: string,
+    job: JobToSend,
+    previous: PrintResult | undefined,
+  ): Promise<PrintResult> {
+    for (let retry = 0; ; retry++) {
+      try {
+        return await this.#submit(device, file, jobName, job);
+      } catch (error) {
+        const busy = error instanceof IppException && error.status === IppStatus.serverErrorBusy;
+        if (!busy || previous?.jobId === undefined || retry >= PAGE_BUSY_RETRIES) throw error;
+        DebugLog.add('PRINT', `busy with job ${previous.jobId}; ${jobName} waits for it`);
+        await job.client.waitForJob(previous.uri, previous.jobId, job.onProgress);
+      }
+    }
   }
 
   async #submit(
@@ -319,7 +350,14 @@ export class PrintService {
     job: JobToSend,
   ): Promise<PrintResult> {
     const { client } = job;
-    const result = await client.printDirect(job.uris, file, jobName, job.options, job.onProgress);
+    const result = await client.printDirect(
+      job.uris,
+      file,
+      jobName,
+      job.options,
+      job.onProgress,
+      job.format,
+    );
     if (device.printerUris === undefined) this.uriCache.set(device.ip, result.uri);
     DebugLog.add(
       'PRINT',

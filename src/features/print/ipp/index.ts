@@ -48,11 +48,5 @@ export {
 } from './wire/ipp-requests.ts';
 export { jobIdOf, jobStatusOf } from './wire/job-replies.ts';
 export { parsePageRange } from './wire/page-range.ts';
-export {
-  IPP_PORT,
-  candidateUris,
-  copierUris,
-  httpUriFor,
-  printUris,
-} from './wire/printer-uris.ts';
+export { IPP_PORT, candidateUris, copierUris, httpUriFor, printUris } from './wire/printer-uris.ts';
 export { nextRequestId } from './wire/request-id.ts';

@@ -96,6 +96,8 @@ export class IppClient {
     jobName: string,
     options: PrintOptions,
     onProgress?: PrintProgressListener,
+    /** What the document is; PDF unless the copier takes none and gets JPEG pages. */
+    format?: string,
   ): Promise<PrintResult> {
     return ippPrintDirect(
       this.sender,
@@ -105,6 +107,7 @@ export class IppClient {
       options,
       onProgress,
       this.documentReplyTimeoutMs,
+      format,
     );
   }
 

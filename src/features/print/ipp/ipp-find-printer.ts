@@ -5,7 +5,12 @@ import {
   HttpTlsError,
   HttpTooLargeError,
 } from '../../../platform/ports/http.ts';
-import { IPP_FIRST_ERROR_STATUS, IppFormatException, ippStatusName } from './codec/index.ts';
+import {
+  IPP_FIRST_ERROR_STATUS,
+  IppFormatException,
+  IppStatus,
+  ippStatusName,
+} from './codec/index.ts';
 import { IppException } from './ipp-exception.ts';
 import { PROBE_TIMEOUT_MS } from './ipp-probe.ts';
 import type { IppSend } from './ipp-transport.ts';
@@ -79,7 +84,8 @@ export function lookFailureDetail(uri: string, error: unknown): string {
  * success; a URI whose port is known dead by then is skipped. The document goes nowhere that did
  * not speak IPP: a connection that failed, was reset or answered something other than IPP took
  * nothing, so the next candidate (IPPS among them) is tried. A printer that speaks IPP but refuses
- * the question still gets the job, with nothing known of its capabilities. Throws the most telling
+ * the question (other than with "not found") still gets the job, with nothing known of its
+ * capabilities. Throws the most telling
  * failure when no URI spoke IPP: a copier's answer before a connection failure, a changed
  * certificate before anything else.
  */
@@ -103,7 +109,8 @@ export async function ippFindPrinter(
       if (reply.code < IPP_FIRST_ERROR_STATUS) {
         return { info: PrinterInfo.fromResponse(uri, reply), uris: [uri] };
       }
-      speaking.push(uri);
+      // "Not found" says no printer is at that path: nothing is sent there.
+      if (reply.code !== IppStatus.clientErrorNotFound) speaking.push(uri);
       onProgress?.({
         kind: 'refused',
         uri,
@@ -123,5 +130,7 @@ export async function ippFindPrinter(
     }
   }
   if (speaking.length > 0) return { info: undefined, uris: speaking };
-  throw certificateRefused ?? lastAnswer ?? lastError ?? new IppException('no printer URI answered');
+  throw (
+    certificateRefused ?? lastAnswer ?? lastError ?? new IppException('no printer URI answered')
+  );
 }

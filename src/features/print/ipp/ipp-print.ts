@@ -83,6 +83,7 @@ export async function ippPrintDirect(
   options: PrintOptions,
   onProgress?: PrintProgressListener,
   replyTimeoutMs: number = IPP_DOCUMENT_REPLY_TIMEOUT_MS,
+  documentFormat: string = PDF_MIME,
 ): Promise<PrintResult> {
   const document = { kind: 'file', path: file.path, length: file.size } as const;
   let lastError: UriFailure | undefined;
@@ -91,7 +92,7 @@ export async function ippPrintDirect(
   let lastAnswer: IppException | undefined;
   for (const uri of uris) {
     let minimal = false;
-    let format: string = PDF_MIME;
+    let format = documentFormat;
     for (let attempt = 1; attempt <= ATTEMPTS_PER_URI; attempt++) {
       const request = IppRequests.printJob(uri, format, jobName, minimal, options);
       DebugLog.add('PRINT', `Print-Job -> ${uri} format=${format} minimal=${minimal}`);

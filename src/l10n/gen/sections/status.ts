@@ -316,7 +316,7 @@ export const statusTextsEn: StatusTexts = {
   statusDoctorAdviceIppPath: 'The copier does not print at this path; another path may work.',
   statusDoctorAdviceIppFailed: 'The copier did not answer IPP: restart it and try again.',
   statusDoctorAdviceIppHttpLogin:
-    "The copier asks for a login for IPP printing: turn off IPP authentication in its settings.",
+    'The copier asks for a login for IPP printing: turn off IPP authentication in its settings.',
   statusDoctorAdviceIppHttpUpgrade:
     'The copier takes IPP only over a secure connection: use its ipps:// address, or turn on plain IPP.',
   statusDoctorAdviceIppHttpOther:

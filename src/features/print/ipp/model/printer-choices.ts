@@ -3,14 +3,7 @@ import type { PrinterInfo } from './printer-info.ts';
 
 /** The job settings a copier may not offer, as the user knows them. */
 export type OfferedChoice =
-  | 'sides'
-  | 'color'
-  | 'media'
-  | 'mediaSource'
-  | 'copies'
-  | 'orientation'
-  | 'pageRanges'
-  | 'other';
+  'sides' | 'color' | 'media' | 'mediaSource' | 'copies' | 'orientation' | 'pageRanges' | 'other';
 
 /** A choice the job was sent without, because the copier does not offer it. */
 export interface ChoiceChange {

@@ -1,5 +1,9 @@
 import { JobNotPrintedError } from '../../ipp/model/job-not-printed.ts';
-import { choiceOfAttribute, type ChoiceChange, type OfferedChoice } from '../../ipp/model/printer-choices.ts';
+import {
+  choiceOfAttribute,
+  type ChoiceChange,
+  type OfferedChoice,
+} from '../../ipp/model/printer-choices.ts';
 import type { PrintResult } from '../../ipp/model/print-result.ts';
 // The failure texts know the HTTP port's error classes, which keeps them out of pure code.
 // eslint-disable-next-line layering/pure-imports
