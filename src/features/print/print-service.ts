@@ -72,6 +72,10 @@ function endDetail(status: JobStatus, state: number): string {
   return `${jobStateName(state)}: ${status.reasons.join(', ')}${message}`;
 }
 
+function isNotFound(error: unknown): boolean {
+  return error instanceof IppException && error.status === IppStatus.clientErrorNotFound;
+}
+
 /** How often a JPEG page waits for the page before it on a copier that answers busy. */
 const PAGE_BUSY_RETRIES = 3;
 
@@ -199,27 +203,49 @@ export class PrintService {
 
     try {
       const client = this.#client();
-      const found = await this.#find(client, device, onProgress);
-      const fitted = this.#fit(options, found.info);
-      const job = {
-        client,
-        uris: found.uris,
-        files,
-        options: fitted.options,
-        format: fitted.format,
-        grayscale,
-        onProgress,
-      };
-      const result =
-        fitted.format === JPEG_MIME
-          ? await this.#sendJpegPages(device, prepared, job)
-          : await this.#send(device, prepared, job);
-      return result.withChanges(fitted.changes);
+      let found = await this.#find(client, device, onProgress);
+      for (;;) {
+        try {
+          return await this.#sendTo(found, client, device, prepared, files, options, onProgress);
+        } catch (error) {
+          // A server may describe itself at one path and print at another (ippeveprinter at
+          // "/"): the candidates after it are asked in turn, still before any document goes there.
+          if (!isNotFound(error) || found.rest.length === 0) throw error;
+          found = await this.#findAmong(client, found.rest, onProgress);
+        }
+      }
     } catch (error) {
       throw mapPrintError(error);
     } finally {
       await this.#dispose(prepared);
     }
+  }
+
+  async #sendTo(
+    found: FoundPrinter,
+    client: IppClient,
+    device: PrintTarget,
+    prepared: PreparedDocument,
+    files: readonly string[],
+    options: PrintOptions,
+    onProgress: PrintProgressListener | undefined,
+  ): Promise<PrintResult> {
+    const { grayscale } = jobRendering(options);
+    const fitted = this.#fit(options, found.info);
+    const job = {
+      client,
+      uris: found.uris,
+      files,
+      options: fitted.options,
+      format: fitted.format,
+      grayscale,
+      onProgress,
+    };
+    const result =
+      fitted.format === JPEG_MIME
+        ? await this.#sendJpegPages(device, prepared, job)
+        : await this.#send(device, prepared, job);
+    return result.withChanges(fitted.changes);
   }
 
   /**
@@ -264,10 +290,19 @@ export class PrintService {
     const known = device.printerUris === undefined ? this.infoCache.get(device.ip) : undefined;
     const remembered = this.uriCache.get(device.ip) ?? (known?.uri === '' ? undefined : known?.uri);
     const uris = device.printerUris ?? copierUris(device.ip, { remembered, rp: device.ippPath });
-    const found = await client.findPrinter(uris, onProgress);
+    const found = await this.#findAmong(client, uris, onProgress);
     if (found.info !== undefined && device.printerUris === undefined) {
       this.infoCache.set(device.ip, found.info);
     }
+    return found;
+  }
+
+  async #findAmong(
+    client: IppClient,
+    uris: readonly string[],
+    onProgress: PrintProgressListener | undefined,
+  ): Promise<FoundPrinter> {
+    const found = await client.findPrinter(uris, onProgress);
     const info = found.info;
     const formats = info === undefined ? '(unknown)' : info.documentFormats.join(', ');
     DebugLog.add('PRINT', `printer formats: ${formats} model=${info?.makeAndModel ?? '-'}`);

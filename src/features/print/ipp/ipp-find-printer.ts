@@ -25,6 +25,8 @@ export interface FoundPrinter {
   readonly info: PrinterInfo | undefined;
   /** The URIs to send the document to, in order: the one that answered, else those that spoke IPP. */
   readonly uris: readonly string[];
+  /** The candidates after the one that answered, not asked yet. */
+  readonly rest: readonly string[];
 }
 
 /** The port of a URI, and of a URI with its scheme: what a failed connection rules out. */
@@ -101,13 +103,17 @@ export async function ippFindPrinter(
   let lastAnswer: IppException | undefined;
   let lastError: Error | undefined;
   let certificateRefused: HttpTlsError | undefined;
-  for (const uri of uris) {
+  for (const [index, uri] of uris.entries()) {
     if (deadPorts.has(portKey(uri)) || deadSchemes.has(schemeKey(uri))) continue;
     onProgress?.({ kind: 'looking', uri });
     try {
       const reply = await send(uri, IppRequests.getPrinterAttributes(uri), timeoutMs);
       if (reply.code < IPP_FIRST_ERROR_STATUS) {
-        return { info: PrinterInfo.fromResponse(uri, reply), uris: [uri] };
+        return {
+          info: PrinterInfo.fromResponse(uri, reply),
+          uris: [uri],
+          rest: uris.slice(index + 1),
+        };
       }
       // "Not found" says no printer is at that path: nothing is sent there.
       if (reply.code !== IppStatus.clientErrorNotFound) speaking.push(uri);
@@ -129,7 +135,7 @@ export async function ippFindPrinter(
       else if (schemeIsDead(error)) deadSchemes.add(schemeKey(uri));
     }
   }
-  if (speaking.length > 0) return { info: undefined, uris: speaking };
+  if (speaking.length > 0) return { info: undefined, uris: speaking, rest: [] };
   throw (
     certificateRefused ?? lastAnswer ?? lastError ?? new IppException('no printer URI answered')
   );
