@@ -605,6 +605,11 @@ function toast(): HTMLIonToastElement | null {
   return document.querySelector('ion-toast');
 }
 
+function toastText(): string {
+  const message = toast()?.message;
+  return typeof message === 'string' ? message : '';
+}
+
 describe.each(['ar', 'en'] as const)('what the copier did with the job, in %s', (locale) => {
   const notPrinted = new JobNotPrintedError(
     'ipp://192.168.1.20:631/printers/office',
@@ -658,7 +663,7 @@ describe.each(['ar', 'en'] as const)('what the copier did with the job, in %s', 
     await expect
       .poll(() => document.querySelector('ion-toast')?.getAttribute('color'))
       .toBe('warning');
-    const message = String(toast()?.message ?? '');
+    const message = toastText();
     expect(message.startsWith(jobSentText(42, locale))).toBe(true);
     expect(message).toContain(
       jobNoticesText([{ choice: 'sides', asked: 'two-sided-long-edge' }], ['media'], locale),
@@ -677,7 +682,7 @@ describe.each(['ar', 'en'] as const)('what the copier did with the job, in %s', 
     await expect
       .poll(() => document.querySelector('ion-toast')?.getAttribute('color'))
       .toBe('danger');
-    const message = String(toast()?.message ?? '');
+    const message = toastText();
     expect(message).toBe(printFailureText(notAccepting, locale));
     expect(message).not.toBe(
       locale === 'ar'
