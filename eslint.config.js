@@ -27,7 +27,7 @@ const deferredIonic = {
     'IonToggle',
     'useIonLoading',
   ],
-  message: 'import it from src/app/ionic/deferred-controls.ts, so it loads with the screen',
+  message: 'import it from src/shell/ionic/deferred-controls.ts, so it loads with the screen',
 };
 
 /**
@@ -51,7 +51,7 @@ const PURE = [
   'src/features/print/ipp/media/**',
   'src/features/scan/output/**',
   // Constants, error classes and preference readers that the pure folders build on.
-  'src/app/prefs/pref-keys.ts',
+  'src/shell/prefs/pref-keys.ts',
   'src/features/print/ipp/ipp-exception.ts',
   'src/features/scan/scan-limits.ts',
 ];

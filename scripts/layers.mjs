@@ -4,9 +4,9 @@
 //
 // From the top down:
 //   src/main.ts, src/render-worker.ts   the start-up of the page and of its render worker
-//   src/app                             the app: start-up wiring, root, navigation, and the shell
-//                                       (container, preferences, language, theme, brand) that
-//                                       every screen builds on
+//   src/app                             the app: start-up wiring and root
+//   src/shell                           the shell (container, preferences, language, theme,
+//                                       brand, navigation) that every screen builds on
 //   src/l10n                            the texts of both languages
 //   src/features/<name>                 one feature each, in FEATURE_ORDER
 //   src/platform/web, bridge, (root)    the page's adapters of the ports
@@ -44,7 +44,7 @@ export const APP_WIRING = [
 ];
 
 /** What the features build on from above: the app's shell and the texts. */
-export const SHELL = ['src/app', 'src/l10n'];
+export const SHELL = ['src/app', 'src/shell', 'src/l10n'];
 
 const SOURCE = /\.(?:ts|tsx|mts|cts)$/;
 
@@ -101,7 +101,7 @@ export function directionProblem(fromFile, toFile) {
   if (from === 'src/platform/ports') return 'the ports import nothing outside src/platform/ports';
   if (from === 'src/core') return below('src/platform/ports');
   if (from.startsWith('src/platform')) return below('src/platform/*', 'src/core');
-  if (from === 'src/app') return undefined;
+  if (from === 'src/app' || from === 'src/shell') return undefined;
   if (from === 'src/l10n') return below('src/features/*', 'src/core');
   const feature = featureName(from);
   if (feature === undefined) return `${from} is no folder of the layout`;
@@ -117,7 +117,14 @@ export function directionProblem(fromFile, toFile) {
   if (to === 'src/app' && APP_WIRING.some((pattern) => pattern.test(toFile))) {
     return `features build on the app's shell, not on its wiring (${toFile})`;
   }
-  return below('src/app', 'src/l10n', 'src/core', 'src/platform/ports', 'src/platform');
+  return below(
+    'src/app',
+    'src/shell',
+    'src/l10n',
+    'src/core',
+    'src/platform/ports',
+    'src/platform',
+  );
 }
 
 /**

@@ -3,8 +3,8 @@ import { setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KavroApp } from './app/kavro-app.tsx';
-import { PreferenceStore } from './app/prefs/preference-store.ts';
-import { platformProvider } from './app/providers.ts';
+import { PreferenceStore } from './shell/prefs/preference-store.ts';
+import { platformProvider } from './shell/providers.ts';
 import { startState } from './app/start.ts';
 import { copierProbes } from './app/device-probes.ts';
 import {
@@ -72,18 +72,37 @@ import { SavedNotices, savedWhere } from './app/saved-notices.ts';
 const SECRET_STORAGE_KEY = 'kavro.host-secret';
 
 /**
- * The launch secret arrives in the address's fragment (never sent to any server). It is moved
- * out of the address at once, and kept for this tab only, so that a reload still connects.
+ * What the page may present to its host, in the order to try: the secret this tab was given
+ * (a reload, or the address opened again in this tab), then the ticket of the address it was
+ * opened with. The ticket is moved out of the address at once; it opens one connection only.
  */
-function takeSecret(): string | undefined {
+function secretCandidates(): string[] {
   const fragment = new URLSearchParams(location.hash.slice(1));
   const given = fragment.get(SECRET_FRAGMENT_KEY);
-  if (given !== null && given !== '') {
-    sessionStorage.setItem(SECRET_STORAGE_KEY, given);
-    history.replaceState(null, '', `${location.pathname}${location.search}`);
-    return given;
+  if (given !== null) history.replaceState(null, '', `${location.pathname}${location.search}`);
+  const stored = sessionStorage.getItem(SECRET_STORAGE_KEY);
+  return [stored, given].filter((s): s is string => s !== null && s !== '');
+}
+
+async function openBridge(
+  candidates: readonly string[],
+  endpoints: PageEndpoints,
+): Promise<BridgeConnection | undefined> {
+  for (const secret of candidates) {
+    try {
+      return await BridgeConnection.open({
+        origin: location.origin,
+        secret,
+        page: endpoints.api,
+        onSecret: (tabSecret) => {
+          sessionStorage.setItem(SECRET_STORAGE_KEY, tabSecret);
+        },
+      });
+    } catch {
+      // A tab secret of an earlier launch, or a spent ticket: the next one may still open.
+    }
   }
-  return sessionStorage.getItem(SECRET_STORAGE_KEY) ?? undefined;
+  return undefined;
 }
 
 /** pdf.js's fonts, character maps, decoders and colour profiles, copied into the build. */
@@ -143,16 +162,14 @@ async function main(): Promise<void> {
   setupIonicReact();
   const mount = document.getElementById('root');
   if (mount === null) throw new Error('the page has no #root element');
-  const secret = takeSecret();
-  if (secret === undefined) {
+  const candidates = secretCandidates();
+  if (candidates.length === 0) {
     showConnectionState(mount, 'noSecret');
     return;
   }
   const endpoints = new PageEndpoints();
-  let bridge: BridgeConnection;
-  try {
-    bridge = await BridgeConnection.open({ origin: location.origin, secret, page: endpoints.api });
-  } catch {
+  const bridge = await openBridge(candidates, endpoints);
+  if (bridge === undefined) {
     showConnectionState(mount, 'refused');
     return;
   }

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { ensureAppBuilt } from '../../scripts/app-build.mjs';
-import { HOME_INTERACTIVE_MARK } from '../../src/app/perf-marks.ts';
+import { HOME_INTERACTIVE_MARK } from '../../src/shell/perf-marks.ts';
 import { ricohServices } from '../../tests/peers/discovery/peers/avahi-services.ts';
 import { createLab, startAvahi, startIppEvePrinter } from '../../tests/peers/harness/index.ts';
 import {

@@ -1,6 +1,6 @@
-import { Container } from '../../src/app/container/container.ts';
-import type { PreferenceStore } from '../../src/app/prefs/preference-store.ts';
-import { prefsProvider, tofuProvider } from '../../src/app/providers.ts';
+import { Container } from '../../src/shell/container/container.ts';
+import type { PreferenceStore } from '../../src/shell/prefs/preference-store.ts';
+import { prefsProvider, tofuProvider } from '../../src/shell/providers.ts';
 import type { TofuStore } from '../../src/core/tofu-store.ts';
 import type { DeviceProbes } from '../../src/features/discovery/data/device-probes.ts';
 import type { DiscoveryPorts } from '../../src/features/discovery/data/discovery-ports.ts';

@@ -1,6 +1,6 @@
 import { copierProbes } from '../../src/app/device-probes.ts';
 import type { Clock } from '../../src/core/clock.ts';
-import { PreferenceStore } from '../../src/app/prefs/preference-store.ts';
+import { PreferenceStore } from '../../src/shell/prefs/preference-store.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';
 import type { DiscoveryPorts } from '../../src/features/discovery/data/discovery-ports.ts';
 import { loadSavedDevices } from '../../src/features/discovery/devices/saved-devices.ts';

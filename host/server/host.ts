@@ -14,11 +14,12 @@ import { createNodeNetworkInterfaces } from '../net/node-interfaces.ts';
 import { nodeUdp } from '../net/node-udp.ts';
 import { JsonFileBacking } from '../prefs/json-file-backing.ts';
 import { openWithDesktop } from './desktop-open.ts';
+import { Admission } from './admission.ts';
 import { Entitlement } from './entitlement.ts';
 import { mimeFor } from './file-names.ts';
 import { startHostServer, type HostServer } from './host-server.ts';
 import { desktopSaveDialog } from './save-dialog.ts';
-import { newSecret } from './secret.ts';
+import { PageReach } from './reach.ts';
 import { Session } from './session.ts';
 import { ShareInbox } from './share-inbox.ts';
 
@@ -37,8 +38,8 @@ export interface HostOptions {
   readonly files?: readonly string[];
   readonly handoffToken: string;
   /**
-   * A second launch came while no page is open: the user wants the app back. The host opens its
-   * own address, which only it knows.
+   * A second launch came while no page is open: the user wants the app back. The host opens a
+   * fresh address of its own, which only it knows. Absent: the second launch prints one.
    */
   readonly onReopen?: (url: string) => void;
 }
@@ -46,8 +47,10 @@ export interface HostOptions {
 export interface RunningHost {
   readonly port: number;
   readonly origin: string;
-  /** The address to open: the origin with this launch's secret in the fragment. */
+  /** The address to open first: the origin with a ticket for one connection in the fragment. */
   readonly url: string;
+  /** Another address to open: its ticket voids the earlier ones not used yet. */
+  freshUrl(): string;
   readonly temporaryDir: string;
   readonly documentsDir: string;
   /** Files of a second launch: shared into the open page, or the next one. */
@@ -68,7 +71,7 @@ async function sharedItems(
   const items: SharedInItem[] = [];
   for (const file of files) {
     const path = resolve(file);
-    await entitled.grantFile(path);
+    await entitled.grantReading(path);
     const mimeType = mimeFor(path);
     items.push(mimeType === undefined ? { path } : { path, mimeType });
   }
@@ -85,7 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const entitled = new Entitlement([temporaryDir, documentsDir]);
   const shareInbox = new ShareInbox(await sharedItems(entitled, options.files ?? []));
   const interfaces = discoveryInterfaces(createNodeNetworkInterfaces(), options.interfaces);
-  const secret = newSecret();
+  const admission = new Admission();
   const chooseSavePath = await desktopSaveDialog();
   let session: Session | undefined;
 
@@ -103,6 +106,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       hostLookup: nodeHostLookup,
       dnsSd: createBonjourDnsSd({ interfaces }),
       multicastLock: hostMulticastLockChannel,
+      reach: new PageReach(),
     },
     entitled,
     shareInbox,
@@ -110,13 +114,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...(chooseSavePath === undefined ? {} : { chooseSavePath }),
   };
 
-  const onPage = (socket: WebSocket): void => {
+  const onPage = (socket: WebSocket, tabSecret: string): void => {
     // One page at a time: two would each keep their own copy of the preferences and undo each
     // other's writes. The newer one is the one the user is looking at.
     const previous = session;
     session = undefined;
     void previous?.close(CloseCode.replaced, 'opened in another page');
-    const current = new Session(socket, deps);
+    const current = new Session(socket, { ...deps, tabSecret });
     session = current;
     void current.ended.then(() => {
       if (session === current) session = undefined;
@@ -124,18 +128,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
 
   const origin = `http://127.0.0.1:${options.port}`;
-  const url = `${origin}/#${SECRET_FRAGMENT_KEY}=${secret}`;
+  const freshUrl = (): string => `${origin}/#${SECRET_FRAGMENT_KEY}=${admission.issueTicket()}`;
+  const url = freshUrl();
   let server: HostServer;
   try {
     server = await startHostServer({
       port: options.port,
       appDir: options.appDir,
-      secret,
+      admission,
       handoffToken: options.handoffToken,
       onPage,
       onHandoff: async (files) => {
         shareInbox.deliver(await sharedItems(entitled, files));
-        if (session === undefined) options.onReopen?.(url);
+        if (session !== undefined) return {};
+        if (options.onReopen === undefined) return { address: freshUrl() };
+        options.onReopen(freshUrl());
+        return {};
       },
     });
   } catch (error) {
@@ -148,6 +156,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port: server.port,
     origin,
     url,
+    freshUrl,
     temporaryDir,
     documentsDir,
     async handOver(files) {

@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { HANDOFF_PATH } from './host-server.ts';
+import { HANDOFF_CHALLENGE_PATH, HANDOFF_PATH } from './handoff-paths.ts';
 
 export const LOCK_FILE_NAME = 'host.lock';
 
@@ -93,53 +93,156 @@ export async function takeOver(path: string, seen: string): Promise<void> {
   if (now === undefined || now === seen) await rm(path, { force: true });
 }
 
+export type HandoffFailure =
+  /** Nobody listens on the port: the lock is a dead host's. */
+  | 'unreachable'
+  /** Something listens there that cannot prove it is the host of this lock. */
+  | 'notOurHost'
+  /** Something took the connection and said nothing: maybe our host, stuck. */
+  | 'silent'
+  /** Our host answered, and refused the files. */
+  | 'refused';
+
 export class HandoffError extends Error {
   override readonly name = 'HandoffError';
   constructor(
     message: string,
-    /** Nobody listens on the port: the lock is a dead host's. */
-    readonly unreachable: boolean,
+    readonly failure: HandoffFailure,
   ) {
     super(message);
   }
 }
 
-/** Hands files to the running host of the same data folder. */
-export function handOff(port: number, token: string, files: readonly string[]): Promise<void> {
-  const body = JSON.stringify({ files });
+/** The host's answer to a second launch's challenge: only the holder of the token can give it. */
+export function handoffProof(token: string, nonce: string): string {
+  return createHmac('sha256', token).update(`kavro-handoff-host\n${nonce}`).digest('base64url');
+}
+
+export interface HandoffOptions {
+  /** Absent: 10 s for each of the two requests. */
+  readonly timeoutMs?: number;
+}
+
+/** What the running host answered, when it is our host. */
+export interface HandedOff {
+  /** An address to open, when no page is open and the host could not open one itself. */
+  readonly address?: string;
+}
+
+const MAX_ANSWER_BYTES = 16 * 1024;
+
+function post(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
         port,
         method: 'POST',
-        path: HANDOFF_PATH,
+        path,
         headers: {
-          Authorization: `Bearer ${token}`,
+          ...headers,
           'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
+          'Content-Length': String(Buffer.byteLength(body)),
         },
-        timeout: 10_000,
+        timeout: timeoutMs,
       },
       (res) => {
-        res.resume();
-        if (res.statusCode === 204) resolve();
-        else reject(new HandoffError(`the running host answered ${res.statusCode ?? '?'}`, false));
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > MAX_ANSWER_BYTES) {
+            req.destroy(
+              new HandoffError(`port ${port} answers more than a host would`, 'notOurHost'),
+            );
+            return;
+          }
+          chunks.push(chunk);
+        });
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') });
+        });
+        res.on('error', reject);
       },
     );
     req.on('timeout', () => {
-      req.destroy(new HandoffError('the running host does not answer', false));
+      req.destroy(new HandoffError(`nothing on port ${port} answers in time`, 'silent'));
     });
     req.on('error', (error: NodeJS.ErrnoException) => {
       if (error instanceof HandoffError) reject(error);
-      else
+      else if (error.code === 'ECONNREFUSED') {
+        reject(new HandoffError(`nothing listens on port ${port}`, 'unreachable'));
+      } else {
         reject(
           new HandoffError(
-            `cannot reach the running host: ${error.message}`,
-            error.code === 'ECONNREFUSED',
+            `port ${port} does not answer as the host: ${error.message}`,
+            'notOurHost',
           ),
         );
+      }
     });
     req.end(body);
   });
+}
+
+function jsonField(text: string, field: string): string | undefined {
+  try {
+    const value = (JSON.parse(text) as Record<string, unknown> | null)?.[field];
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Hands files to the running host of the same data folder. The token and the paths go only to
+ * a listener that first proves it holds the token: the lock's process may be gone and its pid
+ * reused, with some other program on the port.
+ */
+export async function handOff(
+  port: number,
+  token: string,
+  files: readonly string[],
+  options: HandoffOptions = {},
+): Promise<HandedOff> {
+  const timeoutMs = options.timeoutMs ?? 10_000;
+  const nonce = randomBytes(32).toString('base64url');
+  const challenged = await post(
+    port,
+    HANDOFF_CHALLENGE_PATH,
+    {},
+    JSON.stringify({ nonce }),
+    timeoutMs,
+  );
+  const proof = challenged.status === 200 ? jsonField(challenged.text, 'proof') : undefined;
+  const expected = Buffer.from(handoffProof(token, nonce));
+  if (proof === undefined || !sameBytes(Buffer.from(proof), expected)) {
+    throw new HandoffError(
+      `port ${port} is held by a program that is not this Kavro Print`,
+      'notOurHost',
+    );
+  }
+  const handed = await post(
+    port,
+    HANDOFF_PATH,
+    { Authorization: `Bearer ${token}` },
+    JSON.stringify({ files }),
+    timeoutMs,
+  );
+  if (handed.status !== 200) {
+    const why = jsonField(handed.text, 'error') ?? `it answered ${handed.status}`;
+    throw new HandoffError(`the running Kavro Print did not take the files: ${why}`, 'refused');
+  }
+  const address = jsonField(handed.text, 'address');
+  return address === undefined ? {} : { address };
+}
+
+function sameBytes(a: Buffer, b: Buffer): boolean {
+  return a.length === b.length && timingSafeEqual(a, b);
 }

@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { hasDisplay, openInBrowser } from './desktop-open.ts';
 import { startHost, type RunningHost } from './host.ts';
 import { PortTakenError } from './host-server.ts';
-import { claimLaunch, handOff, HandoffError, LOCK_FILE_NAME, takeOver } from './launch-lock.ts';
+import {
+  claimLaunch,
+  handOff,
+  type HandedOff,
+  HandoffError,
+  LOCK_FILE_NAME,
+  takeOver,
+} from './launch-lock.ts';
 import { LAUNCH_USAGE, LaunchUsageError, parseLaunch, type LaunchOptions } from './options.ts';
 
 export interface LaunchOutput {
@@ -70,20 +77,36 @@ export async function launch(argv: readonly string[], output: LaunchOutput): Pro
   for (;;) {
     const claim = await claimLaunch(options.dataDir, options.port);
     if (claim.kind === 'running') {
+      let handed: HandedOff;
       try {
-        await handOff(claim.port, claim.token, files);
+        handed = await handOff(claim.port, claim.token, files);
       } catch (error) {
-        if (!(error instanceof HandoffError && error.unreachable)) throw error;
-        // The lock's process lives but no host listens there: a dead host's lock, reused pid.
+        if (!(error instanceof HandoffError)) throw error;
+        if (error.failure === 'refused') {
+          output.err(`kavro-print: ${error.message}`);
+          return { kind: 'done', code: 1 };
+        }
+        if (error.failure === 'silent') {
+          output.err(
+            `kavro-print: Kavro Print seems to run as process ${claim.pid}, but ${error.message}; ` +
+              'stop that process, or start with another --data-dir',
+          );
+          return { kind: 'done', code: 1 };
+        }
+        // The lock's process lives but our host is not on its port: a dead host's lock whose pid
+        // was reused. Taken over; the start below then says if another program holds the port.
         const path = join(options.dataDir, LOCK_FILE_NAME);
         await takeOver(path, await readFile(path, 'utf8').catch(() => ''));
         continue;
       }
-      const handed =
-        files.length === 0
-          ? '.'
-          : `; ${files.length === 1 ? '1 file was' : `${files.length} files were`} handed to it.`;
-      output.out(`Kavro Print is already running at http://127.0.0.1:${claim.port}/${handed}`);
+      const count = files.length === 1 ? '1 file was' : `${files.length} files were`;
+      if (handed.address !== undefined) {
+        output.out(`Kavro Print is already running. Open ${handed.address}`);
+        if (files.length > 0) output.out(`${count} handed to it.`);
+      } else {
+        const tail = files.length === 0 ? '.' : `; ${count} handed to it.`;
+        output.out(`Kavro Print is already running at http://127.0.0.1:${claim.port}/${tail}`);
+      }
       return { kind: 'done', code: 0 };
     }
     try {

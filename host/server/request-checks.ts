@@ -13,6 +13,15 @@ export function isOwnHost(header: string | undefined, port: number): boolean {
   return header !== undefined && ownHosts(port).includes(header);
 }
 
+/** How many `Host` headers a request carries, as written (Node keeps only the first). */
+export function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i]?.toLowerCase() === 'host') count++;
+  }
+  return count;
+}
+
 /** A missing `Origin`, `Origin: null` and every other origin are refused. */
 export function isOwnOrigin(header: string | undefined, port: number): boolean {
   return header !== undefined && ownHosts(port).some((host) => header === `http://${host}`);

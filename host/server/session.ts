@@ -27,6 +27,8 @@ export interface SessionDeps {
   readonly shareInbox: ShareInbox;
   readonly reveal: (dir: string) => Promise<boolean>;
   readonly chooseSavePath?: ChooseSavePath;
+  /** What this page's tab presents when it connects again. */
+  readonly tabSecret: string;
 }
 
 /**
@@ -54,9 +56,14 @@ export class Session {
     };
     const api: HostApi = {
       hello: () => Promise.resolve(deps.hello),
-      prefsLoad: () => deps.preferences.load(),
+      tabSecret: () => Promise.resolve(deps.tabSecret),
+      async prefsLoad() {
+        const loaded = await deps.preferences.load();
+        deps.network.reach.learnStored(loaded.entries);
+        return loaded;
+      },
       prefsUpdate: (changes) => deps.preferences.update(changes),
-      ...httpService(deps.http, deps.entitled, context),
+      ...httpService(deps.http, deps.entitled, deps.network.reach, context),
       ...networkServices(deps.network, context),
       ...filesService(deps.entitled, context),
       ...uploadService(deps.hello.temporaryDir, context),

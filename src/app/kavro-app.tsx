@@ -3,18 +3,18 @@ import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { DebugLog } from '../core/debug-log.ts';
 import { HomeScreen } from '../features/home/home-screen.tsx';
 import { inboxProvider } from '../features/notifications/inbox-notifier.ts';
-import type { Container } from './container/container.ts';
-import { DocumentLocale } from './i18n/document-locale.tsx';
-import { localeProvider } from './i18n/locale-notifier.ts';
-import { NavStack } from './navigation/nav-stack.tsx';
-import { navigatorKey } from './navigation/navigator-key.ts';
-import { appScreens, ScreensContext, type Screens } from './navigation/screens.tsx';
-import { platformProvider, pushServiceProvider } from './providers.ts';
-import { ContainerContext } from './react/container-context.ts';
+import type { Container } from '../shell/container/container.ts';
+import { DocumentLocale } from '../shell/i18n/document-locale.tsx';
+import { localeProvider } from '../shell/i18n/locale-notifier.ts';
+import { NavStack } from '../shell/navigation/nav-stack.tsx';
+import { navigatorKey } from '../shell/navigation/navigator-key.ts';
+import { appScreens, ScreensContext, type Screens } from '../shell/navigation/screens.tsx';
+import { platformProvider, pushServiceProvider } from '../shell/providers.ts';
+import { ContainerContext } from '../shell/react/container-context.ts';
 import { startRoot } from './root/root-wiring.ts';
 import { SavedNoticeToasts } from './saved-notice-toasts.tsx';
 import type { SavedNotices } from './saved-notices.ts';
-import { ThemeStyle } from './theme/theme-style.tsx';
+import { ThemeStyle } from '../shell/theme/theme-style.tsx';
 
 export interface KavroAppProps {
   readonly container: Container;

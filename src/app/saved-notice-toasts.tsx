@@ -1,6 +1,6 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { useTexts } from './i18n/hooks.ts';
+import { useTexts } from '../shell/i18n/hooks.ts';
 import type { SavedNotices } from './saved-notices.ts';
 
 const NOTICE_MS = 4000;

@@ -1,10 +1,10 @@
 import { TofuStore } from '../core/tofu-store.ts';
 import type { HttpPort } from '../platform/ports/http.ts';
 import type { PreferenceBackingPort } from '../platform/ports/preference-backing.ts';
-import { Container } from './container/container.ts';
-import type { Override } from './container/providers.ts';
-import { PreferenceStore } from './prefs/preference-store.ts';
-import { prefsProvider, tofuProvider } from './providers.ts';
+import { Container } from '../shell/container/container.ts';
+import type { Override } from '../shell/container/providers.ts';
+import { PreferenceStore } from '../shell/prefs/preference-store.ts';
+import { prefsProvider, tofuProvider } from '../shell/providers.ts';
 
 export interface StartPorts {
   readonly preferences: PreferenceBackingPort;

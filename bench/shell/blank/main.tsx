@@ -7,7 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HOME_INTERACTIVE_MARK } from '../../../src/app/perf-marks.ts';
+import { HOME_INTERACTIVE_MARK } from '../../../src/shell/perf-marks.ts';
 
 function Blank() {
   useEffect(() => {

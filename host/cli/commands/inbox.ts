@@ -1,5 +1,5 @@
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
+import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { inboxItemFrom } from '../../../src/features/notifications/inbox-item-from.ts';
 import { InboxStore } from '../../../src/features/notifications/inbox-store.ts';
 import { parseInboxText } from '../../../src/features/notifications/model/inbox-json.ts';

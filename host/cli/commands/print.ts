@@ -1,5 +1,5 @@
-import type { Language } from '../../../src/app/prefs/pref-keys.ts';
-import type { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
+import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
 import { JobNotPrintedError } from '../../../src/features/print/ipp/model/job-not-printed.ts';

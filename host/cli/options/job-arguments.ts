@@ -1,4 +1,4 @@
-import type { Language } from '../../../src/app/prefs/pref-keys.ts';
+import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
 import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout.ts';
 import type { PrintOptionsFields } from '../../../src/features/print/ipp/model/print-options.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';

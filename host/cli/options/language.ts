@@ -1,4 +1,4 @@
-import type { Language } from '../../../src/app/prefs/pref-keys.ts';
+import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
 import type { AppLocalizations } from '../../../src/l10n/gen/app-localizations.ts';
 import { localizationsDelegate } from '../../../src/l10n/localizations-delegate.ts';
 import { UsageError } from '../command.ts';

@@ -37,6 +37,10 @@ export class Handles<T> {
     return item;
   }
 
+  get size(): number {
+    return this.#items.size;
+  }
+
   all(): T[] {
     return [...this.#items.values()];
   }

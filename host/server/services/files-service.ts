@@ -1,9 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { MAX_PAYLOAD_BYTES, type HostApi } from '../../../src/platform/bridge/protocol/host-api.ts';
 import { FileError, type FileInfo } from '../../../src/platform/ports/files.ts';
-import type { Entitlement } from '../entitlement.ts';
+import type { Entitlement, PartFile } from '../entitlement.ts';
 import { fileFailure } from '../file-failure.ts';
 import { Handles, type SessionContext } from './context.ts';
 
@@ -20,11 +19,14 @@ type FilesApi = Pick<
 >;
 
 interface OpenWrite {
-  readonly target: string;
-  readonly part: string;
-  readonly handle: FileHandle;
+  /** The path the page asked for, as its messages name it. */
+  readonly path: string;
+  readonly file: PartFile;
   written: number;
 }
+
+/** Writes one page may have open at once: each holds a file descriptor of the host. */
+export const MAX_OPEN_WRITES = 64;
 
 function checkRange(offset: number, length: number): void {
   const ok = (n: number) => Number.isSafeInteger(n) && n >= 0;
@@ -56,10 +58,7 @@ async function fileInfo(entitled: Entitlement, path: string): Promise<FileInfo |
 /** The files port for the page, on exactly the files it is entitled to. */
 export function filesService(entitled: Entitlement, context: SessionContext): FilesApi {
   const writes = new Handles<OpenWrite>();
-  const abort = async (write: OpenWrite): Promise<void> => {
-    await write.handle.close().catch(() => undefined);
-    await rm(write.part, { force: true });
-  };
+  const abort = (write: OpenWrite): Promise<void> => entitled.abortPart(write.file);
   context.onEnd(async () => {
     await Promise.all(writes.all().map(abort));
     writes.clear();
@@ -89,9 +88,8 @@ export function filesService(entitled: Entitlement, context: SessionContext): Fi
     },
     async filesReadRange(path, offset, length) {
       checkRange(offset, length);
-      const real = await entitled.forReading(path);
+      const { handle } = await entitled.openForReading(path);
       return guarded(path, async () => {
-        const handle = await open(real, 'r');
         try {
           // Every byte handed back is read from the file: no zeroing needed.
           const buffer = Buffer.allocUnsafe(length);
@@ -103,15 +101,16 @@ export function filesService(entitled: Entitlement, context: SessionContext): Fi
       });
     },
     async filesWriteOpen(path) {
-      const target = await entitled.forWriting(path);
-      const part = `${target}.${randomBytes(6).toString('hex')}.part`;
-      const handle = await guarded(path, () => open(part, 'wx', 0o600));
-      return writes.add({ target, part, handle, written: 0 });
+      if (writes.size >= MAX_OPEN_WRITES) {
+        throw new FileError('denied', `${path}: ${MAX_OPEN_WRITES} writes are open already`);
+      }
+      const file = await guarded(path, () => entitled.openPart(path));
+      return writes.add({ path, file, written: 0 });
     },
     async filesWriteChunk(id, data) {
       const write = writeOf(id);
-      await guarded(write.target, () =>
-        write.handle.write(data, 0, data.byteLength, write.written),
+      await guarded(write.path, () =>
+        write.file.handle.write(data, 0, data.byteLength, write.written),
       );
       write.written += data.byteLength;
     },
@@ -119,11 +118,7 @@ export function filesService(entitled: Entitlement, context: SessionContext): Fi
       const write = writeOf(id);
       writes.take(id);
       try {
-        await guarded(write.target, async () => {
-          await write.handle.sync();
-          await write.handle.close();
-          await rename(write.part, write.target);
-        });
+        await guarded(write.path, () => entitled.commitPart(write.file, write.path));
       } catch (error) {
         await abort(write);
         throw error;
@@ -133,9 +128,6 @@ export function filesService(entitled: Entitlement, context: SessionContext): Fi
       const write = writes.take(id);
       if (write !== undefined) await abort(write);
     },
-    async filesDelete(path) {
-      const target = await entitled.forWriting(path);
-      await guarded(path, () => rm(target, { force: true }));
-    },
+    filesDelete: (path) => guarded(path, () => entitled.delete(path)),
   };
 }

@@ -8,6 +8,7 @@ import type { HostLookupPort } from '../../../src/platform/ports/host-lookup.ts'
 import type { MulticastLockChannelPort } from '../../../src/platform/ports/multicast-lock-channel.ts';
 import type { NetworkInterfacesPort } from '../../../src/platform/ports/network-interfaces.ts';
 import { UdpError, type UdpPort, type UdpSocket } from '../../../src/platform/ports/udp.ts';
+import type { PageReach } from '../reach.ts';
 import { Handles, type SessionContext } from './context.ts';
 
 export interface NetworkDeps {
@@ -17,6 +18,7 @@ export interface NetworkDeps {
   readonly hostLookup: HostLookupPort;
   readonly dnsSd: DnsSdPort;
   readonly multicastLock: MulticastLockChannelPort;
+  readonly reach: PageReach;
 }
 
 type NetworkApi = Pick<
@@ -34,6 +36,11 @@ type NetworkApi = Pick<
   | 'dnsSdResolve'
   | 'dnsSdStop'
 >;
+
+/** UDP sockets one page may have open at once: discovery needs a handful. */
+export const MAX_UDP_SOCKETS = 64;
+/** DNS-SD browsers one page may have open at once: one per service type it looks for. */
+export const MAX_DNS_SD_BROWSERS = 32;
 
 /** UDP sockets, interfaces, look-ups and DNS-SD browsers, each closed when the page goes. */
 export function networkServices(deps: NetworkDeps, context: SessionContext): NetworkApi {
@@ -59,14 +66,23 @@ export function networkServices(deps: NetworkDeps, context: SessionContext): Net
 
   return {
     async udpBind(options) {
+      deps.reach.checkUdpBind(options);
+      if (sockets.size >= MAX_UDP_SOCKETS) {
+        throw new UdpError('bind', `the page has ${MAX_UDP_SOCKETS} UDP sockets open already`);
+      }
       const bound = await deps.udp.bind(options);
       const id = sockets.add(bound);
       bound.onMessage((datagram) => {
+        deps.reach.learnFromDatagram(datagram.data);
         context.page.event('udpMessage', id, datagram);
       });
       return { socket: id, localAddress: bound.localAddress, localPort: bound.localPort };
     },
-    udpSend: (id, data, address, port) => socket(id).send(data, address, port),
+    async udpSend(id, data, address, port) {
+      const open = socket(id);
+      deps.reach.checkUdpSend(address, port);
+      await open.send(data, address, port);
+    },
     udpSetMulticastHops(id, hops) {
       socket(id).setMulticastHops(hops);
       return Promise.resolve();
@@ -85,9 +101,13 @@ export function networkServices(deps: NetworkDeps, context: SessionContext): Net
       // The name is checked by the channel: over the connection its type is not enforced.
       deps.multicastLock.invoke(method as Parameters<MulticastLockChannelPort['invoke']>[0]),
     async dnsSdCreate(serviceType) {
+      if (browsers.size >= MAX_DNS_SD_BROWSERS) {
+        throw new DnsSdError('browse', `the page has ${MAX_DNS_SD_BROWSERS} browsers open already`);
+      }
       const created = await deps.dnsSd.createBrowser(serviceType);
       const id = browsers.add(created);
       created.subscribe((event) => {
+        if (event.kind !== 'lost') deps.reach.learnService(event.service);
         context.page.event('dnsSdEvent', id, event);
       });
       return id;

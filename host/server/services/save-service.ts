@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { HostApi, SavedShare } from '../../../src/platform/bridge/protocol/host-api.ts';
+import { pathOfHandle } from '../../files/safe-open.ts';
 import type { Entitlement } from '../entitlement.ts';
 import { fileFailure } from '../file-failure.ts';
 import { numberedName, safeName } from '../file-names.ts';
@@ -45,12 +46,21 @@ async function createUnique(
 
 /** Saving the app's files for the user: into the documents folder, under a fresh name. */
 export function saveService(deps: SaveDeps): SaveApi {
-  const copyIn = async (source: string, name: string): Promise<string> => {
-    const from = await deps.entitled.forReading(source);
-    return createUnique(deps.documentsDir, safeName(name, 'Kavro Print'), (to) =>
-      copyFile(from, to, constants.COPYFILE_EXCL),
-    );
+  /** Copies what was opened and checked, not whatever the path may lead to by then. */
+  const fromOpened = async <T>(source: string, use: (from: string) => Promise<T>): Promise<T> => {
+    const opened = await deps.entitled.openForReading(source);
+    try {
+      return await use(pathOfHandle(opened.handle, opened.real));
+    } finally {
+      await opened.handle.close().catch(() => undefined);
+    }
   };
+  const copyIn = (source: string, name: string): Promise<string> =>
+    fromOpened(source, (from) =>
+      createUnique(deps.documentsDir, safeName(name, 'Kavro Print'), (to) =>
+        copyFile(from, to, constants.COPYFILE_EXCL),
+      ),
+    );
   const shown = async (paths: readonly string[]): Promise<SavedShare> => ({
     paths,
     shown: await deps.reveal(deps.documentsDir).catch(() => false),
@@ -59,19 +69,22 @@ export function saveService(deps: SaveDeps): SaveApi {
   return {
     async save(request) {
       if (deps.choose === undefined) return copyIn(request.sourcePath, request.suggestedName);
-      const from = await deps.entitled.forReading(request.sourcePath);
+      // Refused before the dialog opens: no point asking where to put what cannot be read.
+      await deps.entitled.forReading(request.sourcePath);
       await mkdir(deps.documentsDir, { recursive: true });
       const name = safeName(request.suggestedName, 'Kavro Print');
       const chosen = await deps.choose(join(deps.documentsDir, name));
       if (chosen === null) return null;
       // The user chose this place, and confirmed replacing what is there: it is the page's now.
-      await deps.entitled.grantFile(chosen);
-      try {
-        await copyFile(from, chosen);
-      } catch (error) {
-        throw fileFailure(error, chosen);
-      }
-      return chosen;
+      await deps.entitled.grantWriting(chosen);
+      return fromOpened(request.sourcePath, async (from) => {
+        try {
+          await copyFile(from, chosen);
+        } catch (error) {
+          throw fileFailure(error, chosen);
+        }
+        return chosen;
+      });
     },
     async saveShared(files) {
       const paths: string[] = [];

@@ -11,6 +11,9 @@ type UploadApi = Pick<HostApi, 'uploadOpen' | 'uploadChunk' | 'uploadCommit' | '
 /** The largest file the page may hand in: far above any document, far below a full disk. */
 export const MAX_UPLOAD_BYTES = 4 * 1024 * 1024 * 1024;
 
+/** Uploads one page may have open at once: each holds a file descriptor of the host. */
+export const MAX_OPEN_UPLOADS = 64;
+
 interface Upload {
   readonly dir: string;
   readonly path: string;
@@ -47,6 +50,9 @@ export function uploadService(temporaryDir: string, context: SessionContext): Up
       if (plain === undefined) throw new FileError('denied', `"${name}" is not a plain file name`);
       if (!Number.isSafeInteger(size) || size < 0 || size > MAX_UPLOAD_BYTES) {
         throw new FileError('denied', `a file of ${size} bytes cannot be handed in`);
+      }
+      if (uploads.size >= MAX_OPEN_UPLOADS) {
+        throw new FileError('denied', `${plain}: ${MAX_OPEN_UPLOADS} uploads are open already`);
       }
       const dir = await mkdtemp(join(temporaryDir, 'in-'));
       const path = join(dir, plain);

@@ -2,7 +2,7 @@ import type { Subscription } from '../../features/notifications/event-feed.ts';
 import type { InboxItem } from '../../features/notifications/model/inbox-item.ts';
 import type { AppLifecyclePort } from '../../platform/ports/app-lifecycle.ts';
 import type { SharedInItem, ShareIntakePort } from '../../platform/ports/share-intake.ts';
-import type { Language } from '../prefs/pref-keys.ts';
+import type { Language } from '../../shell/prefs/pref-keys.ts';
 
 interface Feed<T> {
   listen(listener: (event: T) => void): Subscription;

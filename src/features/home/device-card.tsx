@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, wifi } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { CopierArt } from '../../app/brand/art/copier-art.tsx';
-import { DiscoveryPulse } from '../../app/brand/discovery-pulse.tsx';
-import { GlassCard } from '../../app/brand/glass-card.tsx';
-import { useTexts } from '../../app/i18n/hooks.ts';
-import { BrandColors } from '../../app/theme/brand-palette.ts';
+import { CopierArt } from '../../shell/brand/art/copier-art.tsx';
+import { DiscoveryPulse } from '../../shell/brand/discovery-pulse.tsx';
+import { GlassCard } from '../../shell/brand/glass-card.tsx';
+import { useTexts } from '../../shell/i18n/hooks.ts';
+import { BrandColors } from '../../shell/theme/brand-palette.ts';
 import type { DevicesState } from '../discovery/devices/devices-state.ts';
 import { FitText } from './fit-text.tsx';
 import { shortModel } from './home-model.ts';

@@ -7,9 +7,9 @@ import {
   printOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { BrandLogo } from '../../app/brand/brand-logo.tsx';
-import { useDrawer } from '../../app/brand/drawer-context.ts';
-import { useTexts } from '../../app/i18n/hooks.ts';
+import { BrandLogo } from '../../shell/brand/brand-logo.tsx';
+import { useDrawer } from '../../shell/brand/drawer-context.ts';
+import { useTexts } from '../../shell/i18n/hooks.ts';
 
 export interface HomeDrawerActions {
   readonly copiers: () => void;

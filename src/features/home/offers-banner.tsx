@@ -1,8 +1,8 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { pricetag } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { OffersArt } from '../../app/brand/art/offers-art.tsx';
-import { useTexts } from '../../app/i18n/hooks.ts';
+import { OffersArt } from '../../shell/brand/art/offers-art.tsx';
+import { useTexts } from '../../shell/i18n/hooks.ts';
 import { FitText } from './fit-text.tsx';
 
 /** The dealer's offers at the foot of the home screen; a tap opens the website. */

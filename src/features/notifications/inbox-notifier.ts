@@ -1,6 +1,6 @@
-import { controllerProvider, derivedProvider, Notifier } from '../../app/container/providers.ts';
-import { prefsProvider } from '../../app/providers.ts';
-import type { PreferenceStore } from '../../app/prefs/preference-store.ts';
+import { controllerProvider, derivedProvider, Notifier } from '../../shell/container/providers.ts';
+import { prefsProvider } from '../../shell/providers.ts';
+import type { PreferenceStore } from '../../shell/prefs/preference-store.ts';
 import { DebugLog } from '../../core/debug-log.ts';
 import { EventFeed, type Subscription } from './event-feed.ts';
 import { InboxStore } from './inbox-store.ts';

@@ -1,5 +1,5 @@
-import { PrefKeys } from '../../app/prefs/pref-keys.ts';
-import type { PreferenceStore } from '../../app/prefs/preference-store.ts';
+import { PrefKeys } from '../../shell/prefs/pref-keys.ts';
+import type { PreferenceStore } from '../../shell/prefs/preference-store.ts';
 import type { InboxItem } from './model/inbox-item.ts';
 import { encodeInboxText, parseInboxText } from './model/inbox-json.ts';
 

@@ -1,4 +1,4 @@
-import type { Language } from '../../app/prefs/pref-keys.ts';
+import type { Language } from '../../shell/prefs/pref-keys.ts';
 import { systemClock, type Clock } from '../../core/clock.ts';
 import { DebugLog } from '../../core/debug-log.ts';
 import type { LocalNotificationsPort } from '../../platform/ports/local-notifications.ts';

@@ -1,4 +1,4 @@
-import type { Language } from '../../app/prefs/pref-keys.ts';
+import type { Language } from '../../shell/prefs/pref-keys.ts';
 import { IppStatus } from './ipp/codec/index.ts';
 import {
   IppException,

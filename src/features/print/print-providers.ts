@@ -1,5 +1,5 @@
-import { valueProvider } from '../../app/container/providers.ts';
-import { tofuProvider } from '../../app/providers.ts';
+import { valueProvider } from '../../shell/container/providers.ts';
+import { tofuProvider } from '../../shell/providers.ts';
 import { PinWatch } from '../../core/pin-watch.ts';
 import { PrintService } from './print-service.ts';
 import { renderPortsProvider } from './render-ports-provider.ts';

@@ -1,4 +1,4 @@
-import { UnimplementedError, valueProvider } from '../../app/container/providers.ts';
+import { UnimplementedError, valueProvider } from '../../shell/container/providers.ts';
 import type { RenderPorts } from './render/render-ports.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonLabel } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../../app/ionic/deferred-controls.ts';
+import { IonSegment, IonSegmentButton } from '../../shell/ionic/deferred-controls.ts';
 import {
   businessOutline,
   buildOutline,
@@ -14,12 +14,12 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { BrandLogo, PremiumScaffold } from '../../app/brand/index.ts';
-import { localeProvider } from '../../app/i18n/locale-notifier.ts';
-import { useLocale, useTexts } from '../../app/i18n/hooks.ts';
-import type { Language } from '../../app/prefs/pref-keys.ts';
-import { platformProvider } from '../../app/providers.ts';
-import { useNotifier, useRead, useWatch } from '../../app/react/hooks.ts';
+import { BrandLogo, PremiumScaffold } from '../../shell/brand/index.ts';
+import { localeProvider } from '../../shell/i18n/locale-notifier.ts';
+import { useLocale, useTexts } from '../../shell/i18n/hooks.ts';
+import type { Language } from '../../shell/prefs/pref-keys.ts';
+import { platformProvider } from '../../shell/providers.ts';
+import { useNotifier, useRead, useWatch } from '../../shell/react/hooks.ts';
 import {
   AboutCopy,
   DealerProfile,

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, useIonToast } from '@ionic/react';
 import { copyOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { PremiumScaffold } from '../../app/brand/index.ts';
-import { useTexts } from '../../app/i18n/hooks.ts';
-import { platformProvider, pushServiceProvider } from '../../app/providers.ts';
-import { useRead } from '../../app/react/hooks.ts';
+import { PremiumScaffold } from '../../shell/brand/index.ts';
+import { useTexts } from '../../shell/i18n/hooks.ts';
+import { platformProvider, pushServiceProvider } from '../../shell/providers.ts';
+import { useRead } from '../../shell/react/hooks.ts';
 import { DebugLog } from '../../core/debug-log.ts';
 import { debugView } from './model/debug-view.ts';
 import './settings.css';

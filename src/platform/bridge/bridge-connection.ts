@@ -29,7 +29,10 @@ export type BridgeState = 'connecting' | 'open' | 'lost' | 'replaced' | 'closed'
 export interface BridgeConnectionOptions {
   /** The host's origin, for example "http://127.0.0.1:46310". */
   readonly origin: string;
+  /** The ticket of the address the page was opened with, or the secret its tab was given. */
   readonly secret: string;
+  /** The tab's secret, each time the host hands it over: kept for a reload of the tab. */
+  readonly onSecret?: (secret: string) => void;
   /** Answers the host's calls into the page. */
   readonly page: PageApi;
   readonly socket?: SocketFactory;
@@ -59,8 +62,9 @@ function asBytes(data: unknown): Uint8Array | undefined {
 
 /**
  * The page's connection to its desktop host: one WebSocket at a time carrying the typed RPC.
- * When the host goes away, pending calls fail with `BridgeError` and the page keeps trying to
- * reach it again with the same secret (a host of a new launch has a new one and refuses it).
+ * The first connection spends the address's ticket and is given the tab's own secret, which every
+ * later one presents. When the host goes away, pending calls fail with `BridgeError` and the page
+ * keeps trying to reach it again with that secret (a host of a new launch refuses it).
  */
 export class BridgeConnection {
   readonly #options: BridgeConnectionOptions;
@@ -71,9 +75,11 @@ export class BridgeConnection {
   #attempt = 0;
   #cancelRetry: (() => void) | undefined;
   #generation = 0;
+  #secret: string;
 
   private constructor(options: BridgeConnectionOptions) {
     this.#options = options;
+    this.#secret = options.secret;
   }
 
   /** Connects; fails with `BridgeError('refused')` when the host does not take the connection. */
@@ -85,6 +91,11 @@ export class BridgeConnection {
 
   get state(): BridgeState {
     return this.#state;
+  }
+
+  /** What the next connection presents: the tab's secret once the host has given it. */
+  get secret(): string {
+    return this.#secret;
   }
 
   /** Counts the connections made; the host's ids of an earlier one mean nothing in a later one. */
@@ -133,7 +144,8 @@ export class BridgeConnection {
   }
 
   #connect(): Promise<void> {
-    const { origin, secret } = this.#options;
+    const { origin } = this.#options;
+    const secret = this.#secret;
     const url = `${origin.replace(/^http/, 'ws')}${RPC_PATH}`;
     const socket = (this.#options.socket ?? browserSocket)(url, [
       RPC_PROTOCOL,
@@ -143,16 +155,14 @@ export class BridgeConnection {
     this.#socket = socket;
     let receive: ((frame: Uint8Array) => void) | undefined;
     return new Promise((resolve, reject) => {
-      let opened = false;
+      let ready = false;
+      let peer: RpcPeer<HostApi, PageApi> | undefined;
       socket.onmessage = (event) => {
         const frame = asBytes(event.data);
         if (frame !== undefined) receive?.(frame);
       };
       socket.onopen = () => {
-        opened = true;
-        this.#attempt = 0;
-        this.#generation += 1;
-        this.#peer = createRpcPeer<HostApi, PageApi>(
+        peer = createRpcPeer<HostApi, PageApi>(
           this.#options.page,
           {
             send: (frame) => {
@@ -167,13 +177,31 @@ export class BridgeConnection {
           },
           [],
         );
-        this.#setState('open');
-        resolve();
+        this.#peer = peer;
+        // Open only once the tab holds its own secret: the ticket it came with is spent now.
+        peer.$call('tabSecret').then(
+          (tabSecret) => {
+            if (this.#socket !== socket) return;
+            ready = true;
+            this.#secret = tabSecret;
+            this.#options.onSecret?.(tabSecret);
+            this.#attempt = 0;
+            this.#generation += 1;
+            this.#setState('open');
+            resolve();
+          },
+          () => {
+            socket.close();
+          },
+        );
       };
       socket.onerror = () => undefined;
       socket.onclose = (event) => {
         if (this.#socket === socket) this.#socket = undefined;
-        if (!opened) {
+        if (!ready) {
+          if (peer !== undefined && this.#peer === peer) {
+            this.#drop(new BridgeError('refused', 'the host closed the connection'));
+          }
           reject(new BridgeError('refused', `the Kavro Print host at ${origin} refused the page`));
           return;
         }

@@ -8,8 +8,8 @@ import {
   DiscoveryPulse,
   GlassCard,
   PremiumScaffold,
-} from '../../../src/app/brand/index.ts';
-import { BrandColors } from '../../../src/app/theme/index.ts';
+} from '../../../src/shell/brand/index.ts';
+import { BrandColors } from '../../../src/shell/theme/index.ts';
 import { expectNoA11yViolations, nextFrames, renderScreen } from '../support/index.ts';
 
 describe('ActionButton', () => {

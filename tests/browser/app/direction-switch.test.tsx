@@ -1,7 +1,7 @@
 import { IonBackButton, IonButtons, IonItem, IonLabel, IonToolbar } from '@ionic/react';
 import { expect, test, vi } from 'vitest';
-import { PremiumScaffold } from '../../../src/app/brand/index.ts';
-import { localeProvider } from '../../../src/app/i18n/index.ts';
+import { PremiumScaffold } from '../../../src/shell/brand/index.ts';
+import { localeProvider } from '../../../src/shell/i18n/index.ts';
 import { renderScreen } from '../support/index.ts';
 
 /** Whether each direction-dependent Ionic icon on the page is drawn mirrored. */

@@ -1,17 +1,17 @@
 import { describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { PremiumScaffold } from '../../../src/app/brand/index.ts';
+import { PremiumScaffold } from '../../../src/shell/brand/index.ts';
 import { KavroApp } from '../../../src/app/kavro-app.tsx';
-import { localeProvider } from '../../../src/app/i18n/index.ts';
-import { navigatorKey } from '../../../src/app/navigation/index.ts';
+import { localeProvider } from '../../../src/shell/i18n/index.ts';
+import { navigatorKey } from '../../../src/shell/navigation/index.ts';
 import { SavedNotices, savedWhere } from '../../../src/app/saved-notices.ts';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import { inboxProvider } from '../../../src/features/notifications/inbox-notifier.ts';
 import { InboxItem } from '../../../src/features/notifications/model/inbox-item.ts';
 import { encodeInboxText } from '../../../src/features/notifications/model/inbox-json.ts';
 import { PushService } from '../../../src/features/notifications/push-service.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { pushServiceProvider } from '../../../src/app/providers.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
+import { pushServiceProvider } from '../../../src/shell/providers.ts';
 import {
   FakeDiscovery,
   fakePlatform,

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
-import { ActionButton, GlassCard, PremiumScaffold } from '../../../src/app/brand/index.ts';
-import { localeProvider, useTexts } from '../../../src/app/i18n/index.ts';
-import { useNavigation } from '../../../src/app/navigation/index.ts';
+import { ActionButton, GlassCard, PremiumScaffold } from '../../../src/shell/brand/index.ts';
+import { localeProvider, useTexts } from '../../../src/shell/i18n/index.ts';
+import { useNavigation } from '../../../src/shell/navigation/index.ts';
 import { print } from 'ionicons/icons';
 import { expectNoA11yViolations, renderScreen, saveScreenshot } from '../support/index.ts';
 

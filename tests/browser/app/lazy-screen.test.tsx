@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { PremiumScaffold } from '../../../src/app/brand/index.ts';
-import { lazyScreen } from '../../../src/app/navigation/index.ts';
+import { PremiumScaffold } from '../../../src/shell/brand/index.ts';
+import { lazyScreen } from '../../../src/shell/navigation/index.ts';
 import { renderScreen } from '../support/index.ts';
 
 test('a screen loaded on demand opens with its props once its code has arrived', async () => {

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { PremiumScaffold } from '../../../src/app/brand/index.ts';
+import { PremiumScaffold } from '../../../src/shell/brand/index.ts';
 import { renderScreen } from '../support/index.ts';
 
 test('Cairo comes with the app and draws Arabic and Latin; the brand colours are Ionic variables', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { localeProvider } from '../../../src/app/i18n/index.ts';
-import { PrefKeys, type Language } from '../../../src/app/prefs/pref-keys.ts';
+import { localeProvider } from '../../../src/shell/i18n/index.ts';
+import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { DevicesScreen } from '../../../src/features/discovery/ui/devices-screen.tsx';

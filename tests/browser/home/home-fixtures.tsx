@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { PremiumScaffold } from '../../../src/app/brand/index.ts';
+import { PremiumScaffold } from '../../../src/shell/brand/index.ts';
 import {
   ScreensContext,
   type Destination,
   type Screens,
-} from '../../../src/app/navigation/index.ts';
+} from '../../../src/shell/navigation/index.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { HomeScreen } from '../../../src/features/home/index.ts';
 

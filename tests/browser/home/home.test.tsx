@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { localeProvider } from '../../../src/app/i18n/index.ts';
+import { localeProvider } from '../../../src/shell/i18n/index.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
-import { bellRinging } from '../../../src/app/brand/index.ts';
+import { bellRinging } from '../../../src/shell/brand/index.ts';
 import { LONG_PRESS_MS } from '../../../src/features/home/use-long-press.ts';
 import { inboxProvider } from '../../../src/features/notifications/inbox-notifier.ts';
 import { InboxItem } from '../../../src/features/notifications/model/inbox-item.ts';

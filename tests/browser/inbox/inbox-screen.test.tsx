@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { localeProvider } from '../../../src/app/i18n/index.ts';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
+import { localeProvider } from '../../../src/shell/i18n/index.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import {
   inboxProvider,
   unreadCountProvider,

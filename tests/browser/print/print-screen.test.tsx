@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { localeProvider } from '../../../src/app/i18n/index.ts';
-import { PrefKeys, type Language } from '../../../src/app/prefs/pref-keys.ts';
+import { localeProvider } from '../../../src/shell/i18n/index.ts';
+import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { IppException } from '../../../src/features/print/ipp/ipp-exception.ts';

@@ -1,7 +1,7 @@
 import { PDFDocument } from '@pdfme/pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { localeProvider } from '../../../src/app/i18n/index.ts';
+import { localeProvider } from '../../../src/shell/i18n/index.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { jpegOrientation } from '../../../src/core/image/exif-orientation.ts';
 import { websiteUri } from '../../../src/features/business/support-links.ts';
@@ -20,7 +20,7 @@ import {
 } from '../../../src/features/scan/ui/scan-resolution-provider.ts';
 import { ScanScreen } from '../../../src/features/scan/ui/scan-screen.tsx';
 import { UnsupportedOperationError } from '../../../src/platform/ports/errors.ts';
-import type { Language } from '../../../src/app/prefs/pref-keys.ts';
+import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
 import type { PrefValue } from '../../../src/platform/ports/index.ts';
 import { FakeScannerBackend } from '../../unit/scan-ui/fake-scanner-backend.ts';
 import {

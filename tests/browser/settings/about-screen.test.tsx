@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import { AboutCopy, websiteUri } from '../../../src/features/business/index.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pushServiceProvider } from '../../../src/app/providers.ts';
+import { pushServiceProvider } from '../../../src/shell/providers.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { PushService } from '../../../src/features/notifications/push-service.ts';
 import { DebugScreen } from '../../../src/features/settings/debug-screen.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { Language } from '../../../src/app/prefs/pref-keys.ts';
+import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
 import type { DoctorStep } from '../../../src/features/doctor/model/doctor-step.ts';
 import { doctorRunProvider } from '../../../src/features/doctor/ui/doctor-run-provider.ts';
 import { DoctorScreen } from '../../../src/features/doctor/ui/doctor-screen.tsx';

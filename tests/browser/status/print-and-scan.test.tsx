@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { PrefKeys, tofuKey, type Language } from '../../../src/app/prefs/pref-keys.ts';
-import { tofuProvider } from '../../../src/app/providers.ts';
+import { PrefKeys, tofuKey, type Language } from '../../../src/shell/prefs/pref-keys.ts';
+import { tofuProvider } from '../../../src/shell/providers.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { printServiceProvider } from '../../../src/features/print/print-providers.ts';
 import { PrintScreen } from '../../../src/features/print/ui/print-screen.tsx';

@@ -1,19 +1,19 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { render, type RenderResult } from 'vitest-browser-react';
-import { Container, type Override } from '../../../src/app/container/index.ts';
-import { DocumentLocale } from '../../../src/app/i18n/index.ts';
-import { NavStack, type Navigation } from '../../../src/app/navigation/index.ts';
-import { PrefKeys, type Language } from '../../../src/app/prefs/pref-keys.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { Container, type Override } from '../../../src/shell/container/index.ts';
+import { DocumentLocale } from '../../../src/shell/i18n/index.ts';
+import { NavStack, type Navigation } from '../../../src/shell/navigation/index.ts';
+import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import {
   platformProvider,
   prefsProvider,
   pushServiceProvider,
   tofuProvider,
-} from '../../../src/app/providers.ts';
-import { ContainerContext } from '../../../src/app/react/index.ts';
-import { ThemeStyle } from '../../../src/app/theme/index.ts';
+} from '../../../src/shell/providers.ts';
+import { ContainerContext } from '../../../src/shell/react/index.ts';
+import { ThemeStyle } from '../../../src/shell/theme/index.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { discoveryServiceProvider } from '../../../src/features/discovery/data/providers.ts';
 import { PushService } from '../../../src/features/notifications/push-service.ts';

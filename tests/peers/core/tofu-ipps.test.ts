@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { HttpTimeoutError, HttpTlsError } from '../../../src/platform/ports/http.ts';
 import { nodeHttp } from '../../../host/http/node-http.ts';

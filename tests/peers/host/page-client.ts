@@ -56,6 +56,23 @@ export async function connectPage(
   return { bridge, endpoints };
 }
 
+const tabSecrets = new Map<string, string>();
+
+/**
+ * Connects as one tab of the host at `hostOrigin` would, again and again: the first time with
+ * the ticket of the address the host printed, every later time with the secret the host gave
+ * that first connection (as a reload of the tab does).
+ */
+export async function connectTab(
+  host: { readonly origin: string; readonly secret: string },
+  options: PageClientOptions = {},
+): Promise<{ bridge: BridgeConnection; endpoints: PageEndpoints }> {
+  const key = `${host.origin} ${host.secret}`;
+  const opened = await connectPage(host.origin, tabSecrets.get(key) ?? host.secret, options);
+  tabSecrets.set(key, opened.bridge.secret);
+  return opened;
+}
+
 export interface UpgradeAttempt {
   readonly host?: string;
   /** null: no Origin header at all. */

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeError } from '../../../src/platform/bridge/bridge-error.ts';
@@ -11,8 +10,8 @@ import { HostLookupError } from '../../../src/platform/ports/host-lookup.ts';
 import { HttpSocketError, HttpTimeoutError } from '../../../src/platform/ports/http.ts';
 import { UdpError } from '../../../src/platform/ports/udp.ts';
 import { useLab } from '../harness/index.ts';
-import { freePort, startAppHost, type StartedHost } from '../app/app-harness.ts';
-import { connectPage } from './page-client.ts';
+import { startAppHost, type StartedHost } from '../app/app-harness.ts';
+import { connectPage, connectTab } from './page-client.ts';
 
 const lab = useLab({ copiers: 1 });
 let host: StartedHost;
@@ -28,7 +27,7 @@ const TEN_MB = 10 * 1024 * 1024;
 
 describe('the RPC between page and host', () => {
   it('carries a 10 MB binary payload each way byte for byte', async () => {
-    const { bridge } = await connectPage(host.origin, host.secret);
+    const { bridge } = await connectTab(host);
     try {
       const sent = new Uint8Array(randomBytes(TEN_MB));
       const upload = await bridge.call('uploadOpen', 'ten.bin', TEN_MB);
@@ -45,8 +44,7 @@ describe('the RPC between page and host', () => {
   });
 
   it('rebuilds the errors thrown in the host with their name, message and kind', async () => {
-    const { bridge } = await connectPage(host.origin, host.secret);
-    const closedPort = await freePort();
+    const { bridge } = await connectTab(host);
     try {
       const failures: [unknown, new (...a: never[]) => Error, Record<string, unknown>][] = [
         [
@@ -66,7 +64,8 @@ describe('the RPC between page and host', () => {
               { connectTimeoutMs: 2000, tls: 'system' },
               {
                 method: 'GET',
-                url: `http://127.0.0.1:${closedPort}/`,
+                // A copier's address where nothing listens.
+                url: `http://${lab().copier().address}:80/`,
                 maxBodyBytes: 1000,
               },
             )
@@ -130,7 +129,7 @@ describe('the RPC between page and host', () => {
 
   it('fails a pending call with a typed error when the host dies, and a new launch takes over', async () => {
     const dying = await startAppHost(lab());
-    const { bridge } = await connectPage(dying.origin, dying.secret);
+    const { bridge } = await connectTab(dying);
     // A copier that never answers: the call waits for its connect time-out of a minute.
     const pending = bridge
       .call(
@@ -163,9 +162,9 @@ describe('the RPC between page and host', () => {
       const fresh = await connectPage(again.origin, again.secret);
       expect((await fresh.bridge.call('hello')).documentsDir).toBe(dying.documentsDir);
       fresh.bridge.close();
-      await expect(connectPage(again.origin, dying.secret)).rejects.toMatchObject({
-        kind: 'refused',
-      });
+      for (const old of [dying.secret, bridge.secret]) {
+        await expect(connectPage(again.origin, old)).rejects.toMatchObject({ kind: 'refused' });
+      }
     } finally {
       bridge.close();
       await again.process.stop();
@@ -174,17 +173,21 @@ describe('the RPC between page and host', () => {
 
   it('on SIGTERM closes the page, ends the copier requests in flight and exits 0', async () => {
     const stopping = await startAppHost(lab());
-    // A copier that takes the connection and never answers.
-    const held: Socket[] = [];
-    const copier = createServer((socket) => {
-      // Flowing, so that the host's end of the connection is seen.
-      socket.resume();
-      held.push(socket);
-    });
-    await new Promise<void>((resolve) => copier.listen(0, '127.0.0.1', resolve));
-    const address = copier.address();
-    const copierPort = typeof address === 'object' && address !== null ? address.port : 0;
-    const { bridge } = await connectPage(stopping.origin, stopping.secret);
+    // A copier that takes the connection and never answers, and says when it is closed.
+    const copier = lab().copier();
+    const holder = lab().spawn(
+      copier,
+      [
+        process.execPath,
+        '-e',
+        `require('node:net').createServer((s) => { s.resume(); console.log('held');
+        s.on('close', () => console.log('ended')); }).listen(631, ${JSON.stringify(copier.address)},
+        () => console.log('listening'));`,
+      ],
+      { name: 'held-copier' },
+    );
+    await expect.poll(() => holder.log()).toContain('listening');
+    const { bridge } = await connectTab(stopping);
     try {
       const pending = bridge
         .call(
@@ -193,21 +196,20 @@ describe('the RPC between page and host', () => {
           { connectTimeoutMs: 5000, tls: 'system' },
           {
             method: 'GET',
-            url: `http://127.0.0.1:${copierPort}/ipp/print`,
+            url: `http://${copier.address}:631/ipp/print`,
             maxBodyBytes: 1000,
           },
         )
         .catch((e: unknown) => e);
-      await expect.poll(() => held.length).toBe(1);
-      const ended = new Promise((resolve) => held[0]?.once('close', resolve));
+      await expect.poll(() => holder.log()).toContain('held');
       process.kill(stopping.process.pid, 'SIGTERM');
       expect(await stopping.process.exited).toEqual({ code: 0, signal: null });
-      await ended;
+      await expect.poll(() => holder.log()).toContain('ended');
       expect(await pending).toBeInstanceOf(BridgeError);
       await expect(readFile(join(stopping.dataDir, 'host.lock'))).rejects.toThrow();
     } finally {
       bridge.close();
-      copier.close();
+      await holder.stop();
     }
   });
 });

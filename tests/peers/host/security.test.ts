@@ -1,35 +1,43 @@
-import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CloseCode } from '../../../src/platform/bridge/protocol/host-api.ts';
 import { FileError } from '../../../src/platform/ports/files.ts';
-import { useLab } from '../harness/index.ts';
-import { startAppHost, type StartedHost } from '../app/app-harness.ts';
-import { connectPage, rawRequest, secretProtocols, tryUpgrade } from './page-client.ts';
+import { root } from '../../../scripts/app-build.mjs';
+import { handOff, HandoffError } from '../../../host/server/launch-lock.ts';
+import { useLab, waitUntilReady } from '../harness/index.ts';
+import { hostArgv, startAppHost, type StartedHost } from '../app/app-harness.ts';
+import { connectPage, connectTab, rawRequest, secretProtocols, tryUpgrade } from './page-client.ts';
 
 const lab = useLab({ copiers: 1 });
 let host: StartedHost;
 let earlier: StartedHost;
+/** The secret the host gave the tab that spent the printed address's ticket. */
+let tab: string;
 
 beforeAll(async () => {
   // A launch that ended: its secret must open nothing in the next one.
   earlier = await startAppHost(lab());
   await earlier.process.stop();
   host = await startAppHost(lab());
+  const first = await connectTab(host);
+  tab = first.bridge.secret;
+  first.bridge.close();
 }, 60_000);
 afterAll(async () => {
   await host.process.stop();
 });
 
 describe('the WebSocket upgrade admits only the page of this launch', () => {
-  it('opens for the own origin with the secret, under either of the host names', async () => {
-    expect(await tryUpgrade(host.port, { protocols: secretProtocols(host.secret) })).toBe('101');
+  it("opens for the own origin with the tab's secret, under either of the host names", async () => {
+    expect(await tryUpgrade(host.port, { protocols: secretProtocols(tab) })).toBe('101');
     expect(
       await tryUpgrade(host.port, {
         host: `localhost:${host.port}`,
         origin: `http://localhost:${host.port}`,
-        protocols: secretProtocols(host.secret),
+        protocols: secretProtocols(tab),
       }),
     ).toBe('101');
   });
@@ -38,22 +46,23 @@ describe('the WebSocket upgrade admits only the page of this launch', () => {
     ['no secret', () => ({ protocols: ['kavro-rpc.v1'] })],
     ['no subprotocol at all', () => ({})],
     ['a wrong secret', () => ({ protocols: secretProtocols('A'.repeat(43)) })],
-    ['the secret of an earlier launch', () => ({ protocols: secretProtocols(earlier.secret) })],
     [
-      'the secret twice',
-      () => ({ protocols: [...secretProtocols(host.secret), `kavro-secret.x`] }),
+      "the printed address's ticket, once spent",
+      () => ({ protocols: secretProtocols(host.secret) }),
     ],
+    ['the secret of an earlier launch', () => ({ protocols: secretProtocols(earlier.secret) })],
+    ['the secret twice', () => ({ protocols: [...secretProtocols(tab), `kavro-secret.x`] })],
     [
       'a foreign Origin',
-      () => ({ origin: 'http://attacker.example', protocols: secretProtocols(host.secret) }),
+      () => ({ origin: 'http://attacker.example', protocols: secretProtocols(tab) }),
     ],
-    ['no Origin', () => ({ origin: null, protocols: secretProtocols(host.secret) })],
-    ['Origin: null', () => ({ origin: 'null', protocols: secretProtocols(host.secret) })],
+    ['no Origin', () => ({ origin: null, protocols: secretProtocols(tab) })],
+    ['Origin: null', () => ({ origin: 'null', protocols: secretProtocols(tab) })],
     [
       'the origin of another port',
       () => ({
         origin: `http://127.0.0.1:${host.port + 1}`,
-        protocols: secretProtocols(host.secret),
+        protocols: secretProtocols(tab),
       }),
     ],
     [
@@ -61,7 +70,7 @@ describe('the WebSocket upgrade admits only the page of this launch', () => {
       () => ({
         host: 'attacker.example',
         origin: 'http://attacker.example',
-        protocols: secretProtocols(host.secret),
+        protocols: secretProtocols(tab),
       }),
     ],
     [
@@ -69,10 +78,10 @@ describe('the WebSocket upgrade admits only the page of this launch', () => {
       () => ({
         host: `127.0.0.1.nip.io:${host.port}`,
         origin: `http://127.0.0.1.nip.io:${host.port}`,
-        protocols: secretProtocols(host.secret),
+        protocols: secretProtocols(tab),
       }),
     ],
-    ['another path', () => ({ path: '/rpc/', protocols: secretProtocols(host.secret) })],
+    ['another path', () => ({ path: '/rpc/', protocols: secretProtocols(tab) })],
   ] as const)('refuses %s', async (_what, attempt) => {
     expect(await tryUpgrade(host.port, attempt())).toBe('403');
   });
@@ -133,7 +142,7 @@ describe('plain requests', () => {
 
 describe('the files port reaches only what the page is entitled to', () => {
   it('refuses other paths, links leading out and ids it never handed out', async () => {
-    const { bridge } = await connectPage(host.origin, host.secret);
+    const { bridge } = await connectTab(host);
     try {
       const hello = await bridge.call('hello');
       const inside = join(hello.documentsDir, 'notes');
@@ -170,7 +179,7 @@ describe('the files port reaches only what the page is entitled to', () => {
               { connectTimeoutMs: 1000, tls: 'system' },
               {
                 method: 'POST',
-                url: 'http://127.0.0.1:9/',
+                url: `http://${lab().copier().address}:631/`,
                 body: [{ kind: 'file', path: '/etc/passwd', length: 10 }],
                 maxBodyBytes: 10,
               },
@@ -209,10 +218,10 @@ describe('the files port reaches only what the page is entitled to', () => {
 
 describe('a second page of the same launch', () => {
   it('takes over: the first is closed with "replaced" and its calls fail; the second works', async () => {
-    const first = await connectPage(host.origin, host.secret);
+    const first = await connectTab(host);
     const states: string[] = [];
     first.bridge.onState((s) => states.push(s));
-    const second = await connectPage(host.origin, host.secret);
+    const second = await connectTab(host);
     try {
       await expect.poll(() => first.bridge.state).toBe('replaced');
       expect(states).toEqual(['replaced']);
@@ -225,13 +234,222 @@ describe('a second page of the same launch', () => {
   });
 
   it('is told why in the close code', async () => {
-    const first = new WebSocket(`ws://127.0.0.1:${host.port}/rpc`, secretProtocols(host.secret), {
+    const first = new WebSocket(`ws://127.0.0.1:${host.port}/rpc`, secretProtocols(tab), {
       origin: host.origin,
     });
     await new Promise((resolve) => first.once('open', resolve));
     const closed = new Promise<number>((resolve) => first.once('close', resolve));
-    const second = await connectPage(host.origin, host.secret);
+    const second = await connectTab(host);
     expect(await closed).toBe(CloseCode.replaced);
     second.bridge.close();
   });
+});
+
+/** `npm start` again on the same data folder, as a person runs it: what it printed and its code. */
+async function secondLaunch(...files: string[]) {
+  const run = await lab().exec(
+    lab().phone,
+    hostArgv(['--data-dir', host.dataDir, '--no-open', ...files]),
+    { cwd: root, timeoutMs: 30_000 },
+  );
+  return { ...run, address: /Open (http:\/\/\S+#k=\S+)/.exec(run.stdout)?.[1] };
+}
+
+describe('the address the host opens is good for one connection', () => {
+  it('a second launch prints a fresh address whose ticket opens once, then the tab secret', async () => {
+    const run = await secondLaunch();
+    expect(run.code, run.stderr).toBe(0);
+    const address = run.address ?? '';
+    const ticket = new URLSearchParams(new URL(address).hash.slice(1)).get('k') ?? '';
+    expect(ticket).not.toBe(host.secret);
+    const opened = await connectPage(host.origin, ticket);
+    const tabSecret = opened.bridge.secret;
+    opened.bridge.close();
+    expect(tabSecret).not.toBe(ticket);
+    // A copy of the address, found later in the browser's history, opens nothing.
+    await expect(connectPage(host.origin, ticket)).rejects.toMatchObject({ kind: 'refused' });
+    const again = await connectPage(host.origin, tabSecret);
+    again.bridge.close();
+  });
+});
+
+describe('a request with two Host headers', () => {
+  it('is refused with 400, as an upgrade and as a plain request', async () => {
+    const { connect } = await import('node:net');
+    const send = (head: string): Promise<string> =>
+      new Promise((resolve, reject) => {
+        const socket = connect({ host: '127.0.0.1', port: host.port });
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        socket.on('error', reject);
+        socket.on('close', () => {
+          resolve(Buffer.concat(chunks).toString('latin1').split('\r\n')[0] ?? '');
+        });
+        socket.end(head);
+      });
+    const own = `127.0.0.1:${host.port}`;
+    expect(await send(`GET / HTTP/1.1\r\nHost: ${own}\r\nHost: evil.example\r\n\r\n`)).toBe(
+      'HTTP/1.1 400 Bad Request',
+    );
+    const upgrade =
+      `GET /rpc HTTP/1.1\r\nHost: ${own}\r\nHost: evil.example\r\nConnection: Upgrade\r\n` +
+      `Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n` +
+      `Sec-WebSocket-Key: ${Buffer.from('0123456789abcdef').toString('base64')}\r\n` +
+      `Origin: http://${own}\r\nSec-WebSocket-Protocol: ${secretProtocols(tab).join(', ')}\r\n\r\n`;
+    expect(await send(upgrade)).toBe('HTTP/1.1 400 Bad Request');
+  });
+});
+
+describe('files handed to the app', () => {
+  it('are read, never written or deleted through the page', async () => {
+    const handed = join(lab().dir, 'handed.pdf');
+    await writeFile(handed, '%PDF-1.4 handed');
+    const run = await secondLaunch(handed);
+    expect(run.code, run.stderr).toBe(0);
+    const { bridge } = await connectTab(host);
+    try {
+      const read = await bridge.call('filesReadRange', handed, 0, 100);
+      expect(new TextDecoder().decode(read)).toBe('%PDF-1.4 handed');
+      for (const attempt of [
+        () => bridge.call('filesWriteOpen', handed),
+        () => bridge.call('filesDelete', handed),
+      ]) {
+        await expect(attempt()).rejects.toMatchObject({ kind: 'denied' });
+      }
+      expect(await readFile(handed, 'utf8')).toBe('%PDF-1.4 handed');
+      expect((await readdir(lab().dir)).filter((n) => n.includes('handed.pdf.'))).toEqual([]);
+    } finally {
+      bridge.close();
+    }
+  });
+
+  it('must be regular files, by the command line and by the hand-over itself', async () => {
+    const fifo = join(lab().dir, 'handed.fifo');
+    execFileSync('mkfifo', [fifo]);
+    const token = (
+      JSON.parse(await readFile(join(host.dataDir, 'host.lock'), 'utf8')) as {
+        token: string;
+      }
+    ).token;
+    for (const path of ['/etc', '/dev/zero', fifo]) {
+      const error = await handOff(host.port, token, [path]).catch((e: unknown) => e);
+      expect(error, path).toBeInstanceOf(HandoffError);
+      expect(error, path).toMatchObject({ failure: 'refused' });
+      expect((error as Error).message, path).toContain('is not a regular file');
+    }
+    const { bridge } = await connectTab(host);
+    try {
+      await expect(bridge.call('filesReadRange', '/dev/zero', 0, 10)).rejects.toMatchObject({
+        kind: 'denied',
+      });
+    } finally {
+      bridge.close();
+    }
+  });
+});
+
+describe('the files of the app folders', () => {
+  it('a FIFO there is refused at once and the host keeps answering', async () => {
+    const { bridge } = await connectTab(host);
+    try {
+      const fifo = join(host.documentsDir, 'stuck.pdf');
+      execFileSync('mkfifo', [fifo]);
+      // More reads at once than libuv has threads: each would hold one until a writer came.
+      const reads = Array.from({ length: 8 }, () =>
+        bridge.call('filesReadRange', fifo, 0, 10).catch((e: unknown) => e),
+      );
+      for (const error of await Promise.all(reads)) {
+        expect(error).toMatchObject({ kind: 'denied' });
+      }
+      await expect(bridge.call('filesDelete', fifo)).rejects.toMatchObject({ kind: 'denied' });
+      expect((await bridge.call('hello')).documentsDir).toBe(host.documentsDir);
+    } finally {
+      bridge.close();
+    }
+  });
+
+  it('the documents folder itself is no file to write over', async () => {
+    const { bridge } = await connectTab(host);
+    try {
+      const parent = join(host.documentsDir, '..');
+      const before = await readdir(parent);
+      for (const folder of [host.documentsDir, (await bridge.call('hello')).temporaryDir]) {
+        await expect(bridge.call('filesWriteOpen', folder)).rejects.toMatchObject({
+          kind: 'denied',
+        });
+        await expect(bridge.call('filesDelete', folder)).rejects.toMatchObject({ kind: 'denied' });
+      }
+      expect(await readdir(parent)).toEqual(before);
+    } finally {
+      bridge.close();
+    }
+  });
+
+  it('a folder swapped for a link while the page reads and writes leads nothing outside', async () => {
+    const outside = join(lab().dir, 'outside');
+    await mkdir(outside, { recursive: true });
+    await writeFile(join(outside, 'file.txt'), 'OUTSIDE');
+    const swapped = join(host.documentsDir, 'sw');
+    await mkdir(swapped, { recursive: true });
+    await writeFile(join(swapped, 'file.txt'), 'INSIDE');
+    const stop = join(lab().dir, 'stop-swapping');
+    // Swaps the folder for a link to `outside` and back, as fast as it can, until told to stop.
+    const swapper = lab().spawn(
+      lab().phone,
+      [
+        process.execPath,
+        '-e',
+        `const fs = require('node:fs');
+         const [dir, out, stop] = process.argv.slice(1);
+         console.log('swapping');
+         for (let i = 0; i < 2000000 && !fs.existsSync(stop); i++) {
+           fs.renameSync(dir, dir + '-real');
+           fs.symlinkSync(out, dir);
+           fs.unlinkSync(dir);
+           fs.renameSync(dir + '-real', dir);
+         }`,
+        swapped,
+        outside,
+        stop,
+      ],
+      { name: 'folder-swapper' },
+    );
+    const { bridge } = await connectTab(host);
+    try {
+      await waitUntilReady(swapper, 'swapper', () => swapper.log().includes('swapping'), 20_000);
+      const seen = new Map<string, number>();
+      const note = (what: string): void => {
+        seen.set(what, (seen.get(what) ?? 0) + 1);
+      };
+      for (let round = 0; round < 60; round++) {
+        const batch = Array.from({ length: 50 }, async (_, i) => {
+          try {
+            note(
+              new TextDecoder().decode(
+                await bridge.call('filesReadRange', join(swapped, 'file.txt'), 0, 16),
+              ),
+            );
+          } catch (error) {
+            note(error instanceof FileError ? error.kind : String(error));
+          }
+          if (i % 5 !== 0) return;
+          try {
+            const write = await bridge.call('filesWriteOpen', join(swapped, `w${round}-${i}.txt`));
+            await bridge.call('filesWriteChunk', write, new TextEncoder().encode('written'));
+            await bridge.call('filesWriteCommit', write);
+          } catch {
+            // Refused or lost to the swap: what matters is where nothing went.
+          }
+        });
+        await Promise.all(batch);
+      }
+      expect(seen.get('OUTSIDE') ?? 0, JSON.stringify([...seen])).toBe(0);
+      expect(seen.get('INSIDE') ?? 0).toBeGreaterThan(0);
+      expect(await readdir(outside)).toEqual(['file.txt']);
+    } finally {
+      await writeFile(stop, '');
+      await swapper.exited;
+      bridge.close();
+    }
+  }, 60_000);
 });

@@ -6,8 +6,8 @@ import {
   controllerProvider,
   derivedProvider,
   valueProvider,
-} from '../../../src/app/container/index.ts';
-import { prefsProvider, tofuProvider } from '../../../src/app/providers.ts';
+} from '../../../src/shell/container/index.ts';
+import { prefsProvider, tofuProvider } from '../../../src/shell/providers.ts';
 
 class CounterNotifier extends Notifier<number> {
   builds = 0;

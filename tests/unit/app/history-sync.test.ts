@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistorySync, type HistoryLike } from '../../../src/app/navigation/history-sync.ts';
+import { HistorySync, type HistoryLike } from '../../../src/shell/navigation/history-sync.ts';
 
 /** The browser's session history of one tab, in memory. */
 class MemoryHistory implements HistoryLike {

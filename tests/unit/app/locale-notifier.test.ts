@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../src/app/container/index.ts';
-import { localeProvider } from '../../../src/app/i18n/locale-notifier.ts';
-import type { Language } from '../../../src/app/prefs/pref-keys.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { prefsProvider, pushServiceProvider } from '../../../src/app/providers.ts';
+import { Container } from '../../../src/shell/container/index.ts';
+import { localeProvider } from '../../../src/shell/i18n/locale-notifier.ts';
+import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
+import { prefsProvider, pushServiceProvider } from '../../../src/shell/providers.ts';
 import type { PushService } from '../../../src/features/notifications/push-service.ts';
 import type {
   PrefChange,

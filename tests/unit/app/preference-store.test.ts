@@ -1,14 +1,17 @@
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceStore, PreferenceValueError } from '../../../src/app/prefs/preference-store.ts';
+import {
+  PreferenceStore,
+  PreferenceValueError,
+} from '../../../src/shell/prefs/preference-store.ts';
 import {
   PrefKeys,
   readLanguage,
   readNotifAsked,
   readScanColor,
   readScanFormat,
-} from '../../../src/app/prefs/pref-keys.ts';
+} from '../../../src/shell/prefs/pref-keys.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
 import type { PrefChange, PreferenceBackingPort } from '../../../src/platform/ports/index.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../src/app/container/container.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { prefsProvider } from '../../../src/app/providers.ts';
+import { Container } from '../../../src/shell/container/container.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
+import { prefsProvider } from '../../../src/shell/providers.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { prefsProvider, tofuProvider } from '../../../src/app/providers.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
+import { prefsProvider, tofuProvider } from '../../../src/shell/providers.ts';
 import { startState } from '../../../src/app/start.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { nodeHttp } from '../../../host/http/node-http.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTheme, themeCss } from '../../../src/app/theme/build-theme.ts';
-import { mix, rgbTriplet } from '../../../src/app/theme/brand-palette.ts';
+import { buildTheme, themeCss } from '../../../src/shell/theme/build-theme.ts';
+import { mix, rgbTriplet } from '../../../src/shell/theme/brand-palette.ts';
 
 describe('buildTheme', () => {
   const theme = buildTheme();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { HttpTlsError, type HttpPort } from '../../../src/platform/ports/http.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';

@@ -8,7 +8,7 @@ import { discoverCommand } from '../../../host/cli/commands/discover.ts';
 import type { Output } from '../../../host/cli/command.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { main } from '../../../host/cli/main.ts';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import { device, openRegistry, tempDataDir } from './registry-harness.ts';
 
 const commands = [discoverCommand, addCommand, devicesCommand, selectCommand, removeCommand];

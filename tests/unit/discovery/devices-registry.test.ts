@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { DevicesState } from '../../../src/features/discovery/devices/devices-state.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';

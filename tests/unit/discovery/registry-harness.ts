@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
-import { Container } from '../../../src/app/container/container.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { prefsProvider } from '../../../src/app/providers.ts';
+import { Container } from '../../../src/shell/container/container.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
+import { prefsProvider } from '../../../src/shell/providers.ts';
 import type { DeviceDiscovery } from '../../../src/features/discovery/data/discovery-service.ts';
 import { discoveryServiceProvider } from '../../../src/features/discovery/data/providers.ts';
 import {

@@ -91,7 +91,7 @@ describe('layering rules', () => {
     ['src/features/print/ipp/codec/x.ts', "import { IppException } from '../ipp-exception.ts';\n"],
     [
       'src/features/print/ipp/codec/x.ts',
-      "import { PrefKeys } from '../../../../app/prefs/pref-keys.ts';\n",
+      "import { PrefKeys } from '../../../../shell/prefs/pref-keys.ts';\n",
     ],
     ['src/features/scan/output/x.ts', PACKAGE],
     ['src/features/print/model/x.ts', PURE_IMPORT],

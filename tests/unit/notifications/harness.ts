@@ -2,10 +2,10 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
-import { Container } from '../../../src/app/container/container.ts';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { prefsProvider } from '../../../src/app/providers.ts';
+import { Container } from '../../../src/shell/container/container.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
+import { prefsProvider } from '../../../src/shell/providers.ts';
 import {
   inboxProvider,
   unreadCountProvider,

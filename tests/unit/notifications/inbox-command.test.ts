@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import { InboxStore } from '../../../src/features/notifications/inbox-store.ts';
 import { inboxCommand } from '../../../host/cli/commands/inbox.ts';
 import type { Output } from '../../../host/cli/command.ts';

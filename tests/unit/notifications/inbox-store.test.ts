@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import { Container } from '../../../src/app/container/container.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
-import { prefsProvider } from '../../../src/app/providers.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
+import { Container } from '../../../src/shell/container/container.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
+import { prefsProvider } from '../../../src/shell/providers.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import {
   PreferenceStorageError,

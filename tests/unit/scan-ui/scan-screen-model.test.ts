@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import {
   NoScannerException,
   ScanException,

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { scanCommand } from '../../../host/cli/commands/scan.ts';
 import { main } from '../../../host/cli/main.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { saveDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { sim } from './sim-clients.ts';

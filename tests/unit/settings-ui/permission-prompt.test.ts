@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from '../../../src/app/prefs/pref-keys.ts';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import {
   maybeAskNotificationPermission,
   type PromptScreen,

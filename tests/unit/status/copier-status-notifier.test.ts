@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Container } from '../../../src/app/container/index.ts';
-import { tofuProvider } from '../../../src/app/providers.ts';
+import { Container } from '../../../src/shell/container/index.ts';
+import { tofuProvider } from '../../../src/shell/providers.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import type { PrinterStatus } from '../../../src/features/status/model/printer-status.ts';
 import {

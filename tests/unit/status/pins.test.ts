@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceStore } from '../../../src/app/prefs/preference-store.ts';
+import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { IppException } from '../../../src/features/print/ipp/index.ts';

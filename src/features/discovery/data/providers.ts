@@ -1,5 +1,5 @@
-import { UnimplementedError, valueProvider } from '../../../app/container/providers.ts';
-import { tofuProvider } from '../../../app/providers.ts';
+import { UnimplementedError, valueProvider } from '../../../shell/container/providers.ts';
+import { tofuProvider } from '../../../shell/providers.ts';
 import type { DeviceProbes } from './device-probes.ts';
 import type { DiscoveryPorts } from './discovery-ports.ts';
 import { DiscoveryService, type DeviceDiscovery } from './discovery-service.ts';

@@ -1,6 +1,6 @@
-import { controllerProvider, Notifier } from '../../../app/container/providers.ts';
-import { prefsProvider } from '../../../app/providers.ts';
-import type { PreferenceStore } from '../../../app/prefs/preference-store.ts';
+import { controllerProvider, Notifier } from '../../../shell/container/providers.ts';
+import { prefsProvider } from '../../../shell/providers.ts';
+import type { PreferenceStore } from '../../../shell/prefs/preference-store.ts';
 import { mergeByIp, type RicohDevice } from '../domain/ricoh-device.ts';
 import type { DeviceDiscovery } from '../data/discovery-service.ts';
 import { discoveryServiceProvider } from '../data/providers.ts';

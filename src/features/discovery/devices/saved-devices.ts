@@ -1,5 +1,5 @@
-import { PrefKeys } from '../../../app/prefs/pref-keys.ts';
-import type { PreferenceStore, PrefReader } from '../../../app/prefs/preference-store.ts';
+import { PrefKeys } from '../../../shell/prefs/pref-keys.ts';
+import type { PreferenceStore, PrefReader } from '../../../shell/prefs/preference-store.ts';
 import { RicohDevice } from '../domain/ricoh-device.ts';
 
 export interface SavedDevices {

@@ -1,6 +1,6 @@
 import { IonAlert, type AlertInput } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
 
 const FIELD = 'address';
 

@@ -6,7 +6,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { useCopierParts } from '../../../app/copier-parts.tsx';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { _protocols } from './model/protocols.ts';

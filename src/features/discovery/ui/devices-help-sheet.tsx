@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { pulseOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
 
 /** Part of the screen the sheet covers: room for the paragraph in either language. */
 const HELP_SHEET_HEIGHT = 0.5;

@@ -4,14 +4,14 @@ import {
   IonRefresher,
   IonRefresherContent,
   useLoadingOverlay,
-} from '../../../app/ionic/deferred-controls.ts';
+} from '../../../shell/ionic/deferred-controls.ts';
 import { add, helpCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PremiumScaffold } from '../../../app/brand/index.ts';
+import { PremiumScaffold } from '../../../shell/brand/index.ts';
 import { useCopierParts } from '../../../app/copier-parts.tsx';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { useNavigation } from '../../../app/navigation/index.ts';
-import { useNotifier, useWatch } from '../../../app/react/index.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { useNavigation } from '../../../shell/navigation/index.ts';
+import { useNotifier, useWatch } from '../../../shell/react/index.ts';
 import { devicesProvider } from '../devices/devices-notifier.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { AddDeviceDialog } from './add-device-dialog.tsx';

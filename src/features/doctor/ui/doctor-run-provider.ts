@@ -1,5 +1,5 @@
-import { valueProvider } from '../../../app/container/providers.ts';
-import { platformProvider, tofuProvider } from '../../../app/providers.ts';
+import { valueProvider } from '../../../shell/container/providers.ts';
+import { platformProvider, tofuProvider } from '../../../shell/providers.ts';
 import { runDoctor } from '../doctor.ts';
 import type { DoctorStep } from '../model/doctor-step.ts';
 

@@ -8,10 +8,10 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { PremiumScaffold } from '../../../app/brand/index.ts';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { platformProvider } from '../../../app/providers.ts';
-import { useRead } from '../../../app/react/index.ts';
+import { PremiumScaffold } from '../../../shell/brand/index.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { platformProvider } from '../../../shell/providers.ts';
+import { useRead } from '../../../shell/react/index.ts';
 import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
 import { doctorSupportLink } from '../doctor-support.ts';
 import {

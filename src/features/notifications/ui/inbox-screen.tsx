@@ -1,10 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { PremiumScaffold } from '../../../app/brand/index.ts';
-import { useLocale, useTexts } from '../../../app/i18n/hooks.ts';
-import { pushServiceProvider } from '../../../app/providers.ts';
-import { useNotifier, useRead, useWatch } from '../../../app/react/hooks.ts';
+import { PremiumScaffold } from '../../../shell/brand/index.ts';
+import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
+import { pushServiceProvider } from '../../../shell/providers.ts';
+import { useNotifier, useRead, useWatch } from '../../../shell/react/hooks.ts';
 import { inboxProvider } from '../inbox-notifier.ts';
 import type { InboxItem } from '../model/inbox-item.ts';
 import { leaveInbox, openInboxItem } from './inbox-actions.ts';

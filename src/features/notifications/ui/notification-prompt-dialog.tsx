@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { InboxTexts } from '../../../l10n/gen/sections/inbox.ts';
-import { bellRinging } from '../../../app/brand/icons.ts';
+import { bellRinging } from '../../../shell/brand/icons.ts';
 import './notification-prompt.css';
 
 export type PromptTexts = Pick<

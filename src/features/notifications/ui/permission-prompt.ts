@@ -1,5 +1,5 @@
-import { PrefKeys } from '../../../app/prefs/pref-keys.ts';
-import type { PreferenceStore } from '../../../app/prefs/preference-store.ts';
+import { PrefKeys } from '../../../shell/prefs/pref-keys.ts';
+import type { PreferenceStore } from '../../../shell/prefs/preference-store.ts';
 
 /** The screen that asks: it shows the dialog and tells whether it is still open. */
 export interface PromptScreen {

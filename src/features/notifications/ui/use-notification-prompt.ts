@@ -1,8 +1,8 @@
 import { useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { prefsProvider, pushServiceProvider } from '../../../app/providers.ts';
-import { useRead } from '../../../app/react/hooks.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { prefsProvider, pushServiceProvider } from '../../../shell/providers.ts';
+import { useRead } from '../../../shell/react/hooks.ts';
 import {
   NotificationPromptDialog,
   PROMPT_ALLOW,

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, documentOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { useDirection, useTexts } from '../../../app/i18n/hooks.ts';
+import { useDirection, useTexts } from '../../../shell/i18n/hooks.ts';
 import { baseName } from './model/file-names.ts';
 import { gapForStep } from './model/file-order.ts';
 import type { CacheEntry } from './model/result-cache.ts';

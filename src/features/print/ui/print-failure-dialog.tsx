@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { changedPinKey } from '../../../core/pin-watch.ts';
 import { technicalDetail } from '../print-failure-text.ts';
 

@@ -6,10 +6,10 @@ import {
   IonSelect,
   IonSelectOption,
   IonToggle,
-} from '../../../app/ionic/deferred-controls.ts';
+} from '../../../shell/ionic/deferred-controls.ts';
 import { add, chevronDown, remove } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { MEDIA_AUTO } from '../ipp/model/print-options.ts';
 import { COPIES_FIELD_LENGTH } from './model/copies.ts';
 import { colourChoice, colourChanges, type ColourChoice } from './model/print-choices.ts';

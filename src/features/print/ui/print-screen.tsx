@@ -14,13 +14,13 @@ import {
   type DragEvent,
   type ReactNode,
 } from 'react';
-import { ActionButton, PremiumScaffold } from '../../../app/brand/index.ts';
+import { ActionButton, PremiumScaffold } from '../../../shell/brand/index.ts';
 import { useCopierParts } from '../../../app/copier-parts.tsx';
-import { useNavigation } from '../../../app/navigation/index.ts';
-import { useLocale, useTexts } from '../../../app/i18n/hooks.ts';
-import { platformProvider } from '../../../app/providers.ts';
-import { useContainer } from '../../../app/react/container-context.ts';
-import { useRead, useWatch } from '../../../app/react/index.ts';
+import { useNavigation } from '../../../shell/navigation/index.ts';
+import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
+import { platformProvider } from '../../../shell/providers.ts';
+import { useContainer } from '../../../shell/react/container-context.ts';
+import { useRead, useWatch } from '../../../shell/react/index.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';

@@ -13,7 +13,7 @@ import {
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
-import { pageTurnClockwise } from '../../../app/brand/icons.ts';
+import { pageTurnClockwise } from '../../../shell/brand/icons.ts';
 import { nextQuarterTurn, type QuarterTurn } from '../model/quarter-turn.ts';
 import { stepGap } from './model/page-order.ts';
 import type { StripPage } from './scan-screen-model.ts';

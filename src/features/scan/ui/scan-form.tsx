@@ -1,10 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActionButton } from '../../../app/brand/action-button.tsx';
-import { documentScanner } from '../../../app/brand/icons.ts';
-import { useDirection, useTexts } from '../../../app/i18n/hooks.ts';
-import { useWatch } from '../../../app/react/hooks.ts';
+import { ActionButton } from '../../../shell/brand/action-button.tsx';
+import { documentScanner } from '../../../shell/brand/icons.ts';
+import { useDirection, useTexts } from '../../../shell/i18n/hooks.ts';
+import { useWatch } from '../../../shell/react/hooks.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { ScanColor, ScanFormat, ScanSource } from '../model/scan-settings.ts';
 import { offersSourceChoice, SCAN_RESOLUTIONS, scanButtonLabel } from './model/scan-choices.ts';

@@ -1,5 +1,5 @@
-import { valueProvider } from '../../../app/container/providers.ts';
-import { tofuProvider } from '../../../app/providers.ts';
+import { valueProvider } from '../../../shell/container/providers.ts';
+import { tofuProvider } from '../../../shell/providers.ts';
 import { discoveryPortsProvider } from '../../discovery/data/providers.ts';
 import { CertificateChangedError, PinWatch, changedPinKey } from '../../../core/pin-watch.ts';
 import { defaultScanWsd } from '../scan-wsd.ts';

@@ -1,5 +1,5 @@
-import { PrefKeys } from '../../../app/prefs/pref-keys.ts';
-import type { PrefReader } from '../../../app/prefs/preference-store.ts';
+import { PrefKeys } from '../../../shell/prefs/pref-keys.ts';
+import type { PrefReader } from '../../../shell/prefs/preference-store.ts';
 import { NoScannerException, SCAN_BUSY } from '../model/scan-exceptions.ts';
 import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-settings.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';

@@ -1,9 +1,9 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { PremiumScaffold } from '../../../app/brand/premium-scaffold.tsx';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { platformProvider, prefsProvider } from '../../../app/providers.ts';
-import { useContainer } from '../../../app/react/container-context.ts';
+import { PremiumScaffold } from '../../../shell/brand/premium-scaffold.tsx';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { platformProvider, prefsProvider } from '../../../shell/providers.ts';
+import { useContainer } from '../../../shell/react/container-context.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import type { AppLocalizations } from '../../../l10n/gen/app-localizations.ts';
 import { websiteUri, whatsappUri } from '../../business/support-links.ts';

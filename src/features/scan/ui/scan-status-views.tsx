@@ -8,12 +8,12 @@ import {
   wifiOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { DiscoveryPulse } from '../../../app/brand/discovery-pulse.tsx';
-import { GlassCard } from '../../../app/brand/glass-card.tsx';
-import { useLocale, useTexts } from '../../../app/i18n/hooks.ts';
+import { DiscoveryPulse } from '../../../shell/brand/discovery-pulse.tsx';
+import { GlassCard } from '../../../shell/brand/glass-card.tsx';
+import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
 import { certificateChangedText } from '../../print/print-failure-text.ts';
 import { useForgetPin } from '../../status/ui/use-forget-pin.ts';
-import { BrandColors } from '../../../app/theme/brand-palette.ts';
+import { BrandColors } from '../../../shell/theme/brand-palette.ts';
 import type { ScanScreenModel } from './scan-screen-model.ts';
 
 // The scan screen's bodies while there is no scan service: the search and its failures.

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, type ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { useNotifier, useWatch } from '../../../app/react/index.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { useNotifier, useWatch } from '../../../shell/react/index.ts';
 import { copierStatusProvider, type StatusTarget } from './copier-status-notifier.ts';
 import { statusLine } from './status-summary.tsx';
 import { SupplyBars } from './supply-bars.tsx';

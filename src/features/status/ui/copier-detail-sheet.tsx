@@ -11,8 +11,8 @@ import {
 } from '@ionic/react';
 import { closeOutline, pulseOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useId, type ReactNode } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { useNotifier, useWatch } from '../../../app/react/index.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { useNotifier, useWatch } from '../../../shell/react/index.ts';
 import type { RicohDevice } from '../../discovery/domain/ricoh-device.ts';
 import { copierStatusProvider } from './copier-status-notifier.ts';
 import { PinList } from './pin-list.tsx';

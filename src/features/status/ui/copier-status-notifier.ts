@@ -1,5 +1,5 @@
-import { controllerProvider, Notifier, valueProvider } from '../../../app/container/providers.ts';
-import { tofuProvider } from '../../../app/providers.ts';
+import { controllerProvider, Notifier, valueProvider } from '../../../shell/container/providers.ts';
+import { tofuProvider } from '../../../shell/providers.ts';
 import type { RicohDevice } from '../../discovery/domain/ricoh-device.ts';
 import type { CopierHttpClients } from '../deadline.ts';
 import type { PrinterStatus } from '../model/printer-status.ts';

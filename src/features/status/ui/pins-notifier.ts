@@ -1,5 +1,5 @@
-import { controllerProvider, Notifier } from '../../../app/container/providers.ts';
-import { tofuProvider } from '../../../app/providers.ts';
+import { controllerProvider, Notifier } from '../../../shell/container/providers.ts';
+import { tofuProvider } from '../../../shell/providers.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { pinEntries, type PinEntry } from '../model/pins.ts';
 

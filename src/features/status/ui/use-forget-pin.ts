@@ -1,7 +1,7 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { useNotifier } from '../../../app/react/index.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { useNotifier } from '../../../shell/react/index.ts';
 import { pinsProvider } from './pins-notifier.ts';
 import './status.css';
 

@@ -1,7 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { useCallback } from 'react';
-import { useTexts } from '../../../app/i18n/hooks.ts';
-import { useNotifier } from '../../../app/react/index.ts';
+import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { useNotifier } from '../../../shell/react/index.ts';
 import { printWarnings } from '../model/printer-status.ts';
 import { warningText } from '../model/status-text.ts';
 import { copierStatusProvider, type StatusTarget } from './copier-status-notifier.ts';

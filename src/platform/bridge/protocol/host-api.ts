@@ -12,9 +12,9 @@ import type { UdpBindOptions, UdpDatagram } from '../../ports/udp.ts';
 export const RPC_PATH = '/rpc';
 /** The subprotocol the host selects; the page offers it next to the one carrying the secret. */
 export const RPC_PROTOCOL = 'kavro-rpc.v1';
-/** Prefix of the offered subprotocol that carries the launch secret (never echoed back). */
+/** Prefix of the offered subprotocol that carries the ticket or tab secret (never echoed back). */
 export const SECRET_PROTOCOL_PREFIX = 'kavro-secret.';
-/** Name of the fragment parameter the host puts the secret in: `#k=SECRET`. */
+/** Name of the fragment parameter the host puts an address's ticket in: `#k=TICKET`. */
 export const SECRET_FRAGMENT_KEY = 'k';
 
 /** WebSocket close codes the host uses to tell the page why it ended the connection. */
@@ -65,6 +65,11 @@ export interface SavedShare {
 /** What the page may ask of the host. Ids are handed out by the host and valid for one connection. */
 export interface HostApi {
   hello(): Promise<HostHello>;
+  /**
+   * The secret this tab connects with from now on: the ticket in the address it was opened with
+   * is spent by its first connection.
+   */
+  tabSecret(): Promise<string>;
 
   prefsLoad(): Promise<PrefLoadResult>;
   prefsUpdate(changes: readonly PrefChange[]): Promise<void>;

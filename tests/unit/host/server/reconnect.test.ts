@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { startHostServer, type HostServer } from '../../../../host/server/host-server.ts';
+import { Admission } from '../../../../host/server/admission.ts';
 import { newSecret } from '../../../../host/server/secret.ts';
 import { BridgeConnection } from '../../../../src/platform/bridge/bridge-connection.ts';
 import { PageEndpoints } from '../../../../src/platform/bridge/page-endpoints.ts';
@@ -17,14 +18,14 @@ import { freePort } from '../../../peers/app/app-harness.ts';
 import { nodeSocket } from '../../../peers/host/page-client.ts';
 import { ManualClock } from '../../../support/manual-clock.ts';
 
-/** A host with only `hello`: enough to see connections come and go. */
+/** A host with only `hello` and the tab's secret: enough to see connections come and go. */
 function answerHello(count: { pages: number }) {
-  return (socket: WebSocket): void => {
+  return (socket: WebSocket, tabSecret: string): void => {
     count.pages += 1;
     let receive: ((frame: Uint8Array) => void) | undefined;
     const hello = { separator: '/', temporaryDir: '/t', documentsDir: `/d${count.pages}` } as const;
-    createRpcPeer<PageApi, Pick<HostApi, 'hello'>>(
-      { hello: () => Promise.resolve(hello) },
+    createRpcPeer<PageApi, Pick<HostApi, 'hello' | 'tabSecret'>>(
+      { hello: () => Promise.resolve(hello), tabSecret: () => Promise.resolve(tabSecret) },
       {
         send: (frame) => {
           socket.send(frame);
@@ -49,25 +50,28 @@ describe('the page connection when its host goes and comes back', () => {
     await rm(appDir, { recursive: true, force: true });
   });
 
-  it('fails calls while it is gone and reconnects with the same secret', async () => {
+  it("fails calls while it is gone and reconnects with its tab's secret, not the spent ticket", async () => {
     const port = await freePort();
-    const secret = newSecret();
+    const admission = new Admission();
+    const ticket = admission.issueTicket();
     const count = { pages: 0 };
     const start = (): Promise<HostServer> =>
       startHostServer({
         port,
         appDir,
-        secret,
+        admission,
         handoffToken: newSecret(),
         onPage: answerHello(count),
-        onHandoff: () => Promise.resolve(),
+        onHandoff: () => Promise.resolve({}),
       });
     let server = await start();
     const clock = new ManualClock();
     const origin = `http://127.0.0.1:${port}`;
+    const given: string[] = [];
     const bridge = await BridgeConnection.open({
       origin,
-      secret,
+      secret: ticket,
+      onSecret: (s) => given.push(s),
       page: new PageEndpoints().api,
       socket: nodeSocket(origin),
       clock,
@@ -77,6 +81,16 @@ describe('the page connection when its host goes and comes back', () => {
     try {
       expect((await bridge.call('hello')).documentsDir).toBe('/d1');
       expect(bridge.generation).toBe(1);
+      expect(bridge.secret).not.toBe(ticket);
+      expect(given).toEqual([bridge.secret]);
+      await expect(
+        BridgeConnection.open({
+          origin,
+          secret: ticket,
+          page: new PageEndpoints().api,
+          socket: nodeSocket(origin),
+        }),
+      ).rejects.toMatchObject({ kind: 'refused' });
 
       await server.stop();
       await expect.poll(() => bridge.state).toBe('lost');
@@ -95,6 +109,7 @@ describe('the page connection when its host goes and comes back', () => {
       expect((await bridge.call('hello')).documentsDir).toBe('/d2');
       expect(bridge.generation).toBe(2);
       expect(states).toEqual(['lost', 'open']);
+      expect(given).toEqual([bridge.secret, bridge.secret]);
     } finally {
       bridge.close();
       await server.stop();

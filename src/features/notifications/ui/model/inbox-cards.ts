@@ -1,4 +1,4 @@
-import type { Language } from '../../../../app/prefs/pref-keys.ts';
+import type { Language } from '../../../../shell/prefs/pref-keys.ts';
 import type { InboxItem } from '../../model/inbox-item.ts';
 import { webLinkOf } from '../../model/web-link.ts';
 import { formatInboxDate } from './inbox-date.ts';

@@ -1,4 +1,4 @@
-import type { Language } from '../../../../app/prefs/pref-keys.ts';
+import type { Language } from '../../../../shell/prefs/pref-keys.ts';
 
 /**
  * Arabic asks for Arabic-Indic digits explicitly: the locale data's default for plain "ar" has

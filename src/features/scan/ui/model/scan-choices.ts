@@ -3,8 +3,8 @@ import {
   readScanFormat,
   type ScanColorIndex,
   type StoredScanFormat,
-} from '../../../../app/prefs/pref-keys.ts';
-import type { PrefReader } from '../../../../app/prefs/preference-store.ts';
+} from '../../../../shell/prefs/pref-keys.ts';
+import type { PrefReader } from '../../../../shell/prefs/preference-store.ts';
 import {
   SCAN_COLORS,
   ScanFormat,
