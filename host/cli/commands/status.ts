@@ -5,6 +5,7 @@ import {
   statusLines,
   warningText,
 } from '../../../src/features/status/index.ts';
+import { copierUris } from '../../../src/features/print/ipp/wire/printer-uris.ts';
 import { describeError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { givenAddress } from '../options/address.ts';
@@ -37,9 +38,10 @@ export const statusCommand: Command = {
     const tofu = await wiring.tofu();
     const prefs = await wiring.prefs();
     try {
+      // The URIs print tries, in its order: plain IPP first, so a copier without TLS answers at
+      // once, then IPPS for one that speaks only TLS.
       const status = await queryPrinterStatus(tofu, address.host, {
-        ...(values.rp === undefined ? {} : { rp: values.rp }),
-        ...(address.uris === undefined ? {} : { uris: address.uris }),
+        uris: address.uris ?? copierUris(address.host, { rp: values.rp }),
       });
       output.out(`${status.makeAndModel ?? given} (${status.uri})`);
       for (const line of statusLines(status, texts)) output.out(line);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrinterStatusException, queryPrinterStatus } from '../../../src/features/status/index.ts';
+import { copierUris } from '../../../src/features/print/ipp/wire/printer-uris.ts';
 import { FakeHttp, type FakeHttpBehaviour } from '../discovery/fake-http.ts';
 import { statusReplyBytes } from './status-replies.ts';
 import { ManualClock } from '../../support/manual-clock.ts';
@@ -28,29 +29,16 @@ describe('asking a copier for its status', () => {
     expect(http.open).toBe(0);
   });
 
-  it('asks plain IPP first, in the order printing does, so a copier without TLS answers at once', async () => {
-    // A copier whose TLS never starts: asking IPPS first cost the whole deadline.
-    const http = new FakeHttp((url) => (url.startsWith('https:') ? 'silent' : ipp()));
-    const clock = new ManualClock();
-    const status = await queryPrinterStatus(http.clients(), '10.0.0.5', { clock });
-    expect(status.uri).toBe('ipp://10.0.0.5:631/ipp/print');
-    expect(http.contacted).toEqual(['http://10.0.0.5:631/ipp/print']);
-  });
-
-  it('goes on to IPPS when plain IPP gets no printer, and skips a port once it refused', async () => {
-    const http = new FakeHttp((url) =>
-      url.startsWith('https:') ? ipp() : url.includes(':80/') ? 'refuse' : ipp(0x0406),
-    );
-    const status = await queryPrinterStatus(http.clients(), '10.0.0.5', {
+  it('skips the other plain-IPP paths once the plain port refused', async () => {
+    const http = new FakeHttp((url) => (url.startsWith('https:') ? ipp(0x0406) : 'refuse'));
+    const failure = queryPrinterStatus(http.clients(), '10.0.0.5', {
       clock: new ManualClock(),
     });
-    expect(status.uri).toBe('ipps://10.0.0.5:631/ipp/print');
-    expect(http.contacted).toEqual([
+    await expect(failure).rejects.toMatchObject({ kind: 'noAnswer', host: '10.0.0.5' });
+    expect(http.contacted.filter((u) => u.startsWith('http:'))).toEqual([
       'http://10.0.0.5:631/ipp/print',
-      'http://10.0.0.5:631/printer',
-      'http://10.0.0.5:80/printer',
-      'https://10.0.0.5:631/ipp/print',
     ]);
+    expect(http.contacted.filter((u) => u.startsWith('https:'))).toHaveLength(4);
   });
 
   it('tries no other candidate on a port that refused the connection', async () => {
@@ -60,7 +48,21 @@ describe('asking a copier for its status', () => {
       clock: new ManualClock(),
     });
     await expect(failure).rejects.toMatchObject({ kind: 'noAnswer' });
-    expect(http.contacted).toEqual(['http://10.0.0.5:80/printer', 'http://10.0.0.5:631/ipp/print']);
+    expect(http.contacted).toEqual([
+      'http://10.0.0.5:80/printer',
+      'https://10.0.0.5:631/ipp/print',
+    ]);
+  });
+
+  it('asks the URIs it is given in their order, plain IPP first as printing does', async () => {
+    // A copier whose TLS never starts: asking IPPS first would cost the whole deadline.
+    const http = new FakeHttp((url) => (url.startsWith('https:') ? 'silent' : ipp()));
+    const status = await queryPrinterStatus(http.clients(), '10.0.0.5', {
+      uris: copierUris('10.0.0.5'),
+      clock: new ManualClock(),
+    });
+    expect(status.uri).toBe('ipp://10.0.0.5:631/ipp/print');
+    expect(http.contacted).toEqual(['http://10.0.0.5:631/ipp/print']);
   });
 
   it('gives up at the overall deadline and closes the client still waiting', async () => {
