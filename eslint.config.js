@@ -38,6 +38,7 @@ const PURE = [
   'src/core/soap.ts',
   'src/core/debug-log.ts',
   'src/core/log-text.ts',
+  'src/core/device-text.ts',
   'src/core/pin-store.ts',
   'src/core/bytes.ts',
   'src/core/xml/**',

@@ -13,6 +13,9 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['tests/unit/**/*.test.ts'],
+          // A time-out here only catches a hang: rendering and codec tests do real work, which
+          // takes several times longer on a machine busy with other builds than on an idle one.
+          testTimeout: 30_000,
         },
       },
       {

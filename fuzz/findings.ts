@@ -1,6 +1,6 @@
 /** What one worker reports for its share of a target's inputs. */
 export interface Finding {
-  readonly kind: 'untyped' | 'slow' | 'heavy';
+  readonly kind: 'untyped' | 'slow' | 'heavy' | 'costly';
   /** The error's text for an untyped error; the time or the allocation otherwise. */
   readonly detail: string;
   readonly ms: number;
@@ -20,6 +20,14 @@ export interface TargetStats {
   /** Inputs under 64 KiB that took more than the slow bound. */
   slowSmall: number;
   heavy: number;
+  /** Inputs of at least the ratio size whose result held more than the ratio times their size. */
+  costly: number;
+  /** The most heap held per input byte, among inputs of at least the ratio size. */
+  maxRatio: number;
+  maxRatioInputLength: number;
+  /** The most milliseconds per MiB of input, among inputs of at least the ratio size. */
+  maxMsPerMib: number;
+  maxMsPerMibInputLength: number;
   /** Inputs that took over a second. */
   overSecond: number;
   maxMs: number;
@@ -41,6 +49,11 @@ export function emptyStats(target: string): TargetStats {
     slow: 0,
     slowSmall: 0,
     heavy: 0,
+    costly: 0,
+    maxRatio: 0,
+    maxRatioInputLength: 0,
+    maxMsPerMib: 0,
+    maxMsPerMibInputLength: 0,
     overSecond: 0,
     maxMs: 0,
     maxMsInputLength: 0,
@@ -61,6 +74,15 @@ export function mergeStats(into: TargetStats, part: TargetStats): void {
   into.slow += part.slow;
   into.slowSmall += part.slowSmall;
   into.heavy += part.heavy;
+  into.costly += part.costly;
+  if (part.maxRatio > into.maxRatio) {
+    into.maxRatio = part.maxRatio;
+    into.maxRatioInputLength = part.maxRatioInputLength;
+  }
+  if (part.maxMsPerMib > into.maxMsPerMib) {
+    into.maxMsPerMib = part.maxMsPerMib;
+    into.maxMsPerMibInputLength = part.maxMsPerMibInputLength;
+  }
   into.overSecond += part.overSecond;
   into.totalMs += part.totalMs;
   into.largestInput = Math.max(into.largestInput, part.largestInput);

@@ -8,9 +8,12 @@ import { TARGETS } from './targets.ts';
 import type { WorkerTask } from './worker.ts';
 
 const USAGE = `Usage: npm run fuzz -- [--inputs N] [--workers N] [--target NAME,...] [--seed N]
-                     [--slow-ms N] [--heavy-mib N] [--max-input-mib N] [--out DIR]
+                     [--slow-ms N] [--heavy-mib N] [--max-ratio N] [--ratio-from-kib N]
+                     [--max-input-mib N] [--out DIR]
   Runs every decoder of outside bytes on N generated inputs (default 100000) in worker threads
-  and reports per target: untyped errors, slow inputs and large allocations. Each input found
+  and reports per target: untyped errors, slow inputs, large allocations, and for inputs of at
+  least --ratio-from-kib (256) the heap held per input byte (costly above --max-ratio, 4) and
+  the time per MiB, which stays flat for a decoder linear in its input. Each input found
   is kept under DIR/<target>/ (default fuzz/out) and belongs in a unit test as a fixture.
 Targets: ${TARGETS.map((t) => t.name).join(', ')}`;
 
@@ -25,6 +28,8 @@ const { values } = parseArgs({
     seed: { type: 'string', default: String(Date.now() % 0x7fff_ffff) },
     'slow-ms': { type: 'string', default: '100' },
     'heavy-mib': { type: 'string', default: '50' },
+    'max-ratio': { type: 'string', default: '4' },
+    'ratio-from-kib': { type: 'string', default: '256' },
     'max-input-mib': { type: 'string', default: '1' },
     out: { type: 'string', default: 'fuzz/out' },
     help: { type: 'boolean', default: false },
@@ -69,6 +74,8 @@ for (const [t, name] of names.entries()) {
       seed: (seed + t * 1_000_003 + k * 7919) >>> 0,
       slowMs: positive('slow-ms', values['slow-ms']),
       heavyBytes: positive('heavy-mib', values['heavy-mib']) * 2 ** 20,
+      maxRatio: positive('max-ratio', values['max-ratio']),
+      ratioFromBytes: positive('ratio-from-kib', values['ratio-from-kib']) * 1024,
       generateMaxBytes: positive('max-input-mib', values['max-input-mib']) * 2 ** 20,
       outDir,
       root,
@@ -125,13 +132,19 @@ process.stderr.write('\n');
 const seconds = (performance.now() - started) / 1000;
 
 const mib = (b: number): string => (b / 2 ** 20).toFixed(1);
+const ratioText = (r: TargetStats): string =>
+  r.maxRatioInputLength === 0 ? '-' : `${r.maxRatio.toFixed(2)}× (${r.maxRatioInputLength})`;
+const perMibText = (r: TargetStats): string =>
+  r.maxMsPerMibInputLength === 0
+    ? '-'
+    : `${r.maxMsPerMib.toFixed(1)} (${r.maxMsPerMibInputLength})`;
 const rows = [...totals.values()];
 const table = [
-  '| target | inputs | values | typed errors | untyped errors | > slow | > slow under 64 KiB | > 1 s | > heavy | max ms (input B) | max MiB (input B) | largest input B |',
-  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+  '| target | inputs | values | typed errors | untyped errors | > slow | > slow under 64 KiB | > 1 s | > heavy | > ratio | max ms (input B) | max MiB (input B) | max heap / input (input B) | max ms per MiB (input B) | largest input B |',
+  '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
   ...rows.map(
     (r) =>
-      `| ${r.target} | ${r.inputs} | ${r.values} | ${r.typed} | ${r.untyped} | ${r.slow} | ${r.slowSmall} | ${r.overSecond} | ${r.heavy} | ${r.maxMs.toFixed(1)} (${r.maxMsInputLength}) | ${mib(r.maxBytes)} (${r.maxBytesInputLength}) | ${r.largestInput} |`,
+      `| ${r.target} | ${r.inputs} | ${r.values} | ${r.typed} | ${r.untyped} | ${r.slow} | ${r.slowSmall} | ${r.overSecond} | ${r.heavy} | ${r.costly} | ${r.maxMs.toFixed(1)} (${r.maxMsInputLength}) | ${mib(r.maxBytes)} (${r.maxBytesInputLength}) | ${ratioText(r)} | ${perMibText(r)} | ${r.largestInput} |`,
   ),
 ];
 const findings = rows.flatMap((r) =>
@@ -143,7 +156,7 @@ const findings = rows.flatMap((r) =>
 const summary = [
   `# Fuzz report`,
   '',
-  `${inputs} inputs per target, ${workers} workers, seed ${seed}, inputs up to ${values['max-input-mib']} MiB (or the target's cap), slow > ${values['slow-ms']} ms, heavy > ${values['heavy-mib']} MiB; ${seconds.toFixed(0)} s.`,
+  `${inputs} inputs per target, ${workers} workers, seed ${seed}, inputs up to ${values['max-input-mib']} MiB (or the target's cap), slow > ${values['slow-ms']} ms, heavy > ${values['heavy-mib']} MiB, costly > ${values['max-ratio']}× the input from ${values['ratio-from-kib']} KiB on; ${seconds.toFixed(0)} s.`,
   '',
   ...table,
   '',
@@ -159,7 +172,7 @@ writeFileSync(
 );
 process.stdout.write(summary);
 process.exitCode = rows.some(
-  (r) => r.untyped > 0 || r.slowSmall > 0 || r.overSecond > 0 || r.heavy > 0,
+  (r) => r.untyped > 0 || r.slowSmall > 0 || r.overSecond > 0 || r.heavy > 0 || r.costly > 0,
 )
   ? 1
   : 0;

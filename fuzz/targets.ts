@@ -46,8 +46,15 @@ import { statedImageSize } from '../src/features/print/render/codec/image-size.t
 import { detectKind } from '../src/features/print/render/codec/input-kind.ts';
 import { parseScannerCapabilities } from '../src/features/scan/escl/wire/escl-capabilities.ts';
 import { ScanException } from '../src/features/scan/model/scan-exceptions.ts';
-import { SCAN_MAX_REPLY_BYTES } from '../src/features/scan/scan-limits.ts';
-import { parseMultipart } from '../src/features/scan/wsscan/wire/multipart.ts';
+import { SCAN_MAX_PAGE_BYTES, SCAN_MAX_REPLY_BYTES } from '../src/features/scan/scan-limits.ts';
+import { extractImage } from '../src/features/scan/wsscan/wire/multipart.ts';
+import {
+  ippManyAttributes,
+  ippManyValues,
+  jpegManyEmptySegments,
+  multipartManyHeaderLines,
+  multipartManyParts,
+} from './hostile-shapes.ts';
 import {
   parseCreateScanJobResponse,
   parseScannerElements,
@@ -106,7 +113,12 @@ function ippSeeds(): Uint8Array[] {
       ]),
     ],
   });
-  return [...fixtures('tests/unit/ipp/fixtures', '.bin'), IppEncoder.encode(printer)];
+  return [
+    ...fixtures('tests/unit/ipp/fixtures', '.bin'),
+    IppEncoder.encode(printer),
+    ippManyAttributes(512),
+    ippManyValues(512),
+  ];
 }
 
 function snmpSeeds(): Uint8Array[] {
@@ -285,8 +297,13 @@ export const TARGETS: readonly FuzzTarget[] = [
   {
     name: 'multipart',
     maxBytes: SCAN_MAX_REPLY_BYTES,
-    seeds: () => [MULTIPART_SEED],
-    run: (input) => parseMultipart(input, MULTIPART_BOUNDARY),
+    seeds: () => [
+      MULTIPART_SEED,
+      multipartManyParts(4096, MULTIPART_BOUNDARY),
+      multipartManyHeaderLines(4096, MULTIPART_BOUNDARY),
+    ],
+    // As a RetrieveImage reply is read: parts are split until the image is found.
+    run: (input) => extractImage(input, `multipart/related; boundary=${MULTIPART_BOUNDARY}`),
     typed: () => false,
   },
   {
@@ -355,7 +372,7 @@ export const TARGETS: readonly FuzzTarget[] = [
   {
     // A scanned JPEG given the orientation tag of the user's turn: its headers are the copier's.
     name: 'jpeg-turn',
-    maxBytes: 64 * 1024,
+    maxBytes: SCAN_MAX_PAGE_BYTES,
     seeds: () => {
       const jfif = [0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0];
       const scan = [0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0, 0xd2, 0xcf, 0x20, 0xff, 0xd9];
@@ -369,6 +386,7 @@ export const TARGETS: readonly FuzzTarget[] = [
         Uint8Array.from([0xff, 0xd8, ...jfif, ...scan]),
         Uint8Array.from([0xff, 0xd8, ...jfif, ...exif, ...scan]),
         Uint8Array.from([0xff, 0xd8, ...exif, ...scan]),
+        jpegManyEmptySegments(4096),
       ];
     },
     run: (input) => withQuarterTurn(input, 90),

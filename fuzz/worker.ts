@@ -15,6 +15,10 @@ export interface WorkerTask {
   readonly seed: number;
   readonly slowMs: number;
   readonly heavyBytes: number;
+  /** Heap held per input byte beyond which an input counts as costly. */
+  readonly maxRatio: number;
+  /** Inputs smaller than this are not held to the ratio: a few objects are all their cost. */
+  readonly ratioFromBytes: number;
   /** Largest input generated, below the target's own cap where that is larger. */
   readonly generateMaxBytes: number;
   readonly outDir: string;
@@ -58,7 +62,7 @@ async function runTask(task: WorkerTask): Promise<TargetStats> {
   const rng = new Prng(task.seed);
   const limits = { maxBytes: Math.min(target.maxBytes, task.generateMaxBytes) };
   const stats = emptyStats(target.name);
-  const kept = { untyped: new Set<string>(), slow: 0, heavy: 0 };
+  const kept = { untyped: new Set<string>(), slow: 0, heavy: 0, costly: 0 };
   const keep = (finding: Omit<Finding, 'file'>, input: Uint8Array): void => {
     const hash = createHash('sha1').update(input).digest('hex').slice(0, 16);
     const dir = join(task.outDir, target.name);
@@ -115,6 +119,27 @@ async function runTask(task: WorkerTask): Promise<TargetStats> {
       if (!kept.untyped.has(shape) && kept.untyped.size < KEEP_PER_KIND) {
         kept.untyped.add(shape);
         keep({ kind: 'untyped', detail, ...measures }, input);
+      }
+    }
+    if (input.length >= task.ratioFromBytes) {
+      const ratio = bytes / input.length;
+      const msPerMib = ms / (input.length / 2 ** 20);
+      if (ratio > stats.maxRatio) {
+        stats.maxRatio = ratio;
+        stats.maxRatioInputLength = input.length;
+      }
+      if (msPerMib > stats.maxMsPerMib) {
+        stats.maxMsPerMib = msPerMib;
+        stats.maxMsPerMibInputLength = input.length;
+      }
+      if (ratio > task.maxRatio) {
+        stats.costly += 1;
+        if (kept.costly++ < KEEP_PER_KIND) {
+          keep(
+            { kind: 'costly', detail: `${ratio.toFixed(1)}× its size held`, ...measures },
+            input,
+          );
+        }
       }
     }
     if (ms > 1000) stats.overSecond += 1;

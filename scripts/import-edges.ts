@@ -3,18 +3,16 @@
  * form a cycle. Run: `node --import tsx scripts/import-edges.ts` (`--files` also names, for each
  * edge, the files that make it).
  *
- * The folders are those of scripts/layers.mjs: `src/app`, `src/core`, `src/l10n`, the start-up
- * files `src/main` and `src/render-worker`, each `src/platform/<name>`, each
+ * The folders are those of scripts/layers.mjs: `src/app`, `src/shell`, `src/core`, `src/l10n`,
+ * the start-up files `src/main` and `src/render-worker`, each `src/platform/<name>`, each
  * `src/features/<name>`, `host` and `sim`. Type-only imports count: a type names a design
- * dependency just as much as a value does. A feature's imports of the shell above it (`src/app`,
- * `src/l10n`) are listed, marked "shell", but left out of the cycle check: the app's wiring
- * imports the features back by design.
+ * dependency just as much as a value does. Every edge takes part in the cycle check.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { folderOf, isShellUse } from './layers.mjs';
+import { folderOf } from './layers.mjs';
 
 /** Where the folders are looked for, relative to the repository root. */
 export const ROOTS: readonly string[] = ['src', 'host', 'sim'];
@@ -57,12 +55,11 @@ export function folderEdges(sources: Iterable<readonly [string, string]>): Edge[
 
 /**
  * The groups of folders that reach each other (strongly connected components of more than one
- * folder), each sorted, in a stable order; shell uses are left out. Empty when there is no cycle.
+ * folder), each sorted, in a stable order. Empty when there is no cycle.
  */
 export function cyclesOf(edges: readonly Edge[]): string[][] {
   const next = new Map<string, string[]>();
   for (const { from, to } of edges) {
-    if (isShellUse(from, to)) continue;
     next.set(from, [...(next.get(from) ?? []), to]);
     if (!next.has(to)) next.set(to, []);
   }
@@ -122,8 +119,7 @@ export function repositoryEdges(root: string): Edge[] {
 export function formatReport(edges: readonly Edge[], withFiles: boolean): string {
   const lines: string[] = [];
   for (const edge of edges) {
-    const shell = isShellUse(edge.from, edge.to) ? ' shell' : '';
-    lines.push(`${edge.from} -> ${edge.to} (${edge.files.length})${shell}`);
+    lines.push(`${edge.from} -> ${edge.to} (${edge.files.length})`);
     if (withFiles) for (const file of edge.files) lines.push(`    ${file}`);
   }
   const cycles = cyclesOf(edges);

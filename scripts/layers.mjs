@@ -1,14 +1,16 @@
 // The folders of the code base and which may import which: read by the lint rule that refuses a
 // wrong import where it is written, and by scripts/import-edges.ts, which checks the whole graph
-// for cycles. Paths are relative to the repository root, with "/" separators.
+// for cycles. Paths are relative to the repository root, with "/" separators. The rule holds for
+// every import, with no exemption.
 //
 // From the top down:
 //   src/main.ts, src/render-worker.ts   the start-up of the page and of its render worker
-//   src/app                             the app: start-up wiring and root
-//   src/shell                           the shell (container, preferences, language, theme,
-//                                       brand, navigation) that every screen builds on
-//   src/l10n                            the texts of both languages
+//   src/app                             the composition root: start-up wiring, the root, the
+//                                       table of screens and the parts it gives the screens
 //   src/features/<name>                 one feature each, in FEATURE_ORDER
+//   src/shell                           what every screen builds on: container, preferences,
+//                                       language, theme, brand, navigation
+//   src/l10n                            the texts of both languages
 //   src/platform/web, bridge, (root)    the page's adapters of the ports
 //   src/core                            services several features share: SOAP, pins, log, XML …
 //   src/platform/ports                  the typed interfaces of the platform services; they
@@ -31,20 +33,6 @@ export const FEATURE_ORDER = [
   'home',
   'settings',
 ];
-
-/**
- * Files of the app that wire features together. Features build on the rest of the app (the
- * shell), never on these: that would make a feature depend on every other.
- */
-export const APP_WIRING = [
-  /^src\/app\/root\//,
-  /^src\/app\/kavro-app\.tsx$/,
-  /^src\/app\/start\.ts$/,
-  /^src\/app\/device-probes\.ts$/,
-];
-
-/** What the features build on from above: the app's shell and the texts. */
-export const SHELL = ['src/app', 'src/shell', 'src/l10n'];
 
 const SOURCE = /\.(?:ts|tsx|mts|cts)$/;
 
@@ -101,8 +89,12 @@ export function directionProblem(fromFile, toFile) {
   if (from === 'src/platform/ports') return 'the ports import nothing outside src/platform/ports';
   if (from === 'src/core') return below('src/platform/ports');
   if (from.startsWith('src/platform')) return below('src/platform/*', 'src/core');
-  if (from === 'src/app' || from === 'src/shell') return undefined;
-  if (from === 'src/l10n') return below('src/features/*', 'src/core');
+  if (from === 'src/l10n') return below('src/core');
+  if (from === 'src/shell')
+    return below('src/l10n', 'src/core', 'src/platform/ports', 'src/platform');
+  if (from === 'src/app') {
+    return below('src/features/*', 'src/shell', 'src/l10n', 'src/platform/*', 'src/core');
+  }
   const feature = featureName(from);
   if (feature === undefined) return `${from} is no folder of the layout`;
   const rank = FEATURE_ORDER.indexOf(feature);
@@ -114,26 +106,6 @@ export function directionProblem(fromFile, toFile) {
       ? undefined
       : `${from} imports only features before it in FEATURE_ORDER, not ${to}`;
   }
-  if (to === 'src/app' && APP_WIRING.some((pattern) => pattern.test(toFile))) {
-    return `features build on the app's shell, not on its wiring (${toFile})`;
-  }
-  return below(
-    'src/app',
-    'src/shell',
-    'src/l10n',
-    'src/core',
-    'src/platform/ports',
-    'src/platform',
-  );
-}
-
-/**
- * Whether the edge is a feature building on the shell above it. The app's wiring imports the
- * features back by design (it opens their screens and starts their services), so these edges
- * close loops that are no design fault, and the cycle check sets them aside.
- * @param {string} from
- * @param {string} to
- */
-export function isShellUse(from, to) {
-  return featureName(from) !== undefined && SHELL.includes(to);
+  if (to === 'src/app') return `features build on the shell below them, not on the app (${toFile})`;
+  return below('src/shell', 'src/l10n', 'src/core', 'src/platform/ports', 'src/platform');
 }

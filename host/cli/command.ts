@@ -1,10 +1,9 @@
+import type { Clock } from '../../src/core/clock.ts';
 import type { ExitCode } from './exit-codes.ts';
+import type { Output } from './output.ts';
 import type { CliWiring } from './wiring.ts';
 
-export interface Output {
-  out(line: string): void;
-  err(line: string): void;
-}
+export type { Output } from './output.ts';
 
 export interface CommandContext {
   readonly dataDir: string;
@@ -12,6 +11,8 @@ export interface CommandContext {
   readonly output: Output;
   /** The stores and ports a command runs on, built when it first asks for them. */
   readonly wiring: CliWiring;
+  /** What a command's own waits run on: its progress lines, a scan's page time-outs. */
+  readonly clock: Clock;
 }
 
 export interface Command {

@@ -1,4 +1,6 @@
+import { systemClock, type Clock } from '../../src/core/clock.ts';
 import { DebugLog } from '../../src/core/debug-log.ts';
+import { fileFailureText } from '../files/errno-text.ts';
 import { UsageError, type Command, type Output } from './command.ts';
 import { commands as allCommands } from './commands.ts';
 import { defaultDataDir } from './data-dir.ts';
@@ -29,14 +31,16 @@ function terminalSafeOutput(to: Output): Output {
   };
 }
 
+/** A failure in words: the file system's in ours, the rest as its own message says it. */
 function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return fileFailureText(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 export async function main(
   argv: readonly string[],
   to: Output = consoleOutput,
   commands: readonly Command[] = allCommands,
+  clock: Clock = systemClock,
 ): Promise<ExitCode> {
   const output = terminalSafeOutput(to);
   let split;
@@ -73,7 +77,7 @@ export async function main(
       })
     : undefined;
   try {
-    return await command.run(args, { dataDir, verbose: options.verbose, output, wiring });
+    return await command.run(args, { dataDir, verbose: options.verbose, output, wiring, clock });
   } catch (e) {
     if (e instanceof UsageError) {
       output.err(`kavro ${command.name}: ${e.message}`);

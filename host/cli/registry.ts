@@ -13,7 +13,7 @@ import {
   type DevicesNotifier,
 } from '../../src/features/discovery/devices/devices-notifier.ts';
 import type { RicohDevice } from '../../src/features/discovery/domain/ricoh-device.ts';
-import type { Output } from './command.ts';
+import type { Output } from './output.ts';
 
 export interface Registry {
   readonly prefs: PreferenceStore;

@@ -1,5 +1,4 @@
 import { copierProbes } from '../../src/app/device-probes.ts';
-import type { Clock } from '../../src/core/clock.ts';
 import { PreferenceStore } from '../../src/shell/prefs/preference-store.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';
 import type { DiscoveryPorts } from '../../src/features/discovery/data/discovery-ports.ts';
@@ -9,7 +8,7 @@ import { defaultScanWsd, type ScanWsd } from '../../src/features/scan/scan-wsd.t
 import { nodeHttp } from '../http/node-http.ts';
 import { JsonFileBacking } from '../prefs/json-file-backing.ts';
 import { createNodeRenderPorts, type NodeRenderPorts } from '../render/node-render-ports.ts';
-import type { Output } from './command.ts';
+import type { Output } from './output.ts';
 import { hostDiscoveryPorts } from './host-discovery-ports.ts';
 import { createRegistry, type Registry } from './registry.ts';
 
@@ -32,8 +31,6 @@ export interface CliWiring {
   renderPorts(): NodeRenderPorts;
   /** Ends what the run started: the render workers. */
   close(): Promise<void>;
-  /** What jobs are followed by; the system clock unless a test gives its own. */
-  readonly clock?: Clock;
 }
 
 export interface CliWiringOptions {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import {
   lstat,
   mkdir,
@@ -111,16 +112,30 @@ function readRange(path: string, offset: number, length: number): Promise<Uint8A
   });
 }
 
+/** The temporary names of the files being written by this process. */
+const unfinished = new Set<string>();
+
+/**
+ * Removes, at once, every file this process is still writing under its temporary name: for a run
+ * that is interrupted, which would otherwise leave a half-written job of many megabytes behind.
+ */
+export function removeUnfinishedFiles(): void {
+  for (const part of unfinished) rmSync(part, { force: true });
+  unfinished.clear();
+}
+
 /** Written beside the target under a name of its own, renamed into place when complete. */
 async function openSink(path: string): Promise<FileSink> {
   const part = `${path}.${randomBytes(6).toString('hex')}.part`;
   const handle = await guarded(path, () => open(part, 'wx', 0o600));
+  unfinished.add(part);
   let done = false;
   const finish = async (): Promise<void> => {
     if (done) return;
     done = true;
     await handle.close().catch(() => undefined);
     await rm(part, { force: true });
+    unfinished.delete(part);
   };
   return {
     async write(data) {
@@ -140,6 +155,7 @@ async function openSink(path: string): Promise<FileSink> {
           await rename(part, path);
         });
         done = true;
+        unfinished.delete(part);
       } catch (error) {
         await finish();
         throw error;

@@ -1,4 +1,5 @@
-import { link, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { link, open, rename, rm } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { systemClock, type Clock } from '../../src/core/clock.ts';
 
@@ -38,6 +39,14 @@ export class FileLockTimeoutError extends Error {
   }
 }
 
+/** A folder stands at the lock's name: it may hold someone's files, so it is neither read nor removed. */
+export class FileLockFolderError extends Error {
+  override readonly name = 'FileLockFolderError';
+  constructor(readonly lockPath: string) {
+    super(`${lockPath} is a folder, where the lock file belongs`);
+  }
+}
+
 function errnoCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
@@ -63,28 +72,61 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** A lock holds a pid and a host name; more than this is not a lock of ours. */
+const LOCK_TEXT_MAX = 512;
+
+type LockRead =
+  | { readonly kind: 'absent' }
+  /** A link, a FIFO, a device or a folder: something no holder of ours made. */
+  | { readonly kind: 'foreign' }
+  | { readonly kind: 'lock'; readonly text: string; readonly ageMs: number };
+
+/**
+ * Opens the lock without following a link and without waiting for a writer, and reads at most
+ * `LOCK_TEXT_MAX` bytes of it, so that a FIFO or a link to a device put in its place can neither
+ * hang the save nor make it read without end.
+ */
+async function readLock(lockPath: string): Promise<LockRead> {
+  let handle;
+  try {
+    handle = await open(lockPath, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    const code = errnoCode(error);
+    if (code === 'ENOENT') return { kind: 'absent' };
+    if (code === 'ELOOP') return { kind: 'foreign' };
+    throw error;
+  }
+  try {
+    const info = await handle.stat();
+    if (info.isDirectory()) throw new FileLockFolderError(lockPath);
+    if (!info.isFile()) return { kind: 'foreign' };
+    const buffer = Buffer.alloc(LOCK_TEXT_MAX);
+    const { bytesRead } = await handle.read(buffer, 0, LOCK_TEXT_MAX, 0);
+    // Against the file's own time stamp: wall-clock time, which a monotonic Clock does not keep.
+    return {
+      kind: 'lock',
+      text: buffer.toString('utf8', 0, bytesRead),
+      ageMs: Date.now() - info.mtimeMs,
+    };
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Whether the lock was left by a holder that is gone: a dead process here, or too old. A living
  * holder here is never judged by the ordinary age: on a loaded machine one read-change-write can
  * outlast it, and breaking a held lock lets two processes write over each other's changes.
+ * Anything at the lock's name that is not a regular file was never a lock, and is broken at once.
  */
 async function isStale(lockPath: string, settings: FileLockSettings): Promise<boolean> {
-  let text: string;
-  let age: number;
-  // Against the file's own time stamp: wall-clock time, which a monotonic Clock does not keep.
-  try {
-    [text, age] = await Promise.all([
-      readFile(lockPath, 'utf8'),
-      stat(lockPath).then((s) => Date.now() - s.mtimeMs),
-    ]);
-  } catch (error) {
-    if (errnoCode(error) === 'ENOENT') return false;
-    throw error;
-  }
-  const holder = holderOf(text);
+  const lock = await readLock(lockPath);
+  if (lock.kind === 'absent') return false;
+  if (lock.kind === 'foreign') return true;
+  const holder = holderOf(lock.text);
   // A lock still being written has no holder yet.
-  if (holder === undefined || holder.host !== hostname()) return age > settings.staleMs;
-  return !isAlive(holder.pid) || age > settings.liveHolderMs;
+  if (holder === undefined || holder.host !== hostname()) return lock.ageMs > settings.staleMs;
+  return !isAlive(holder.pid) || lock.ageMs > settings.liveHolderMs;
 }
 
 /**

@@ -2,13 +2,16 @@ import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import {
+  isExpectedValue,
+  PreferenceConflictError,
   PreferenceStorageError,
   type PrefChange,
   type PreferenceBackingPort,
   type PrefLoadResult,
   type PrefValue,
 } from '../../src/platform/ports/preference-backing.ts';
-import { FileLockTimeoutError, withFileLock } from './file-lock.ts';
+import { ERRNO_REASONS, errnoReason } from '../files/errno-text.ts';
+import { FileLockFolderError, FileLockTimeoutError, withFileLock } from './file-lock.ts';
 
 export const PREFS_FILE_NAME = 'preferences.json';
 
@@ -28,24 +31,14 @@ export class UnreadablePreferencesError extends Error {
   override readonly name = 'UnreadablePreferencesError';
 }
 
-/** File-system failures in the words a user can act on; others keep the system's code. */
-const STORAGE_REASONS: Readonly<Record<string, string>> = {
-  EACCES: 'permission denied',
-  EPERM: 'permission denied',
-  EROFS: 'the file system is read-only',
-  ENOSPC: 'the disk is full',
-  EDQUOT: 'the disk quota is used up',
-  ENOTDIR: 'a part of the path is not a folder',
-  EISDIR: 'the path is a folder',
-  EIO: 'the disk reported an input/output error',
-};
-
 function storageFailure(
   operation: 'read' | 'save',
   path: string,
   error: unknown,
-): PreferenceStorageError {
-  if (error instanceof PreferenceStorageError) return error;
+): PreferenceStorageError | PreferenceConflictError {
+  if (error instanceof PreferenceStorageError || error instanceof PreferenceConflictError) {
+    return error;
+  }
   if (error instanceof FileLockTimeoutError) {
     return new PreferenceStorageError(
       operation,
@@ -54,10 +47,21 @@ function storageFailure(
       { cause: error },
     );
   }
+  if (error instanceof FileLockFolderError) {
+    return new PreferenceStorageError(
+      operation,
+      path,
+      `its lock ${error.lockPath} is a folder; remove or rename that folder`,
+      { cause: error },
+    );
+  }
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const reason =
-    (code === undefined ? undefined : STORAGE_REASONS[code]) ??
-    (code === undefined ? `the ${operation} failed` : `the ${operation} failed (${code})`);
+    code === undefined
+      ? `the ${operation} failed`
+      : Object.hasOwn(ERRNO_REASONS, code)
+        ? errnoReason(code)
+        : `the ${operation} failed (${code})`;
   return new PreferenceStorageError(operation, path, reason, { cause: error });
 }
 
@@ -128,6 +132,14 @@ export class JsonFileBacking implements PreferenceBackingPort {
         await mkdir(dirname(this.path), { recursive: true });
         await withFileLock(this.lockPath, async () => {
           const { raw } = await this.readRaw();
+          for (const { key, expected } of changes) {
+            if (expected === undefined) continue;
+            // An entry the store cannot hold was never offered, so it reads as absent here too.
+            const stored = Object.hasOwn(raw, key) ? raw[key] : undefined;
+            if (!isExpectedValue(isPrefValue(stored) ? stored : undefined, expected)) {
+              throw new PreferenceConflictError(key);
+            }
+          }
           for (const { key, value } of changes) {
             if (value === null) Reflect.deleteProperty(raw, key);
             else raw[key] = value;

@@ -1,8 +1,10 @@
 import { TofuStore } from '../core/tofu-store.ts';
+import { pushServiceProvider } from '../features/notifications/push-service-provider.ts';
 import type { HttpPort } from '../platform/ports/http.ts';
 import type { PreferenceBackingPort } from '../platform/ports/preference-backing.ts';
 import { Container } from '../shell/container/container.ts';
 import type { Override } from '../shell/container/providers.ts';
+import { languageFollowerProvider } from '../shell/i18n/locale-notifier.ts';
 import { PreferenceStore } from '../shell/prefs/preference-store.ts';
 import { prefsProvider, tofuProvider } from '../shell/providers.ts';
 
@@ -19,8 +21,8 @@ export interface Started {
 
 /**
  * The start sequence up to the shared state container: open the preference store (a failure
- * stops start-up), load the pins from it, and create the container with exactly those two
- * replacements. Front ends mount their root on the container afterwards.
+ * stops start-up), load the pins from it, and create the container with those two and the
+ * push service as what follows the language. Front ends mount their root on the container afterwards.
  */
 export async function startState(
   ports: StartPorts,
@@ -35,6 +37,7 @@ export async function startState(
   const container = new Container([
     prefsProvider.overrideWithValue(prefs),
     tofuProvider.overrideWithValue(tofu),
+    languageFollowerProvider.overrideWith((ref) => ref.read(pushServiceProvider)),
     ...platformServices,
   ]);
   return { container, prefs, tofu };

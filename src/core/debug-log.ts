@@ -2,7 +2,8 @@
 export const DEBUG_LOG_CAPACITY = 600;
 
 /** Tags of the log lines, one per writing area. */
-export type DebugLogTag = 'IPP' | 'PRINT' | 'JOB' | 'IMG' | 'WSD' | 'SCAN' | 'WS-Scan' | 'push';
+export type DebugLogTag =
+  'IPP' | 'PRINT' | 'JOB' | 'IMG' | 'WSD' | 'SCAN' | 'WS-Scan' | 'TLS' | 'push';
 
 type Listener = (line: string) => void;
 
@@ -29,7 +30,7 @@ export class DebugLog {
 
   private constructor() {}
 
-  static add(tag: string, message: string): void {
+  static add(tag: DebugLogTag, message: string): void {
     const line = `[${clockText(DebugLog.now())}] ${tag}: ${message}`;
     DebugLog._lines.push(line);
     const excess = DebugLog._lines.length - DEBUG_LOG_CAPACITY;

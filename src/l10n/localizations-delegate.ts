@@ -1,7 +1,7 @@
 import type { Language } from './language.ts';
-import type { AppLocalizations } from './gen/app-localizations.ts';
-import { appLocalizationsAr } from './gen/app-localizations-ar.ts';
-import { appLocalizationsEn } from './gen/app-localizations-en.ts';
+import type { AppLocalizations } from './texts/app-localizations.ts';
+import { appLocalizationsAr } from './texts/app-localizations-ar.ts';
+import { appLocalizationsEn } from './texts/app-localizations-en.ts';
 
 export class UnsupportedLocaleError extends Error {
   override readonly name = 'UnsupportedLocaleError';

@@ -6,12 +6,8 @@
 //   node --import tsx tests/peers/harness/run.ts --script bench/ipp/print-large/run.ts [rounds]
 import { readdir, rm, statfs } from 'node:fs/promises';
 import { join } from 'node:path';
-import {
-  IppClient,
-  JobState,
-  PrintOptions,
-  type PrintFile,
-} from '../../../src/features/print/ipp/index.ts';
+import { IppClient, JobState, type PrintFile } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import {
   createLab,
   startIppEvePrinter,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { inboxItemFrom } from '../../../src/features/notifications/inbox-item-from.ts';
@@ -63,8 +64,13 @@ async function addItem(
     const value = fields[field];
     if (value !== undefined && value !== '') data[field] = value;
   }
-  const message: PushMessage = { data };
-  const item = inboxItemFrom(message, new Date());
+  const now = new Date();
+  // A push message brings its own id; runs started in the same millisecond need one apiece.
+  const message: PushMessage = {
+    data,
+    messageId: `${now.getTime()}-${randomBytes(6).toString('hex')}`,
+  };
+  const item = inboxItemFrom(message, now);
   const items = await InboxStore.add(prefs, item);
   if (item.url !== undefined && webLinkOf(item.url) === undefined) {
     output.err('kavro inbox: the link is not an http or https address; the app will not open it');
@@ -103,8 +109,11 @@ export const inboxCommand: Command = {
 
     const reason = unreadableReason(prefs);
     if (action === 'clear') {
-      const count = InboxStore.load(prefs).length;
-      await InboxStore.save(prefs, []);
+      let count = 0;
+      await InboxStore.change(prefs, (stored) => {
+        count = stored.length;
+        return [];
+      });
       if (reason !== undefined)
         output.out('Replaced the unreadable stored inbox with an empty one.');
       else output.out(count === 1 ? 'Removed 1 notification.' : `Removed ${count} notifications.`);

@@ -1,6 +1,6 @@
 import { copyFile, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
@@ -13,6 +13,23 @@ import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
+
+/**
+ * What stands at the output path when it is not a file to replace: written into or removed, a
+ * device such as /dev/null would be lost, and a FIFO would hold the command forever.
+ */
+async function notRegularFile(path: string): Promise<string | undefined> {
+  let info;
+  try {
+    info = await stat(path);
+  } catch {
+    // Nothing there yet, or nothing reachable: the write says which.
+    return undefined;
+  }
+  if (info.isFile()) return undefined;
+  if (info.isDirectory()) return 'a folder';
+  return 'a device, a FIFO or a socket, not a file';
+}
 
 const PREPARE_OPTIONS = new Set(['color', 'mono', 'media', 'landscape', 'nup', 'lang', 'output']);
 
@@ -44,6 +61,11 @@ export const prepareCommand: Command = {
       output.err(`kavro prepare: cannot read ${missing}`);
       return ExitCode.failed;
     }
+    const notFile = await notRegularFile(target);
+    if (notFile !== undefined) {
+      output.err(`kavro prepare: ${target} is ${notFile}; give the path of a file to write`);
+      return ExitCode.failed;
+    }
     const options = new PrintOptions(fields);
     const { pageFormat, grayscale } = jobRendering(options);
     const ports = context.wiring.renderPorts();
@@ -73,7 +95,9 @@ export const prepareCommand: Command = {
       return ExitCode.ok;
     } catch (error) {
       if (!(error instanceof UnsupportedDocumentException)) throw error;
-      output.err(printFailureText(new PrintFailure('format', error.message), language));
+      output.err(
+        printFailureText(new PrintFailure('format', error.message, { cause: error }), language),
+      );
       const why = unsupportedDocumentText(error, language);
       if (why !== undefined) output.err(why);
       return ExitCode.failed;

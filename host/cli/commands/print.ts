@@ -1,10 +1,11 @@
 import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
+import type { Clock } from '../../../src/core/clock.ts';
 import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
 import { JobNotPrintedError } from '../../../src/features/print/ipp/model/job-not-printed.ts';
 import { choiceOfAttribute } from '../../../src/features/print/ipp/model/printer-choices.ts';
-import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { jobNoticesText } from '../../../src/features/print/print-answer-text.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import {
@@ -15,8 +16,16 @@ import {
   technicalDetail,
 } from '../../../src/features/print/print-failure-text.ts';
 import { PrintService, type PrintTarget } from '../../../src/features/print/print-service.ts';
+import {
+  documentName,
+  documentPageCount,
+  type CheckPorts,
+} from '../../../src/features/print/render/document-check.ts';
+import { parsePageRange } from '../../../src/features/print/ipp/wire/page-range.ts';
 import { UsageError, type Command, type CommandContext, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { sayWhileWaiting } from '../format/still-waiting.ts';
+import { removeUnfinishedFilesOnInterrupt } from '../interrupted-files.ts';
 import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
 import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
@@ -36,21 +45,21 @@ function waitText(ms: number): string {
   return ms >= 60_000 && ms % 60_000 === 0 ? `${ms / 60_000} min` : `${Math.ceil(ms / 1000)} s`;
 }
 
-/** How often a wait for the copier's answer is told to still be going on. */
-const STILL_WAITING_EVERY_MS = 30_000;
-
 /**
  * Prints each step of a print; while the copier holds the document and has not answered yet, a
  * line every half minute says the wait goes on, so a silent copier is not taken for a hang.
  */
-function progressPrinter(output: Output): {
+function progressPrinter(
+  output: Output,
+  clock: Clock,
+): {
   listener: (event: PrintProgress) => void;
   stop: () => void;
 } {
-  let timer: NodeJS.Timeout | undefined;
+  let stopWaiting: (() => void) | undefined;
   const stop = (): void => {
-    clearInterval(timer);
-    timer = undefined;
+    stopWaiting?.();
+    stopWaiting = undefined;
   };
   return {
     listener: (event) => {
@@ -58,12 +67,9 @@ function progressPrinter(output: Output): {
       const line = progressLine(event);
       if (line !== undefined) output.out(line);
       if (event.kind !== 'sent') return;
-      const started = Date.now();
-      timer = setInterval(() => {
-        const waited = Math.round((Date.now() - started) / 1000);
+      stopWaiting = sayWhileWaiting(clock, (waited) => {
         output.out(`  still waiting for the copier's answer (${waited} s)`);
-      }, STILL_WAITING_EVERY_MS);
-      timer.unref();
+      });
     },
     stop,
   };
@@ -128,6 +134,23 @@ const PRINT_OPTIONS = new Set([
   'rp',
 ]);
 
+/**
+ * Why the pages asked for are none of the document's, when they are not: told before any copier
+ * is asked, which would take the job and print nothing.
+ */
+async function pagesBeyondDocument(
+  ports: CheckPorts,
+  file: string,
+  pages: string | undefined,
+): Promise<string | undefined> {
+  const range = parsePageRange(pages);
+  if (range === undefined) return undefined;
+  const count = await documentPageCount(ports, file);
+  if (count === undefined || range.lower <= count) return undefined;
+  const has = count === 1 ? 'has 1 page' : `has ${count} pages`;
+  return `${documentName(file)} ${has}; --pages ${pages ?? ''} asks for none of them`;
+}
+
 async function runPrint(args: readonly string[], context: CommandContext): Promise<ExitCode> {
   const { positional, fields, language, rp } = parseJobArguments(args, PRINT_OPTIONS);
   const [addressText, ...files] = positional;
@@ -146,13 +169,22 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
   }
 
   const { wiring } = context;
-  const prefs = await wiring.prefs();
-  const service = new PrintService(
-    await wiring.tofu(),
+  const beyond = await pagesBeyondDocument(
     wiring.renderPorts(),
-    wiring.clock === undefined ? {} : { clock: wiring.clock },
+    files[0] ?? '',
+    options.pageRanges,
   );
-  const progress = progressPrinter(output);
+  if (beyond !== undefined) {
+    output.err(`kavro print: ${beyond}`);
+    return ExitCode.failed;
+  }
+  const prefs = await wiring.prefs();
+  // Jobs are followed on the command's clock, as its progress lines are.
+  const service = new PrintService(await wiring.tofu(), wiring.renderPorts(), {
+    clock: context.clock,
+  });
+  const progress = progressPrinter(output, context.clock);
+  const stopRemovingOnInterrupt = removeUnfinishedFilesOnInterrupt();
   try {
     const result = await service.printFiles(
       deviceAt(await wiring.savedDevices(), address, rp),
@@ -174,6 +206,7 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
     explain(error, language, output);
     return ExitCode.failed;
   } finally {
+    stopRemovingOnInterrupt();
     progress.stop();
     await reportLostPins(prefs, output);
   }

@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises';
+import type { Clock } from '../../../src/core/clock.ts';
 import { PinWatch } from '../../../src/core/pin-watch.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { certificateChangedText } from '../../../src/features/print/print-failure-text.ts';
@@ -19,10 +20,13 @@ import {
 } from '../../../src/features/scan/output/output-names.ts';
 import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
 import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
-import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { resolveScanner } from '../../../src/features/scan/scan-resolver.ts';
+import type { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { fileFailureText } from '../../files/errno-text.ts';
 import { createNodeFiles } from '../../files/node-files.ts';
 import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
+import { sayWhileWaiting } from '../format/still-waiting.ts';
 import { scanArguments } from '../options/scan-options.ts';
 
 const usage = [
@@ -69,8 +73,47 @@ interface Received {
   readonly failure: Error | undefined;
 }
 
+/** A failure of the disk in words; the scan's own failures as they are told. */
+function failureText(error: Error): string {
+  return fileFailureText(error) ?? String(error);
+}
+
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
+}
+
+/**
+ * The pages as they come, with `say` told of each wait for one that goes on: a copier can take
+ * minutes over a page before it answers or gives up, and must not look like a hang meanwhile.
+ */
+async function* saidWhileWaited<T>(
+  pages: AsyncIterable<T>,
+  clock: Clock,
+  say: (pageNumber: number, waitedS: number) => void,
+): AsyncGenerator<T, void> {
+  const iterator = pages[Symbol.asyncIterator]();
+  let done = false;
+  try {
+    for (let n = 1; ; n++) {
+      const stop = sayWhileWaiting(clock, (waited) => {
+        say(n, waited);
+      });
+      let next: IteratorResult<T>;
+      try {
+        next = await iterator.next();
+      } finally {
+        stop();
+      }
+      if (next.done === true) {
+        done = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    // Left early (a failed write, Ctrl-C): the scan stops its job as a for-await would have.
+    if (!done) await iterator.return?.();
+  }
 }
 
 /**
@@ -85,6 +128,7 @@ async function receive(
   folder: string,
   stamp: string,
   output: Output,
+  clock: Clock,
 ): Promise<Received> {
   const files = createNodeFiles();
   const pages: WrittenPage[] = [];
@@ -97,7 +141,9 @@ async function receive(
   };
   process.on('SIGINT', onInterrupt);
   try {
-    for await (const page of backend.scan(settings, caps)) {
+    for await (const page of saidWhileWaited(backend.scan(settings, caps), clock, (n, waited) => {
+      output.err(`  still waiting for page ${n} from the copier (${waited} s)`);
+    })) {
       const { extension } = pageFileType(page);
       const path = files.join(folder, pageFileName(stamp, pages.length + 1, extension));
       await files.write(path, page.bytes);
@@ -152,7 +198,7 @@ export const scanCommand: Command = {
     const wsd = await wiring.scanWsd();
     let backend: ScannerBackend;
     try {
-      backend = await ScannerBackend.forDevice(
+      backend = await resolveScanner(
         device,
         tofu,
         (step, detail) => {
@@ -160,6 +206,7 @@ export const scanCommand: Command = {
         },
         wsd,
         limits,
+        context.clock,
       );
     } catch (e) {
       if (!(e instanceof NoScannerException)) throw e;
@@ -180,7 +227,15 @@ export const scanCommand: Command = {
 
     await mkdir(folder, { recursive: true });
     const stamp = outputStamp(new Date());
-    const { pages, failure } = await receive(backend, settings, caps, folder, stamp, output);
+    const { pages, failure } = await receive(
+      backend,
+      settings,
+      caps,
+      folder,
+      stamp,
+      output,
+      context.clock,
+    );
     if (failure !== undefined && pages.length === 0) {
       await prefs.flush();
       if (String(failure) === SCAN_BUSY) {
@@ -198,12 +253,12 @@ export const scanCommand: Command = {
     for (const path of written.paths) output.out(path);
     await prefs.flush();
     if (failure !== undefined) {
-      output.err(`The scan stopped after ${pages.length} page(s): ${String(failure)}`);
+      output.err(`The scan stopped after ${pages.length} page(s): ${failureText(failure)}`);
       return ExitCode.failed;
     }
     if (written.failure !== undefined) {
       output.err(
-        `The pages could not be made into a PDF, so they are kept as they came: ${String(written.failure)}`,
+        `The pages could not be made into a PDF, so they are kept as they came: ${failureText(written.failure)}`,
       );
       return ExitCode.failed;
     }

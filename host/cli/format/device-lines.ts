@@ -1,5 +1,5 @@
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
-import type { Output } from '../command.ts';
+import type { Output } from '../output.ts';
 import { printable } from '../printable.ts';
 
 /** Protocols a record offers, as short names. */

@@ -1,6 +1,6 @@
 import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
-import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout.ts';
-import type { PrintOptionsFields } from '../../../src/features/print/ipp/model/print-options.ts';
+import type { NupLayout } from '../../../src/features/print/model/nup-layout.ts';
+import type { PrintOptionsFields } from '../../../src/features/print/model/print-options.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import { parsePageRange } from '../../../src/features/print/ipp/wire/page-range.ts';
 import { UsageError } from '../command.ts';

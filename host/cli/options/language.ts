@@ -1,5 +1,5 @@
 import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
-import type { AppLocalizations } from '../../../src/l10n/gen/app-localizations.ts';
+import type { AppLocalizations } from '../../../src/l10n/texts/app-localizations.ts';
 import { localizationsDelegate } from '../../../src/l10n/localizations-delegate.ts';
 import { UsageError } from '../command.ts';
 

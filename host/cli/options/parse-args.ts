@@ -13,7 +13,15 @@ function usageText(error: Error): string {
     error.message,
   );
   if (valued) return `${valued[2] ?? valued[1] ?? ''} takes no value`;
-  return error.message;
+  // "Option '-o' argument is ambiguous. … use '--output=-XYZ' or '-o-XYZ'."
+  const ambiguous = /^Option '([^']+)' argument is ambiguous/.exec(error.message);
+  if (ambiguous) {
+    const name = /use '(--[^=']+)=/.exec(error.message)?.[1] ?? ambiguous[1] ?? '';
+    return `${name} needs a value; for one that starts with a dash, write ${name}=VALUE`;
+  }
+  const positional = /^Unexpected argument '([^']*)'/.exec(error.message);
+  if (positional) return `unexpected argument ${positional[1] ?? ''}`;
+  return 'the options cannot be read; see the usage below';
 }
 
 function isParseArgsError(error: unknown): error is Error {

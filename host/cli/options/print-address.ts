@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { IPP_PORT } from '../../../src/features/print/ipp/wire/printer-uris.ts';
 import { UsageError } from '../command.ts';
+import { checkAddressLength } from './address.ts';
 
 /** Where `kavro print` sends the job: the copier's address, and its printer URIs when named. */
 export interface PrintAddress {
@@ -111,6 +112,7 @@ function fromUrl(text: string, options: AddressOptions): PrintAddress {
 export function parsePrintAddress(text: string, options: AddressOptions = {}): PrintAddress {
   const given = text.trim();
   if (given === '') throw new UsageError('the address is empty');
+  checkAddressLength(given);
   if (options.rp !== undefined) checkedResourcePath(options.rp);
   if (hasControlOrSpace(given)) {
     throw new UsageError(`${JSON.stringify(text)}: an address has no spaces or control characters`);

@@ -1,4 +1,4 @@
-import type { StatusTexts } from '../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../l10n/texts/sections/status.ts';
 import { whatsappUri } from '../business/support-links.ts';
 import type { DoctorStep } from './model/doctor-step.ts';
 import { doctorIssue } from './model/doctor-report.ts';

@@ -42,37 +42,50 @@ export class InboxNotifier extends Notifier<InboxState> {
   }
 
   async add(item: InboxItem): Promise<void> {
-    const { items, saved } = InboxStore.insert(this.prefs, item);
-    this.state = items;
-    await this.settle('add', saved);
+    this.state = InboxStore.withFront(this.state, item);
+    await this.settle('add', InboxStore.add(this.prefs, item));
   }
 
   async markRead(id: string): Promise<void> {
-    await this.replace(
-      'markRead',
-      this.state.map((item) => (item.id === id ? item.copyWith({ read: true }) : item)),
+    await this.replace('markRead', (item) =>
+      item.id === id ? item.copyWith({ read: true }) : item,
     );
   }
 
   async markAllRead(): Promise<void> {
-    await this.replace(
-      'markAllRead',
-      this.state.map((item) => item.copyWith({ read: true })),
+    const shown = this.shownIds();
+    await this.replace('markAllRead', (item) =>
+      shown.has(item.id) ? item.copyWith({ read: true }) : item,
     );
   }
 
+  /** Removes the items the screen shows; one another process stored meanwhile stays for the next reload. */
   async clear(): Promise<void> {
-    await this.replace('clear', []);
+    const shown = this.shownIds();
+    await this.replace('clear', (item) => (shown.has(item.id) ? undefined : item));
   }
 
-  private replace(operation: InboxSaveFailure['operation'], items: InboxState): Promise<void> {
-    this.state = items;
-    return this.settle(operation, InboxStore.save(this.prefs, items));
+  private shownIds(): ReadonlySet<string> {
+    return new Set(this.state.map((item) => item.id));
+  }
+
+  /**
+   * Applies `change` to each item of the state at once and to each stored item in the write, so
+   * that the write changes what is stored then, not the list this process last saw.
+   */
+  private replace(
+    operation: InboxSaveFailure['operation'],
+    change: (item: InboxItem) => InboxItem | undefined,
+  ): Promise<void> {
+    const apply = (items: readonly InboxItem[]): InboxItem[] =>
+      items.flatMap((item) => change(item) ?? []);
+    this.state = apply(this.state);
+    return this.settle(operation, InboxStore.change(this.prefs, apply));
   }
 
   private async settle(
     operation: InboxSaveFailure['operation'],
-    saved: Promise<void>,
+    saved: Promise<unknown>,
   ): Promise<void> {
     try {
       await saved;

@@ -1,53 +1,69 @@
 import { PrefKeys } from '../../shell/prefs/pref-keys.ts';
 import type { PreferenceStore } from '../../shell/prefs/preference-store.ts';
+import type { PrefValue } from '../../platform/ports/preference-backing.ts';
 import type { InboxItem } from './model/inbox-item.ts';
 import { encodeInboxText, parseInboxText } from './model/inbox-json.ts';
 
 /** The part of the preference store the inbox needs. */
-export type InboxPrefs = Pick<PreferenceStore, 'getString' | 'setString'>;
+export type InboxPrefs = Pick<PreferenceStore, 'getString' | 'change'>;
 
-/** The result of adding an item: the new list at once, and the write that stores it. */
-export interface InboxInsertion {
-  readonly items: readonly InboxItem[];
-  readonly saved: Promise<void>;
+/** Unreadable stored text is an empty inbox, and the next save overwrites it. */
+function itemsOf(text: PrefValue | undefined): InboxItem[] {
+  if (typeof text !== 'string') return [];
+  try {
+    return parseInboxText(text);
+  } catch {
+    return [];
+  }
 }
 
-/** Reads and writes the whole inbox list under "inbox.v1". */
+/**
+ * Reads and writes the whole inbox list under "inbox.v1". Every change is a read-change-write of
+ * what is stored at that moment: the background push handler, the desktop app and any number of
+ * `kavro inbox` runs add to the same list, and none of them may drop another's item.
+ */
 export class InboxStore {
   private constructor() {}
 
   /**
-   * The stored list, newest first. Unreadable stored text reads as an empty inbox and is left as
-   * it is until the next save overwrites it.
+   * The list as this store last read or wrote it, newest first. Unreadable stored text reads as
+   * an empty inbox and is left as it is until the next save overwrites it.
    */
   static load(prefs: Pick<InboxPrefs, 'getString'>): InboxItem[] {
-    const text = prefs.getString(PrefKeys.inbox);
-    if (text === undefined) return [];
-    try {
-      return parseInboxText(text);
-    } catch {
-      return [];
-    }
-  }
-
-  /** Stores the first 50 items; completes when the text has been written. */
-  static save(prefs: InboxPrefs, items: readonly InboxItem[]): Promise<void> {
-    return prefs.setString(PrefKeys.inbox, encodeInboxText(items));
-  }
-
-  /** Puts `item` at the front, replacing any item with its id; the list returned is not cut. */
-  static async add(prefs: InboxPrefs, item: InboxItem): Promise<InboxItem[]> {
-    const { items, saved } = InboxStore.insert(prefs, item);
-    await saved;
-    return [...items];
+    return itemsOf(prefs.getString(PrefKeys.inbox));
   }
 
   /**
-   * `add` without waiting for the write. Load and save happen in one synchronous step: the store's
-   * cache takes the new text at once, so two adds made in quick succession both survive.
+   * Applies `edit` to the stored list and stores the first 50 items of its result; resolves with
+   * the whole result, uncut, when the text has been written.
    */
-  static insert(prefs: InboxPrefs, item: InboxItem): InboxInsertion {
-    const items = [item, ...InboxStore.load(prefs).filter((other) => other.id !== item.id)];
-    return { items, saved: InboxStore.save(prefs, items) };
+  static async change(
+    prefs: InboxPrefs,
+    edit: (stored: readonly InboxItem[]) => readonly InboxItem[],
+  ): Promise<InboxItem[]> {
+    let result: readonly InboxItem[] = [];
+    await prefs.change(PrefKeys.inbox, (stored) => {
+      result = edit(itemsOf(stored));
+      return encodeInboxText(result);
+    });
+    return [...result];
+  }
+
+  /** Replaces the stored list with `items`; completes when the text has been written. */
+  static async save(prefs: InboxPrefs, items: readonly InboxItem[]): Promise<void> {
+    await InboxStore.change(prefs, () => items);
+  }
+
+  /**
+   * Puts `item` at the front of the stored list, replacing any item with its id; the list
+   * returned is not cut.
+   */
+  static add(prefs: InboxPrefs, item: InboxItem): Promise<InboxItem[]> {
+    return InboxStore.change(prefs, (stored) => InboxStore.withFront(stored, item));
+  }
+
+  /** `item` in front of `items`, in place of any item with its id. */
+  static withFront(items: readonly InboxItem[], item: InboxItem): InboxItem[] {
+    return [item, ...items.filter((other) => other.id !== item.id)];
   }
 }

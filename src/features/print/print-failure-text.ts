@@ -4,6 +4,7 @@ import { IppFormatException } from './ipp/codec/index.ts';
 import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import { answerFailureText, isNotAccepting } from './print-answer-text.ts';
 import { PrintFailure, type PrintError } from './print-error.ts';
+import { UnsupportedDocumentException } from './render/unsupported-document-exception.ts';
 
 export type PrintLanguage = Language;
 
@@ -61,6 +62,7 @@ type Particular =
   | 'secureStalled'
   | 'secureFailed'
   | 'unreadableReply'
+  | 'emptyDocument'
   | 'unexpected';
 
 const PARTICULAR: Readonly<Record<PrintLanguage, Readonly<Record<Particular, string>>>> = {
@@ -77,6 +79,7 @@ const PARTICULAR: Readonly<Record<PrintLanguage, Readonly<Record<Particular, str
       'A secure connection to the copier could not be made. Try again; if it repeats, send the tech log to support.',
     unreadableReply:
       "The copier's answer could not be read. Try again; if it repeats, send the tech log to support.",
+    emptyDocument: 'The file is empty: there is nothing in it to print.',
     unexpected: 'Printing stopped on an unexpected problem. Send the tech log to support.',
   },
   ar: {
@@ -90,6 +93,7 @@ const PARTICULAR: Readonly<Record<PrintLanguage, Readonly<Record<Particular, str
       'الماكينة قبلت الاتصال لكن الاتصال الآمن لم يبدأ. أعد تشغيل الماكينة وجرّب مرة أخرى.',
     secureFailed: 'تعذّر إنشاء اتصال آمن بالماكينة. جرّب مرة أخرى، ولو تكررت ابعت السجل الفني للدعم.',
     unreadableReply: 'تعذّرت قراءة رد الماكينة. جرّب مرة أخرى، ولو تكررت ابعت السجل الفني للدعم.',
+    emptyDocument: 'الملف فارغ: لا يوجد فيه ما يُطبع.',
     unexpected: 'توقفت الطباعة بسبب مشكلة غير متوقعة. ابعت السجل الفني للدعم.',
   },
 };
@@ -97,6 +101,10 @@ const PARTICULAR: Readonly<Record<PrintLanguage, Readonly<Record<Particular, str
 function particularOf(error: unknown): Particular | undefined {
   const cause = error instanceof PrintFailure ? error.cause : error;
   if (cause instanceof IppNoAnswerException) return 'noAnswer';
+  // Nothing about the file's type is wrong, and no copier was asked.
+  if (cause instanceof UnsupportedDocumentException && cause.reason === 'empty') {
+    return 'emptyDocument';
+  }
   if (cause instanceof IppException && cause.status !== undefined) {
     return cause.status >= 300 && cause.status < 400 ? 'redirected' : undefined;
   }

@@ -1,4 +1,4 @@
-import { MEDIA_AUTO, type PrintOptions } from './ipp/model/print-options.ts';
+import { MEDIA_AUTO, type PrintOptions } from './model/print-options.ts';
 import { A4_FORMAT, A4_MEDIA, pageFormatFor, type PageFormat } from './render/model/index.ts';
 
 /** How a job's files are drawn before they are sent, as the print options ask. */

@@ -25,7 +25,7 @@ import {
 } from './ipp/model/printer-formats.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
-import type { PrintOptions } from './ipp/model/print-options.ts';
+import type { PrintOptions } from './model/print-options.ts';
 import type { PrintResult } from './ipp/model/print-result.ts';
 import { JPEG_MIME, PDF_MIME, PrinterInfo } from './ipp/model/printer-info.ts';
 import type { PrintProgressListener } from './ipp/print-progress.ts';

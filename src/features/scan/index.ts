@@ -1,11 +1,15 @@
 export * from './model/index.ts';
-export { ScannerBackend } from './scanner-backend.ts';
-export type { ScanDevice, ScanProtocol, ScanStepCallback } from './scanner-backend.ts';
+export type {
+  ScanDevice,
+  ScannerBackend,
+  ScanProtocol,
+  ScanStepCallback,
+} from './scanner-backend.ts';
 export { EsclBackend } from './escl-backend.ts';
 export { WsBackend } from './ws-backend.ts';
 export { EsclClient } from './escl/escl-client.ts';
 export { WsScanClient } from './wsscan/ws-scan-client.ts';
-export { ScanResolver } from './scan-resolver.ts';
+export { resolveScanner, ScanResolver } from './scan-resolver.ts';
 export { defaultScanWsd, scanWsd } from './scan-wsd.ts';
 export type { ScanProbeMatch, ScanWsd, ScanWsdPorts } from './scan-wsd.ts';
 export { ScanOutput, writeScanOutput } from './output/scan-output.ts';

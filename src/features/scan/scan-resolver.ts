@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../../core/clock.ts';
 import { DebugLog } from '../../core/debug-log.ts';
 import { bracketedLists } from '../../core/log-text.ts';
 import { parseUri } from '../../core/net/uri.ts';
@@ -55,6 +56,8 @@ export class ScanResolver {
     wsd: ScanWsd,
     /** Given to every client made, so that a job is bounded whichever protocol answers. */
     readonly limits: ScanJobLimits = DEFAULT_SCAN_JOB_LIMITS,
+    /** What the jobs' pauses and page deadlines wait on. */
+    readonly clock: Clock = systemClock,
   ) {
     this._probe = (address) => wsd.probe(address);
     this._metadata = (url, endpoint) => wsd.metadata(url, endpoint);
@@ -119,7 +122,9 @@ export class ScanResolver {
         continue;
       }
       const found = await this._try(
-        new WsBackend(new WsScanClient(this.store, endpoint, { limits: this.limits })),
+        new WsBackend(
+          new WsScanClient(this.store, endpoint, { limits: this.limits, clock: this.clock }),
+        ),
       );
       if (found !== undefined) return found;
     }
@@ -136,7 +141,7 @@ export class ScanResolver {
         })
       : EsclClient.baseFor(device.ip);
     const escl = await this._try(
-      new EsclBackend(new EsclClient(base, this.store, { limits: this.limits })),
+      new EsclBackend(new EsclClient(base, this.store, { limits: this.limits, clock: this.clock })),
     );
     if (escl !== undefined) return escl;
 
@@ -177,4 +182,16 @@ export class ScanResolver {
     }
     throw new NoScannerException(this._trace.join('\n'));
   }
+}
+
+/** A backend that answers for the copier, or a failure with `NoScannerException`. */
+export function resolveScanner(
+  device: ScanDevice,
+  store: ScanHttpClients,
+  onStep: ScanStepCallback,
+  wsd: ScanWsd,
+  limits?: ScanJobLimits,
+  clock?: Clock,
+): Promise<ScannerBackend> {
+  return new ScanResolver(store, wsd, limits, clock).resolve(device, onStep);
 }

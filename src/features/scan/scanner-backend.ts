@@ -2,10 +2,6 @@ import type { RicohDeviceFields } from '../discovery/domain/ricoh-device.ts';
 import type { ScanSettings, ScanStep } from './model/scan-settings.ts';
 import type { ScannedPage } from './model/scanned-page.ts';
 import type { ScannerCaps } from './model/scanner-caps.ts';
-import type { ScanHttpClients } from './scan-http.ts';
-import type { ScanJobLimits } from './scan-limits.ts';
-import { ScanResolver } from './scan-resolver.ts';
-import type { ScanWsd } from './scan-wsd.ts';
 
 export type ScanProtocol = 'eSCL' | 'WS-Scan';
 
@@ -31,16 +27,3 @@ export interface ScannerBackend {
   /** Asks the scanner to stop the running job; never fails. */
   cancel(): Promise<void>;
 }
-
-export const ScannerBackend = {
-  /** A backend that answers for the copier, or a failure with `NoScannerException`. */
-  forDevice(
-    device: ScanDevice,
-    store: ScanHttpClients,
-    onStep: ScanStepCallback,
-    wsd: ScanWsd,
-    limits?: ScanJobLimits,
-  ): Promise<ScannerBackend> {
-    return new ScanResolver(store, wsd, limits).resolve(device, onStep);
-  },
-};

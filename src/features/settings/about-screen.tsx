@@ -33,7 +33,7 @@ import {
   ABOUT_SERVICE_IDS,
   aboutServiceTexts,
   type AboutServiceId,
-} from '../../l10n/gen/sections/about.ts';
+} from '../../l10n/texts/sections/about.ts';
 import { AboutMap } from './about-map.tsx';
 import './settings.css';
 

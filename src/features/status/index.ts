@@ -24,6 +24,7 @@ export {
 export { STATUS_ATTRIBUTES_REQUESTED, statusRequest } from './model/status-request.ts';
 export {
   levelText,
+  REASONS_SHOWN,
   reasonText,
   stateText,
   statusLines,

@@ -9,6 +9,28 @@ export type PrefSnapshot = Readonly<Record<string, PrefValue>>;
 export interface PrefChange {
   readonly key: string;
   readonly value: PrefValue | null;
+  /**
+   * When given, the change holds only while the key's stored value is still this one (`null`:
+   * absent): a read-change-write of a shared key then never writes over another process's change
+   * made between its read and its write.
+   */
+  readonly expected?: PrefValue | null;
+}
+
+/** Whether a stored value (`undefined`: absent) is the one a change expects. */
+export function isExpectedValue(
+  stored: PrefValue | undefined,
+  expected: PrefValue | null,
+): boolean {
+  if (expected === null) return stored === undefined;
+  if (Array.isArray(expected)) {
+    return (
+      Array.isArray(stored) &&
+      stored.length === expected.length &&
+      stored.every((item, i) => item === expected[i])
+    );
+  }
+  return stored === expected;
 }
 
 export interface PrefLoadResult {
@@ -24,7 +46,11 @@ export interface PrefLoadResult {
  */
 export interface PreferenceBackingPort {
   load(): Promise<PrefLoadResult>;
-  /** Applies the changes in order, atomically: afterwards either all of them or none are stored. */
+  /**
+   * Applies the changes in order, atomically: afterwards either all of them or none are stored.
+   * A change whose `expected` value is no longer the stored one stores none of them and rejects
+   * with `PreferenceConflictError`.
+   */
   update(changes: readonly PrefChange[]): Promise<void>;
 }
 
@@ -42,5 +68,13 @@ export class PreferenceStorageError extends PortError<'prefsStorage'> {
     options?: { cause?: unknown },
   ) {
     super(`could not ${operation} the preferences in ${path}: ${reason}`, options);
+  }
+}
+
+/** A change expected a stored value that another writer had changed meanwhile; nothing was stored. */
+export class PreferenceConflictError extends PortError<'prefsConflict'> {
+  readonly kind = 'prefsConflict';
+  constructor(readonly key: string) {
+    super(`the stored value of ${key} was changed by another writer`);
   }
 }

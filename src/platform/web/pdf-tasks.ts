@@ -10,6 +10,8 @@ export const PdfTask = {
   close: 'pdf.close',
 } as const;
 
+export type PdfTaskName = (typeof PdfTask)[keyof typeof PdfTask];
+
 /** Where pdf.js finds what it loads on demand; URLs the worker can fetch. */
 export interface PdfJsAssets {
   readonly standardFontDataUrl: string;

@@ -7,6 +7,7 @@ import {
   unpackNumbers,
   unpackOpen,
   type PdfJsAssets,
+  type PdfTaskName,
 } from './pdf-tasks.ts';
 import { pdfjsRasterizer } from './pdfjs-raster.ts';
 import type { WorkerTasks } from './worker-protocol.ts';
@@ -93,7 +94,7 @@ function rasterizerFor(assets: PdfJsAssets) {
 }
 
 /** The rasterizer's tasks, for the render worker's table. */
-export function pdfWorkerTasks(): WorkerTasks {
+export function pdfWorkerTasks(): WorkerTasks<PdfTaskName> {
   const open = new Map<number, RasterDocument>();
   let next = 1;
   const documentOf = (id: number): RasterDocument => {

@@ -16,7 +16,9 @@ export type WorkerReply =
       readonly message: string;
     };
 
-export type WorkerTasks = Readonly<Record<string, (input: Uint8Array) => Promise<Uint8Array>>>;
+export type WorkerTasks<Task extends string = string> = Readonly<
+  Record<Task, (input: Uint8Array) => Promise<Uint8Array>>
+>;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);

@@ -20,10 +20,10 @@ export class Container {
   private readonly store = createStore();
   private readonly atoms = new Map<Provider<unknown>, Atom<unknown>>();
   private readonly notifiers = new Map<ControllerProvider<Notifier<unknown>>, Notifier<unknown>>();
-  private readonly overrides: ReadonlyMap<ValueProvider<unknown>, unknown>;
+  private readonly overrides: ReadonlyMap<ValueProvider<unknown>, (ref: Ref) => unknown>;
 
   constructor(overrides: readonly Override[] = []) {
-    this.overrides = new Map(overrides.map((o) => [o.provider, o.value]));
+    this.overrides = new Map(overrides.map((o) => [o.provider, o.create]));
   }
 
   read<T>(provider: Provider<T>): T {
@@ -54,11 +54,8 @@ export class Container {
   private makeAtom<T>(provider: Provider<T>): Atom<T> {
     switch (provider.kind) {
       case 'value': {
-        if (this.overrides.has(provider)) {
-          const value = this.overrides.get(provider) as T;
-          return atom(() => value);
-        }
-        return atom((get) => provider.create(this.refFor(get)));
+        const create = (this.overrides.get(provider) ?? provider.create) as (ref: Ref) => T;
+        return atom((get) => create(this.refFor(get)));
       }
       case 'derived':
         return atom((get) => provider.compute(this.refFor(get)));

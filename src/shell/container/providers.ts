@@ -15,6 +15,11 @@ export interface ValueProvider<T> {
   readonly create: (ref: Ref) => T;
   /** The replacement a container is created with, in place of `create`. */
   overrideWithValue(value: T): Override;
+  /**
+   * A replacement built on first read from other providers, in place of `create`: how the app
+   * hands a shell provider what a feature makes, since the shell cannot name the feature.
+   */
+  overrideWith(create: (ref: Ref) => T): Override;
 }
 
 /**
@@ -40,7 +45,7 @@ export type Provider<T> = ValueProvider<T> | ControllerProvider<Notifier<T>> | D
 
 export interface Override {
   readonly provider: ValueProvider<unknown>;
-  readonly value: unknown;
+  readonly create: (ref: Ref) => unknown;
 }
 
 export interface NotifierBinding<S> {
@@ -88,7 +93,8 @@ export function valueProvider<T>(name: string, create: (ref: Ref) => T): ValuePr
     kind: 'value',
     name,
     create,
-    overrideWithValue: (value) => ({ provider: provider, value }),
+    overrideWithValue: (value) => ({ provider: provider, create: () => value }),
+    overrideWith: (replacement) => ({ provider: provider, create: replacement }),
   };
   return provider;
 }

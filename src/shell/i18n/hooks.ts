@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../l10n/gen/app-localizations.ts';
+import type { AppLocalizations } from '../../l10n/texts/app-localizations.ts';
 import {
   directionOf,
   localizationsDelegate,

@@ -1,7 +1,25 @@
 import { DebugLog } from '../../core/debug-log.ts';
-import { controllerProvider, Notifier } from '../container/providers.ts';
+import {
+  controllerProvider,
+  Notifier,
+  UnimplementedError,
+  valueProvider,
+} from '../container/providers.ts';
 import { PrefKeys, readLanguage, type Language } from '../prefs/pref-keys.ts';
-import { prefsProvider, pushServiceProvider } from '../providers.ts';
+import { prefsProvider } from '../providers.ts';
+
+/** What follows the app's language beyond its texts: the language of the push messages. */
+export interface LanguageFollower {
+  setLanguage(code: Language): Promise<void>;
+}
+
+/** Given by the app, which makes it from the push service. */
+export const languageFollowerProvider = valueProvider<LanguageFollower>(
+  'languageFollowerProvider',
+  () => {
+    throw new UnimplementedError('languageFollowerProvider must be replaced at start-up');
+  },
+);
 
 /** The current language of the app, stored under "locale". */
 export class LocaleNotifier extends Notifier<Language> {
@@ -16,7 +34,7 @@ export class LocaleNotifier extends Notifier<Language> {
   set(code: Language): void {
     try {
       this.ref
-        .read(pushServiceProvider)
+        .read(languageFollowerProvider)
         .setLanguage(code)
         .catch((e: unknown) => {
           DebugLog.add('push', `topic error ${String(e)}`);

@@ -8,8 +8,8 @@ export {
 } from './navigation-context.ts';
 export { navigatorKey } from './navigator-key.ts';
 export {
-  appScreens,
   ScreensContext,
+  standInScreens,
   useScreens,
   type PrintRequest,
   type Screens,

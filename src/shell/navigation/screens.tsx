@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import { lazyScreen } from './lazy-screen.tsx';
+import { StandInScreen } from './stand-in-screen.tsx';
 
 /** What opening the print screen takes: files to print (paths) and whether to print at once. */
 export interface PrintRequest {
@@ -8,13 +8,9 @@ export interface PrintRequest {
 }
 
 /**
- * Every screen the app opens from outside its own feature, by destination. This is the one
- * place that names them; the home screen and the app root open screens only through it. A
- * screen registered here is best loaded on demand, so the app starts with home's code only:
- *
- *   const PrintScreen = lazyScreen(() => import('../../features/print/ui/print-screen.tsx')
- *     .then((m) => m.PrintScreen));
- *   print: (request) => <PrintScreen {...request} />,
+ * Every screen the app opens from outside its own feature, by destination. The app gives the
+ * real ones (`src/app/screens.tsx`); the home screen and the app root open screens only through
+ * them, so no feature names another feature's screen.
  */
 export interface Screens {
   readonly devices: () => ReactElement;
@@ -25,39 +21,18 @@ export interface Screens {
   readonly debug: () => ReactElement;
 }
 
-// Loaded when first opened: the app starts with the home screen's code only.
-const DevicesScreen = lazyScreen(() =>
-  import('../../features/discovery/ui/devices-screen.tsx').then((m) => m.DevicesScreen),
-);
-const PrintScreen = lazyScreen(() =>
-  import('../../features/print/ui/print-screen.tsx').then((m) => m.PrintScreen),
-);
-const ScanScreen = lazyScreen(() =>
-  import('../../features/scan/ui/scan-screen.tsx').then((m) => m.ScanScreen),
-);
-const InboxScreen = lazyScreen(() =>
-  import('../../features/notifications/ui/inbox-screen.tsx').then((m) => m.InboxScreen),
-);
-const AboutScreen = lazyScreen(() =>
-  import('../../features/settings/about-screen.tsx').then((m) => m.AboutScreen),
-);
-const DebugScreen = lazyScreen(() =>
-  import('../../features/settings/debug-screen.tsx').then((m) => m.DebugScreen),
-);
-
-export const appScreens: Screens = {
-  devices: () => <DevicesScreen />,
-  print: (request) => (
-    <PrintScreen initialFiles={request.initialFiles} autoPrint={request.autoPrint} />
-  ),
-  scan: () => <ScanScreen />,
-  inbox: () => <InboxScreen />,
-  about: () => <AboutScreen />,
-  debug: () => <DebugScreen />,
+/** Plain pages titled by destination, for a screen shown without the app around it. */
+export const standInScreens: Screens = {
+  devices: () => <StandInScreen destination="devices" />,
+  print: (request) => <StandInScreen destination="print" files={request.initialFiles} />,
+  scan: () => <StandInScreen destination="scan" />,
+  inbox: () => <StandInScreen destination="inbox" />,
+  about: () => <StandInScreen destination="about" />,
+  debug: () => <StandInScreen destination="debug" />,
 };
 
 /** The screens below; component tests give their own to see what was opened. */
-export const ScreensContext = createContext<Screens>(appScreens);
+export const ScreensContext = createContext<Screens>(standInScreens);
 
 export function useScreens(): Screens {
   return useContext(ScreensContext);

@@ -1,8 +1,9 @@
-import type {
-  PrefChange,
-  PreferenceBackingPort,
-  PrefSnapshot,
-  PrefValue,
+import {
+  PreferenceConflictError,
+  type PrefChange,
+  type PreferenceBackingPort,
+  type PrefSnapshot,
+  type PrefValue,
 } from '../../platform/ports/preference-backing.ts';
 
 /** Reading side of the store, enough for the read rules of the preference keys. */
@@ -17,6 +18,12 @@ export interface PrefReader {
 export class PreferenceValueError extends Error {
   override readonly name = 'PreferenceValueError';
 }
+
+/**
+ * Rounds of `change` before it gives up: each round that loses, loses to a writer that stored its
+ * change, so this many writers at once still all get through.
+ */
+export const CHANGE_ATTEMPTS = 64;
 
 function isStringList(v: PrefValue | undefined): v is readonly string[] {
   return Array.isArray(v);
@@ -101,6 +108,37 @@ export class PreferenceStore implements PrefReader {
   }
 
   /**
+   * A read-change-write of one key against what is stored now rather than the cache, for a key
+   * that other processes change too (the inbox): `edit` gets the stored value and returns the new
+   * one (`null` removes the key). When another writer gets in between the read and the write, it
+   * runs again on the newer value, so no writer's change is lost. Resolves with the value stored
+   * (`undefined`: absent); a write that fails rejects, and the cache is left as it was.
+   */
+  change(
+    key: string,
+    edit: (stored: PrefValue | undefined) => PrefValue | null,
+  ): Promise<PrefValue | undefined> {
+    const write = this.pending.then(async () => {
+      for (let attempt = 1; ; attempt++) {
+        const stored = (await this.backing.load()).entries[key];
+        const value = edit(stored);
+        try {
+          await this.backing.update([{ key, value, expected: stored ?? null }]);
+        } catch (e) {
+          if (e instanceof PreferenceConflictError && attempt < CHANGE_ATTEMPTS) continue;
+          throw e;
+        }
+        if (value === null) this.cache.delete(key);
+        else this.cache.set(key, value);
+        for (const during of this.reloads) during.set(key, value);
+        return value ?? undefined;
+      }
+    });
+    this.pending = this.settled(write);
+    return write;
+  }
+
+  /**
    * Replaces the whole cache with what the backing store holds now, after pending writes.
    * Writes made while the reload runs stay in the cache on top of what was loaded.
    */
@@ -151,14 +189,18 @@ export class PreferenceStore implements PrefReader {
   private persist(changes: readonly PrefChange[]): Promise<void> {
     for (const during of this.reloads) for (const c of changes) during.set(c.key, c.value);
     const write = this.pending.then(() => this.backing.update(changes));
-    // The chain itself never rejects, so one failed write does not stop the later ones.
-    this.pending = write.then(
+    this.pending = this.settled(write);
+    return write;
+  }
+
+  /** The chain itself never rejects, so one failed write does not stop the later ones. */
+  private settled(write: Promise<unknown>): Promise<void> {
+    return write.then(
       () => undefined,
       (e: unknown) => {
         this.lastError = e;
         this.unreported.push(e);
       },
     );
-    return write;
   }
 }

@@ -11,7 +11,7 @@ import { InboxItem } from '../../../src/features/notifications/model/inbox-item.
 import { encodeInboxText } from '../../../src/features/notifications/model/inbox-json.ts';
 import { PushService } from '../../../src/features/notifications/push-service.ts';
 import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
-import { pushServiceProvider } from '../../../src/shell/providers.ts';
+import { pushServiceProvider } from '../../../src/features/notifications/push-service-provider.ts';
 import {
   FakeDiscovery,
   fakePlatform,

@@ -1,5 +1,5 @@
 import { PDFDocument, rgb } from '@pdfme/pdf-lib';
-import type { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import type { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrintResult } from '../../../src/features/print/ipp/model/print-result.ts';
 import type { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import { PrintService, type PrintTarget } from '../../../src/features/print/print-service.ts';

@@ -7,7 +7,7 @@ import { movePage, turnPage } from '../../../src/features/scan/ui/model/page-ord
 import { PageStrip } from '../../../src/features/scan/ui/page-strip.tsx';
 import type { StripPage } from '../../../src/features/scan/ui/scan-screen-model.ts';
 import { browserThumbnail, ThumbnailCache } from '../../../src/features/scan/ui/thumbnails.ts';
-import { scanTextsAr, scanTextsEn } from '../../../src/l10n/gen/sections/scan.ts';
+import { scanTextsAr, scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
 import { expectNoA11yViolations, saveScreenshot } from '../support/index.ts';
 import { jpegPage } from './test-pages.ts';
 import '../../../src/features/scan/ui/scan-screen.css';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pushServiceProvider } from '../../../src/shell/providers.ts';
-import { DebugLog } from '../../../src/core/debug-log.ts';
+import { pushServiceProvider } from '../../../src/features/notifications/push-service-provider.ts';
+import { DebugLog, type DebugLogTag } from '../../../src/core/debug-log.ts';
 import { PushService } from '../../../src/features/notifications/push-service.ts';
 import { DebugScreen } from '../../../src/features/settings/debug-screen.tsx';
 import { FakePushMessaging } from '../../unit/notifications/fake-push-messaging.ts';
@@ -43,7 +43,7 @@ describe('the debug screen', () => {
     for (const line of LOG) {
       const [, tag = '', message = ''] = /^\[[\d:]+\] ([^:]+): (.*)$/.exec(line) ?? [];
       DebugLog.now = () => new Date(2024, 0, 1, 10, 0, line.includes('IPP') ? 1 : 2);
-      DebugLog.add(tag, message);
+      DebugLog.add(tag as DebugLogTag, message);
     }
   });
 

@@ -6,6 +6,7 @@ import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device
 import { DevicesScreen } from '../../../src/features/discovery/ui/devices-screen.tsx';
 import type { DoctorStep } from '../../../src/features/doctor/model/doctor-step.ts';
 import { doctorRunProvider } from '../../../src/features/doctor/ui/doctor-run-provider.ts';
+import { REASONS_SHOWN } from '../../../src/features/status/model/status-text.ts';
 import { statusQueryProvider } from '../../../src/features/status/ui/copier-status-notifier.ts';
 import { HttpTlsError, type HttpPort } from '../../../src/platform/ports/http.ts';
 import {
@@ -41,6 +42,7 @@ const TEXTS = {
     cancel: 'إلغاء',
     port: 'المنفذ 631',
     doctor: 'افحص الاتصال',
+    more: (n: string) => `و${n} غيرها`,
   },
   en: {
     details: 'Copier details',
@@ -53,6 +55,7 @@ const TEXTS = {
     cancel: 'Cancel',
     port: 'Port 631',
     doctor: 'Check the connection',
+    more: (n: string) => `and ${n} more`,
   },
 } as const;
 
@@ -175,6 +178,40 @@ describe.each(['ar', 'en'] as const)('status and supplies in %s', (locale) => {
     await expect.element(screen.getByRole('button', { name: t.doctor })).toBeVisible();
     await expectNoA11yViolations();
     await saveScreenshot(`status-sheet-${locale}`);
+  });
+
+  it('shows a flood of reasons and a forged message as a screenful of clean lines', async () => {
+    const flood = statusOf({
+      state: 'stopped',
+      message: `Tray 1\nCopier status: Ready${'\u202e'.repeat(500)}${'x'.repeat(60_000)}`,
+      reasons: [
+        'media-empty-error',
+        ...Array.from({ length: 10_000 }, (_, i) => `com.example-r${i}-report`),
+      ],
+      names: ['Black Toner'],
+      levels: [55],
+    });
+    const status = new ScriptedStatus(flood);
+    const { screen } = await openDevices(locale, status);
+    const more = t.more(String(10_001 - REASONS_SHOWN));
+    await expect
+      .poll(() => selectedCard().querySelector('.kv-copier-card-reasons')?.textContent)
+      .toMatch(new RegExp(`${more}$`));
+    const line = selectedCard().querySelector('.kv-copier-card-reasons')?.textContent ?? '';
+    expect(line.split(' · ')).toHaveLength(REASONS_SHOWN + 1);
+
+    await screen.getByRole('button', { name: t.details }).first().click();
+    await expect.poll(() => document.querySelector('.kv-detail-body') !== null).toBe(true);
+    await expect
+      .poll(() => sheet().querySelectorAll('.kv-status-reason').length)
+      .toBe(REASONS_SHOWN + 1);
+    expect(sheet().querySelector('.kv-status-reason-more')?.textContent).toBe(more);
+    const message = sheet().querySelector('.kv-status-message')?.textContent ?? '';
+    expect(message).toContain('Tray 1 Copier status: Ready');
+    expect(message).not.toMatch(/[\n\u202a-\u202e]/);
+    expect(message.length).toBeLessThan(1_000);
+    await expectNoA11yViolations();
+    await saveScreenshot(`status-sheet-flood-${locale}`);
   });
 });
 

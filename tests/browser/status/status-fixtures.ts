@@ -1,12 +1,21 @@
-import type { PrinterStatus } from '../../../src/features/status/model/printer-status.ts';
-import { parseStateReasons } from '../../../src/features/status/model/state-reasons.ts';
-import { suppliesFrom } from '../../../src/features/status/model/supplies.ts';
+import {
+  printerStatusFrom,
+  type PrinterStatus,
+} from '../../../src/features/status/model/printer-status.ts';
 import type {
   StatusQuery,
   StatusTarget,
 } from '../../../src/features/status/ui/copier-status-notifier.ts';
+import { statusReply } from '../../unit/status/status-replies.ts';
 
-/** A copier's answer built from the attribute values it would send. */
+const STATE_ENUMS: Readonly<Record<PrinterStatus['state'], number | undefined>> = {
+  idle: 3,
+  processing: 4,
+  stopped: 5,
+  unknown: undefined,
+};
+
+/** A copier's answer built from the attribute values it would send, read as the app reads it. */
 export function statusOf(fields: {
   readonly state?: PrinterStatus['state'];
   readonly message?: string;
@@ -17,20 +26,12 @@ export function statusOf(fields: {
   readonly types?: readonly string[];
   readonly lowLevels?: readonly number[];
 }): PrinterStatus {
-  return {
-    uri: 'ipp://192.168.1.20:631/ipp/print',
-    makeAndModel: 'RICOH IM C3000',
-    state: fields.state ?? 'idle',
-    stateMessage: fields.message,
-    reasons: parseStateReasons(fields.reasons ?? []),
-    supplies: suppliesFrom({
-      names: fields.names ?? [],
-      levels: fields.levels ?? [],
-      colors: fields.colors ?? [],
-      types: fields.types ?? [],
-      lowLevels: fields.lowLevels ?? [],
-    }),
-  };
+  const { state, ...rest } = fields;
+  const code = STATE_ENUMS[state ?? 'idle'];
+  return printerStatusFrom(
+    'ipp://192.168.1.20:631/ipp/print',
+    statusReply({ ...rest, ...(code === undefined ? {} : { state: code }) }),
+  );
 }
 
 /** Four toners, one low, one the copier cannot measure, one it knows only is not empty. */

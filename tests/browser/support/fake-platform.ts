@@ -39,7 +39,9 @@ import {
   bufferedSink,
   type FileSink,
   HttpSocketError,
+  isExpectedValue,
   MULTICAST_LOCK_CHANNEL,
+  PreferenceConflictError,
   PushUnavailableError,
   UdpError,
   UnsupportedOperationError,
@@ -72,6 +74,11 @@ export class FakePreferenceBacking implements PreferenceBackingPort {
 
   update(changes: readonly PrefChange[]): Promise<void> {
     this.updates.push(changes);
+    for (const { key, expected } of changes) {
+      if (expected !== undefined && !isExpectedValue(this.entries.get(key), expected)) {
+        return Promise.reject(new PreferenceConflictError(key));
+      }
+    }
     this.apply(changes);
     return Promise.resolve();
   }

@@ -6,16 +6,15 @@ import { DocumentLocale } from '../../../src/shell/i18n/index.ts';
 import { NavStack, type Navigation } from '../../../src/shell/navigation/index.ts';
 import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
-import {
-  platformProvider,
-  prefsProvider,
-  pushServiceProvider,
-  tofuProvider,
-} from '../../../src/shell/providers.ts';
+import { languageFollowerProvider } from '../../../src/shell/i18n/locale-notifier.ts';
+import { platformProvider, prefsProvider, tofuProvider } from '../../../src/shell/providers.ts';
+import { pushServiceProvider } from '../../../src/features/notifications/push-service-provider.ts';
 import { ContainerContext } from '../../../src/shell/react/index.ts';
 import { ThemeStyle } from '../../../src/shell/theme/index.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
+import { copierParts } from '../../../src/app/copier-parts.tsx';
 import { discoveryServiceProvider } from '../../../src/features/discovery/data/providers.ts';
+import { CopierPartsContext } from '../../../src/features/discovery/ui/copier-parts.ts';
 import { PushService } from '../../../src/features/notifications/push-service.ts';
 import type { PrefValue } from '../../../src/platform/ports/index.ts';
 import { FakeDiscovery } from './fake-discovery.ts';
@@ -80,6 +79,7 @@ export async function testContainer(options: RenderScreenOptions = {}): Promise<
     tofuProvider.overrideWithValue(tofu),
     platformProvider.overrideWithValue(platform),
     pushServiceProvider.overrideWithValue(push),
+    languageFollowerProvider.overrideWith((ref) => ref.read(pushServiceProvider)),
     discoveryServiceProvider.overrideWithValue(discovery),
     ...(options.overrides ?? []),
   ]);
@@ -88,7 +88,8 @@ export async function testContainer(options: RenderScreenOptions = {}): Promise<
 
 /**
  * Mounts `element` as the first screen of a navigation stack inside IonApp, with the container,
- * the texts of the language, the document direction and the theme, as the app root does.
+ * the texts of the language, the document direction, the theme and the copier parts, as the app
+ * gives them.
  */
 export async function renderScreen(
   element: ReactElement,
@@ -100,9 +101,11 @@ export async function renderScreen(
     <ContainerContext.Provider value={made.container}>
       <ThemeStyle />
       <DocumentLocale />
-      <IonApp>
-        <NavStack root={() => element} navigationRef={navigationRef} />
-      </IonApp>
+      <CopierPartsContext.Provider value={copierParts}>
+        <IonApp>
+          <NavStack root={() => element} navigationRef={navigationRef} />
+        </IonApp>
+      </CopierPartsContext.Provider>
     </ContainerContext.Provider>,
   );
   const navigation = navigationRef.current;

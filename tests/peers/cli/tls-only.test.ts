@@ -74,7 +74,8 @@ async function print(...args: string[]): Promise<{ code: number; out: string[]; 
     dataDir,
     verbose: false,
     output,
-    wiring: { ...wiring, clock: new ManualClock({ autoAdvance: true }) },
+    wiring,
+    clock: new ManualClock({ autoAdvance: true }),
   };
   try {
     return { code: await printCommand.run(args, context), out, err };

@@ -50,9 +50,10 @@ function recording(inner: HttpPort): HttpPort & { readonly urls: string[] } {
  * Copier 2: one listing 2,000 XAddrs that accept and never answer. Copier 3: an SNMP agent whose
  * names are 28 KB of control characters, and an mDNS responder announcing printers at loopback
  * and link-local addresses and flooding bogus packets. Copier 4: an SNMP agent with a 65 KB arc.
+ * Copier 5: an SNMP agent answering with another request's id.
  */
 describe('discovery among hostile devices', () => {
-  const lab = useLab({ copiers: 4 });
+  const lab = useLab({ copiers: 5 });
   const canaryHits: string[] = [];
   const canary = http.createServer((req, res) => {
     canaryHits.push(`${req.method ?? ''} ${req.url ?? ''}`);
@@ -92,6 +93,7 @@ describe('discovery among hostile devices', () => {
     agents.push(
       await startPeer(3, 'hostile-snmp.ts', [address(3), 'long-text'], 'hostile snmp ready'),
       await startPeer(4, 'hostile-snmp.ts', [address(4), 'long-arc'], 'hostile snmp ready'),
+      await startPeer(5, 'hostile-snmp.ts', [address(5), 'wrong-id'], 'hostile snmp ready'),
     );
     await startPeer(3, 'hostile-mdns.ts', [address(3)], 'hostile mdns ready');
   });
@@ -142,7 +144,7 @@ describe('discovery among hostile devices', () => {
     expect([lobby?.wsScan, lobby?.wsScanUrl]).toEqual([true, undefined]);
   });
 
-  it('SNMP keeps capped, clean names and refuses a 65 KB arc without slowing the sweep', async () => {
+  it("SNMP keeps capped, clean names and refuses a 65 KB arc and another request's reply without slowing the sweep", async () => {
     const { service } = await discovery();
     const found: RicohDevice[] = [];
     const started = Date.now();

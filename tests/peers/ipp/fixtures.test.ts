@@ -9,8 +9,8 @@ import {
   IppRequests,
   IppValue,
   JobState,
-  PrintOptions,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { rawIpp, type RawReply } from './raw-ipp.ts';
 import { ABORT_JOB, SLOW_JOB, writeJobHook } from './printers.ts';
 
@@ -91,7 +91,11 @@ describe(`reply fixtures of ippeveprinter as ${DEVICE}`, () => {
     const uri = printer.uri;
     const wrongPath = `ipp://${printer.address}:631/printer`;
     const job = (name: string, options = new PrintOptions()) =>
-      rawIpp(uri, IppRequests.printJob(uri, 'application/pdf', name, false, options), PDF);
+      rawIpp(
+        uri,
+        IppRequests.printJob({ uri, format: 'application/pdf', jobName: name, options }),
+        PDF,
+      );
 
     fixture(
       'get-printer-attributes',

@@ -6,10 +6,10 @@ import { DebugLog } from '../../../src/core/debug-log.ts';
 import {
   IppClient,
   IppException,
-  PrintOptions,
   type PrintFile,
   type PrintProgress,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
 import { CountingClients, memoryTofuStore } from './clients.ts';
 import { ABORT_JOB, SLOW_JOB, jobEnvironment, startFullPrinter, writeJobHook } from './printers.ts';

@@ -20,7 +20,8 @@ import {
 } from '../../../host/render/node-render-ports.ts';
 import { TofuStore } from '../../../src/core/tofu-store.ts';
 import { ippCheck } from '../../../src/features/doctor/checks.ts';
-import { PrintOptions, type PrintProgress } from '../../../src/features/print/ipp/index.ts';
+import type { PrintProgress } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { JobNotPrintedError } from '../../../src/features/print/ipp/model/job-not-printed.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import {
@@ -138,7 +139,8 @@ describe('a job that has not printed', () => {
       dataDir,
       verbose: false,
       output,
-      wiring: { ...wiring, clock: new ManualClock({ autoAdvance: true }) },
+      wiring,
+      clock: new ManualClock({ autoAdvance: true }),
     };
     try {
       const code = await printCommand.run([cups.uri('paused'), twoPages], context);

@@ -10,7 +10,7 @@ import {
   ScanSettings,
 } from '../../../src/features/scan/model/index.ts';
 import { ScanResolver } from '../../../src/features/scan/scan-resolver.ts';
-import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { resolveScanner } from '../../../src/features/scan/scan-resolver.ts';
 import { WsBackend } from '../../../src/features/scan/ws-backend.ts';
 import { WsScanClient } from '../../../src/features/scan/wsscan/ws-scan-client.ts';
 import { HttpTlsError } from '../../../src/platform/ports/http.ts';
@@ -62,7 +62,7 @@ describe('scanner resolution in the lab', () => {
     const wsd = phoneWsd(store);
     const { seen, onStep } = steps();
     const device = new RicohDevice({ ip: full.address, name: 'Copier 1' });
-    const backend = await ScannerBackend.forDevice(device, store, onStep, wsd);
+    const backend = await resolveScanner(device, store, onStep, wsd);
     expect(backend.protocol).toBe('eSCL');
     expect(seen).toEqual(['escl']);
     expect(wsd.probes).toBe(0);
@@ -109,12 +109,7 @@ describe('scanner resolution in the lab', () => {
     const store = await memoryStore();
     const { seen, onStep } = steps();
     const e = await failure(() =>
-      ScannerBackend.forDevice(
-        new RicohDevice({ ip, name: 'Copier 3' }),
-        store,
-        onStep,
-        phoneWsd(store),
-      ),
+      resolveScanner(new RicohDevice({ ip, name: 'Copier 3' }), store, onStep, phoneWsd(store)),
     );
     expect(e).toBeInstanceOf(NoScannerException);
     expect(seen).toEqual([
@@ -205,7 +200,7 @@ describe('the eSCL client against the simulated copier', () => {
       esclPort: 443,
       esclTls: true,
     });
-    const backend = await ScannerBackend.forDevice(device, store, () => undefined, phoneWsd(store));
+    const backend = await resolveScanner(device, store, () => undefined, phoneWsd(store));
     const caps = await backend.capabilities();
     expect([...store.pins.keys()]).toEqual([`${full.address}:443`]);
     await full.rotateCertificate();

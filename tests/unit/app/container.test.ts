@@ -100,4 +100,19 @@ describe('shared state container', () => {
     expect(c.read(prefsProvider)).toBe(replaced);
     expect(() => c.read(tofuProvider)).toThrow(UnimplementedError);
   });
+
+  it('builds a replacement made from other providers once, on first read, in each container', () => {
+    const { service, made } = fixture();
+    const follower = valueProvider<{ readonly id: number }>('follower', () => {
+      throw new UnimplementedError('follower must be replaced');
+    });
+    const replaced = follower.overrideWith((ref) => ref.read(service));
+    const a = new Container([replaced]);
+    const b = new Container([replaced]);
+    expect(made()).toBe(0);
+    expect(a.read(follower)).toBe(a.read(service));
+    expect(a.read(follower)).toBe(a.read(follower));
+    expect(b.read(follower)).not.toBe(a.read(follower));
+    expect(made()).toBe(2);
+  });
 });

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Container } from '../../../src/shell/container/index.ts';
-import { localeProvider } from '../../../src/shell/i18n/locale-notifier.ts';
+import {
+  languageFollowerProvider,
+  localeProvider,
+} from '../../../src/shell/i18n/locale-notifier.ts';
 import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
-import { prefsProvider, pushServiceProvider } from '../../../src/shell/providers.ts';
-import type { PushService } from '../../../src/features/notifications/push-service.ts';
+import { prefsProvider } from '../../../src/shell/providers.ts';
 import type {
   PrefChange,
   PreferenceBackingPort,
@@ -39,7 +41,7 @@ async function containerOver(backing: MemoryBacking, topics = new FakeTopics()) 
   const prefs = await PreferenceStore.open(backing);
   const container = new Container([
     prefsProvider.overrideWithValue(prefs),
-    pushServiceProvider.overrideWithValue(topics as unknown as PushService),
+    languageFollowerProvider.overrideWithValue(topics),
   ]);
   return { container, prefs, topics };
 }

@@ -2,6 +2,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  CHANGE_ATTEMPTS,
   PreferenceStore,
   PreferenceValueError,
 } from '../../../src/shell/prefs/preference-store.ts';
@@ -13,7 +14,11 @@ import {
   readScanFormat,
 } from '../../../src/shell/prefs/pref-keys.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
-import type { PrefChange, PreferenceBackingPort } from '../../../src/platform/ports/index.ts';
+import {
+  PreferenceConflictError,
+  type PrefChange,
+  type PreferenceBackingPort,
+} from '../../../src/platform/ports/index.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 
 const tempDir = useTempDirs('kavro-prefs-');
@@ -114,6 +119,74 @@ describe('PreferenceStore', () => {
     expect(prefs.keys()).toEqual(['locale']);
     await prefs.setString('locale', 'ar');
     expect(await stored()).toEqual({ future: { a: 1 }, locale: 'ar' });
+  });
+});
+
+describe('PreferenceStore.change', () => {
+  it('edits what is stored now, not what this instance last saw', async () => {
+    const mine = await open();
+    const other = await open();
+    await other.setStringList('list', ['theirs']);
+    const value = await mine.change('list', (v) => [
+      ...(Array.isArray(v) ? (v as readonly string[]) : []),
+      'mine',
+    ]);
+    expect(value).toEqual(['theirs', 'mine']);
+    expect(mine.getStringList('list')).toEqual(['theirs', 'mine']);
+    expect(await stored()).toEqual({ list: ['theirs', 'mine'] });
+  });
+
+  it('runs the edit again when another writer gets in between its read and its write', async () => {
+    const file = JsonFileBacking.inDataDir(dir);
+    let writes = 0;
+    // The other writer stores its value just before this store's first write.
+    const backing: PreferenceBackingPort = {
+      load: () => file.load(),
+      update: async (changes) => {
+        if (writes++ === 0) await JsonFileBacking.inDataDir(dir).update([{ key: 'n', value: 'x' }]);
+        await file.update(changes);
+      },
+    };
+    const prefs = await PreferenceStore.open(backing);
+    const seen: (string | undefined)[] = [];
+    const value = await prefs.change('n', (v) => {
+      const text = typeof v === 'string' ? v : undefined;
+      seen.push(text);
+      return `${text ?? ''}y`;
+    });
+    expect(seen).toEqual([undefined, 'x']);
+    expect(value).toBe('xy');
+    expect(await stored()).toEqual({ n: 'xy' });
+  });
+
+  it('refuses a change whose expected value is gone and stores none of the batch', async () => {
+    const backing = JsonFileBacking.inDataDir(dir);
+    await backing.update([{ key: 'a', value: 'now' }]);
+    await expect(
+      backing.update([
+        { key: 'b', value: 'new' },
+        { key: 'a', value: 'next', expected: 'before' },
+      ]),
+    ).rejects.toBeInstanceOf(PreferenceConflictError);
+    await expect(backing.update([{ key: 'c', value: 'x', expected: null }])).resolves.toBe(
+      undefined,
+    );
+    expect(await stored()).toEqual({ a: 'now', c: 'x' });
+  });
+
+  it('gives up with the conflict after a bounded number of lost rounds', async () => {
+    let rounds = 0;
+    const backing: PreferenceBackingPort = {
+      load: () => Promise.resolve({ entries: { k: String(rounds) } }),
+      update: () => {
+        rounds++;
+        return Promise.reject(new PreferenceConflictError('k'));
+      },
+    };
+    const prefs = await PreferenceStore.open(backing);
+    await expect(prefs.change('k', () => 'v')).rejects.toBeInstanceOf(PreferenceConflictError);
+    expect(rounds).toBe(CHANGE_ATTEMPTS);
+    expect(prefs.getString('k')).toBe('0');
   });
 });
 

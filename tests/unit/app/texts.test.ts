@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import { describe, expect, it } from 'vitest';
-import { appLocalizationsAr } from '../../../src/l10n/gen/app-localizations-ar.ts';
-import { appLocalizationsEn } from '../../../src/l10n/gen/app-localizations-en.ts';
+import { appLocalizationsAr } from '../../../src/l10n/texts/app-localizations-ar.ts';
+import { appLocalizationsEn } from '../../../src/l10n/texts/app-localizations-en.ts';
 import {
   localizationsDelegate,
   UnsupportedLocaleError,
@@ -11,7 +11,7 @@ type Section = Readonly<Record<string, unknown>>;
 
 // Every section file of the texts, so that a new area is checked without being listed here.
 const sectionModules = import.meta.glob<Record<string, Section>>(
-  '../../../src/l10n/gen/sections/*.ts',
+  '../../../src/l10n/texts/sections/*.ts',
   { eager: true },
 );
 

@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { main } from '../../../host/cli/main.ts';
 import { UsageError, type Command, type Output } from '../../../host/cli/command.ts';
@@ -62,5 +65,33 @@ describe('kavro command line', () => {
     const loud = capture();
     await main(['--verbose', 'echo', 'log'], loud, [echo]);
     expect(loud.errors).toEqual([expect.stringMatching(/^\[\d\d:\d\d:\d\d\] IPP: probe$/)]);
+  });
+});
+
+describe('an address no copier can have', () => {
+  const name = 'a'.repeat(300);
+  const url = `ipp://printer.example/${'p'.repeat(2000)}`;
+  it.each([
+    ['probe', [name]],
+    ['status', [name]],
+    ['doctor', [name]],
+    ['add', [name]],
+    ['scan', [name]],
+    ['print', [name, 'a.pdf']],
+    ['print', [url, 'a.pdf']],
+    ['probe', [`${'b'.repeat(260)}:631`]],
+  ])('%s %#: exit 2 before any look-up, without repeating it', async (command, args) => {
+    const out = capture();
+    const dataDir = await mkdtemp(join(tmpdir(), 'kavro-address-'));
+    try {
+      const code = await main(['--data-dir', dataDir, command, ...args], out);
+      expect(code).toBe(ExitCode.usage);
+      expect(out.errors[0]).toMatch(
+        new RegExp(`^kavro ${command}: the address is \\d+ characters long; .* has at most \\d+$`),
+      );
+      expect(out.errors.join('\n')).not.toContain('a'.repeat(100));
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEBUG_LOG_CAPACITY, DebugLog, clockText } from '../../../src/core/debug-log.ts';
+import {
+  DEBUG_LOG_CAPACITY,
+  DebugLog,
+  clockText,
+  type DebugLogTag,
+} from '../../../src/core/debug-log.ts';
 
 describe('DebugLog', () => {
   beforeEach(() => {
@@ -12,7 +17,8 @@ describe('DebugLog', () => {
 
   it('formats a line with the local time, tag and message unchanged', () => {
     DebugLog.add('PRINT', 'grayscale re-render');
-    DebugLog.add('', '');
+    // No area writes under an empty tag; the line is still written as given.
+    DebugLog.add('' as DebugLogTag, '');
     expect(DebugLog.dump()).toBe('[14:03:07] PRINT: grayscale re-render\n[14:03:07] : ');
   });
 

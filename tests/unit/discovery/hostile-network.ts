@@ -3,7 +3,13 @@ import { concatBytes } from '../../../src/core/bytes.ts';
 import { copierProbes } from '../../../src/app/device-probes.ts';
 import { vi } from 'vitest';
 import { DiscoveryService } from '../../../src/features/discovery/data/discovery-service.ts';
-import { berInt, encodeOid, tlv } from '../../../src/features/discovery/data/wire/ber.ts';
+import {
+  _int,
+  _read,
+  berInt,
+  encodeOid,
+  tlv,
+} from '../../../src/features/discovery/data/wire/ber.ts';
 import { escape } from '../../../sim/wsd/messages.ts';
 import type { DnsSdBrowser, DnsSdPort, DnsSdService } from '../../../src/platform/ports/dns-sd.ts';
 import { MULTICAST_LOCK_CHANNEL } from '../../../src/platform/ports/multicast-lock-channel.ts';
@@ -56,7 +62,15 @@ function metadata(network: Network): string {
   );
 }
 
-function snmpReply(name: string): Uint8Array {
+/** The request id of a GetRequest, which an agent's answer carries back. */
+function requestIdOf(request: Uint8Array): number {
+  const body = _read(request, 0).value;
+  const version = _read(body, 0);
+  const community = _read(body, version.end);
+  return Number(_int(_read(_read(body, community.end).value, 0).value));
+}
+
+function snmpReply(name: string, requestId: number): Uint8Array {
   const binding = (oid: string, value: Uint8Array): Uint8Array =>
     tlv(0x30, concatBytes([encodeOid(oid), value]));
   const list = tlv(
@@ -67,7 +81,7 @@ function snmpReply(name: string): Uint8Array {
       binding('1.3.6.1.2.1.1.5.0', tlv(0x04, utf8.encode(name))),
     ]),
   );
-  const pdu = tlv(0xa2, concatBytes([berInt(7), berInt(0), berInt(0), list]));
+  const pdu = tlv(0xa2, concatBytes([berInt(requestId), berInt(0), berInt(0), list]));
   return tlv(0x30, concatBytes([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
 }
 
@@ -118,7 +132,7 @@ export function rig(network: Network) {
     if (datagram.port === 161 && !snmpAnswered) {
       snmpAnswered = true;
       for (const reply of network.snmp ?? [])
-        socket.deliver(snmpReply(reply.name), reply.from, 161);
+        socket.deliver(snmpReply(reply.name, requestIdOf(datagram.data)), reply.from, 161);
     }
   };
   const names = network.names ?? {};

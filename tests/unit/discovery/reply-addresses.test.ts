@@ -4,10 +4,7 @@ import {
   onlyAt,
   reachOnly,
 } from '../../../src/features/discovery/data/wire/reply-addresses.ts';
-import {
-  DeviceTextLimit,
-  deviceText,
-} from '../../../src/features/discovery/data/wire/device-text.ts';
+import { DeviceTextLimit, deviceText } from '../../../src/core/device-text.ts';
 
 // A phone on 10.0.0.2/24 with a second, public interface.
 const rule = new ReplyAddressRule(['127.0.0.1', '10.0.0.2', '203.0.113.9']);

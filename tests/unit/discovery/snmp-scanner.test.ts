@@ -10,7 +10,9 @@ import { ManualClock } from '../../support/manual-clock.ts';
 
 const utf8 = new TextEncoder();
 
-function reply(name: string, descr = 'RICOH IM C3000'): Uint8Array {
+const REQUEST_ID = 0x1234;
+
+function reply(name: string, descr = 'RICOH IM C3000', requestId = REQUEST_ID): Uint8Array {
   const binding = (oid: string, value: Uint8Array): Uint8Array =>
     tlv(0x30, concatBytes([encodeOid(oid), value]));
   const list = tlv(
@@ -21,7 +23,7 @@ function reply(name: string, descr = 'RICOH IM C3000'): Uint8Array {
       binding('1.3.6.1.2.1.1.5.0', tlv(0x04, utf8.encode(name))),
     ]),
   );
-  const pdu = tlv(0xa2, concatBytes([berInt(7), berInt(0), berInt(0), list]));
+  const pdu = tlv(0xa2, concatBytes([berInt(requestId), berInt(0), berInt(0), list]));
   return tlv(0x30, concatBytes([berInt(1), tlv(0x04, utf8.encode('tallow')), pdu]));
 }
 
@@ -32,7 +34,7 @@ function scanner(
 ): SnmpScanner {
   return new SnmpScanner(
     { udp, networkInterfaces: fakeInterfaces(addresses.map((address) => ({ address }))) },
-    { clock, requestId: () => 0x1234 },
+    { clock, requestId: () => REQUEST_ID },
   );
 }
 
@@ -85,7 +87,7 @@ describe('SnmpScanner.query', () => {
     expect(socket?.closed).toBe(true);
   });
 
-  it('keeps one answer per asked address in order of first answer and drops garbage and strangers', async () => {
+  it("keeps one answer per asked address in order of first answer and drops garbage, strangers and other requests' replies", async () => {
     const udp = new FakeUdp();
     udp.answer = (datagram, socket) => {
       if (datagram.address === '10.0.0.2') socket.deliver(reply('first'), '10.0.0.2', 161);
@@ -99,12 +101,17 @@ describe('SnmpScanner.query', () => {
         // Hosts that were not asked: this machine, another network.
         socket.deliver(reply('loopback'), '127.0.0.1', 161);
         socket.deliver(reply('unasked'), '10.0.0.9', 161);
+        // An asked host, answering another request: a stale or forged reply.
+        socket.deliver(reply('stale', 'RICOH IM C3000', REQUEST_ID + 1), '10.0.0.4', 161);
+      }
+      if (datagram.address === '10.0.0.5') {
+        socket.deliver(reply('forged', 'RICOH IM C3000', 7), '10.0.0.5', 161);
       }
     };
     udp.failSendsTo.add('10.0.0.1');
     const heard: string[] = [];
     const answers = await scanner(udp).query(
-      ['10.0.0.1', 'printer.local', '10.0.0.2', '10.0.0.3', '10.0.0.4'],
+      ['10.0.0.1', 'printer.local', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'],
       {
         onAnswer: (a) => heard.push(`${a.ip} ${a.sysName ?? ''}`),
       },

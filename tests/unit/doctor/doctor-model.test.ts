@@ -9,7 +9,7 @@ import {
   stepMark,
   type DoctorStep,
 } from '../../../src/features/doctor/index.ts';
-import { statusTextsAr, statusTextsEn } from '../../../src/l10n/gen/sections/status.ts';
+import { statusTextsAr, statusTextsEn } from '../../../src/l10n/texts/sections/status.ts';
 
 describe('the address and network checks', () => {
   it.each([

@@ -1,4 +1,6 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
 import { once } from 'node:events';
 import { readFile, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -89,6 +91,46 @@ describe('the preferences file shared by several processes', () => {
     ).catch((error: unknown) => error);
     if (broken) expect(entered).toBe(true);
     else expect(entered).toBeInstanceOf(FileLockTimeoutError);
+  });
+
+  it.each([
+    ['a FIFO', (lock: string) => execFileSync('mkfifo', [lock])],
+    [
+      'a link to /dev/zero',
+      (lock: string) => {
+        symlinkSync('/dev/zero', lock);
+      },
+    ],
+    [
+      'a link to a lock of a living holder',
+      (lock: string) => {
+        writeFileSync(`${lock}.real`, `${String(process.pid)}\n${hostname()}\n`);
+        symlinkSync(`${lock}.real`, lock);
+      },
+    ],
+  ] as const)(
+    "takes %s in the lock's place as no lock, neither hanging nor reading it",
+    async (_what, make) => {
+      const dir = await tempDir();
+      const backing = JsonFileBacking.inDataDir(dir);
+      make(backing.lockPath);
+      await backing.update([{ key: 'locale', value: 'en' }]);
+      expect(JSON.parse(await readFile(backing.path, 'utf8'))).toEqual({ locale: 'en' });
+      expect((await readdir(dir)).filter((n) => !n.endsWith('.real'))).toEqual([
+        'preferences.json',
+      ]);
+    },
+  );
+
+  it("leaves a folder at the lock's name where it is and says so", async () => {
+    const dir = await tempDir();
+    const backing = JsonFileBacking.inDataDir(dir);
+    mkdirSync(backing.lockPath);
+    writeFileSync(join(backing.lockPath, 'kept'), 'x');
+    await expect(backing.update([{ key: 'locale', value: 'en' }])).rejects.toThrow(
+      /its lock .*\.preferences\.json\.lock is a folder; remove or rename that folder/,
+    );
+    expect(await readdir(backing.lockPath)).toEqual(['kept']);
   });
 
   it('waits for a living holder and gives up after its wait with a typed error', async () => {

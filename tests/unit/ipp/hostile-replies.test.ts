@@ -4,12 +4,15 @@ import {
   IPP_DUMP_CUT,
   IPP_LOG_DUMP_MAX_CHARS,
   IPP_MAX_GROUPS,
+  IPP_MAX_VALUES,
   IppClient,
+  IppDelimiter,
   IppDecoder,
   IppTag,
   PrinterInfo,
   ippDump,
 } from '../../../src/features/print/ipp/index.ts';
+import { ippManyAttributes, ippManyValues } from '../../../fuzz/hostile-shapes.ts';
 import { END, bytes, header, value } from './ipp-bytes.ts';
 import { FakeIppPrinter } from './fake-ipp-printer.ts';
 import { LoopbackClients } from './loopback-clients.ts';
@@ -37,11 +40,39 @@ describe('IPP replies built to exhaust the reader', () => {
   // More values than a call can take as spread arguments on Node's default stack.
   const VALUES = 300_000;
 
-  it('reads an attribute of hundreds of thousands of values into a PrinterInfo', () => {
+  it('reads an attribute of hundreds of thousands of values into a PrinterInfo, up to the bound', () => {
     const reply = IppDecoder.decode(manyValues('media-supported', VALUES));
-    expect(reply.values('media-supported')).toHaveLength(VALUES + 1);
+    expect(reply.values('media-supported')).toHaveLength(IPP_MAX_VALUES);
     const info = PrinterInfo.fromResponse('ipp://h:631/ipp/print', reply);
-    expect(info.mediaSupported).toHaveLength(VALUES + 1);
+    expect(info.mediaSupported).toHaveLength(IPP_MAX_VALUES);
+    expect(info.mediaSupported[0]).toBe('iso_a4_210x297mm');
+  });
+
+  it('makes no more than the bound of values of 13.7 MB of one-byte attributes', () => {
+    const input = ippManyAttributes(Math.floor(13.7e6 / 8));
+    const reply = IppDecoder.decode(input);
+    const attributes = reply.groups.flatMap((g) => g.attributes);
+    expect(attributes).toHaveLength(IPP_MAX_VALUES);
+    expect(attributes[0]?.name).toBe('aa');
+    expect(reply.groups.map((g) => g.tag)).toEqual([IppDelimiter.printerAttributes]);
+  });
+
+  it('keeps what comes before the bound in every group, and drops only what comes after', () => {
+    const filler = ippManyValues(IPP_MAX_VALUES).subarray(9, -1);
+    const reply = IppDecoder.decode(
+      bytes(
+        header(),
+        1,
+        value(IppTag.charset, 'attributes-charset', 'utf-8'),
+        4,
+        filler,
+        value(IppTag.keyword, 'sides-supported', 'one-sided'),
+        END,
+      ),
+    );
+    expect(reply.string('attributes-charset', IppDelimiter.operationAttributes)).toBe('utf-8');
+    expect(reply.values('ms')).toHaveLength(IPP_MAX_VALUES - 1);
+    expect(reply.strings('sides-supported')).toEqual([]);
   });
 
   it.each([

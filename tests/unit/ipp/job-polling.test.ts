@@ -9,9 +9,9 @@ import {
   IppGroup,
   IppTag,
   JobStatus,
-  PrintOptions,
   type PrintProgress,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import {
   FakeIppPrinter,
   jobGroup,

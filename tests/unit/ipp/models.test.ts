@@ -6,9 +6,9 @@ import {
   IppTag,
   IppValue,
   JobStatus,
-  PrintOptions,
   PrinterInfo,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 
 describe('PrintOptions', () => {
   it('has the defaults of a plain print', () => {

@@ -9,10 +9,10 @@ import {
   IppException,
   IppFormatException,
   IppNoAnswerException,
-  PrintOptions,
   type PrintFile,
   type PrintProgress,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import {
   FakeIppPrinter,
   jobGroup,
@@ -104,6 +104,8 @@ describe('IppClient.printDirect', () => {
     expect(DebugLog.dump()).toContain(
       `PRINT: Print-Job -> ${URIS[0]} format=application/pdf minimal=true`,
     );
+    // The workaround is named in the log where it is applied, for support to read.
+    expect(DebugLog.dump()).toContain(`PRINT: ${URIS[0]}: quirk refusesJobAttributes: `);
   });
 
   it('streams the whole document after the request on every attempt', async () => {
@@ -132,6 +134,7 @@ describe('IppClient.printDirect', () => {
     // The page range names pages of a PDF; the generic format attempt leaves it out.
     expect(fake.requests[0]?.message.values('page-ranges', 2)).toHaveLength(1);
     expect(fake.requests[1]?.message.values('page-ranges', 2)).toHaveLength(0);
+    expect(DebugLog.dump()).toContain(`PRINT: ${URIS[0]}: quirk refusesPdfByName: `);
   });
 
   it('makes at most three attempts on one URI', async () => {

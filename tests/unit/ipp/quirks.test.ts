@@ -22,6 +22,30 @@ describe('IPP quirks, detected from what the copier said', () => {
       IppStatus.clientErrorNotPossible,
       [],
     ],
+    [
+      'Print-Job answered client-error-conflicting-attributes',
+      IppOperation.printJob,
+      IppStatus.clientErrorConflictingAttributes,
+      ['refusesJobAttributes'],
+    ],
+    [
+      'Print-Job answered client-error-document-format-not-supported',
+      IppOperation.printJob,
+      IppStatus.clientErrorDocumentFormatNotSupported,
+      ['refusesPdfByName'],
+    ],
+    [
+      'Print-Job answered server-error-busy, which no request of ours cures',
+      IppOperation.printJob,
+      IppStatus.serverErrorBusy,
+      [],
+    ],
+    [
+      'Get-Job-Attributes answered client-error-document-format-not-supported',
+      IppOperation.getJobAttributes,
+      IppStatus.clientErrorDocumentFormatNotSupported,
+      [],
+    ],
   ])('%s', (_name, operation, status, flags) => {
     expect([...ippQuirks({ operation, status })]).toEqual(flags);
   });

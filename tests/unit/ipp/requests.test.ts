@@ -5,11 +5,13 @@ import {
   IppMessage,
   IppRange,
   IppRequests,
-  PrintOptions,
   parsePageRange,
   type IppValue,
-  type PrintOptionsFields,
 } from '../../../src/features/print/ipp/index.ts';
+import {
+  PrintOptions,
+  type PrintOptionsFields,
+} from '../../../src/features/print/model/print-options.ts';
 import { golden } from './ipp-bytes.ts';
 
 /** The request as a test reads it: names with their values' text, members of collections spelled out. */
@@ -91,13 +93,12 @@ describe('IppRequests.getJobAttributes', () => {
 
 describe('IppRequests.printJob', () => {
   it('sends the operation attributes, and no job group for default options', () => {
-    const m = IppRequests.printJob(
-      URI,
-      PDF,
-      'report.pdf',
-      false,
-      new PrintOptions({ pageRanges: '' }),
-    );
+    const m = IppRequests.printJob({
+      uri: URI,
+      format: PDF,
+      jobName: 'report.pdf',
+      options: new PrintOptions({ pageRanges: '' }),
+    });
     expect(m.code).toBe(0x0002);
     expect(m.groups.map((g) => g.tag)).toEqual([1]);
     expect(m.groups[0]?.attributes.map(plain)).toEqual([
@@ -190,20 +191,30 @@ describe('IppRequests.printJob', () => {
       ],
     ],
   ])('job attributes for %s', (_, fields, format, expected) => {
-    const m = IppRequests.printJob(URI, format, 'job', false, new PrintOptions(fields));
+    const m = IppRequests.printJob({
+      uri: URI,
+      format,
+      jobName: 'job',
+      options: new PrintOptions(fields),
+    });
     expect(jobGroup(m)).toEqual(expected);
   });
 
-  it('leaves every job attribute out when minimal', () => {
+  it('leaves every job attribute out when asked to', () => {
     const options = new PrintOptions({
       copies: 2,
       duplex: true,
       color: true,
       mediaSource: 'tray-1',
     });
-    expect(IppRequests.printJob(URI, PDF, 'job', true, options).groups.map((g) => g.tag)).toEqual([
-      1,
-    ]);
+    const m = IppRequests.printJob({
+      uri: URI,
+      format: PDF,
+      jobName: 'job',
+      options,
+      withoutJobAttributes: true,
+    });
+    expect(m.groups.map((g) => g.tag)).toEqual([1]);
   });
 
   it('encodes media-col for a tray and A4 to the expected bytes', () => {
@@ -212,7 +223,7 @@ describe('IppRequests.printJob', () => {
       media: 'iso_a4_210x297mm',
       copies: 2,
     });
-    const m = IppRequests.printJob('ipp://h:631/', PDF, 'a', false, options);
+    const m = IppRequests.printJob({ uri: 'ipp://h:631/', format: PDF, jobName: 'a', options });
     expect(withRequestId(m, 1)).toEqual(
       golden(`
         01 01 0002 00000001

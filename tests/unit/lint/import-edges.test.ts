@@ -23,8 +23,8 @@ describe('folderOf', () => {
   it.each([
     ['src/main.ts', 'src/main'],
     ['src/render-worker.ts', 'src/render-worker'],
-    ['src/app/i18n/hooks.ts', 'src/app'],
-    ['src/app/providers.ts', 'src/app'],
+    ['src/app/screens.tsx', 'src/app'],
+    ['src/shell/i18n/hooks.ts', 'src/shell'],
     ['src/core/xml/xml.ts', 'src/core'],
     ['src/features/scan/escl/wire/x.ts', 'src/features/scan'],
     ['src/platform/multicast-lock.ts', 'src/platform'],
@@ -68,11 +68,27 @@ describe('cycle check', () => {
       [['src/core', 'src/features/print']],
     ],
     [
-      'features on the shell while the app opens their screens',
+      'a feature on the shell while the shell opens its screen',
       [
-        ['src/features/home/a.tsx', imports('../../app/i18n/hooks.ts', '../../l10n/t.ts')],
-        ['src/app/navigation/s.tsx', imports('../../features/home/a.tsx')],
-        ['src/l10n/t.ts', imports('../features/home/model.ts')],
+        ['src/features/home/a.tsx', imports('../../shell/i18n/hooks.ts', '../../l10n/t.ts')],
+        ['src/shell/navigation/s.tsx', imports('../../features/home/a.tsx')],
+      ],
+      [['src/features/home', 'src/shell']],
+    ],
+    [
+      'texts naming a feature that shows them',
+      [
+        ['src/features/print/a.tsx', imports('../../l10n/t.ts')],
+        ['src/l10n/t.ts', imports('../features/print/model.ts')],
+      ],
+      [['src/features/print', 'src/l10n']],
+    ],
+    [
+      'the app opening the screens of features on the shell',
+      [
+        ['src/features/home/a.tsx', imports('../../shell/i18n/hooks.ts', '../../l10n/t.ts')],
+        ['src/app/screens.tsx', imports('../features/home/a.tsx', '../shell/navigation/s.tsx')],
+        ['src/shell/i18n/hooks.ts', imports('../../l10n/t.ts')],
       ],
       [],
     ],
@@ -81,7 +97,8 @@ describe('cycle check', () => {
       [
         ['src/main.ts', imports('./app/a.ts', './platform/web/w.ts')],
         ['src/app/a.ts', imports('../features/print/p.ts', '../core/c.ts')],
-        ['src/features/print/p.ts', imports('../discovery/d.ts', '../../core/c.ts')],
+        ['src/features/print/p.ts', imports('../discovery/d.ts', '../../shell/s.ts')],
+        ['src/shell/s.ts', imports('../l10n/t.ts', '../core/c.ts')],
         ['src/platform/web/w.ts', imports('../../core/c.ts', '../ports/q.ts')],
         ['src/core/c.ts', imports('../platform/ports/q.ts')],
       ],

@@ -129,7 +129,7 @@ const importing = (source: string): string => `import { x } from '${source}';\ne
 
 describe('folder direction', () => {
   it.each([
-    ['src/core/x.ts', importing('../app/prefs/pref-keys.ts'), 'imports only'],
+    ['src/core/x.ts', importing('../shell/prefs/pref-keys.ts'), 'imports only'],
     ['src/core/x.ts', importing('../features/print/ipp/ipp-client.ts'), 'imports only'],
     ['src/core/xml/x.ts', importing('../../l10n/language.ts'), 'imports only'],
     [
@@ -149,21 +149,38 @@ describe('folder direction', () => {
     ],
     ['src/features/print/x.ts', "export * from '../scan/scan-resolver.ts';\n", 'FEATURE_ORDER'],
     ['src/features/newthing/x.ts', importing('../../core/soap.ts'), 'not in FEATURE_ORDER'],
-    ['src/features/home/x.tsx', importing('../../app/kavro-app.tsx'), 'not on its wiring'],
-    ['src/features/home/x.tsx', importing('../../app/root/root-wiring.ts'), 'not on its wiring'],
+    ['src/features/home/x.tsx', importing('../../app/kavro-app.tsx'), 'not on the app'],
+    ['src/features/home/x.tsx', importing('../../app/root/root-wiring.ts'), 'not on the app'],
+    [
+      'src/features/discovery/ui/x.tsx',
+      importing('../../../app/copier-parts.tsx'),
+      'not on the app',
+    ],
+    [
+      'src/shell/navigation/x.tsx',
+      importing('../../features/scan/ui/scan-screen.tsx'),
+      'imports only',
+    ],
+    ['src/shell/x.ts', importing('../features/notifications/push-service.ts'), 'imports only'],
+    ['src/shell/x.ts', importing('../app/screens.tsx'), 'imports only'],
     ['src/features/print/x.ts', importing('../../platform/web/worker-channel.ts'), 'imports only'],
     [
       'src/platform/web/x.ts',
       importing('../../features/print/render/render-tasks.ts'),
       'imports only',
     ],
-    ['src/platform/bridge/x.ts', importing('../../app/providers.ts'), 'imports only'],
+    ['src/platform/bridge/x.ts', importing('../../shell/providers.ts'), 'imports only'],
     [
       'src/platform/ports/x.ts',
       "import type { TofuStore } from '../../core/tofu-store.ts';\nexport type T = TofuStore;\n",
       'nothing outside',
     ],
-    ['src/l10n/x.ts', importing('../app/prefs/pref-keys.ts'), 'imports only'],
+    ['src/l10n/x.ts', importing('../shell/prefs/pref-keys.ts'), 'imports only'],
+    [
+      'src/l10n/texts/x.ts',
+      importing('../../features/print/print-failure-text.ts'),
+      'imports only',
+    ],
     ['src/app/x.ts', importing('../main.ts'), 'start-up'],
     ['src/features/scan/x.ts', importing('../../../sim/main.ts'), 'neither host/ nor sim/'],
   ])('refuses %s importing against the direction', async (file, code, why) => {
@@ -173,15 +190,17 @@ describe('folder direction', () => {
   });
 
   it.each([
-    ['src/app/navigation/x.tsx', importing('../../features/scan/ui/scan-screen.tsx')],
+    ['src/app/x.tsx', importing('../features/scan/ui/scan-screen.tsx')],
+    ['src/app/x.tsx', importing('../shell/navigation/screens.tsx')],
     ['src/app/x.ts', importing('../platform/bridge/bridge-connection.ts')],
     ['src/features/scan/x.ts', importing('../discovery/domain/ricoh-device.ts')],
     ['src/features/scan/x.ts', importing('../print/render/render-tasks.ts')],
-    ['src/features/print/ui/x.tsx', importing('../../../app/i18n/hooks.ts')],
-    ['src/features/print/ui/x.tsx', importing('../../../l10n/gen/sections/nup.ts')],
+    ['src/features/print/ui/x.tsx', importing('../../../shell/i18n/hooks.ts')],
+    ['src/features/print/ui/x.tsx', importing('../../../l10n/texts/sections/print.ts')],
     ['src/features/print/ui/x.ts', importing('../print-service.ts')],
     ['src/features/discovery/x.ts', importing('../../platform/multicast-lock.ts')],
-    ['src/l10n/gen/x.ts', importing('../../features/print/print-failure-text.ts')],
+    ['src/shell/i18n/x.ts', importing('../../l10n/language.ts')],
+    ['src/shell/x.ts', importing('../platform/ports/http.ts')],
     ['src/core/x.ts', importing('../platform/ports/http.ts')],
     ['src/platform/web/x.ts', importing('../../core/image/exif-orientation.ts')],
     ['src/platform/bridge/x.ts', importing('../ports/http.ts')],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trayLabel } from '../../../src/features/print/ipp/media/index.ts';
+import { trayLabel } from '../../../src/l10n/tray-label.ts';
 
 describe('trayLabel', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('trayLabel', () => {
     ['constructor', 'constructor', 'constructor'],
     ['__proto__', '__proto__', '__proto__'],
   ])('%j → %j / %j', (source, english, arabic) => {
-    expect(trayLabel(source, false)).toBe(english);
-    expect(trayLabel(source, true)).toBe(arabic);
+    expect(trayLabel(source, 'en')).toBe(english);
+    expect(trayLabel(source, 'ar')).toBe(arabic);
   });
 });

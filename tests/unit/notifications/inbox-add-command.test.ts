@@ -56,7 +56,9 @@ describe('kavro inbox add', () => {
     );
     expect(run).toMatchObject({ code: ExitCode.ok, errors: [] });
     expect(run.lines).toEqual([
-      `Added notification ${NOW.getTime()}: Toner offer`,
+      expect.stringMatching(
+        new RegExp(`^Added notification ${NOW.getTime()}-[0-9a-f]{12}: Toner offer$`),
+      ),
       '1 notification, 1 unread.',
     ]);
 
@@ -69,12 +71,13 @@ describe('kavro inbox add', () => {
     });
     await service.firebaseBackgroundHandler({ data: fields });
 
-    const stored = InboxStore.load(await openStore(mine));
-    expect(stored.map((i) => i.toJson())).toEqual(
-      InboxStore.load(await openStore(handlers)).map((i) => i.toJson()),
-    );
-    expect(stored[0]?.toJson()).toEqual({
-      id: String(NOW.getTime()),
+    // The same but for the id: a run has no message id, and runs in one millisecond need their own.
+    const [stored] = InboxStore.load(await openStore(mine)).map((i) => i.toJson());
+    const [handled] = InboxStore.load(await openStore(handlers)).map((i) => i.toJson());
+    expect({ ...stored, id: handled?.id }).toEqual(handled);
+    expect(stored?.id).toMatch(new RegExp(`^${NOW.getTime()}-[0-9a-f]{12}$`));
+    expect(stored).toEqual({
+      id: stored?.id,
       t: fields.title,
       b: fields.body,
       d: NOW.getTime(),
@@ -91,7 +94,7 @@ describe('kavro inbox add', () => {
     expect(run.lines.at(-1)).toBe('2 notifications, 1 unread.');
     const stored = InboxStore.load(await openStore(dir));
     expect(stored.map((i) => [i.id, i.title, i.body, i.url, i.image, i.read])).toEqual([
-      [String(NOW.getTime()), 'Service news', '', undefined, undefined, false],
+      [expect.stringMatching(/^\d+-/), 'Service news', '', undefined, undefined, false],
       ['old', 'title old', '', undefined, undefined, true],
     ]);
   });

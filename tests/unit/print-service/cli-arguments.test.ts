@@ -194,13 +194,13 @@ describe('kavro print against a copier on a port of its own', () => {
     fake = undefined;
   });
 
-  async function setUp() {
+  async function setUp(pages = 1) {
     // No job-id, so nothing is polled afterwards.
     fake = await FakeIppPrinter.start(() => ok());
     const dir = await tempDir();
     const pdf = join(dir, 'letter.pdf');
     const doc = await PDFDocument.create();
-    doc.addPage([595, 842]);
+    for (let i = 0; i < pages; i++) doc.addPage([595, 842]);
     await writeFile(pdf, await doc.save());
     const kavro = async (...args: string[]) => {
       const out: string[] = [];
@@ -243,5 +243,17 @@ describe('kavro print against a copier on a port of its own', () => {
     expect(err[0]).toMatch(message);
     expect(err[0]?.length).toBeLessThan(300);
     expect(fake.requests).toHaveLength(0);
+  });
+
+  it('refuses pages the document does not have before it asks the copier anything', async () => {
+    const { fake, pdf, kavro } = await setUp(3);
+    const beyond = await kavro(`127.0.0.1:${fake.port}`, pdf, '--pages', '4-9');
+    expect(beyond).toMatchObject({
+      code: 1,
+      err: ['kavro print: letter.pdf has 3 pages; --pages 4-9 asks for none of them'],
+    });
+    expect(fake.requests).toHaveLength(0);
+    // A range that starts within the document is the copier's to cut.
+    expect((await kavro(`127.0.0.1:${fake.port}`, pdf, '--pages', '3-9')).code).toBe(0);
   });
 });

@@ -10,9 +10,9 @@ import {
   IppTag,
   JobState,
   JobStatus,
-  PrintOptions,
   PrinterInfo,
 } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { notPrintedWhy } from '../../../src/features/print/ipp/model/job-not-printed.ts';
 import {
   ChoiceNotOfferedError,

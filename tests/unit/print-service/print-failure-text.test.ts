@@ -5,6 +5,7 @@ import {
   IppException,
   IppNoAnswerException,
 } from '../../../src/features/print/ipp/ipp-exception.ts';
+import { UnsupportedDocumentException } from '../../../src/features/print/render/unsupported-document-exception.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { mapPrintError } from '../../../src/features/print/print-service.ts';
 import {
@@ -47,6 +48,21 @@ describe('printFailureText', () => {
       new PrintFailure('format', ''),
       'The copier does not support this file type.',
       'الماكينة لا تدعم هذا النوع من الملفات.',
+    ],
+    [
+      new PrintFailure('format', 'notes.txt: it is neither a PDF nor a picture', {
+        cause: new UnsupportedDocumentException({ reason: 'notDocument', document: 'notes.txt' }),
+      }),
+      'The copier does not support this file type.',
+      'الماكينة لا تدعم هذا النوع من الملفات.',
+    ],
+    [
+      // An empty file is no matter of its type, and no copier saw it.
+      new PrintFailure('format', 'empty.pdf: the file is empty', {
+        cause: new UnsupportedDocumentException({ reason: 'empty', document: 'empty.pdf' }),
+      }),
+      'The file is empty: there is nothing in it to print.',
+      'الملف فارغ: لا يوجد فيه ما يُطبع.',
     ],
     [
       aborted,

@@ -6,12 +6,8 @@ import {
   HttpTimeoutError,
   HttpTlsError,
 } from '../../../src/platform/ports/http.ts';
-import {
-  IppException,
-  IppHttpException,
-  JobState,
-  PrintOptions,
-} from '../../../src/features/print/ipp/index.ts';
+import { IppException, IppHttpException, JobState } from '../../../src/features/print/ipp/index.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { jobRendering } from '../../../src/features/print/print-rendering.ts';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NUP_LAYOUTS } from '../../../src/features/print/ipp/model/nup-layout.ts';
+import { NUP_LAYOUTS } from '../../../src/features/print/model/nup-layout.ts';
 import { nupGlyph } from '../../../src/features/print/ui/model/nup-glyph.ts';
 
 /** Where each number sits, as "column,row" of the glyph's cells. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
-import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrintResult } from '../../../src/features/print/ipp/model/print-result.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';

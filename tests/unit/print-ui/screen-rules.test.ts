@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrintOptions } from '../../../src/features/print/ipp/model/print-options.ts';
+import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import {
   copiesInput,
@@ -30,7 +30,7 @@ import {
   previewFormat,
   previewKey,
 } from '../../../src/features/print/ui/model/preview-plan.ts';
-import { trayLabel } from '../../../src/features/print/ipp/media/index.ts';
+import { trayLabel } from '../../../src/l10n/tray-label.ts';
 
 function info(fields: Partial<ConstructorParameters<typeof PrinterInfo>[0]> = {}): PrinterInfo {
   return new PrinterInfo({
@@ -137,12 +137,8 @@ describe('the option rows for a copier', () => {
   it('lists the copier trays after automatic, labelled in both languages', () => {
     const trays = trayMenu(info({ mediaSources: ['tray-1', 'auto', 'large-capacity', 'tray-1'] }));
     expect(trays).toEqual(['auto', 'tray-1', 'large-capacity']);
-    expect(trays.map((t) => trayLabel(t, false))).toEqual([
-      'Auto',
-      'Tray 1',
-      'Large capacity tray',
-    ]);
-    expect(trays.map((t) => trayLabel(t, true))).toEqual([
+    expect(trays.map((t) => trayLabel(t, 'en'))).toEqual(['Auto', 'Tray 1', 'Large capacity tray']);
+    expect(trays.map((t) => trayLabel(t, 'ar'))).toEqual([
       'تلقائي',
       'الدرج 1',
       'درج السعة الكبيرة',

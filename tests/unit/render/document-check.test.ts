@@ -167,7 +167,7 @@ describe('documents that cannot print are refused before anything is sent', () =
     );
     expect(code).toBe(1);
     expect(err).toEqual([
-      'The copier does not support this file type.',
+      'The file is empty: there is nothing in it to print.',
       'blank.pdf: the file is empty',
     ]);
     expect(existsSync(target)).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout.ts';
+import type { NupLayout } from '../../../src/features/print/model/nup-layout.ts';
 import {
   A4_FORMAT,
   CELL_PADDING_PT,

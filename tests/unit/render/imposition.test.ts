@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NupLayout } from '../../../src/features/print/ipp/model/nup-layout.ts';
+import type { NupLayout } from '../../../src/features/print/model/nup-layout.ts';
 import {
   A4_FORMAT,
   PAGE_MARGIN_PT,

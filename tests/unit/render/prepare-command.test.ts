@@ -76,6 +76,14 @@ describe('kavro prepare', () => {
     });
   });
 
+  it('leads with the file being empty, not with its type, for an empty file', async () => {
+    const empty = ws.file('empty.pdf', '');
+    expect(await kavro([empty, '--mono', '-o', `${ws.dir}/x.pdf`])).toMatchObject({
+      code: 1,
+      err: ['The file is empty: there is nothing in it to print.', 'empty.pdf: the file is empty'],
+    });
+  });
+
   it('needs -o', async () => {
     expect((await kavro(['a.pdf'])).code).toBe(2);
   });

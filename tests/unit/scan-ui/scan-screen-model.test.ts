@@ -15,7 +15,7 @@ import {
   type ScanMessage,
   type ShareOutcome,
 } from '../../../src/features/scan/ui/scan-screen-model.ts';
-import { scanTextsEn } from '../../../src/l10n/gen/sections/scan.ts';
+import { scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
 import type { PrefValue } from '../../../src/platform/ports/preference-backing.ts';
 import { FakeScannerBackend, fakePage } from './fake-scanner-backend.ts';
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
+import { jpegManyEmptySegments } from '../../../fuzz/hostile-shapes.ts';
 import { jpegOrientation } from '../../../src/core/image/exif-orientation.ts';
 import type { QuarterTurn } from '../../../src/features/scan/model/quarter-turn.ts';
 import {
@@ -216,6 +217,16 @@ describe('withQuarterTurn', () => {
       Buffer.compare(out.subarray(0, 20 + xmp.length), input.subarray(0, 20 + xmp.length)),
     ).toBe(0);
     expect(out.length).toBe(input.length);
+  });
+
+  it('turns a JPEG of 32 MiB of empty header segments in one pass, its headers as they were', () => {
+    const input = jpegManyEmptySegments(32 * 1024 * 1024);
+    const out = withQuarterTurn(input, 90);
+    expect(jpegOrientation(out)).toBe(6);
+    // The new Exif block goes first, as no JFIF block leads; everything after it is the input's.
+    const added = out.length - input.length;
+    expect(out[2 + 1]).toBe(0xe1);
+    expect(Buffer.compare(out.subarray(2 + added), input.subarray(2))).toBe(0);
   });
 
   it('gives the input itself for no turn', () => {

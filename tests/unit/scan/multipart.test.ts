@@ -1,9 +1,15 @@
 import fc from 'fast-check';
+import {
+  MULTIPART_TYPE,
+  multipartManyHeaderLines,
+  multipartManyParts,
+} from '../../../fuzz/hostile-shapes.ts';
 import { describe, expect, it } from 'vitest';
 import {
   _indexOf,
   boundaryFromContentType,
   extractImage,
+  MAX_PART_HEADERS,
   parseMultipart,
 } from '../../../src/features/scan/wsscan/wire/multipart.ts';
 import { parseSoapFault } from '../../../src/features/scan/wsscan/wire/wsscan-replies.ts';
@@ -106,6 +112,30 @@ describe('parseMultipart', () => {
       p.headers.get('a') ?? p.headers.get('x-a'),
     ]);
     expect(parts).toEqual(want);
+  });
+});
+
+describe('outsized multipart replies', () => {
+  it('finds the image after a hundred thousand SOAP parts, and without one takes the last', () => {
+    const soap = multipartManyParts(3_300_000);
+    const image = concat(`--b\r\nContent-Type: image/jpeg\r\n\r\nJPEG\r\n--b--\r\n`);
+    const reply = new Uint8Array(soap.length - '--b--\r\n'.length + image.length);
+    reply.set(soap.subarray(0, soap.length - '--b--\r\n'.length));
+    reply.set(image, reply.length - image.length);
+    expect(new TextDecoder().decode(extractImage(reply, MULTIPART_TYPE))).toBe('JPEG');
+    // Copiers that label their image as SOAP too send it last.
+    expect(new TextDecoder().decode(extractImage(soap, MULTIPART_TYPE))).toBe('x');
+  });
+
+  it('keeps a bounded set of header names of a part of 4 MB of header lines, and the ones read', () => {
+    const text = new TextDecoder().decode(multipartManyHeaderLines(4_200_000));
+    // The part's type, given last, after every other line.
+    const typed = text.replace('\r\n\r\nimage', '\r\nContent-Type: image/jpeg\r\n\r\nimage');
+    const [part] = parseMultipart(concat(typed), 'b');
+    expect(part?.headers.size).toBe(MAX_PART_HEADERS + 1);
+    expect(part?.headers.get('content-type')).toBe('image/jpeg');
+    expect(part?.headers.get('x-0')).toBe('v');
+    expect(new TextDecoder().decode(part?.content)).toBe('image');
   });
 });
 

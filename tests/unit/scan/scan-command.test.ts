@@ -9,6 +9,8 @@ import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
 import { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import { saveDevices } from '../../../src/features/discovery/devices/saved-devices.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
+import { STILL_WAITING_EVERY_MS } from '../../../host/cli/format/still-waiting.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 import { sim } from './sim-clients.ts';
 
 const dirs: string[] = [];
@@ -165,6 +167,36 @@ describe('kavro scan', () => {
     ]);
     expect(run.code).toBe(1);
     expect(run.err.at(-1)).toBe('The copier is busy, try again shortly.');
+  });
+
+  it('says the wait for a page goes on while the copier is silent, and gives up at its time-out', async () => {
+    const s = await sim({
+      host: '127.83.8.5',
+      faults: { stall: { op: 'NextDocument', phase: 'head' } },
+    });
+    const clock = new ManualClock();
+    const err: string[] = [];
+    const output = { out: () => undefined, err: (l: string) => err.push(l) };
+    const args = ['--data-dir', await dataDirFor(s.host, s.port), 'scan', s.host, '-o', folder()];
+    let code: number | undefined;
+    void main(args, output, [scanCommand], clock).then((c) => (code = c));
+    await clock.until(() => s.requests.some((r) => r.op === 'NextDocument'));
+    await clock.advance(STILL_WAITING_EVERY_MS);
+    await clock.until(() => err.length > 0 && err.at(-1)?.includes('still waiting') === true);
+    await clock.advance(STILL_WAITING_EVERY_MS);
+    await clock.until(() => err.filter((l) => l.includes('still waiting')).length === 2);
+    expect(err.filter((l) => l.includes('still waiting'))).toEqual([
+      '  still waiting for page 1 from the copier (30 s)',
+      '  still waiting for page 1 from the copier (60 s)',
+    ]);
+    while (code === undefined) {
+      await clock.advance(STILL_WAITING_EVERY_MS);
+      await clock.until(() => code !== undefined || clock.pending > 0);
+    }
+    expect(code).toBe(1);
+    expect(err.at(-1)).toMatch(/^kavro scan: NextDocument: page not complete in time/);
+    // Nothing is said once the wait is over.
+    expect(clock.waiting).not.toContain(STILL_WAITING_EVERY_MS);
   });
 
   it.each([

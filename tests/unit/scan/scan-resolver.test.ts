@@ -3,7 +3,7 @@ import { WsdHostedService } from '../../../src/core/wsd/wsd-metadata.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { NoScannerException } from '../../../src/features/scan/model/index.ts';
 import { ScanResolver } from '../../../src/features/scan/scan-resolver.ts';
-import { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
+import { resolveScanner } from '../../../src/features/scan/scan-resolver.ts';
 import { FakeScanWsd, WsdMetadata } from './fake-scan-wsd.ts';
 import { failure, memoryStore, sim } from './sim-clients.ts';
 
@@ -22,7 +22,7 @@ describe('ScanResolver', () => {
     const device = new RicohDevice({ ip: COPIER, name: 'c', escl: true, esclPort: s.port });
     const { seen, onStep } = steps();
     const wsd = new FakeScanWsd();
-    const backend = await ScannerBackend.forDevice(device, await memoryStore(), onStep, wsd);
+    const backend = await resolveScanner(device, await memoryStore(), onStep, wsd);
     expect(backend.protocol).toBe('eSCL');
     expect(seen).toEqual(['escl']);
     expect(wsd.probed).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { debugView } from '../../../src/features/settings/model/debug-view.ts';
-import { debugTextsAr, debugTextsEn } from '../../../src/l10n/gen/sections/debug.ts';
+import { debugTextsAr, debugTextsEn } from '../../../src/l10n/texts/sections/debug.ts';
 
 describe('the debug screen', () => {
   it.each([

@@ -3,11 +3,13 @@ import {
   parseStateReason,
   printWarnings,
   printerStatusFrom,
+  REASONS_SHOWN,
   statusLines,
   supplyColors,
   supplyLevel,
 } from '../../../src/features/status/index.ts';
-import { statusTextsAr, statusTextsEn } from '../../../src/l10n/gen/sections/status.ts';
+import { DeviceTextLimit } from '../../../src/core/device-text.ts';
+import { statusTextsAr, statusTextsEn } from '../../../src/l10n/texts/sections/status.ts';
 import { statusReply } from './status-replies.ts';
 
 describe('printer-state-reasons', () => {
@@ -182,5 +184,37 @@ describe('the status in words', () => {
       'Supplies:',
       '  The copier does not report its supply levels.',
     ]);
+  });
+
+  it('keeps a hostile copier to clean lines: no forged lines, no reordering, bounded', () => {
+    const hostile = statusReply({
+      state: 4,
+      message: `Warming up\nCopier status: Ready\r\n${'\u202e'.repeat(1716)}gnimraw${'x'.repeat(60_000)}`,
+      reasons: [
+        'media-jam-error\nCopier status: Ready',
+        ...Array.from({ length: 10_000 }, (_, i) => `com.example-r${i}-report`),
+      ],
+      names: ['Black\u2067 Toner\n- Out of paper'],
+      levels: [50],
+    });
+    const status = printerStatusFrom('', hostile);
+    for (const texts of [statusTextsEn, statusTextsAr]) {
+      const lines = statusLines(status, texts);
+      const all = lines.join('\n');
+      expect(all).not.toMatch(/[\r\u202a-\u202e\u2066-\u2069]/);
+      expect(lines.filter((l) => l.startsWith(texts.statusTitle))).toHaveLength(1);
+      expect(lines.filter((l) => l.startsWith('- '))).toHaveLength(REASONS_SHOWN);
+      expect(lines).toContain(`  ${texts.statusReasonsMore(String(10_001 - REASONS_SHOWN))}`);
+      expect(lines.length).toBeLessThan(20);
+      expect(all.length).toBeLessThan(3_000);
+    }
+    expect(status.stateMessage).toMatch(/^Warming up Copier status: Ready gnimrawx+$/);
+    expect(Array.from(status.stateMessage ?? '').length).toBeLessThanOrEqual(
+      DeviceTextLimit.message,
+    );
+    expect(status.supplies[0]?.name).toBe('Black Toner - Out of paper');
+    expect(statusLines(status, statusTextsEn)).toContain(
+      '- The copier reports: media-jam-error copier status: ready',
+    );
   });
 });

@@ -74,10 +74,15 @@ export class SnmpScanner {
     // Only the hosts asked may answer: a reply from elsewhere would put an address of the
     // sender's choosing (this machine's own, say) into the list.
     const asked = new Set(hosts);
+    // Nor may a reply to another question: a stale answer of an earlier sweep, or one forged by
+    // a sender that never saw this request.
+    const requestId = this.requestId();
     const stop = socket.onMessage((datagram: UdpDatagram) => {
       if (!asked.has(datagram.address)) return;
       try {
-        const info = SnmpDeviceInfo.fromResponse(datagram.address, parseResponse(datagram.data));
+        const response = parseResponse(datagram.data);
+        if (response.requestId !== BigInt(requestId)) return;
+        const info = SnmpDeviceInfo.fromResponse(datagram.address, response);
         const first = !answers.has(datagram.address);
         answers.set(datagram.address, info);
         if (first) options.onAnswer?.(info);
@@ -86,7 +91,7 @@ export class SnmpScanner {
       }
     });
     try {
-      const request = buildGetRequest(SYSTEM_OIDS, this.requestId(), this.community);
+      const request = buildGetRequest(SYSTEM_OIDS, requestId, this.community);
       for (const [index, host] of hosts.entries()) {
         try {
           await socket.send(request, host, SNMP_PORT);

@@ -7,7 +7,7 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
-import { useCopierParts } from '../../../app/copier-parts.tsx';
+import { useCopierParts } from './copier-parts.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { _protocols } from './model/protocols.ts';
 

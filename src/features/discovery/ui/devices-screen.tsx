@@ -8,7 +8,7 @@ import {
 import { add, helpCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PremiumScaffold } from '../../../shell/brand/index.ts';
-import { useCopierParts } from '../../../app/copier-parts.tsx';
+import { useCopierParts } from './copier-parts.ts';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { useNavigation } from '../../../shell/navigation/index.ts';
 import { useNotifier, useWatch } from '../../../shell/react/index.ts';

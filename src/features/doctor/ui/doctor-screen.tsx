@@ -12,7 +12,7 @@ import { PremiumScaffold } from '../../../shell/brand/index.ts';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { platformProvider } from '../../../shell/providers.ts';
 import { useRead } from '../../../shell/react/index.ts';
-import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import { doctorSupportLink } from '../doctor-support.ts';
 import {
   doctorReport,

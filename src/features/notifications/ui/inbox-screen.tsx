@@ -3,7 +3,7 @@ import { notificationsOutline, openOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PremiumScaffold } from '../../../shell/brand/index.ts';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
-import { pushServiceProvider } from '../../../shell/providers.ts';
+import { pushServiceProvider } from '../push-service-provider.ts';
 import { useNotifier, useRead, useWatch } from '../../../shell/react/hooks.ts';
 import { inboxProvider } from '../inbox-notifier.ts';
 import type { InboxItem } from '../model/inbox-item.ts';

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import type { InboxTexts } from '../../../l10n/gen/sections/inbox.ts';
+import type { InboxTexts } from '../../../l10n/texts/sections/inbox.ts';
 import { bellRinging } from '../../../shell/brand/icons.ts';
 import './notification-prompt.css';
 

@@ -1,7 +1,8 @@
 import { useIonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
-import { prefsProvider, pushServiceProvider } from '../../../shell/providers.ts';
+import { prefsProvider } from '../../../shell/providers.ts';
+import { pushServiceProvider } from '../push-service-provider.ts';
 import { useRead } from '../../../shell/react/hooks.ts';
 import {
   NotificationPromptDialog,

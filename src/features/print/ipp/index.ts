@@ -24,13 +24,6 @@ export {
   type IppDocument,
 } from './ipp-transport.ts';
 export { JobState, JobStatus, jobStateName } from './model/job-status.ts';
-export { NUP_LAYOUTS, type NupLayout } from './model/nup-layout.ts';
-export {
-  MEDIA_AUTO,
-  PrintOptions,
-  type PrintOptionsChanges,
-  type PrintOptionsFields,
-} from './model/print-options.ts';
 export { PrintResult } from './model/print-result.ts';
 export { JPEG_MIME, PDF_MIME, PrinterInfo, type PrinterInfoFields } from './model/printer-info.ts';
 export type {

@@ -12,7 +12,7 @@ import {
 } from './ipp-transport.ts';
 import type { PrinterHoldState } from './model/job-not-printed.ts';
 import type { JobStatus } from './model/job-status.ts';
-import type { PrintOptions } from './model/print-options.ts';
+import type { PrintOptions } from '../model/print-options.ts';
 import type { PrintResult } from './model/print-result.ts';
 import type { PrinterInfo } from './model/printer-info.ts';
 import type { PrintProgressListener } from './print-progress.ts';

@@ -3,7 +3,7 @@ import { DebugLog } from '../../../core/debug-log.ts';
 import type { IppSend } from './ipp-transport.ts';
 import type { JobStatus } from './model/job-status.ts';
 import type { PrintProgressListener } from './print-progress.ts';
-import { ippQuirks } from './wire/ipp-quirks.ts';
+import { ippQuirks, quirkLogLine } from './wire/ipp-quirks.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
 import type { PrinterHoldState } from './model/job-not-printed.ts';
 import { jobStatusOf, printerHoldStateOf } from './wire/job-replies.ts';
@@ -25,6 +25,7 @@ export async function ippJobStatus(
   // A copier that cannot tell a job's state: the poll counts as failed, the job stays accepted.
   const said = { operation: request.code, status: reply.code };
   if (ippQuirks(said).has('jobStateNotPossible')) {
+    DebugLog.add('PRINT', quirkLogLine(uri, 'jobStateNotPossible'));
     return undefined;
   }
   return jobStatusOf(reply);

@@ -3,10 +3,11 @@ import { HttpSocketError, HttpTimeoutError, HttpTlsError } from '../../../platfo
 import { IPP_FIRST_ERROR_STATUS, IppStatus, ippStatusName } from './codec/index.ts';
 import { IppException, IppNoAnswerException } from './ipp-exception.ts';
 import { IPP_DOCUMENT_REPLY_TIMEOUT_MS, type IppSend } from './ipp-transport.ts';
-import type { PrintOptions } from './model/print-options.ts';
+import type { PrintOptions } from '../model/print-options.ts';
 import { PrintResult } from './model/print-result.ts';
 import { PDF_MIME } from './model/printer-info.ts';
 import type { PrintProgressListener } from './print-progress.ts';
+import { ippQuirks, quirkLogLine } from './wire/ipp-quirks.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
 import { ignoredAttributesOf, jobIdOf } from './wire/job-replies.ts';
 
@@ -17,13 +18,6 @@ const ATTEMPTS_PER_URI = 3;
 
 /** The format a copier that refuses PDF by name may still take and sniff. */
 export const OCTET_STREAM_MIME = 'application/octet-stream';
-
-/** Refusals a request without job attributes may cure. */
-const CURED_BY_MINIMAL: ReadonlySet<number> = new Set([
-  IppStatus.clientErrorBadRequest,
-  IppStatus.clientErrorAttributesOrValuesNotSupported,
-  IppStatus.clientErrorConflictingAttributes,
-]);
 
 /** The copier is there and takes no job now; another of its URIs would say the same. */
 const ENDS_SUBMISSION: ReadonlySet<number> = new Set([
@@ -70,9 +64,9 @@ function failureDetail(error: UriFailure): string {
 }
 
 /**
- * Sends the document as a Print-Job to the first URI that takes it. A refusal a simpler request
- * may cure is retried on the same URI, first without job attributes, then as
- * application/octet-stream; connection failures, HTTP errors and other refusals move on to the
+ * Sends the document as a Print-Job to the first URI that takes it. A refusal that shows a quirk
+ * of the IPP quirk table is retried on the same URI with its workaround (without job attributes,
+ * as application/octet-stream), each once; connection failures, HTTP errors and other refusals move on to the
  * next URI; not-accepting-jobs and busy end the submission at once. Throws the last failure.
  */
 export async function ippPrintDirect(
@@ -94,7 +88,13 @@ export async function ippPrintDirect(
     let minimal = false;
     let format = documentFormat;
     for (let attempt = 1; attempt <= ATTEMPTS_PER_URI; attempt++) {
-      const request = IppRequests.printJob(uri, format, jobName, minimal, options);
+      const request = IppRequests.printJob({
+        uri,
+        format,
+        jobName,
+        options,
+        withoutJobAttributes: minimal,
+      });
       DebugLog.add('PRINT', `Print-Job -> ${uri} format=${format} minimal=${minimal}`);
       onProgress?.({ kind: 'attempt', uri, attempt, format, minimal });
       let reply;
@@ -128,12 +128,12 @@ export async function ippPrintDirect(
       lastError = new IppException(statusName, code);
       lastAnswer = lastError;
       onProgress?.({ kind: 'refused', uri, status: code, statusName });
-      if (!minimal && CURED_BY_MINIMAL.has(code)) {
+      const quirks = ippQuirks({ operation: request.code, status: code });
+      if (!minimal && quirks.has('refusesJobAttributes')) {
+        DebugLog.add('PRINT', quirkLogLine(uri, 'refusesJobAttributes'));
         minimal = true;
-      } else if (
-        code === IppStatus.clientErrorDocumentFormatNotSupported &&
-        format !== OCTET_STREAM_MIME
-      ) {
+      } else if (format !== OCTET_STREAM_MIME && quirks.has('refusesPdfByName')) {
+        DebugLog.add('PRINT', quirkLogLine(uri, 'refusesPdfByName'));
         format = OCTET_STREAM_MIME;
       } else if (ENDS_SUBMISSION.has(code)) {
         throw lastError;

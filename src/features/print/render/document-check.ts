@@ -97,3 +97,27 @@ export async function checkDocument(
   if (!signature(head)) throw new UnsupportedDocumentException({ reason: 'notPicture', document });
   checkPictureSize(document, head);
 }
+
+/**
+ * How many pages a file prints as: a picture one, a PDF as many as it holds. Undefined when that
+ * cannot be told without the copier: a PDF that does not open here, or a file of another kind.
+ */
+export async function documentPageCount(
+  ports: CheckPorts,
+  path: string,
+): Promise<number | undefined> {
+  const head = await ports.files.readHead(path, PDF_PROBE_WINDOW);
+  if (Object.values(PICTURE_SIGNATURES).some((signature) => signature(head))) return 1;
+  if (!hasPdfHeader(head)) return undefined;
+  try {
+    const doc = await ports.pdfRasterizer.open(await ports.files.read(path));
+    try {
+      return doc.pageCount;
+    } finally {
+      await doc.close();
+    }
+  } catch (error) {
+    if (error instanceof PdfRasterError) return undefined;
+    throw error;
+  }
+}

@@ -1,5 +1,5 @@
 import { WorkerTaskError } from '../../../platform/ports/background-worker.ts';
-import type { NupLayout } from '../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../model/nup-layout.ts';
 import { PDF_MIME, type PrinterInfo } from '../ipp/model/printer-info.ts';
 import { KIND_HEAD_LENGTH, detectKind, isImageKind, type InputKind } from './codec/index.ts';
 import { checkDocument, documentName, type CheckPorts } from './document-check.ts';

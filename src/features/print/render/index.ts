@@ -27,11 +27,18 @@ export {
 } from './pdf-raster.ts';
 export { PreparedDocument } from './prepared-document.ts';
 export type { RenderPorts } from './render-ports.ts';
-export { NO_RESULT, RenderTask, finishImage, renderTasks, type TaskTable } from './render-tasks.ts';
+export {
+  NO_RESULT,
+  RenderTask,
+  finishImage,
+  renderTasks,
+  type RenderTaskName,
+  type TaskTable,
+} from './render-tasks.ts';
 export { IMAGES_FILE_PREFIX, JOB_FILE_PREFIX, newTempPdfPath } from './temp-files.ts';
 export {
   UnsupportedDocumentException,
   type UnsupportedReason,
 } from './unsupported-document-exception.ts';
 export { unsupportedDocumentText } from './unsupported-document-text.ts';
-export { checkDocument } from './document-check.ts';
+export { checkDocument, documentPageCount } from './document-check.ts';

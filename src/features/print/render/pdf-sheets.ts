@@ -1,4 +1,4 @@
-import type { NupLayout } from '../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../model/nup-layout.ts';
 import { planImposition, singlePagePlacement, type PageFormat } from './model/index.ts';
 import type { StreamingPdfWriter, WrittenImage } from './pdf-stream-writer.ts';
 

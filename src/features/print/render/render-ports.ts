@@ -2,6 +2,7 @@ import type { BackgroundWorkerPort } from '../../../platform/ports/background-wo
 import type { FilesPort } from '../../../platform/ports/files.ts';
 import type { PlatformImageDecoderPort } from '../../../platform/ports/image-codec.ts';
 import type { PdfRasterizerPort } from '../../../platform/ports/pdf-rasterizer.ts';
+import type { RenderTaskName } from './render-tasks.ts';
 
 /**
  * The platform services document preparation runs on. Named as in `Platform`, so the app's
@@ -9,7 +10,7 @@ import type { PdfRasterizerPort } from '../../../platform/ports/pdf-rasterizer.t
  */
 export interface RenderPorts {
   readonly files: FilesPort;
-  readonly backgroundWorker: BackgroundWorkerPort;
+  readonly backgroundWorker: BackgroundWorkerPort<RenderTaskName>;
   readonly platformImageDecoder: PlatformImageDecoderPort;
   readonly pdfRasterizer: PdfRasterizerPort;
 }

@@ -18,10 +18,14 @@ export const RenderTask = {
   grayscaleJpeg: 'print.grayscaleJpeg',
 } as const;
 
+export type RenderTaskName = (typeof RenderTask)[keyof typeof RenderTask];
+
 /** A worker's answer that means "no result": the codec did not recognise the input. */
 export const NO_RESULT = new Uint8Array(0);
 
-export type TaskTable = Readonly<Record<string, (input: Uint8Array) => Promise<Uint8Array>>>;
+export type TaskTable<Task extends string = string> = Readonly<
+  Record<Task, (input: Uint8Array) => Promise<Uint8Array>>
+>;
 
 /**
  * The finishing of a decoded photo: on white, three channels, long side at most 3508 pixels by
@@ -55,7 +59,7 @@ async function decodeOrNothing(
   }
 }
 
-export function renderTasks(codec: ImageCodecPort): TaskTable {
+export function renderTasks(codec: ImageCodecPort): TaskTable<RenderTaskName> {
   return {
     [RenderTask.normalizeImage]: async (input) => {
       const image = await decodeOrNothing(codec, input);

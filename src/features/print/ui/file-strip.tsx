@@ -1,12 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, documentOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useStripDrag } from '../../../shell/gestures/use-strip-drag.ts';
 import { useDirection, useTexts } from '../../../shell/i18n/hooks.ts';
 import { baseName } from './model/file-names.ts';
 import { gapForStep } from './model/file-order.ts';
 import type { CacheEntry } from './model/result-cache.ts';
 import type { ThumbnailView } from './print-screen-controller.ts';
-import { useStripDrag } from './use-strip-drag.ts';
 
 export interface FileStripProps {
   readonly files: readonly string[];
@@ -26,8 +26,11 @@ export function FileStrip(props: FileStripProps): ReactNode {
   const hintId = useId();
   const strip = useRef<HTMLUListElement>(null);
   const [focusIndex, setFocusIndex] = useState<number | undefined>(undefined);
-  const drag = useStripDrag(strip, (from, before) => {
-    props.onMove(from, before);
+  const drag = useStripDrag(strip, {
+    rtl,
+    onDrop: (from, before) => {
+      props.onMove(from, before);
+    },
   });
 
   // The moved card keeps the keyboard focus at its new place.
@@ -53,7 +56,7 @@ export function FileStrip(props: FileStripProps): ReactNode {
       <p id={hintId} className="kv-print-hidden-text">
         {texts.printReorderHint}
       </p>
-      <ul ref={strip} className="kv-file-strip" role="list">
+      <ul ref={strip} className="kv-file-strip" role="list" onClickCapture={drag.onClickCapture}>
         {props.files.map((path, index) => {
           const name = baseName(path);
           const dx = drag.dragging?.index === index ? drag.dragging.dx : undefined;
@@ -81,7 +84,6 @@ export function FileStrip(props: FileStripProps): ReactNode {
                 aria-label={name}
                 aria-describedby={hintId}
                 onPointerDown={(event) => {
-                  if ((event.target as Element).closest('.kv-file-card-delete') !== null) return;
                   drag.onPointerDown(index, event);
                 }}
                 onKeyDown={(event) => {
@@ -91,6 +93,7 @@ export function FileStrip(props: FileStripProps): ReactNode {
                 <Thumbnail entry={props.thumbnail(path)} pageCountLabel={texts.printPageCount} />
                 <button
                   type="button"
+                  data-no-drag
                   className="kv-file-card-delete"
                   aria-label={`${texts.printDelete}: ${name}`}
                   title={texts.printDelete}

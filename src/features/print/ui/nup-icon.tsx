@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import type { NupLayout } from '../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../model/nup-layout.ts';
 import {
   GLYPH_BLUE,
   GLYPH_CORNER_RADIUS,

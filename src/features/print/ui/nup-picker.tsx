@@ -1,9 +1,10 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { nupTextsAr, nupTextsEn } from '../../../l10n/gen/sections/nup.ts';
-import { NUP_LAYOUTS, type NupLayout } from '../ipp/model/nup-layout.ts';
+import { DEFAULT_LANGUAGE, type Language } from '../../../shell/prefs/pref-keys.ts';
+import { NUP_LAYOUTS, type NupLayout } from '../model/nup-layout.ts';
 import { NupIcon } from './nup-icon.tsx';
+import { nupTexts } from './nup-texts.ts';
 import './nup-picker.css';
 
 /** Room the sheet takes: the handle and title, then one row per layout. */
@@ -12,13 +13,16 @@ const SHEET_ROW_PX = 64;
 
 interface Request {
   readonly current: NupLayout;
-  readonly arabic: boolean;
+  readonly language: Language;
   readonly answer: (layout: NupLayout | undefined) => void;
 }
 
 export interface NupPicker {
   /** The chosen layout, or undefined when the sheet was dismissed. */
-  readonly showNupPicker: (current: NupLayout, arabic: boolean) => Promise<NupLayout | undefined>;
+  readonly showNupPicker: (
+    current: NupLayout,
+    language: Language,
+  ) => Promise<NupLayout | undefined>;
   /** The sheet; the screen that opens the picker renders it. */
   readonly sheet: ReactNode;
 }
@@ -29,10 +33,10 @@ export function useNupPicker(): NupPicker {
   const chosen = useRef<NupLayout | undefined>(undefined);
 
   const showNupPicker = useCallback(
-    (current: NupLayout, arabic: boolean) =>
+    (current: NupLayout, language: Language) =>
       new Promise<NupLayout | undefined>((answer) => {
         chosen.current = undefined;
-        setRequest({ current, arabic, answer });
+        setRequest({ current, language, answer });
       }),
     [],
   );
@@ -42,7 +46,7 @@ export function useNupPicker(): NupPicker {
     1,
     (SHEET_HEADER_PX + NUP_LAYOUTS.length * SHEET_ROW_PX) / Math.max(1, window.innerHeight),
   );
-  const texts = request?.arabic === false ? nupTextsEn : nupTextsAr;
+  const texts = nupTexts(request?.language ?? DEFAULT_LANGUAGE);
   const sheet = (
     <IonModal
       ref={modal}

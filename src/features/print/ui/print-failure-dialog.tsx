@@ -1,8 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
-import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
 import { changedPinKey } from '../../../core/pin-watch.ts';
-import { technicalDetail } from '../print-failure-text.ts';
+import { PRINT_FAILURE_DIALOG, printFailureText, technicalDetail } from '../print-failure-text.ts';
 
 export interface PrintFailureDialogProps {
   /** The failure shown; undefined: the dialog is closed. */
@@ -27,6 +27,8 @@ export interface PrintFailureDialogProps {
  */
 export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
   const texts = useTexts();
+  const language = useLocale();
+  const dialogTexts = PRINT_FAILURE_DIALOG[language];
   const titleId = useId();
   const bodyId = useId();
   const changedPin = changedPinKey(props.error);
@@ -44,13 +46,11 @@ export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
     >
       <div className="kv-print-failure-box">
         <h2 id={titleId} className="kv-print-failure-title">
-          {changedPin === undefined ? texts.printFailedTitle : texts.statusCertificateChangedTitle}
+          {changedPin === undefined ? dialogTexts.title : texts.statusCertificateChangedTitle}
         </h2>
         <div id={bodyId}>
-          <p>{texts.printFailure(props.error)}</p>
-          <p>
-            {changedPin === undefined ? texts.printFailedBody : texts.statusCertificateChangedWhy}
-          </p>
+          <p>{printFailureText(props.error, language)}</p>
+          <p>{changedPin === undefined ? dialogTexts.body : texts.statusCertificateChangedWhy}</p>
         </div>
         {changedPin !== undefined && (
           <IonButton
@@ -66,7 +66,7 @@ export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
           </IonButton>
         )}
         <p className="kv-print-failure-details">
-          {texts.printTechnicalDetails}
+          {dialogTexts.details}
           <bdi>{technicalDetail(props.error)}</bdi>
         </p>
         <div className="kv-print-failure-actions">

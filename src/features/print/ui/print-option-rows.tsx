@@ -9,11 +9,12 @@ import {
 } from '../../../shell/ionic/deferred-controls.ts';
 import { add, chevronDown, remove } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useTexts } from '../../../shell/i18n/hooks.ts';
-import { MEDIA_AUTO } from '../ipp/model/print-options.ts';
+import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
+import { MEDIA_AUTO } from '../model/print-options.ts';
 import { COPIES_FIELD_LENGTH } from './model/copies.ts';
 import { colourChoice, colourChanges, type ColourChoice } from './model/print-choices.ts';
 import { NupIcon } from './nup-icon.tsx';
+import { nupTexts } from './nup-texts.ts';
 import type { PrintScreenController, PrintScreenState } from './print-screen-controller.ts';
 
 export interface PrintOptionRowsProps {
@@ -25,6 +26,7 @@ export interface PrintOptionRowsProps {
 /** Copies, colour, combine, sides, paper, tray, orientation and pages, as the copier allows. */
 export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsProps): ReactNode {
   const texts = useTexts();
+  const combine = nupTexts(useLocale());
   const { options, busy } = state;
   const trays = screen.trays;
   const shownTray = trays.includes(options.mediaSource) ? options.mediaSource : MEDIA_AUTO;
@@ -105,9 +107,9 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
         onClick={onCombine}
       >
         <IonLabel>
-          <div>{texts.nupTitle}</div>
+          <div>{combine.nupTitle}</div>
           {options.nup !== 'off' && (
-            <p className="kv-combine-subtitle">{texts.nupLabel(options.nup)}</p>
+            <p className="kv-combine-subtitle">{combine.nupLabel(options.nup)}</p>
           )}
         </IonLabel>
         <span slot="end" className="kv-combine-end">

@@ -5,7 +5,7 @@ import type {
   PickFilter,
 } from '../../../platform/ports/file-picker.ts';
 import type { PaperSize } from '../ipp/media/index.ts';
-import { PrintOptions, type PrintOptionsChanges } from '../ipp/model/print-options.ts';
+import { PrintOptions, type PrintOptionsChanges } from '../model/print-options.ts';
 import type { PrinterInfo } from '../ipp/model/printer-info.ts';
 import type { PrintService } from '../print-service.ts';
 import { computePreview } from './combined-preview.ts';

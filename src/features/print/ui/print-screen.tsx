@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ActionButton, PremiumScaffold } from '../../../shell/brand/index.ts';
-import { useCopierParts } from '../../../app/copier-parts.tsx';
+import { useCopierParts } from '../../discovery/ui/copier-parts.ts';
 import { useNavigation } from '../../../shell/navigation/index.ts';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
 import { platformProvider } from '../../../shell/providers.ts';
@@ -24,6 +24,7 @@ import { useRead, useWatch } from '../../../shell/react/index.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { useNotificationPrompt } from '../../notifications/ui/use-notification-prompt.ts';
+import { jobSentText, printFailureText } from '../print-failure-text.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
 import { jobNoticesText } from '../print-answer-text.ts';
@@ -99,7 +100,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
       DebugLog.add('PRINT', `system print: ${String(error)}`);
       if (!screen.closed) {
         void presentToast({
-          message: texts.printFailure(error),
+          message: printFailureText(error, language),
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
@@ -114,10 +115,10 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         await presentToast(
           hasNotices(outcome)
             ? {
-                message: `${texts.printJobSent(outcome.jobId)}. ${jobNoticesText(
+                message: `${jobSentText(outcome.jobId, language)}. ${jobNoticesText(
                   outcome.changed,
                   outcome.ignored,
-                  texts.languageCode,
+                  language,
                 )}`,
                 duration: NOTICE_MS,
                 color: 'warning',
@@ -125,7 +126,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
                 buttons: [{ text: texts.printMessageClose, role: 'cancel' }],
               }
             : {
-                message: texts.printJobSent(outcome.jobId),
+                message: jobSentText(outcome.jobId, language),
                 duration: MESSAGE_MS,
                 color: 'success',
                 position: 'bottom',
@@ -137,7 +138,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
       case 'notPrinted':
         // Stays until dismissed: the job may still print, and the user must not miss that.
         await presentToast({
-          message: texts.printFailure(outcome.error),
+          message: printFailureText(outcome.error, language),
           duration: 0,
           color: 'warning',
           position: 'bottom',
@@ -146,7 +147,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         return;
       case 'brief':
         await presentToast({
-          message: texts.printFailure(outcome.error),
+          message: printFailureText(outcome.error, language),
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
@@ -192,7 +193,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
     void screen.addDropped([...event.dataTransfer.files]).catch((error: unknown) => {
       if (!screen.closed) {
         void presentToast({
-          message: texts.printFailure(error),
+          message: printFailureText(error, language),
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
@@ -325,7 +326,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           screen={screen}
           state={state}
           onCombine={() => {
-            void nup.showNupPicker(state.options.nup, language === 'ar').then((layout) => {
+            void nup.showNupPicker(state.options.nup, language).then((layout) => {
               if (layout !== undefined && !screen.closed) screen.setOptions({ nup: layout });
             });
           }}

@@ -46,29 +46,41 @@ export function turnedOrientation(current: number, turn: QuarterTurn): ExifOrien
   return TAGS[mirrored ? 'mirrored' : 'plain'][after];
 }
 
+/** What a turn needs of the headers: the first Exif block, and where the leading JFIF blocks end. */
+interface HeaderFacts {
+  readonly exif: JpegSegment | undefined;
+  readonly afterApp0: number;
+}
+
 /**
- * The segments before the image data; anything the walk cannot read safely is refused rather
- * than rewritten.
+ * One walk over the segments before the image data, keeping only what the turn needs: a header
+ * of a million empty segments costs no more memory than one of three. Anything the walk cannot
+ * read safely is refused rather than rewritten.
  */
-function headerSegments(bytes: Uint8Array): JpegSegment[] {
+function headerFacts(bytes: Uint8Array): HeaderFacts {
   if (bytes[0] !== 0xff || bytes[1] !== SOI) {
     throw new JpegTurnError('the page is not a JPEG image');
   }
-  const segments: JpegSegment[] = [];
+  let exif: JpegSegment | undefined;
+  let afterApp0 = 2;
+  let leading = true;
   const walk = jpegSegments(bytes);
   for (let step = walk.next(); ; step = walk.next()) {
     if (step.done === true) {
-      if (step.value === 'imageData') return segments;
+      if (step.value === 'imageData') return { exif, afterApp0 };
       throw new JpegTurnError(
         step.value === 'noImageData'
           ? 'the JPEG image has no image data'
           : 'the JPEG image ends or breaks off before its image data',
       );
     }
-    if (step.value.end > bytes.length) {
+    const segment = step.value;
+    if (segment.end > bytes.length) {
       throw new JpegTurnError('a JPEG header is longer than the image');
     }
-    segments.push(step.value);
+    if (exif === undefined && isExif(bytes, segment)) exif = segment;
+    if (leading && segment.marker === APP0 && segment.start === afterApp0) afterApp0 = segment.end;
+    else leading = false;
   }
 }
 
@@ -216,14 +228,8 @@ function withExifOrientation(
  */
 export function withQuarterTurn(bytes: Uint8Array, turn: QuarterTurn): Uint8Array {
   if (turn === 0) return bytes;
-  const segments = headerSegments(bytes);
-  const exif = segments.find((s) => isExif(bytes, s));
+  const { exif, afterApp0: at } = headerFacts(bytes);
   if (exif !== undefined) return withExifOrientation(bytes, exif, turn);
-  let at = 2;
-  for (const s of segments) {
-    if (s.marker !== APP0 || s.start !== at) break;
-    at = s.end;
-  }
   return concatBytes([
     bytes.subarray(0, at),
     newExifSegment(turnedOrientation(1, turn)),

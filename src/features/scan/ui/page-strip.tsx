@@ -14,6 +14,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { pageTurnClockwise } from '../../../shell/brand/icons.ts';
+import { useStripDrag } from '../../../shell/gestures/use-strip-drag.ts';
 import { nextQuarterTurn, type QuarterTurn } from '../model/quarter-turn.ts';
 import { stepGap } from './model/page-order.ts';
 import type { StripPage } from './scan-screen-model.ts';
@@ -40,32 +41,6 @@ export interface PageStripProps {
   readonly onTurn: (id: number) => void;
   /** Moves the page at `from` to the gap `to`: 0 before the first page, n after the last. */
   readonly onMove: (from: number, to: number) => void;
-}
-
-/** A mouse drag starts once the pointer has moved this far; less is a click. */
-const MOUSE_DRAG_START_PX = 6;
-/** A finger must rest this long on a page to pick it up; moving earlier scrolls the strip. */
-const TOUCH_HOLD_MS = 350;
-const TOUCH_SLOP_PX = 8;
-
-interface Gesture {
-  readonly id: number;
-  readonly from: number;
-  readonly pointerId: number;
-  readonly touch: boolean;
-  readonly startX: number;
-  readonly startY: number;
-  readonly element: HTMLElement;
-  active: boolean;
-  /** Centres of the tiles along the strip when the drag began, before anything moved. */
-  centres: number[];
-  holdTimer: ReturnType<typeof setTimeout> | undefined;
-}
-
-interface DragView {
-  readonly id: number;
-  readonly dx: number;
-  readonly gap: number;
 }
 
 interface StripTileProps {
@@ -136,6 +111,7 @@ const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
   return (
     <li
       data-page-id={id}
+      data-strip-card
       className="kv-strip-page"
       tabIndex={0}
       aria-label={label}
@@ -198,9 +174,12 @@ const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
 export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNode {
   const { pages, texts, rtl, onTurn } = props;
   const list = useRef<HTMLUListElement>(null);
-  const gesture = useRef<Gesture | undefined>(undefined);
-  const suppressClick = useRef(false);
-  const [drag, setDrag] = useState<DragView | undefined>(undefined);
+  const drag = useStripDrag(list, {
+    rtl,
+    onDrop: (from, gap) => {
+      props.onMove(from, gap);
+    },
+  });
   const [announcement, setAnnouncement] = useState('');
   const focusAfterMove = useRef<number | undefined>(undefined);
   const hintId = `${useId()}-hint`;
@@ -224,52 +203,6 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
     shownCount.current = pages.length;
   }, [pages.length, rtl]);
 
-  // Once a page is picked up, the finger moves the page and not the strip.
-  useEffect(() => {
-    const el = list.current;
-    if (!el) return;
-    const onTouchMove = (e: TouchEvent) => {
-      if (gesture.current?.active === true) e.preventDefault();
-    };
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => {
-      el.removeEventListener('touchmove', onTouchMove);
-    };
-  }, []);
-
-  useEffect(
-    () => () => {
-      clearTimeout(gesture.current?.holdTimer);
-    },
-    [],
-  );
-
-  const gapAt = (g: Gesture, x: number): number =>
-    g.centres.filter((c) => (rtl ? c > x : c < x)).length;
-
-  const activate = (g: Gesture): void => {
-    g.active = true;
-    g.centres = [...(list.current?.querySelectorAll<HTMLElement>('[data-page-id]') ?? [])].map(
-      (el) => {
-        const r = el.getBoundingClientRect();
-        return r.left + r.width / 2;
-      },
-    );
-    try {
-      g.element.setPointerCapture(g.pointerId);
-    } catch {
-      // The pointer is already gone; the drag ends with the next event.
-    }
-    setDrag({ id: g.id, dx: 0, gap: g.from });
-  };
-
-  const end = (): void => {
-    const g = gesture.current;
-    if (g !== undefined) clearTimeout(g.holdTimer);
-    gesture.current = undefined;
-    setDrag(undefined);
-  };
-
   /** The tile an event happened in, with its page and position. */
   const tileOf = (
     target: EventTarget,
@@ -282,53 +215,8 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
   };
 
   const onPointerDown = (e: PointerEvent<HTMLElement>): void => {
-    if (e.button !== 0 || (e.target as Element).closest('[data-no-drag]') !== null) return;
     const tile = tileOf(e.target);
-    if (tile === undefined) return;
-    const { id, index: from } = tile;
-    const g: Gesture = {
-      id,
-      from,
-      pointerId: e.pointerId,
-      touch: e.pointerType === 'touch',
-      startX: e.clientX,
-      startY: e.clientY,
-      element: tile.element,
-      active: false,
-      centres: [],
-      holdTimer: undefined,
-    };
-    if (g.touch) {
-      g.holdTimer = setTimeout(() => {
-        if (gesture.current === g) activate(g);
-      }, TOUCH_HOLD_MS);
-    }
-    gesture.current = g;
-  };
-
-  const onPointerMove = (e: PointerEvent<HTMLElement>): void => {
-    const g = gesture.current;
-    if (g?.pointerId !== e.pointerId) return;
-    const moved = Math.hypot(e.clientX - g.startX, e.clientY - g.startY);
-    if (!g.active) {
-      if (g.touch) {
-        if (moved > TOUCH_SLOP_PX) end();
-        return;
-      }
-      if (moved < MOUSE_DRAG_START_PX) return;
-      activate(g);
-    }
-    setDrag({ id: g.id, dx: e.clientX - g.startX, gap: gapAt(g, e.clientX) });
-  };
-
-  const onPointerUp = (e: PointerEvent<HTMLElement>): void => {
-    const g = gesture.current;
-    if (g?.pointerId !== e.pointerId) return;
-    if (g.active) {
-      suppressClick.current = true;
-      props.onMove(g.from, gapAt(g, e.clientX));
-    }
-    end();
+    if (tile !== undefined) drag.onPointerDown(tile.index, e);
   };
 
   // Stable while the pages change, so that a page arriving does not draw every tile again.
@@ -365,8 +253,8 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
   };
 
   const dropMarker = (index: number): 'before' | 'after' | undefined => {
-    if (drag === undefined) return undefined;
-    const from = pages.findIndex((p) => p.id === drag.id);
+    const from = drag.dragging?.index;
+    if (from === undefined || drag.gap === undefined) return undefined;
     if (drag.gap === from || drag.gap === from + 1) return undefined;
     if (drag.gap === index) return 'before';
     if (drag.gap === pages.length && index === pages.length - 1) return 'after';
@@ -380,15 +268,7 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
         className="kv-strip"
         aria-label={texts.scanStripLabel}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={end}
-        onClickCapture={(e) => {
-          if (suppressClick.current) {
-            suppressClick.current = false;
-            e.stopPropagation();
-          }
-        }}
+        onClickCapture={drag.onClickCapture}
         onKeyDown={onKeyDown}
       >
         {pages.map((p, index) => (
@@ -398,7 +278,7 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
             position={index + 1}
             thumb={props.thumbnails.get(p.id)}
             turn={p.page.turn ?? 0}
-            dx={drag?.id === p.id ? drag.dx : undefined}
+            dx={drag.dragging?.index === index ? drag.dragging.dx : undefined}
             drop={dropMarker(index)}
             hintId={hintId}
             texts={texts}

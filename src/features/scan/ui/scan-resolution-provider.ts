@@ -3,7 +3,8 @@ import { tofuProvider } from '../../../shell/providers.ts';
 import { discoveryPortsProvider } from '../../discovery/data/providers.ts';
 import { CertificateChangedError, PinWatch, changedPinKey } from '../../../core/pin-watch.ts';
 import { defaultScanWsd } from '../scan-wsd.ts';
-import { ScannerBackend, type ScanDevice, type ScanStepCallback } from '../scanner-backend.ts';
+import { resolveScanner } from '../scan-resolver.ts';
+import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
 
 /** Finds a working scan service for a copier, reporting progress; fails with `NoScannerException`. */
 export type ScanResolution = (
@@ -25,7 +26,7 @@ export const scanResolutionProvider = valueProvider<ScanResolution>(
     return async (device, onStep) => {
       const watch = new PinWatch(store);
       try {
-        return await ScannerBackend.forDevice(device, watch, onStep, defaultScanWsd(ports, watch));
+        return await resolveScanner(device, watch, onStep, defaultScanWsd(ports, watch));
       } catch (error) {
         const [refused] = watch.refused;
         if (refused === undefined || changedPinKey(error) !== undefined) throw error;

@@ -5,7 +5,7 @@ import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { platformProvider, prefsProvider } from '../../../shell/providers.ts';
 import { useContainer } from '../../../shell/react/container-context.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
-import type { AppLocalizations } from '../../../l10n/gen/app-localizations.ts';
+import type { AppLocalizations } from '../../../l10n/texts/app-localizations.ts';
 import { websiteUri, whatsappUri } from '../../business/support-links.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { scanFiles } from './scan-files.ts';

@@ -1,3 +1,4 @@
+import { DeviceTextLimit, deviceText } from '../../../core/device-text.ts';
 import { IppDelimiter, type IppMessage } from '../../print/ipp/codec/index.ts';
 import { parseStateReasons, type ReasonKind, type StateReason } from './state-reasons.ts';
 import { isSupplyEmpty, suppliesFrom, type Supply } from './supplies.ts';
@@ -27,18 +28,30 @@ function integers(reply: IppMessage, name: string): number[] {
   return out;
 }
 
-/** Reads the printer-attributes groups of a Get-Printer-Attributes reply. */
+function text(value: string | undefined, max: number): string | undefined {
+  const cleaned = deviceText(value, max);
+  return cleaned === '' ? undefined : cleaned;
+}
+
+/**
+ * Reads the printer-attributes groups of a Get-Printer-Attributes reply. What the copier says in
+ * words is cleaned as discovery cleans a device's texts: it reaches the screens and terminals,
+ * where a line break would let it forge lines of ours and an override would reorder ours.
+ */
 export function printerStatusFrom(uri: string, reply: IppMessage): PrinterStatus {
   const state = reply.integer('printer-state');
-  const message = reply.string('printer-state-message')?.trim();
   return {
     uri,
-    makeAndModel: reply.string('printer-make-and-model'),
+    makeAndModel: text(reply.string('printer-make-and-model'), DeviceTextLimit.model),
     state: (state === undefined ? undefined : STATES[state]) ?? 'unknown',
-    stateMessage: message === undefined || message === '' ? undefined : message,
-    reasons: parseStateReasons(reply.strings('printer-state-reasons')),
+    stateMessage: text(reply.string('printer-state-message'), DeviceTextLimit.message),
+    reasons: parseStateReasons(
+      reply
+        .strings('printer-state-reasons')
+        .map((k) => deviceText(k, DeviceTextLimit.keyword) ?? ''),
+    ),
     supplies: suppliesFrom({
-      names: reply.strings('marker-names'),
+      names: reply.strings('marker-names').map((n) => deviceText(n, DeviceTextLimit.name) ?? ''),
       levels: integers(reply, 'marker-levels'),
       colors: reply.strings('marker-colors'),
       types: reply.strings('marker-types'),

@@ -1,4 +1,4 @@
-import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import type { PrinterState, PrinterStatus, PrintWarning } from './printer-status.ts';
 import type { ReasonKind, StateReason } from './state-reasons.ts';
 import { isSupplyEmpty, isSupplyLow, type Supply, type SupplyLevel } from './supplies.ts';
@@ -55,6 +55,27 @@ export function reasonText(reason: StateReason, texts: StatusTexts): string {
     : fixed(texts, REASON_KEYS[reason.kind]);
 }
 
+/**
+ * Reasons listed one per line before the rest are only counted: a screenful, so that a copier
+ * that reports thousands still leaves its supplies in view.
+ */
+export const REASONS_SHOWN = 8;
+
+/** The reasons to list and how many more there are. */
+export function shownReasons(reasons: readonly StateReason[]): {
+  readonly shown: readonly StateReason[];
+  readonly more: number;
+} {
+  return {
+    shown: reasons.slice(0, REASONS_SHOWN),
+    more: Math.max(0, reasons.length - REASONS_SHOWN),
+  };
+}
+
+export function moreReasonsText(more: number, texts: StatusTexts): string {
+  return texts.statusReasonsMore(String(more));
+}
+
 export function warningText(warning: PrintWarning, texts: StatusTexts): string {
   return fixed(texts, WARNING_KEYS[warning]);
 }
@@ -92,7 +113,9 @@ export function statusLines(status: PrinterStatus, texts: StatusTexts): string[]
   const lines = [`${texts.statusTitle}: ${stateText(status.state, texts)}`];
   if (status.stateMessage !== undefined) lines.push(texts.statusCopierSays(status.stateMessage));
   if (status.reasons.length === 0) lines.push(texts.statusNoProblems);
-  for (const reason of status.reasons) lines.push(`- ${reasonText(reason, texts)}`);
+  const { shown, more } = shownReasons(status.reasons);
+  for (const reason of shown) lines.push(`- ${reasonText(reason, texts)}`);
+  if (more > 0) lines.push(`  ${moreReasonsText(more, texts)}`);
   lines.push(`${texts.statusSupplies}:`);
   if (status.supplies.length === 0) lines.push(`  ${texts.statusNoSupplies}`);
   status.supplies.forEach((supply, i) => lines.push(`  ${supplyText(supply, i, texts)}`));

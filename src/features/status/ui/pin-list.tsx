@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { lockClosedOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import type { PinEntry } from '../model/pins.ts';
 
 export interface PinListProps {

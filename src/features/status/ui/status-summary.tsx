@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import type { PrinterStatus } from '../model/printer-status.ts';
 import type { StateReason } from '../model/state-reasons.ts';
-import { reasonText, stateText } from '../model/status-text.ts';
+import { moreReasonsText, reasonText, shownReasons, stateText } from '../model/status-text.ts';
 
 function iconOf(reason: StateReason): string {
   return reason.severity === 'error' ? alertCircle : warning;
@@ -16,6 +16,7 @@ export function StatusSummary(props: {
   readonly texts: StatusTexts;
 }): ReactNode {
   const { status, texts } = props;
+  const { shown, more } = shownReasons(status.reasons);
   return (
     <div className="kv-status-summary">
       <p className={`kv-status-state kv-status-state-${status.state}`}>
@@ -34,7 +35,7 @@ export function StatusSummary(props: {
         </p>
       ) : (
         <ul className="kv-status-reasons" role="list">
-          {status.reasons.map((reason) => (
+          {shown.map((reason) => (
             <li
               key={reason.keyword}
               className={`kv-status-reason kv-status-reason-${reason.severity}`}
@@ -43,6 +44,11 @@ export function StatusSummary(props: {
               <span>{reasonText(reason, texts)}</span>
             </li>
           ))}
+          {more > 0 && (
+            <li className="kv-status-reason kv-status-reason-more">
+              <span>{moreReasonsText(more, texts)}</span>
+            </li>
+          )}
         </ul>
       )}
     </div>
@@ -52,5 +58,8 @@ export function StatusSummary(props: {
 /** The card's one line: what the copier reports, or its state when all is well. */
 export function statusLine(status: PrinterStatus, texts: StatusTexts): string {
   if (status.reasons.length === 0) return stateText(status.state, texts);
-  return status.reasons.map((r) => reasonText(r, texts)).join(' · ');
+  const { shown, more } = shownReasons(status.reasons);
+  const words = shown.map((r) => reasonText(r, texts));
+  if (more > 0) words.push(moreReasonsText(more, texts));
+  return words.join(' · ');
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { StatusTexts } from '../../../l10n/gen/sections/status.ts';
+import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import { levelText, supplyName } from '../model/status-text.ts';
 import { isSupplyEmpty, isSupplyLow, type Supply } from '../model/supplies.ts';
 

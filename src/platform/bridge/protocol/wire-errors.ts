@@ -14,7 +14,7 @@ import {
 } from '../../ports/http.ts';
 import { ImageDecodeError } from '../../ports/image-codec.ts';
 import { PdfRasterError } from '../../ports/pdf-rasterizer.ts';
-import { PreferenceStorageError } from '../../ports/preference-backing.ts';
+import { PreferenceConflictError, PreferenceStorageError } from '../../ports/preference-backing.ts';
 import { PushUnavailableError } from '../../ports/push-messaging.ts';
 import { UdpError } from '../../ports/udp.ts';
 
@@ -144,6 +144,7 @@ const REBUILD: Readonly<Record<string, Rebuild>> = {
       text(w, 'path', ''),
       text(w, 'reason', w.message),
     ),
+  PreferenceConflictError: (w) => new PreferenceConflictError(text(w, 'key', '')),
 };
 
 /** The error the caller sees: the port's own typed error where the name is one, else `RemoteError`. */

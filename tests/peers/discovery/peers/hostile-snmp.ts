@@ -3,6 +3,7 @@
 // long-text: a Ricoh whose sysName and sysDescr are 28 KB of terminal escapes, bells, NULs,
 //   carriage returns, HTML and right-to-left overrides.
 // long-arc: a Ricoh sysObjectID whose last arc is 65,000 bytes long.
+// wrong-id: a plain Ricoh answer that carries another request's id, as a forged or stale reply.
 // Written by hand, byte by byte, so that it shares no code with the decoder it tries.
 import dgram from 'node:dgram';
 
@@ -32,7 +33,7 @@ function answer(requestId: Buffer): Buffer {
     mode === 'long-arc'
       ? oid([...RICOH, ...new Array<number>(65_000).fill(0xff), 0x7f])
       : oid(RICOH);
-  const text = mode === 'long-arc' ? Buffer.from('RICOH IM C3000') : longText;
+  const text = mode === 'long-text' ? longText : Buffer.from('RICOH IM C3000');
   const bind = (name: number[], value: Buffer) => tlv(0x30, Buffer.concat([oid(name), value]));
   const list = tlv(
     0x30,
@@ -64,8 +65,11 @@ function requestIdOf(request: Buffer): Buffer | undefined {
 let answered = 0;
 const socket = dgram.createSocket('udp4');
 socket.on('message', (message, remote) => {
-  const id = requestIdOf(message);
-  if (id === undefined) return;
+  const asked = requestIdOf(message);
+  if (asked === undefined) return;
+  const id = Buffer.from(asked);
+  // The last byte of the id's content, changed: still an INTEGER of the same length.
+  if (mode === 'wrong-id') id[id.length - 1] = (id[id.length - 1] ?? 0) ^ 1;
   socket.send(answer(id), remote.port, remote.address, () => {
     answered += 1;
     process.stdout.write(`answered ${answered} to ${remote.address}\n`);

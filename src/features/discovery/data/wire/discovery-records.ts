@@ -1,5 +1,5 @@
 import { isRicohText, RicohDevice } from '../../domain/ricoh-device.ts';
-import { DeviceTextLimit, deviceText } from './device-text.ts';
+import { DeviceTextLimit, deviceText } from '../../../../core/device-text.ts';
 import type { MdnsHit } from './mdns-hit.ts';
 import type { SnmpDeviceInfo } from './snmp-device-info.ts';
 import { parseUri } from '../../../../core/net/uri.ts';

@@ -62,7 +62,11 @@ export type SnmpValue = bigint | string | undefined;
 
 /** The variable bindings of one GetResponse, by dotted object identifier, in reply order. */
 export class SnmpResponse {
-  constructor(readonly values: ReadonlyMap<string, SnmpValue>) {}
+  constructor(
+    readonly values: ReadonlyMap<string, SnmpValue>,
+    /** The request id the agent echoed: the one of the request it answers. */
+    readonly requestId: bigint,
+  ) {}
 }
 
 const INTEGER_TAGS: ReadonlySet<number> = new Set([
@@ -81,8 +85,9 @@ function valueOf(element: { tag: number; value: Uint8Array }): SnmpValue {
 }
 
 /**
- * Reads a GetResponse. Neither the request id nor the error status is checked: an agent that
- * answers at all has told who it is. Fails with `BerFormatException`.
+ * Reads a GetResponse. The error status is not checked: an agent that answers at all has told
+ * who it is. The request id is read for the caller to match against its request. Fails with
+ * `BerFormatException`.
  */
 export function parseResponse(bytes: Uint8Array): SnmpResponse {
   const message = _read(bytes, 0);
@@ -106,5 +111,5 @@ export function parseResponse(bytes: Uint8Array): SnmpResponse {
     const oid = decodeOid(name.value);
     values.set(oid, valueOf(value));
   }
-  return new SnmpResponse(values);
+  return new SnmpResponse(values, _int(requestId.value));
 }

@@ -1,4 +1,4 @@
-export { IPP_MAX_GROUPS, IppDecoder } from './ipp-decoder.ts';
+export { IPP_MAX_GROUPS, IPP_MAX_VALUES, IppDecoder } from './ipp-decoder.ts';
 export { IPP_DUMP_CUT, ippDump } from './ipp-dump.ts';
 export { IppEncoder } from './ipp-encoder.ts';
 export { IppFormatException } from './ipp-format-exception.ts';

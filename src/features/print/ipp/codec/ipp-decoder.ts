@@ -28,6 +28,14 @@ const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
  */
 export const IPP_MAX_GROUPS = 1000;
 
+/**
+ * Values kept of one reply; past it the rest is read for its framing and dropped. A real
+ * copier's Get-Printer-Attributes reply holds a few thousand (a media database of a few hundred
+ * collections is one value each); each value kept costs a hundred-odd bytes of objects, so an
+ * outsized reply of one-byte attributes would otherwise take twenty times its size in memory.
+ */
+export const IPP_MAX_VALUES = 20_000;
+
 /** ASCII texts up to this length are interned; longer ones are rare and seldom repeat. */
 const SHORT_TEXT = 64;
 const INTERNED_MAX = 4096;
@@ -138,6 +146,7 @@ export class IppDecoder {
     let groupAttributes: IppAttribute[] | undefined;
     let currentValues: IppValue[] | undefined;
     let depth = 0;
+    let values = 0;
     let i = 8;
 
     while (i < n) {
@@ -166,8 +175,12 @@ export class IppDecoder {
       if (valueEnd > n) throw new IppFormatException('truncated value');
       const kind = ippValueKind(tag);
 
-      if (kind === 'begCollection') {
+      if (values >= IPP_MAX_VALUES) {
+        // Nothing more is made: neither this value nor any that follows, in whatever group.
+        currentValues = undefined;
+      } else if (kind === 'begCollection') {
         if (depth === 0) {
+          values += 1;
           const value = new IppValue(tag, IPP_COLLECTION_TEXT);
           if (nameLength > 0 || currentValues === undefined) {
             currentValues = [value];
@@ -180,6 +193,7 @@ export class IppDecoder {
       } else if (kind === 'endCollection') {
         if (depth > 0) depth -= 1;
       } else if (depth === 0) {
+        values += 1;
         const value = new IppValue(tag, decodeValue(kind, bytes, view, valueStart, valueEnd));
         if (nameLength > 0 || currentValues === undefined) {
           if (groupAttributes === undefined) {

@@ -7,4 +7,3 @@ export {
   type PwgSizePart,
   type PwgUnit,
 } from './pwg-dimensions.ts';
-export { trayLabel } from './tray-label.ts';

@@ -1,4 +1,4 @@
-import { MEDIA_AUTO, type PrintOptions } from './print-options.ts';
+import { MEDIA_AUTO, type PrintOptions } from '../../model/print-options.ts';
 import type { PrinterInfo } from './printer-info.ts';
 
 /** The job settings a copier may not offer, as the user knows them. */

@@ -8,7 +8,7 @@ import {
   IppValue,
 } from '../codec/index.ts';
 import { pwgDimensions } from '../media/index.ts';
-import { MEDIA_AUTO, type PrintOptions } from '../model/print-options.ts';
+import { MEDIA_AUTO, type PrintOptions } from '../../model/print-options.ts';
 import { PDF_MIME } from '../model/printer-info.ts';
 import { parsePageRange } from './page-range.ts';
 import { nextRequestId } from './request-id.ts';
@@ -123,6 +123,16 @@ function jobAttributes(format: string, options: PrintOptions): IppAttribute[] {
   return out;
 }
 
+/** What a Print-Job sends besides the document. */
+export interface PrintJobRequest {
+  readonly uri: string;
+  readonly format: string;
+  readonly jobName: string;
+  readonly options: PrintOptions;
+  /** Every job attribute left out, for copiers that refuse one of them (`refusesJobAttributes`). */
+  readonly withoutJobAttributes?: boolean;
+}
+
 export class IppRequests {
   private constructor() {}
 
@@ -144,15 +154,9 @@ export class IppRequests {
     ]);
   }
 
-  /** A Print-Job; `minimal` leaves out every job attribute, for copiers that refuse one of them. */
-  static printJob(
-    uri: string,
-    format: string,
-    jobName: string,
-    minimal: boolean,
-    options: PrintOptions,
-  ): IppMessage {
-    const job = minimal ? [] : jobAttributes(format, options);
+  static printJob(job: PrintJobRequest): IppMessage {
+    const { uri, format, jobName } = job;
+    const attributes = job.withoutJobAttributes === true ? [] : jobAttributes(format, job.options);
     const groups = [
       new IppGroup(IppDelimiter.operationAttributes, [
         ...commonPrefix(uri),
@@ -161,7 +165,7 @@ export class IppRequests {
         IppAttribute.single('document-format', IppTag.mimeMediaType, format),
       ]),
     ];
-    if (job.length > 0) groups.push(new IppGroup(IppDelimiter.jobAttributes, job));
+    if (attributes.length > 0) groups.push(new IppGroup(IppDelimiter.jobAttributes, attributes));
     return request(IppOperation.printJob, groups);
   }
 

@@ -1,4 +1,4 @@
-import type { NupLayout } from '../../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../../model/nup-layout.ts';
 import { fitInside, inset, type Box, type Size } from './fit.ts';
 import { PAGE_MARGIN_PT, isLandscapeFormat, type PageFormat } from './page-format.ts';
 

@@ -1,4 +1,4 @@
-import type { NupLayout } from '../../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../../model/nup-layout.ts';
 import { cellOf, perSheet } from '../../render/model/index.ts';
 
 /** The brand blue the glyph is drawn in. */

@@ -1,5 +1,5 @@
-import type { NupLayout } from '../../ipp/model/nup-layout.ts';
-import { MEDIA_AUTO, type PrintOptions } from '../../ipp/model/print-options.ts';
+import type { NupLayout } from '../../model/nup-layout.ts';
+import { MEDIA_AUTO, type PrintOptions } from '../../model/print-options.ts';
 import { A4_FORMAT, pageFormatFor, type PageFormat } from '../../render/model/index.ts';
 
 /** Resolution and page limit of the pages the preview is made from, and of the sheets it shows. */

@@ -1,10 +1,10 @@
 import { paperChoices, type PaperSize } from '../../ipp/media/index.ts';
-import type { NupLayout } from '../../ipp/model/nup-layout.ts';
+import type { NupLayout } from '../../model/nup-layout.ts';
 import {
   MEDIA_AUTO,
   type PrintOptions,
   type PrintOptionsChanges,
-} from '../../ipp/model/print-options.ts';
+} from '../../model/print-options.ts';
 import type { PrinterInfo } from '../../ipp/model/printer-info.ts';
 import { copiesValue } from './copies.ts';
 

@@ -16,6 +16,8 @@ export interface MimePart {
 const CR = 0x0d;
 const LF = 0x0a;
 const DASH = 0x2d;
+const COLON = 0x3a;
+const CRLF_BYTES = new Uint8Array([CR, LF]);
 const BLANK_LINE = new Uint8Array([CR, LF, CR, LF]);
 
 /** The longest boundary the MIME rules allow (RFC 2046); a longer one is no boundary. */
@@ -43,46 +45,75 @@ export function _indexOf(bytes: Uint8Array, pattern: Uint8Array, start: number):
   return indexOfBytes(bytes, pattern, start);
 }
 
+/**
+ * Header names kept of one part. A real part has three or four (its type, transfer encoding and
+ * id); a part of a million lines of other names would otherwise be a map of a million entries.
+ */
+export const MAX_PART_HEADERS = 32;
+
+/** The headers a reader of the reply looks at, kept wherever they stand in the block. */
+const READ_HEADERS: ReadonlySet<string> = new Set([
+  'content-type',
+  'content-id',
+  'content-transfer-encoding',
+]);
+
+/**
+ * The header lines of a part, read line by line from the bytes: only the name of each line is
+ * made into text until the name is one to keep, so many lines cost time in proportion and
+ * memory for the kept ones only.
+ */
 function partHeaders(block: Uint8Array): Map<string, string> {
   const headers = new Map<string, string>();
-  for (const line of latin1Text(block).split('\r\n')) {
-    const colon = line.indexOf(':');
-    if (colon < 1) continue;
-    headers.set(line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim());
+  for (let start = 0; start < block.length;) {
+    let end = _indexOf(block, CRLF_BYTES, start);
+    if (end < 0) end = block.length;
+    const colon = block.subarray(start, end).indexOf(COLON);
+    if (colon >= 1) {
+      const name = latin1Text(block.subarray(start, start + colon))
+        .trim()
+        .toLowerCase();
+      if (headers.size < MAX_PART_HEADERS || headers.has(name) || READ_HEADERS.has(name)) {
+        headers.set(name, latin1Text(block.subarray(start + colon + 1, end)).trim());
+      }
+    }
+    start = end + CRLF_BYTES.length;
   }
   return headers;
 }
 
 /**
- * Splits a multipart body at its boundary. Malformed framing gives fewer parts, never a failure:
- * a part without a closing delimiter after it is dropped.
+ * The parts of a multipart body, split at its boundary one by one as they are asked for, so that
+ * a reader that stops at the part it wants holds only that one. Malformed framing gives fewer
+ * parts, never a failure: a part without a closing delimiter after it is dropped.
  */
-export function parseMultipart(bytes: Uint8Array, boundary: string): MimePart[] {
+export function* multipartParts(bytes: Uint8Array, boundary: string): Generator<MimePart, void> {
   const delimiter = asciiBytes(`--${boundary}`);
-  const parts: MimePart[] = [];
   let at = _indexOf(bytes, delimiter, 0);
   while (at >= 0) {
     let p = at + delimiter.length;
-    if (p + 2 <= bytes.length && bytes[p] === DASH && bytes[p + 1] === DASH) break;
+    if (p + 2 <= bytes.length && bytes[p] === DASH && bytes[p + 1] === DASH) return;
     if (bytes[p] === CR) p += 1;
     if (bytes[p] === LF) p += 1;
     const next = _indexOf(bytes, delimiter, p);
-    if (next < 0) break;
+    if (next < 0) return;
     let end = next;
     if (end - 2 >= p && bytes[end - 2] === CR && bytes[end - 1] === LF) end -= 2;
     const part = bytes.subarray(p, end);
     const blank = _indexOf(part, BLANK_LINE, 0);
-    parts.push(
-      blank < 0
-        ? { headers: new Map(), content: part }
-        : {
-            headers: partHeaders(part.subarray(0, blank)),
-            content: part.subarray(blank + BLANK_LINE.length),
-          },
-    );
+    yield blank < 0
+      ? { headers: new Map(), content: part }
+      : {
+          headers: partHeaders(part.subarray(0, blank)),
+          content: part.subarray(blank + BLANK_LINE.length),
+        };
     at = next;
   }
-  return parts;
+}
+
+/** Every part of a multipart body, as `multipartParts` splits them. */
+export function parseMultipart(bytes: Uint8Array, boundary: string): MimePart[] {
+  return [...multipartParts(bytes, boundary)];
 }
 
 function isSoapPart(part: MimePart): boolean {
@@ -104,11 +135,16 @@ function base64Bytes(text: string): Uint8Array {
 export function extractImage(bytes: Uint8Array, contentType: string): Uint8Array | undefined {
   const boundary = boundaryFromContentType(contentType);
   if (boundary !== undefined) {
-    const parts = parseMultipart(bytes, boundary);
-    const image = parts.find((part) => !isSoapPart(part));
-    if (image !== undefined) return image.content;
-    const said = { kind: 'multipart', parts: parts.length, soapParts: parts.length } as const;
-    return wsScanQuirks(said).has('imageLabelledSoap') ? parts.at(-1)?.content : undefined;
+    // Only the count and the last part are kept of the SOAP parts passed on the way.
+    let count = 0;
+    let last: MimePart | undefined;
+    for (const part of multipartParts(bytes, boundary)) {
+      if (!isSoapPart(part)) return part.content;
+      count += 1;
+      last = part;
+    }
+    const said = { kind: 'multipart', parts: count, soapParts: count } as const;
+    return wsScanQuirks(said).has('imageLabelledSoap') ? last?.content : undefined;
   }
   const read = readScanData(bytes);
   if (read.kind === 'image') return read.bytes;

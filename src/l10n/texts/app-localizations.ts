@@ -3,7 +3,6 @@ import type { DebugTexts } from './sections/debug.ts';
 import type { DevicesTexts } from './sections/devices.ts';
 import type { HomeTexts } from './sections/home.ts';
 import type { InboxTexts } from './sections/inbox.ts';
-import type { NupTexts } from './sections/nup.ts';
 import type { PrintTexts } from './sections/print.ts';
 import type { ScanTexts } from './sections/scan.ts';
 import type { ShellTexts } from './sections/shell.ts';
@@ -21,7 +20,6 @@ export interface AppLocalizations
     HomeTexts,
     DevicesTexts,
     PrintTexts,
-    NupTexts,
     ScanTexts,
     InboxTexts,
     AboutTexts,

@@ -4,7 +4,6 @@ import { debugTextsAr } from './sections/debug.ts';
 import { devicesTextsAr } from './sections/devices.ts';
 import { homeTextsAr } from './sections/home.ts';
 import { inboxTextsAr } from './sections/inbox.ts';
-import { nupTextsAr } from './sections/nup.ts';
 import { printTextsAr } from './sections/print.ts';
 import { scanTextsAr } from './sections/scan.ts';
 import { shellTextsAr } from './sections/shell.ts';
@@ -16,7 +15,6 @@ export const appLocalizationsAr: AppLocalizations = Object.freeze({
   ...homeTextsAr,
   ...devicesTextsAr,
   ...printTextsAr,
-  ...nupTextsAr,
   ...scanTextsAr,
   ...inboxTextsAr,
   ...aboutTextsAr,

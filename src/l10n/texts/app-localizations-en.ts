@@ -4,7 +4,6 @@ import { debugTextsEn } from './sections/debug.ts';
 import { devicesTextsEn } from './sections/devices.ts';
 import { homeTextsEn } from './sections/home.ts';
 import { inboxTextsEn } from './sections/inbox.ts';
-import { nupTextsEn } from './sections/nup.ts';
 import { printTextsEn } from './sections/print.ts';
 import { scanTextsEn } from './sections/scan.ts';
 import { shellTextsEn } from './sections/shell.ts';
@@ -16,7 +15,6 @@ export const appLocalizationsEn: AppLocalizations = Object.freeze({
   ...homeTextsEn,
   ...devicesTextsEn,
   ...printTextsEn,
-  ...nupTextsEn,
   ...scanTextsEn,
   ...inboxTextsEn,
   ...aboutTextsEn,

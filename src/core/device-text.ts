@@ -1,14 +1,17 @@
 /**
- * Text a device supplies about itself (names, models, paths, service addresses) is outside data
- * that is stored, shown in both languages and printed on terminals. Each kind has a length that
- * is ample for real copiers (an SNMP DisplayString holds at most 255 octets; Ricoh names and
- * models run to a few dozen characters).
+ * Text a device supplies about itself (names, models, paths, service addresses, its status
+ * message and reason keywords) is outside data that is stored, shown in both languages and
+ * printed on terminals. Each kind has a length that is ample for real copiers (an SNMP
+ * DisplayString holds at most 255 octets; Ricoh names and models run to a few dozen characters,
+ * IPP keywords to a few dozen, and printer-state-message is a sentence or two).
  */
 export const DeviceTextLimit = {
   name: 128,
   model: 128,
   path: 256,
   url: 1024,
+  message: 512,
+  keyword: 128,
 } as const;
 
 // Line and paragraph breaks of every kind become spaces: a name is one line.

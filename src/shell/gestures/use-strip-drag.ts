@@ -2,15 +2,16 @@ import {
   useEffect,
   useRef,
   useState,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
 } from 'react';
+import { contentX, dropGap, LONG_PRESS_MS, pressMoved } from './strip-gesture.ts';
 
-/** A mouse drag starts after this much movement, so a click on a card stays a click. */
-const MOUSE_SLOP_PX = 6;
-/** A finger holds a card this long before it is picked up; a swipe scrolls the strip instead. */
-const LONG_PRESS_MS = 350;
-const TOUCH_SLOP_PX = 10;
+/** Marks the cards of a strip, in their order; their centres decide the gap of a drop. */
+const STRIP_CARD_ATTRIBUTE = 'data-strip-card';
+/** Marks controls inside a card (its delete button) that a press on never drags. */
+const NO_DRAG_ATTRIBUTE = 'data-no-drag';
 
 export interface StripDrag {
   /** The card being dragged and how far it has moved, in CSS pixels along the strip. */
@@ -18,6 +19,15 @@ export interface StripDrag {
   /** The gap the card would be dropped into (0 … number of cards). */
   readonly gap: number | undefined;
   readonly onPointerDown: (index: number, event: ReactPointerEvent<HTMLElement>) => void;
+  /** On the strip, in the capture phase: the click that ends a drag is no click on a card. */
+  readonly onClickCapture: (event: ReactMouseEvent<HTMLElement>) => void;
+}
+
+export interface StripDragOptions {
+  /** Whether the strip reads right to left, where a later gap lies further left. */
+  readonly rtl: boolean;
+  /** A card let go: the card at `from` goes into the gap `gap`. */
+  readonly onDrop: (from: number, gap: number) => void;
 }
 
 interface Press {
@@ -34,34 +44,26 @@ interface Press {
 }
 
 /**
- * The gap before the first card whose centre lies beyond the pointer in reading order. Positions
- * are taken along the strip's content, so a strip that scrolls during the drag changes nothing.
- */
-function gapAt(press: Press, x: number): number {
-  return press.centres.filter((c) => (press.rtl ? c > x : c < x)).length;
-}
-
-function contentX(strip: HTMLElement, clientX: number): number {
-  return clientX + strip.scrollLeft;
-}
-
-/**
- * Dragging cards of a horizontal strip: `onDrop(from, gap)` when a card is let go. Mouse drags
- * start on movement; touch drags after a long press, so the strip still scrolls under a swipe.
+ * Dragging cards of a horizontal strip. The cards carry `data-strip-card`; controls inside a
+ * card that must stay buttons carry `data-no-drag`. Mouse drags start on movement; touch drags
+ * after a long press, so the strip still scrolls under a swipe. Escape or a cancelled pointer
+ * puts the card back.
  */
 export function useStripDrag(
   strip: RefObject<HTMLElement | null>,
-  onDrop: (from: number, gap: number) => void,
+  options: StripDragOptions,
 ): StripDrag {
   const press = useRef<Press | undefined>(undefined);
   const [dragging, setDragging] = useState<StripDrag['dragging']>(undefined);
   const [gap, setGap] = useState<number | undefined>(undefined);
-  const drop = useRef(onDrop);
-  drop.current = onDrop;
+  const drop = useRef(options.onDrop);
+  drop.current = options.onDrop;
+  const suppressClick = useRef(false);
 
   useEffect(() => {
     const el = strip.current;
     if (el === null) return;
+    const along = (clientX: number): number => contentX(clientX, el.scrollLeft);
     const end = (commit: boolean, clientX: number): void => {
       const p = press.current;
       press.current = undefined;
@@ -69,23 +71,26 @@ export function useStripDrag(
       if (p.timer !== undefined) clearTimeout(p.timer);
       setDragging(undefined);
       setGap(undefined);
-      if (commit && p.live) drop.current(p.index, gapAt(p, contentX(el, clientX)));
+      if (commit && p.live) {
+        suppressClick.current = true;
+        drop.current(p.index, dropGap(p.centres, along(clientX), p.rtl));
+      }
     };
     const move = (e: PointerEvent): void => {
       const p = press.current;
       if (p === undefined || e.pointerId !== p.pointerId) return;
-      const dx = contentX(el, e.clientX) - p.startX;
-      const dy = e.clientY - p.startY;
+      const dx = along(e.clientX) - p.startX;
       if (!p.live) {
-        if (p.mouse && Math.hypot(dx, dy) > MOUSE_SLOP_PX) p.live = true;
-        else if (!p.mouse && Math.hypot(dx, dy) > TOUCH_SLOP_PX) {
-          // Moved before the long press: a scroll, not a drag.
+        const made = pressMoved(p.mouse, dx, e.clientY - p.startY);
+        if (made === 'scroll') {
           end(false, e.clientX);
           return;
-        } else return;
+        }
+        if (made === 'press') return;
+        p.live = true;
       }
       setDragging({ index: p.index, dx });
-      setGap(gapAt(p, contentX(el, e.clientX)));
+      setGap(dropGap(p.centres, along(e.clientX), p.rtl));
     };
     const up = (e: PointerEvent): void => {
       if (press.current?.pointerId === e.pointerId) end(true, e.clientX);
@@ -119,20 +124,21 @@ export function useStripDrag(
   const onPointerDown = (index: number, event: ReactPointerEvent<HTMLElement>): void => {
     const el = strip.current;
     if (el === null || !event.isPrimary || event.button !== 0) return;
-    const cards = [...el.querySelectorAll<HTMLElement>('[data-strip-card]')];
+    if ((event.target as Element).closest(`[${NO_DRAG_ATTRIBUTE}]`) !== null) return;
+    const cards = [...el.querySelectorAll<HTMLElement>(`[${STRIP_CARD_ATTRIBUTE}]`)];
     const centres = cards.map((c) => {
       const r = c.getBoundingClientRect();
-      return contentX(el, r.left + r.width / 2);
+      return contentX(r.left + r.width / 2, el.scrollLeft);
     });
     const mouse = event.pointerType === 'mouse';
     const p: Press = {
       index,
       pointerId: event.pointerId,
-      startX: contentX(el, event.clientX),
+      startX: contentX(event.clientX, el.scrollLeft),
       startY: event.clientY,
       mouse,
       centres,
-      rtl: getComputedStyle(el).direction === 'rtl',
+      rtl: options.rtl,
       live: false,
       timer: undefined,
     };
@@ -144,8 +150,15 @@ export function useStripDrag(
         setGap(index);
       }, LONG_PRESS_MS);
     }
+    suppressClick.current = false;
     press.current = p;
   };
 
-  return { dragging, gap, onPointerDown };
+  const onClickCapture = (event: ReactMouseEvent<HTMLElement>): void => {
+    if (!suppressClick.current) return;
+    suppressClick.current = false;
+    event.stopPropagation();
+  };
+
+  return { dragging, gap, onPointerDown, onClickCapture };
 }

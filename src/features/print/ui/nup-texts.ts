@@ -1,4 +1,5 @@
-import type { NupLayout } from '../../../features/print/ipp/model/nup-layout.ts';
+import type { Language } from '../../../shell/prefs/pref-keys.ts';
+import type { NupLayout } from '../model/nup-layout.ts';
 
 /** The n-up picker: its title and the label of every layout. */
 export interface NupTexts {
@@ -32,12 +33,16 @@ function labelOf(labels: Readonly<Record<string, string>>, layout: string): stri
   return labels[layout] ?? layout;
 }
 
-export const nupTextsAr: NupTexts = {
+const nupTextsAr: NupTexts = {
   nupTitle: 'دمج',
   nupLabel: (layout) => labelOf(LABELS_AR, layout),
 };
 
-export const nupTextsEn: NupTexts = {
+const nupTextsEn: NupTexts = {
   nupTitle: 'Combine',
   nupLabel: (layout) => labelOf(LABELS_EN, layout),
 };
+
+export function nupTexts(language: Language): NupTexts {
+  return language === 'ar' ? nupTextsAr : nupTextsEn;
+}

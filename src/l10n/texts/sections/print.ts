@@ -1,14 +1,8 @@
-import { trayLabel } from '../../../features/print/ipp/media/tray-label.ts';
-import { MEDIA_AUTO } from '../../../features/print/ipp/model/print-options.ts';
-import {
-  PRINT_FAILURE_DIALOG,
-  jobSentText,
-  printFailureText,
-} from '../../../features/print/print-failure-text.ts';
+import { AUTO_TEXT, trayLabel } from '../../tray-label.ts';
 
 /**
  * The print screen. What the print service's failures are called lives beside the service, so
- * the command line and the screen say the same; the functions here only pick the language.
+ * the command line and the screen say the same; the screen calls those texts where it shows them.
  */
 export interface PrintTexts {
   readonly printTitle: string;
@@ -43,13 +37,8 @@ export interface PrintTexts {
   readonly printReorderHint: string;
   /** The accessible name of a thumbnail's page-count chip. */
   readonly printPageCount: (count: number) => string;
-  readonly printJobSent: (jobId: number | undefined) => string;
-  readonly printFailure: (error: unknown) => string;
   /** The close button of a message that stays until dismissed. */
   readonly printMessageClose: string;
-  readonly printFailedTitle: string;
-  readonly printFailedBody: string;
-  readonly printTechnicalDetails: string;
   readonly printShare: string;
 }
 
@@ -63,13 +52,13 @@ export const printTextsAr: PrintTexts = {
   printFewerCopies: 'نسخ أقل',
   printMoreCopies: 'نسخ أكثر',
   printColourMode: 'الألوان',
-  printAuto: trayLabel(MEDIA_AUTO, true),
+  printAuto: AUTO_TEXT.ar,
   printColour: 'ألوان',
   printBlackWhite: 'أبيض وأسود',
   printTwoSided: 'طباعة على الوجهين',
   printPaperSize: 'حجم الورق',
   printPaperTray: 'درج الورق',
-  printTrayLabel: (source) => trayLabel(source, true),
+  printTrayLabel: (source) => trayLabel(source, 'ar'),
   printOrientation: 'الاتجاه',
   printPortrait: 'طولي',
   printLandscape: 'عرضي',
@@ -81,12 +70,7 @@ export const printTextsAr: PrintTexts = {
   printCombinedPreview: 'معاينة الدمج',
   printReorderHint: 'اسحب البطاقة لتغيير الترتيب، أو استخدم Alt مع الأسهم',
   printPageCount: (count) => `عدد الصفحات: ${count}`,
-  printJobSent: (jobId) => jobSentText(jobId, 'ar'),
-  printFailure: (error) => printFailureText(error, 'ar'),
   printMessageClose: 'إغلاق',
-  printFailedTitle: PRINT_FAILURE_DIALOG.ar.title,
-  printFailedBody: PRINT_FAILURE_DIALOG.ar.body,
-  printTechnicalDetails: PRINT_FAILURE_DIALOG.ar.details,
   printShare: 'مشاركة',
 };
 
@@ -100,13 +84,13 @@ export const printTextsEn: PrintTexts = {
   printFewerCopies: 'Fewer copies',
   printMoreCopies: 'More copies',
   printColourMode: 'Colour mode',
-  printAuto: trayLabel(MEDIA_AUTO, false),
+  printAuto: AUTO_TEXT.en,
   printColour: 'Colour',
   printBlackWhite: 'Black & white',
   printTwoSided: 'Two-sided',
   printPaperSize: 'Paper size',
   printPaperTray: 'Paper tray',
-  printTrayLabel: (source) => trayLabel(source, false),
+  printTrayLabel: (source) => trayLabel(source, 'en'),
   printOrientation: 'Orientation',
   printPortrait: 'Portrait',
   printLandscape: 'Landscape',
@@ -118,11 +102,6 @@ export const printTextsEn: PrintTexts = {
   printCombinedPreview: 'Combined preview',
   printReorderHint: 'Drag a card to change the order, or use Alt with the arrow keys',
   printPageCount: (count) => `Pages: ${count}`,
-  printJobSent: (jobId) => jobSentText(jobId, 'en'),
-  printFailure: (error) => printFailureText(error, 'en'),
   printMessageClose: 'Close',
-  printFailedTitle: PRINT_FAILURE_DIALOG.en.title,
-  printFailedBody: PRINT_FAILURE_DIALOG.en.body,
-  printTechnicalDetails: PRINT_FAILURE_DIALOG.en.details,
   printShare: 'Share',
 };

@@ -1,7 +1,6 @@
-interface TrayText {
-  readonly en: string;
-  readonly ar: string;
-}
+import type { Language } from './language.ts';
+
+type TrayText = Readonly<Record<Language, string>>;
 
 /** Every tray text the print screen shows, in both languages. */
 const TRAY_TEXTS = {
@@ -11,6 +10,9 @@ const TRAY_TEXTS = {
   /** Followed by the tray's number as the copier writes it. */
   numbered: { en: 'Tray ', ar: 'الدرج ' },
 } as const satisfies Record<string, TrayText>;
+
+/** The automatic entry of the colour, paper-size and tray lists. */
+export const AUTO_TEXT: TrayText = TRAY_TEXTS.auto;
 
 /**
  * IPP media-source keywords (PWG 5100.7) with a label of their own. Copiers name the bypass tray
@@ -27,13 +29,12 @@ const TRAY_BY_KEYWORD: ReadonlyMap<string, TrayText> = new Map<string, TrayText>
 const NUMBERED_TRAY = /^tray-(\d+)$/;
 
 /**
- * The label of a media-source keyword in English or Arabic. Keywords are matched exactly, as
- * IPP keywords are case-sensitive; an unknown one is shown as the copier sent it.
+ * The label of a media-source keyword in the language. Keywords are matched exactly, as IPP
+ * keywords are case-sensitive; an unknown one is shown as the copier sent it.
  */
-export function trayLabel(source: string, arabic: boolean): string {
-  const pick = (text: TrayText): string => (arabic ? text.ar : text.en);
+export function trayLabel(source: string, language: Language): string {
   const known = TRAY_BY_KEYWORD.get(source);
-  if (known !== undefined) return pick(known);
+  if (known !== undefined) return known[language];
   const number = NUMBERED_TRAY.exec(source)?.[1];
-  return number === undefined ? source : pick(TRAY_TEXTS.numbered) + number;
+  return number === undefined ? source : TRAY_TEXTS.numbered[language] + number;
 }

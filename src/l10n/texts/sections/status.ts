@@ -25,6 +25,8 @@ export interface StatusTexts {
   readonly statusReasonDrumWorn: string;
   /** A reason without words of its own: the copier's keyword as it sent it. */
   readonly statusReasonOther: (keyword: string) => string;
+  /** After the reasons shown, how many more the copier gave. */
+  readonly statusReasonsMore: (count: string) => string;
   readonly statusSupplies: string;
   readonly statusNoSupplies: string;
   /** The name of a supply the copier did not name, by its position from 1. */
@@ -139,6 +141,7 @@ export const statusTextsAr: StatusTexts = {
   statusReasonMemoryFull: 'ذاكرة الماكينة ممتلئة',
   statusReasonDrumWorn: 'الأسطوانة (الدرام) تحتاج تغيير قريبًا',
   statusReasonOther: (keyword) => `الماكينة تبلغ عن: ${keyword}`,
+  statusReasonsMore: (count) => `و${count} غيرها`,
   statusSupplies: 'المستلزمات',
   statusNoSupplies: 'الماكينة لا تبلغ عن مستوى المستلزمات.',
   statusSupplyUnnamed: (position) => `مستلزم ${position}`,
@@ -257,6 +260,7 @@ export const statusTextsEn: StatusTexts = {
   statusReasonMemoryFull: "The copier's memory is full",
   statusReasonDrumWorn: 'The drum needs replacing soon',
   statusReasonOther: (keyword) => `The copier reports: ${keyword}`,
+  statusReasonsMore: (count) => `and ${count} more`,
   statusSupplies: 'Supplies',
   statusNoSupplies: 'The copier does not report its supply levels.',
   statusSupplyUnnamed: (position) => `Supply ${position}`,
