@@ -15,7 +15,7 @@ import {
   type IppEvePrinter,
   type LabProcess,
 } from '../harness/index.ts';
-import { ManualClock } from '../../support/manual-clock.ts';
+import { PollClock } from '../../support/poll-clock.ts';
 import { runKavro } from '../../support/run-kavro.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 
@@ -75,7 +75,7 @@ async function print(...args: string[]): Promise<{ code: number; out: string[]; 
     verbose: false,
     output,
     wiring,
-    clock: new ManualClock({ autoAdvance: true }),
+    clock: new PollClock(),
   };
   try {
     return { code: await printCommand.run(args, context), out, err };

@@ -37,6 +37,7 @@ import {
   type IppEvePrinter,
 } from '../harness/index.ts';
 import { ManualClock } from '../../support/manual-clock.ts';
+import { PollClock } from '../../support/poll-clock.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 import { BLUE, RED, colourPdf } from '../../unit/render/render-fixtures.ts';
 
@@ -140,7 +141,7 @@ describe('a job that has not printed', () => {
       verbose: false,
       output,
       wiring,
-      clock: new ManualClock({ autoAdvance: true }),
+      clock: new PollClock(),
     };
     try {
       const code = await printCommand.run([cups.uri('paused'), twoPages], context);
