@@ -1,7 +1,9 @@
 import { mkdir, readdir } from 'node:fs/promises';
 import type { Clock } from '../../../src/core/clock.ts';
 import { uniqueName } from '../../../src/core/unique-name.ts';
+import { PinWatch } from '../../../src/core/pin-watch.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
+import { certificateChangedText } from '../../../src/features/print/print-failure-text.ts';
 import {
   NoScannerException,
   SCAN_BUSY,
@@ -232,7 +234,9 @@ export const scanCommand: Command = {
     } = scanArguments(args);
     const { output, wiring } = context;
     const prefs = await wiring.prefs();
-    const tofu = await wiring.tofu();
+    // Resolution keeps only a trace of each service that failed: a pin refused on the way is
+    // watched for, so a changed certificate is said in words, as print says it.
+    const tofu = new PinWatch(await wiring.tofu());
     const device = deviceAt(address, await wiring.savedDevices());
     const wsd = await wiring.scanWsd();
     let backend: ScannerBackend;
@@ -249,11 +253,13 @@ export const scanCommand: Command = {
       );
     } catch (e) {
       if (!(e instanceof NoScannerException)) throw e;
+      if (tofu.refused.size > 0) output.err(certificateChangedText('en'));
       output.err(`No scan service answered at ${address}. What was tried:`);
       for (const line of e.trace.split('\n')) output.err(`  ${line}`);
       await prefs.flush();
       return ExitCode.failed;
     }
+    if (tofu.refused.size > 0) output.err(certificateChangedText('en'));
     const caps = await backend.capabilities();
     // As on the scan screen: a copier with a feeder and no glass scans from the feeder.
     const settings =
