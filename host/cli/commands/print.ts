@@ -3,6 +3,7 @@ import type { Clock } from '../../../src/core/clock.ts';
 import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
+import { isBooklet } from '../../../src/features/print/model/nup-layout.ts';
 import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import {
@@ -23,7 +24,7 @@ import { UsageError, type Command, type CommandContext, type Output } from '../c
 import { ExitCode } from '../exit-codes.ts';
 import { sayWhileWaiting } from '../format/still-waiting.ts';
 import { removeUnfinishedFilesOnInterrupt } from '../interrupted-files.ts';
-import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
+import { BOOKLET_USAGE, NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
 import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
 
@@ -121,6 +122,7 @@ const PRINT_OPTIONS = new Set([
   'landscape',
   'pages',
   'nup',
+  'booklet',
   'lang',
 ]);
 
@@ -148,7 +150,8 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
     throw new UsageError('give an address and at least one file');
   const address = parsePrintAddress(addressText);
   const options = new PrintOptions(fields);
-  if (options.pageRanges !== undefined && (files.length !== 1 || options.nup !== 'off')) {
+  const pagedLayout = options.nup === 'off' || isBooklet(options.nup);
+  if (options.pageRanges !== undefined && (files.length !== 1 || !pagedLayout)) {
     throw new UsageError('--pages needs exactly one file and no --nup');
   }
   const { output } = context;
@@ -206,6 +209,7 @@ export const printCommand: Command = {
     '  --landscape         landscape pages',
     '  --pages RANGE       pages such as 1-3 (one file only, no --nup)',
     `  --nup ${NUP_CHOICES}  pages per sheet and their order (default off)`,
+    ...BOOKLET_USAGE,
     '  --lang en|ar        language of the messages (default en)',
   ],
   run: runPrint,

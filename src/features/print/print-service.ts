@@ -135,7 +135,7 @@ export class PrintService {
     options: PrintOptions,
     onProgress?: PrintProgressListener,
   ): Promise<PrintResult> {
-    const { pageFormat, grayscale } = jobRendering(options);
+    const { pageFormat, grayscale, pages } = jobRendering(options);
     if (options.nup !== 'off') DebugLog.add('PRINT', `n-up ${options.nup}`);
     if (grayscale) DebugLog.add('PRINT', 'grayscale re-render');
     if (pageFormat !== undefined) {
@@ -149,7 +149,12 @@ export class PrintService {
         files,
         PrinterInfo.pdfOnly(),
         rasterizerFor(this.#ports, { dpi: DEFAULT_RASTER_DPI }),
-        { ...(pageFormat === undefined ? {} : { pageFormat }), grayscale, nup: options.nup },
+        {
+          ...(pageFormat === undefined ? {} : { pageFormat }),
+          ...(pages === undefined ? {} : { pages }),
+          grayscale,
+          nup: options.nup,
+        },
       );
     } catch (error) {
       if (error instanceof UnsupportedDocumentException) {
