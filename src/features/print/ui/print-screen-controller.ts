@@ -282,7 +282,8 @@ export class PrintScreenController {
   /** The preview of the files and options as they are now; undefined when none is shown. */
   preview(): CacheEntry<readonly string[]> | undefined {
     if (!this.showsPreview) return undefined;
-    const combination = previewCombination(this.#state.files, this.#state.options);
+    const { files, options, pagesText } = this.#state;
+    const combination = previewCombination(files, options, pagesText);
     return this.#previews.request(previewKey(combination), async () => {
       const sheets = await computePreview(this.#deps.ports, combination);
       return sheets.map((png) => this.#toUrl(png, 'image/png'));
