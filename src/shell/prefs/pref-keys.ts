@@ -12,6 +12,8 @@ export const PrefKeys = {
   notifAsked: 'notif.asked',
   scanColor: 'scan.color',
   scanFormat: 'scan.format',
+  /** The print choices last made for each copier, by its address (a JSON object). */
+  printOptions: 'print.options',
 } as const;
 
 // Pinned certificate fingerprints, "tofu:" + host + ":" + port: kept with the pins in core, which
