@@ -92,7 +92,6 @@ function infoWithTrays(trays: readonly string[]): PrinterInfo {
   return new PrinterInfo({
     uri: 'ipp://copier/ipp/print',
     makeAndModel: 'RICOH',
-    name: undefined,
     documentFormats: ['application/pdf'],
     mediaSupported: [],
     sidesSupported: ['one-sided', 'two-sided-long-edge'],
