@@ -54,6 +54,7 @@ const PURE = [
   // Constants, error classes and preference readers that the pure folders build on.
   'src/shell/prefs/pref-keys.ts',
   'src/features/print/ipp/ipp-exception.ts',
+  'src/features/print/print-error.ts',
   'src/features/scan/scan-limits.ts',
 ];
 

@@ -55,7 +55,10 @@ import type {
   UrlLauncherPort,
 } from './platform/ports/index.ts';
 import { createWebAppLifecycle } from './platform/web/web-app-lifecycle.ts';
-import { createWebBackgroundWorker } from './platform/web/web-background-worker.ts';
+import {
+  createWebBackgroundWorker,
+  defaultWorkerCount,
+} from './platform/web/web-background-worker.ts';
 import { createWebClipboard } from './platform/web/web-clipboard.ts';
 import { chooseWithFileInput } from './platform/web/file-input.ts';
 import { watchFileDrops } from './platform/web/file-drops.ts';
@@ -64,6 +67,7 @@ import { createUnconfiguredPushMessaging } from './platform/web/unconfigured-pus
 import { createWebImageDecoder } from './platform/web/web-image-decoder.ts';
 import { createWebLocalNotifications } from './platform/web/web-local-notifications.ts';
 import { createWebPdfRasterizer } from './platform/web/web-pdf-rasterizer.ts';
+import { renderWorkerPool } from './platform/web/worker-channel.ts';
 import { createWebSystemPrint } from './platform/web/web-system-print.ts';
 import { createWebUrlLauncher } from './platform/web/web-url-launcher.ts';
 import { showConnectionState } from './app/host-connection-notice.ts';
@@ -124,7 +128,9 @@ function desktopPlatform(
   savedNotices: SavedNotices,
 ): Platform {
   const files = createBridgeFiles(bridge, hello) satisfies FilesPort;
-  const backgroundWorker = createWebBackgroundWorker() satisfies BackgroundWorkerPort;
+  // One set of render workers: the rasterizer draws in the first, photo work goes to any.
+  const renderWorkers = renderWorkerPool(defaultWorkerCount());
+  const backgroundWorker = createWebBackgroundWorker(renderWorkers) satisfies BackgroundWorkerPort;
   const drops = watchFileDrops(window, async (file) => {
     const stored = await uploadToHost(bridge, file);
     return file.type === '' ? { path: stored.path } : { path: stored.path, mimeType: file.type };
@@ -153,7 +159,10 @@ function desktopPlatform(
     backgroundWorker,
     imageCodec: offscreenImageCodec satisfies ImageCodecPort,
     platformImageDecoder: createWebImageDecoder(files) satisfies PlatformImageDecoderPort,
-    pdfRasterizer: createWebPdfRasterizer(pdfAssets()) satisfies PdfRasterizerPort,
+    pdfRasterizer: createWebPdfRasterizer(
+      pdfAssets(),
+      renderWorkers.slice(0, 1),
+    ) satisfies PdfRasterizerPort,
   };
 }
 

@@ -1,6 +1,6 @@
 // The app's render worker: photo normalization, grey pages and PDF rasterization, off the page's
 // thread. Started by `createRenderWorker`.
-import { renderTasks } from './features/print/render/render-tasks.ts';
+import { greyJpeg, renderTasks } from './features/print/render/render-tasks.ts';
 import { offscreenImageCodec } from './platform/web/offscreen-image-codec.ts';
 import { pdfWorkerTasks } from './platform/web/pdfjs-worker-tasks.ts';
 import {
@@ -20,7 +20,10 @@ const scope = globalThis as unknown as WorkerScope;
 // libheif writes its decoding failures to the console; the caller gets them as results.
 console.log = () => undefined;
 
-const tasks: WorkerTasks = { ...renderTasks(offscreenImageCodec), ...pdfWorkerTasks() };
+const tasks: WorkerTasks = {
+  ...renderTasks(offscreenImageCodec),
+  ...pdfWorkerTasks(greyJpeg(offscreenImageCodec)),
+};
 
 scope.addEventListener('message', (event) => {
   void answerRequest(tasks, event.data).then((reply) => {

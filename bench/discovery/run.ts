@@ -1,6 +1,7 @@
-// Time from the start of a search to the first report carrying the copier, against ippfind and
-// avahi-browse -rt finding the same copier in the same run; and how long the 254 datagrams of an
-// SNMP sweep take to leave. It builds a lab, so it runs in the peer runner's phone namespace
+// Time from the start of a search to the first report carrying the copier, in all and per source
+// (mDNS, WS-Discovery, SNMP), against ippfind and avahi-browse -rt finding the same copier in the
+// same run; the WS-Discovery simulator answers a probe after a random delay of up to 500 ms, as
+// devices do. And how long the 254 datagrams of an SNMP sweep take to leave. It builds a lab, so it runs in the peer runner's phone namespace
 // (needs root):
 //   node --import tsx tests/peers/harness/run.ts --script bench/discovery/run.ts [ROUNDS]
 import { hostDiscoveryPorts } from '../../host/cli/host-discovery-ports.ts';
@@ -15,6 +16,7 @@ import { createLab, startAvahi, startIppEvePrinter } from '../../tests/peers/har
 import { ricohServices } from '../../tests/peers/discovery/peers/avahi-services.ts';
 import { startSnmpd } from '../../tests/peers/discovery/peers/snmpd.ts';
 import { startWsdSim } from '../../tests/peers/discovery/peers/wsd-sim.ts';
+import { loadText } from '../support/goals.ts';
 import { coldAvahiAnchor } from './cold-avahi-anchor.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -27,13 +29,22 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-/** Our search: time to the first report that carries the copier. */
-async function ours(address: string): Promise<number> {
+/** WS-Discovery's bound on a device's answer delay (APP_MAX_DELAY). */
+const WSD_MAX_REPLY_DELAY_MS = 500;
+
+type Source = 'mdns' | 'wsd' | 'snmp';
+
+async function newService(): Promise<DiscoveryService> {
   const tofu = await TofuStore.load({
     http: nodeHttp,
     openPrefs: () => Promise.reject(new Error('none')),
   });
-  const service = new DiscoveryService(tofu, await hostDiscoveryPorts([]), copierProbes);
+  return new DiscoveryService(tofu, await hostDiscoveryPorts([]), copierProbes);
+}
+
+/** Our search: time to the first report that carries the copier. */
+async function ours(address: string): Promise<number> {
+  const service = await newService();
   const started = performance.now();
   let first: number | undefined;
   await service.discover((list) => {
@@ -41,6 +52,21 @@ async function ours(address: string): Promise<number> {
       first = performance.now() - started;
   });
   if (first === undefined) throw new Error('our search did not find the copier');
+  return first;
+}
+
+/** One source of our search alone: time to its first find of the copier. */
+async function oursBy(source: Source, address: string): Promise<number> {
+  const service = await newService();
+  const started = performance.now();
+  let first: number | undefined;
+  const add = (device: { ip: string }): void => {
+    if (first === undefined && device.ip === address) first = performance.now() - started;
+  };
+  if (source === 'mdns') await service._mdns(add);
+  else if (source === 'wsd') await service._wsd(add);
+  else await service._snmp(add);
+  if (first === undefined) throw new Error(`our ${source} search did not find the copier`);
   return first;
 }
 
@@ -85,13 +111,26 @@ try {
   await startAvahi(lab, copier, { services: ricohServices('RICOH IM C3000 lobby') });
   await startIppEvePrinter(lab, copier);
   await startSnmpd(lab, copier);
-  await startWsdSim(lab, copier);
-  const rows: Record<string, number[]> = { kavro: [], ippfind: [], 'avahi-browse -rt': [] };
+  await startWsdSim(lab, copier, { maxReplyDelayMs: WSD_MAX_REPLY_DELAY_MS });
+  const rows: Record<string, number[]> = {
+    kavro: [],
+    'kavro, mDNS alone': [],
+    'kavro, WS-Discovery alone': [],
+    'kavro, SNMP alone': [],
+    ippfind: [],
+    'avahi-browse -rt': [],
+  };
   const hasCopier = (line: string) =>
     line.includes(copier.address) || line.includes(copier.hostName);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 2000));
   for (let round = 0; round < ROUNDS; round++) {
     rows['kavro']?.push(await ours(copier.address));
+    await settle();
+    rows['kavro, mDNS alone']?.push(await oursBy('mdns', copier.address));
+    await settle();
+    rows['kavro, WS-Discovery alone']?.push(await oursBy('wsd', copier.address));
+    await settle();
+    rows['kavro, SNMP alone']?.push(await oursBy('snmp', copier.address));
     await settle();
     rows['avahi-browse -rt']?.push(
       await coldAvahiAnchor(
@@ -117,7 +156,7 @@ try {
   );
   for (const [name, values] of Object.entries(rows)) {
     process.stdout.write(
-      `  ${name.padEnd(18)} median ${median(values).toFixed(0).padStart(6)}  min ${Math.min(
+      `  ${name.padEnd(26)} median ${median(values).toFixed(0).padStart(6)}  min ${Math.min(
         ...values,
       )
         .toFixed(0)
@@ -126,6 +165,12 @@ try {
         .padStart(6)}\n`,
     );
   }
+  const anchorMs = median(rows['avahi-browse -rt'] ?? []);
+  for (const name of Object.keys(rows).filter((n) => n.startsWith('kavro'))) {
+    const ms = median(rows[name] ?? []);
+    process.stdout.write(`  ${name}: ${(ms / anchorMs).toFixed(2)}× avahi-browse -rt\n`);
+  }
+  process.stdout.write(`  ${loadText()}\n`);
   const sweeps = [];
   for (let round = 0; round < ROUNDS; round++) sweeps.push(await sweepSendTime());
   process.stdout.write(

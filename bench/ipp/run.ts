@@ -7,6 +7,7 @@
 // the median of the per-round ratios, with the lowest and highest beside it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { GOALS, goalsSummary, loadText, relativeSpread, verdict } from '../support/goals.ts';
 import { IppDecoder, IppEncoder, type IppMessage } from '../../src/features/print/ipp/index.ts';
 import {
   alternate,
@@ -94,7 +95,7 @@ const rows: Row[] = [
   },
 ];
 
-const table: string[][] = [['case', 'ours ns/op', 'ipp ns/op', 'speed-up (low–high)']];
+const table: string[][] = [['case', 'ours ns/op', 'ipp ns/op', 'speed-up (low–high)', 'goal']];
 for (const row of rows) {
   const oursN = calibrate(row.ours, BATCH_MS);
   const anchorN = calibrate(row.anchor, BATCH_MS);
@@ -103,11 +104,18 @@ for (const row of rows) {
     () => nsPerCall(row.anchor, anchorN, sink),
     { rounds: ROUNDS, warmups: 2 },
   );
+  const speedUp = spread(ratios(times.anchor, times.ours));
+  const goal = row.name.startsWith('decode + encode')
+    ? `≥ ${String(GOALS.ippSpeedUp)}x ${verdict(speedUp.median >= GOALS.ippSpeedUp)}, spread ` +
+      `${(relativeSpread(speedUp) * 100).toFixed(0)} % ≤ ${String(GOALS.ippSpread * 100)} % ` +
+      verdict(relativeSpread(speedUp) <= GOALS.ippSpread)
+    : '';
   table.push([
     row.name,
     median(times.ours).toFixed(0),
     median(times.anchor).toFixed(0),
-    formatSpread(spread(ratios(times.anchor, times.ours)), 2, 'x'),
+    formatSpread(speedUp, 2, 'x'),
+    goal,
   ]);
 }
 
@@ -118,7 +126,7 @@ for (const r of table) {
   );
 }
 process.stdout.write(
-  `node ${process.version}; ipp ${readAnchorVersion()}; (checksum ${sink.value % 10})\n`,
+  `node ${process.version}; ipp ${readAnchorVersion()}; ${loadText()}; (checksum ${sink.value % 10})\n${goalsSummary()}\n`,
 );
 
 function readAnchorVersion(): string {

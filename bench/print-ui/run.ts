@@ -17,6 +17,7 @@ import {
   serveFolders,
   timedCommands as timed,
 } from '../support/bench-page.ts';
+import { GOALS, goalsSummary, loadText, verdict } from '../support/goals.ts';
 import { alternate, formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -56,13 +57,12 @@ type Bench = {
 try {
   const call = await benchCalls<Bench>(await browser.newPage(), `${origin}/index.html`);
 
-  const thumbAnchor = [
-    [PDFTOPPM, '-r', '24', '-f', '1', '-l', '1', '-png', thirty, join(OUT, 'thumb')],
-  ];
+  // pdftoppm's own output, PPM, in every anchor: its PNG encoding would be most of its time.
+  const thumbAnchor = [[PDFTOPPM, '-r', '24', '-f', '1', '-l', '1', thirty, join(OUT, 'thumb')]];
   // The sheets of the 2-up job are five; the anchor draws five pages at 30 dpi in their place.
   const previewAnchor = [
-    [PDFTOPPM, '-r', '60', '-png', ten, join(OUT, 'pages')],
-    [PDFTOPPM, '-r', '30', '-f', '1', '-l', '5', '-png', ten, join(OUT, 'sheets')],
+    [PDFTOPPM, '-r', '60', ten, join(OUT, 'pages')],
+    [PDFTOPPM, '-r', '30', '-f', '1', '-l', '5', ten, join(OUT, 'sheets')],
   ];
 
   await call('load', '/fixtures/text-photo-30p.pdf');
@@ -85,8 +85,8 @@ try {
     { rounds, warmups: 0 },
   );
 
-  // Where the thumbnail's time goes, with the platform's two pdf.js workers and with one.
-  for (const workers of [2, 1]) {
+  // Where the thumbnail's time goes, with the app's one pdf.js worker and with two.
+  for (const workers of [1, 2]) {
     await call('stages', '/fixtures/text-photo-30p.pdf', workers);
     const s = await call('stages', '/fixtures/text-photo-30p.pdf', workers);
     console.log(
@@ -95,7 +95,7 @@ try {
   }
 
   const rows = [
-    ['thumbnail, page 1 of 30 at 24 dpi', thumb, 1.5],
+    ['thumbnail, page 1 of 30 at 24 dpi', thumb, GOALS.thumbnailRatio],
     ['2-up preview of 10 pages (60 → 30 dpi)', preview, 2],
   ] as const;
   console.log(
@@ -106,9 +106,10 @@ try {
   for (const [what, times, goal] of rows) {
     const ratio = spread(ratios(times.ours, times.anchor));
     console.log(
-      `| ${what} | ${median(times.ours).toFixed(0)} | ${median(times.anchor).toFixed(0)} | ${formatSpread(ratio, 2, '×')} | ≤ ${goal}× ${ratio.median <= goal ? 'met' : 'missed'} |`,
+      `| ${what} | ${median(times.ours).toFixed(0)} | ${median(times.anchor).toFixed(0)} | ${formatSpread(ratio, 2, '×')} | ≤ ${goal}× ${verdict(ratio.median <= goal)} |`,
     );
   }
+  console.log(`${loadText()}; ${goalsSummary()}`);
 } finally {
   await browser.close();
   server.close();

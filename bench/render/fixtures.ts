@@ -97,3 +97,37 @@ export async function repeatedPdf(dir: string, count: number): Promise<string> {
   writeFileSync(path, await pdf.save());
   return path;
 }
+
+/**
+ * `count` pages of 120 × 90 inches, each a 4000 × 3000 photo of its own (the same bytes, separate
+ * objects, so nothing is shared between pages): what img2pdf makes of phone photos whose JPEGs
+ * state no resolution.
+ */
+export async function posterPdf(dir: string, count: number): Promise<string> {
+  const path = join(dir, `poster-${String(count)}p.pdf`);
+  if (existsSync(path)) return path;
+  const photoPath = join(dir, 'photo-12mp-plain.jpg');
+  if (!existsSync(photoPath)) {
+    execFileSync(CONVERT, [
+      '-size',
+      '4000x3000',
+      '-seed',
+      '11',
+      'plasma:fractal',
+      '-blur',
+      '0x1',
+      '-quality',
+      '85',
+      photoPath,
+    ]);
+  }
+  const bytes = new Uint8Array(readFileSync(photoPath));
+  const pdf = await PDFDocument.create();
+  for (let i = 0; i < count; i++) {
+    const photo = await pdf.embedJpg(bytes);
+    const page = pdf.addPage([120 * 72, 90 * 72]);
+    page.drawImage(photo, { x: 0, y: 0, width: 120 * 72, height: 90 * 72 });
+  }
+  writeFileSync(path, await pdf.save());
+  return path;
+}

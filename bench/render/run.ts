@@ -17,7 +17,8 @@ import {
   serveFolders,
   timedCommands as timed,
 } from '../support/bench-page.ts';
-import { median } from '../support/rounds.ts';
+import { GOALS, goalsSummary, loadText, verdict } from '../support/goals.ts';
+import { alternate, formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const OUT = join(ROOT, 'bench/out/render');
@@ -91,29 +92,30 @@ try {
     join(OUT, 'mixed-poppler'),
   ];
 
-  // Warm-up: worker start, libraries loaded, caches filled on both sides.
   const first = await call('normalize', '/fixtures/photo-12mp-rot6.jpg');
-  timed(imArgs);
   const firstRaster = await call('rasterize', '/fixtures/mixed-4p.pdf', 200);
-  timed(popplerArgs);
-  timed(popplerPngArgs);
-
-  const ours = {
-    photo: [] as number[],
-    raster: [] as number[],
-    raster1: [] as number[],
-    open: [] as number[],
-  };
-  const anchor = { photo: [] as number[], raster: [] as number[], rasterPng: [] as number[] };
+  // Each pair alternates, the side that goes first swapping every round, after a warm-up of both
+  // (worker start, libraries loaded, caches filled); the ratio is the median of per-round ratios.
+  const photoTimes = await alternate(
+    async () => (await call('normalize', '/fixtures/photo-12mp-rot6.jpg')).ms,
+    () => timed(imArgs),
+    { rounds },
+  );
+  const rasterTimes = await alternate(
+    async () => (await call('rasterize', '/fixtures/mixed-4p.pdf', 200)).ms,
+    () => timed(popplerArgs),
+    { rounds },
+  );
+  const twoWorkers: number[] = [];
+  const pngAnchor: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    ours.photo.push((await call('normalize', '/fixtures/photo-12mp-rot6.jpg')).ms);
-    anchor.photo.push(timed(imArgs));
-    const raster = await call('rasterize', '/fixtures/mixed-4p.pdf', 200);
-    ours.raster.push(raster.ms);
-    ours.raster1.push((await call('rasterize', '/fixtures/mixed-4p.pdf', 200, 1)).ms);
-    anchor.raster.push(timed(popplerArgs));
-    anchor.rasterPng.push(timed(popplerPngArgs));
+    twoWorkers.push((await call('rasterize', '/fixtures/mixed-4p.pdf', 200, 2)).ms);
+    pngAnchor.push(timed(popplerPngArgs));
   }
+  const ours = { photo: photoTimes.ours, raster: rasterTimes.ours, raster2: twoWorkers };
+  const anchor = { photo: photoTimes.anchor, raster: rasterTimes.anchor, rasterPng: pngAnchor };
+  const photoRatio = spread(ratios(ours.photo, anchor.photo));
+  const rasterRatio = spread(ratios(ours.raster, anchor.raster));
   const imSize = execFileSync('/usr/bin/identify', ['-format', '%w %h', imOut], {
     encoding: 'utf8',
   });
@@ -134,6 +136,7 @@ try {
       .at(-1) ?? '{}',
   ) as { ms: number; pdfBytes: number; mainPeakKiB: number; workerPeakKiB: number[] };
 
+  const greyAllKib = memory.mainPeakKiB + memory.workerPeakKiB.reduce((a, b) => a + b, 0);
   const results = {
     rounds,
     browserPhotoPaths: paths,
@@ -146,22 +149,22 @@ try {
         bytes: first.bytes,
       },
       imagemagick: { medianMs: median(anchor.photo), all: anchor.photo, output: imSize },
-      ratio: median(ours.photo) / median(anchor.photo),
-      goal: 1.5,
+      ratio: photoRatio,
+      goal: GOALS.photoRatio,
     },
     raster: {
       input: '4-page A4 PDF, text and a 1600x1200 photo per page, 200 dpi',
       ours: {
         medianMs: median(ours.raster),
         all: ours.raster,
-        oneWorkerMedianMs: median(ours.raster1),
+        twoWorkersMedianMs: median(ours.raster2),
         pageSize: firstRaster.sizes[0],
         pngBytes: firstRaster.bytes,
       },
       pdftoppm: { medianMs: median(anchor.raster), all: anchor.raster },
       pdftoppmPng: { medianMs: median(anchor.rasterPng), all: anchor.rasterPng },
-      ratio: median(ours.raster) / median(anchor.raster),
-      goal: 1.5,
+      ratio: rasterRatio,
+      goal: GOALS.rasterRatio,
     },
     greyJob50: {
       input: '50-page A4 PDF, grayscale on A4, 200 dpi, Node adapters',
@@ -172,9 +175,10 @@ try {
   const f = (ms: number) => `${ms.toFixed(0)} ms`;
   process.stdout.write(
     [
-      `photo 12 MP, rotated, to 3508 px: browser worker ${f(results.photo.ours.medianMs)} vs ImageMagick ${f(results.photo.imagemagick.medianMs)} = ${results.photo.ratio.toFixed(2)}x (goal <= 1.5x); sizes ${first.size.join('x')} / ${imSize.replace(' ', 'x')}`,
-      `raster 4 pages at 200 dpi to PNG: browser worker ${f(results.raster.ours.medianMs)} vs pdftoppm -r 200 ${f(results.raster.pdftoppm.medianMs)} = ${results.raster.ratio.toFixed(2)}x (goal <= 1.5x); one worker ${f(results.raster.ours.oneWorkerMedianMs)}; pdftoppm -png ${f(results.raster.pdftoppmPng.medianMs)}`,
-      `grey job of 50 pages: ${f(memory.ms)}, PDF ${(memory.pdfBytes / 1e6).toFixed(1)} MB, peak RSS main ${(memory.mainPeakKiB / 1024).toFixed(0)} MiB, worker ${memory.workerPeakKiB.map((k) => (k / 1024).toFixed(0)).join('+')} MiB`,
+      `photo 12 MP, rotated, to 3508 px: browser worker ${f(results.photo.ours.medianMs)} vs ImageMagick ${f(results.photo.imagemagick.medianMs)} = ${formatSpread(photoRatio, 2, 'x')} (goal <= ${GOALS.photoRatio.toFixed(1)}x: ${verdict(photoRatio.median <= GOALS.photoRatio)}); sizes ${first.size.join('x')} / ${imSize.replace(' ', 'x')}`,
+      `raster 4 pages at 200 dpi to PNG: one browser worker (the app's) ${f(results.raster.ours.medianMs)} vs pdftoppm -r 200 (PPM) ${f(results.raster.pdftoppm.medianMs)} = ${formatSpread(rasterRatio, 2, 'x')} (goal <= ${GOALS.rasterRatio.toFixed(1)}x: ${verdict(rasterRatio.median <= GOALS.rasterRatio)}); two workers ${f(results.raster.ours.twoWorkersMedianMs)}; pdftoppm -png ${f(results.raster.pdftoppmPng.medianMs)}`,
+      `grey job of 50 pages: ${f(memory.ms)}, PDF ${(memory.pdfBytes / 1e6).toFixed(1)} MB, peak RSS main ${(memory.mainPeakKiB / 1024).toFixed(0)} MiB, workers ${memory.workerPeakKiB.map((k) => (k / 1024).toFixed(0)).join('+') || 'none'} MiB, all ${(greyAllKib / 1024).toFixed(0)} MiB (goal <= ${String(GOALS.cliGreyJobMiB)} MiB: ${verdict(greyAllKib / 1024 <= GOALS.cliGreyJobMiB)})`,
+      `${loadText()}; ${goalsSummary()}`,
       `browser photo paths: HEIC via ${paths.heic.via} ${paths.heic.size.join('x')}, AVIF via ${paths.avif.via} ${paths.avif.size.join('x')}`,
       `(medians of ${rounds} rounds; all figures in bench/out/render/results.json)`,
     ].join('\n') + '\n',

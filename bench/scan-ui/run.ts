@@ -2,8 +2,9 @@
 //  1. a tap on "Start scan" to the page's thumbnail on screen, one 300-dpi A4-wide colour page
 //     from the glass, against `scanimage` (sane-airscan) fetching the same page, same run;
 //  2. the longest main-thread task while 20 feeder pages arrive (goal: none over 50 ms);
-//  3. the page's memory with 50 such pages in the strip, against the bytes of the pages
-//     (goal: at most twice).
+//  3. the memory 50 such pages in the strip add, against the bytes of the pages: the private
+//     memory of all the browser's processes, after a collection, so that decoded images and
+//     blobs count as well as the heap (goal: at most 1.5 times).
 // It builds a lab, so it runs in the peer runner's phone namespace (needs root):
 //   node --import tsx tests/peers/harness/run.ts --script bench/scan-ui/run.ts [ROUNDS]
 import { execFile } from 'node:child_process';
@@ -16,6 +17,8 @@ import { scanTextsAr } from '../../src/l10n/texts/sections/scan.ts';
 import { openApp, type OpenedApp } from '../../tests/peers/app/app-harness.ts';
 import { createLab, startIppEvePrinter, type Lab } from '../../tests/peers/harness/index.ts';
 import { startScannerPeer } from '../../tests/peers/scan/scanner-peer.ts';
+import { GOALS, goalsSummary, loadText, verdict } from '../support/goals.ts';
+import { browserProcesses, privateKib } from '../support/process-memory.ts';
 import { alternate, formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -67,8 +70,19 @@ async function scanimageOnce(saneDir: string, out: string): Promise<number> {
   return performance.now() - started;
 }
 
-/** The page's JS heap after a garbage collection, plus the array buffers it holds. */
-async function pageMemory(app: OpenedApp): Promise<{ heap: number; held: number }> {
+interface PageMemory {
+  /** The page's JS heap after a collection. */
+  readonly heap: number;
+  /** That heap plus the array buffers it holds. */
+  readonly held: number;
+  /**
+   * Private memory of every browser process: the heaps, decoded images (renderer, GPU process)
+   * and blob data (the browser process keeps it).
+   */
+  readonly browser: number;
+}
+
+async function pageMemory(app: OpenedApp): Promise<PageMemory> {
   const heap = await app.heapBytes();
   const cdp = await app.context.newCDPSession(app.page);
   const usage = (await cdp.send('Runtime.getHeapUsage')) as {
@@ -76,7 +90,19 @@ async function pageMemory(app: OpenedApp): Promise<{ heap: number; held: number 
     backingStorageSize?: number;
   };
   await cdp.detach();
-  return { heap, held: usage.usedSize + (usage.backingStorageSize ?? 0) };
+  // Two frames, so that images the strip shows are decoded and painted.
+  await app.page.evaluate(
+    () =>
+      new Promise((done) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            done(null);
+          });
+        });
+      }),
+  );
+  const browser = browserProcesses().all.reduce((sum, pid) => sum + privateKib(pid), 0) * 1024;
+  return { heap, held: usage.usedSize + (usage.backingStorageSize ?? 0), browser };
 }
 
 async function main(lab: Lab): Promise<void> {
@@ -164,23 +190,35 @@ async function main(lab: Lab): Promise<void> {
     const pageBytes = 2 * sizes.reduce((a, b) => a + b, 0);
 
     const growth = full.held - empty.held;
+    const browserGrowth = full.browser - empty.browser;
+    const stripRatio = browserGrowth / pageBytes;
+    const tapRatio = spread(ratios(ours, anchor));
     const rows = [
       ['tap to thumbnail, 1 colour page 300 dpi (median)', `${median(ours).toFixed(0)} ms`],
       ['scanimage, same page (median)', `${median(anchor).toFixed(0)} ms`],
-      ['ratio (goal ≤ 1.3)', formatSpread(spread(ratios(ours, anchor)), 2)],
+      ['ratio (goal ≤ 1.3)', `${formatSpread(tapRatio, 2)} ${verdict(tapRatio.median <= 1.3)}`],
       ['anchor page written as PNG', mb(pageSize)],
       [
         `longest main-thread task, ${String(FEEDER_PAGES)} feeder pages (goal ≤ 50 ms)`,
         // The Long Tasks API reports only tasks of 50 ms and more.
-        longest === 0 ? 'none of 50 ms or more' : `${longest.toFixed(0)} ms`,
+        longest === 0
+          ? 'none of 50 ms or more: met'
+          : `${longest.toFixed(0)} ms ${verdict(longest <= 50)}`,
       ],
       ['JS heap after GC, screen open, no pages', mb(empty.heap)],
       ['JS heap after GC, 50 pages in the strip', mb(full.heap)],
       ['heap + array buffers, no pages', mb(empty.held)],
       ['heap + array buffers, 50 pages', mb(full.held)],
       ['bytes of the 50 pages', mb(pageBytes)],
-      ['memory with 50 pages / page bytes (goal ≤ 2)', (full.held / pageBytes).toFixed(2)],
-      ['memory the 50 pages added / page bytes', (growth / pageBytes).toFixed(2)],
+      ['heap + array buffers with 50 pages / page bytes', (full.held / pageBytes).toFixed(2)],
+      ['heap + array buffers the 50 pages added / page bytes', (growth / pageBytes).toFixed(2)],
+      ['browser processes, private, no pages', mb(empty.browser)],
+      ['browser processes, private, 50 pages', mb(full.browser)],
+      [
+        `browser memory the 50 pages added / page bytes (goal ≤ ${String(GOALS.scanStripRatio)})`,
+        `${stripRatio.toFixed(2)} ${verdict(stripRatio <= GOALS.scanStripRatio)}`,
+      ],
+      ['', `${loadText()}; ${goalsSummary()}`],
     ];
     const width = Math.max(...rows.map(([k]) => (k ?? '').length));
     for (const [k, v] of rows) process.stdout.write(`${(k ?? '').padEnd(width)}  ${v ?? ''}\n`);

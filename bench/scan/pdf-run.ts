@@ -1,6 +1,8 @@
 // 50 A4 300-dpi JPEG pages to one PDF: our pagesToPdf against img2pdf (Debian package img2pdf)
-// as the anchor, side by side in the same run, alternating round by round. Goal: a median ratio
-// of at most 1.2 × img2pdf's time.
+// as the anchor, side by side in the same run, alternating round by round. img2pdf's start-up
+// (Python and its imports, `img2pdf --version`) is timed in each round too and reported apart:
+// ours runs in a process already started. Goal: a median of per-round ratios against img2pdf's
+// time without its start-up of at most 1.2.
 // Run: node --import tsx bench/scan/pdf-run.ts
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -9,12 +11,14 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { pagesToPdf } from '../../src/features/scan/output/pages-to-pdf.ts';
 import { alternate, formatSpread, median, ratios, spread, timed } from '../support/rounds.ts';
+import { goalsSummary, loadText, verdict } from '../support/goals.ts';
 import { scanLikePage } from './pages.ts';
 
 const PAGES = 50;
 const DISTINCT = 10;
 const ROUNDS = 7;
 const GOAL = 1.2;
+const startup = (): Promise<unknown> => run('img2pdf', ['--version']);
 const run = promisify(execFile);
 
 const dir = await mkdtemp(join(tmpdir(), 'kavro-bench-pdf-'));
@@ -50,20 +54,28 @@ try {
       ...files,
     ]);
   };
+  const startups: number[] = [];
   const rounds = await alternate(
     () => timed(ours),
-    () => timed(anchor),
+    async () => {
+      startups.push(await timed(startup));
+      return timed(anchor);
+    },
     { rounds: ROUNDS, warmups: 1 },
   );
-  const startupMs = median(
-    await Promise.all([1, 2, 3].map(() => timed(() => run('img2pdf', ['--version'])))),
-  );
-  const ratio = spread(ratios(rounds.ours, rounds.anchor));
+  // The warm-up's start-up is the first; each round's own is beside its anchor time.
+  const roundStartups = startups.slice(-ROUNDS);
+  const startupMs = median(roundStartups);
+  const work = rounds.anchor.map((ms, i) => ms - (roundStartups[i] ?? 0));
+  const whole = spread(ratios(rounds.ours, rounds.anchor));
+  const ratio = spread(ratios(rounds.ours, work));
   const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
   process.stdout.write(
     `pagesToPdf  median ${median(rounds.ours).toFixed(0)} ms  (${list(rounds.ours)})\n` +
-      `img2pdf     median ${median(rounds.anchor).toFixed(0)} ms  (${list(rounds.anchor)}), of which ~${startupMs.toFixed(0)} ms process start\n` +
-      `ratio ${formatSpread(ratio, 2, ' ×')} img2pdf (goal ≤ ${GOAL.toFixed(1)})  ${ratio.median <= GOAL ? 'met' : 'NOT met'}\n`,
+      `img2pdf     median ${median(rounds.anchor).toFixed(0)} ms  (${list(rounds.anchor)}), start-up median ${startupMs.toFixed(0)} ms (${list(roundStartups)})\n` +
+      `ratio to img2pdf with its start-up ${formatSpread(whole, 2, ' ×')}\n` +
+      `ratio to img2pdf without its start-up ${formatSpread(ratio, 2, ' ×')} (goal ≤ ${GOAL.toFixed(1)}): ${verdict(ratio.median <= GOAL)}\n` +
+      `${loadText()}; ${goalsSummary()}\n`,
   );
   const size = async (name: string) => (await readFile(join(dir, name))).length;
   process.stdout.write(

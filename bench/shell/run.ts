@@ -23,13 +23,14 @@ import {
 import { coldAvahiAnchor } from '../discovery/cold-avahi-anchor.ts';
 import { bundleTable, kB } from './bundle-table.ts';
 import { serveFolders } from '../support/bench-page.ts';
-import { median } from '../support/rounds.ts';
+import { GOALS, goalsSummary, loadText, verdict } from '../support/goals.ts';
+import { formatSpread, median, ratios, spread } from '../support/rounds.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const BLANK_OUT = join(ROOT, 'bench/out/shell/blank');
 const APP_OUT = join(ROOT, 'dist/app');
 const ROUNDS = Number(process.argv[2] ?? 5);
-const INITIAL_JS_GOAL_BYTES = 250_000;
+const INITIAL_JS_GOAL_BYTES = GOALS.initialJsBytes;
 const SWITCH_GOAL_MS = 50;
 const PAINT_GOAL_RATIO = 1.2;
 
@@ -43,9 +44,28 @@ const RECORD_CARD = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
+// Runs before the page's own scripts: the end of the frame that first paints content of the
+// page's own (in #root), not a static splash that index.html paints before any script runs.
+const RECORD_FIRST_CONTENT = `
+  window.__firstContent = new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      const root = document.getElementById('root');
+      if (root === null || root.childElementCount === 0) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+`;
+
 interface PagePaint {
+  /** Browser's first contentful paint: the splash, where there is one. */
   readonly fcp: number;
+  /** The page's own first content painted. */
+  readonly firstContent: number;
   readonly interactive: number;
+  /** JavaScript bytes on the wire (compressed, headers included) by `interactive`. */
+  readonly jsTransferred: number;
 }
 
 async function paintOf(page: Page): Promise<PagePaint> {
@@ -55,18 +75,24 @@ async function paintOf(page: Page): Promise<PagePaint> {
       performance.getEntriesByName('first-contentful-paint').length > 0,
     HOME_INTERACTIVE_MARK,
   );
-  return page.evaluate(
-    (mark) => ({
+  return page.evaluate(async (mark) => {
+    const interactive = performance.getEntriesByName(mark)[0]?.startTime ?? NaN;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= interactive)
+      .reduce((sum, e) => sum + e.transferSize, 0);
+    return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      interactive: performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
-    }),
-    HOME_INTERACTIVE_MARK,
-  );
+      firstContent: await (window as unknown as { __firstContent: Promise<number> }).__firstContent,
+      interactive,
+      jsTransferred: scripts,
+    };
+  }, HOME_INTERACTIVE_MARK);
 }
 
 async function blankRound(browser: Browser, url: string): Promise<PagePaint> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
+    await context.addInitScript(RECORD_FIRST_CONTENT);
     const page = await context.newPage();
     await page.goto(url);
     return await paintOf(page);
@@ -132,6 +158,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     await context.addInitScript(RECORD_CARD);
+    await context.addInitScript(RECORD_FIRST_CONTENT);
     const page = await context.newPage();
     await page.goto(url);
     const paint = await paintOf(page);
@@ -180,7 +207,7 @@ for (const [name, dir] of [
   const initial = table.filter((f) => f.initial).reduce((sum, f) => sum + f.gzipBytes, 0);
   process.stdout.write(
     `  initial JavaScript: ${kB(initial).trim()} kB gzip` +
-      (name === 'app' ? ` (goal ≤ ${String(INITIAL_JS_GOAL_BYTES / 1000)} kB)\n` : '\n'),
+      (name === 'app' ? ' (by script tags; what went over the wire is below)\n' : '\n'),
   );
 }
 
@@ -205,15 +232,25 @@ try {
   const ippfind: number[] = [];
   const hasCopier = (line: string) =>
     line.includes(copier.address) || line.includes(copier.hostName);
-  for (let round = 0; round < ROUNDS; round++) {
-    blank.push(await blankRound(browser, blankUrl));
+  const appOnce = async (): Promise<void> => {
     // A host of its own each round: a clean data folder, so no saved copier and Arabic.
     const host = await startAppHost(lab);
     try {
-      app.push(await appRound(browser, host.url));
+      app.push(await appRound(browser as Browser, host.url));
     } finally {
       await host.process.stop();
     }
+  };
+  const blankOnce = async (): Promise<void> => {
+    blank.push(await blankRound(browser as Browser, blankUrl));
+  };
+  // Untimed first: browser, host and files warm for both sides.
+  await blankRound(browser, blankUrl);
+  const warm = await startAppHost(lab);
+  await appRound(browser, warm.url).finally(() => warm.process.stop());
+  for (let round = 0; round < ROUNDS; round++) {
+    // The side that goes first swaps every round.
+    for (const side of round % 2 === 0 ? [appOnce, blankOnce] : [blankOnce, appOnce]) await side();
     ippfind.push(
       await coldAvahiAnchor(
         lab,
@@ -235,8 +272,14 @@ try {
         .padStart(6)}${note}\n`,
     );
   };
-  const blankFcp = median(blank.map((b) => b.fcp));
-  const appFcp = median(app.map((a) => a.fcp));
+  const paintRatio = spread(
+    ratios(
+      app.map((a) => a.firstContent),
+      blank.map((b) => b.firstContent),
+    ),
+  );
+  const switchMs = median(app.map((a) => a.switchMs.toPainted));
+  const appJs = median(app.map((a) => a.jsTransferred));
   process.stdout.write(`\nShell in Chromium through the host (ms, ${String(ROUNDS)} rounds):\n`);
   row(
     'blank page: first contentful paint',
@@ -247,9 +290,17 @@ try {
     blank.map((b) => b.interactive),
   );
   row(
-    'app: first contentful paint',
+    'blank page: its first content painted',
+    blank.map((b) => b.firstContent),
+  );
+  row(
+    'app: first contentful paint (the splash)',
     app.map((a) => a.fcp),
-    `  ${(appFcp / blankFcp).toFixed(2)}× the blank page (goal ≤ ${String(PAINT_GOAL_RATIO)}×)`,
+  );
+  row(
+    "app: the app's own first content painted",
+    app.map((a) => a.firstContent),
+    `  ${formatSpread(paintRatio, 2, '×')} the blank page (goal ≤ ${String(PAINT_GOAL_RATIO)}×: ${verdict(paintRatio.median <= PAINT_GOAL_RATIO)})`,
   );
   row(
     'app: home screen interactive',
@@ -262,7 +313,16 @@ try {
   row(
     'app: language switch, tap to painted frame',
     app.map((a) => a.switchMs.toPainted),
-    `  (goal ≤ ${String(SWITCH_GOAL_MS)} ms)`,
+    `  (goal ≤ ${String(SWITCH_GOAL_MS)} ms: ${verdict(switchMs <= SWITCH_GOAL_MS)})`,
+  );
+  row(
+    'app: JavaScript transferred by interactive (B)',
+    app.map((a) => a.jsTransferred),
+    `  (goal ≤ ${String(INITIAL_JS_GOAL_BYTES)} B: ${verdict(appJs <= INITIAL_JS_GOAL_BYTES)})`,
+  );
+  row(
+    'blank page: JavaScript transferred (B)',
+    blank.map((b) => b.jsTransferred),
   );
   row(
     'app: launch to the copier on the home card',
@@ -270,7 +330,8 @@ try {
   );
   row('ippfind: first report of the copier', ippfind, '  (cold avahi-daemon each run)');
   process.stdout.write(
-    `  the search message was seen before the copier in ${String(app.filter((a) => a.sawSearch).length)} of ${String(ROUNDS)} launches\n`,
+    `  the search message was seen before the copier in ${String(app.filter((a) => a.sawSearch).length)} of ${String(ROUNDS)} launches\n` +
+      `  ${loadText()}; ${goalsSummary()}\n`,
   );
 } finally {
   await browser?.close();

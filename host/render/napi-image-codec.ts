@@ -1,4 +1,4 @@
-import { Image, ImageData, createCanvas } from '@napi-rs/canvas';
+import { Image, ImageData, createCanvas, type Canvas } from '@napi-rs/canvas';
 import {
   IN_APP_MAX_PIXELS,
   statedImageSize,
@@ -41,10 +41,15 @@ async function decodeWithCanvas(bytes: Uint8Array, signature: string): Promise<R
     throw new ImageDecodeError('unsupported', `image of ${width}x${height} is not decoded here`);
   }
   const canvas = createCanvas(width, height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const data = context.getImageData(0, 0, width, height).data;
-  return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  try {
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, width, height).data;
+    return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 function canvasWith(image: RgbaImage) {
@@ -52,6 +57,23 @@ function canvasWith(image: RgbaImage) {
   const pixels = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.length);
   canvas.getContext('2d').putImageData(new ImageData(pixels, image.width, image.height), 0, 0);
   return canvas;
+}
+
+/**
+ * A canvas's pixels lie outside the JavaScript heap, so the collector sees no hurry to free them:
+ * a job of fifty pages would hold fifty canvases. Each is emptied as soon as it is encoded.
+ */
+async function encodeOnce(
+  image: RgbaImage,
+  encode: (canvas: Canvas) => Promise<Buffer>,
+): Promise<Uint8Array> {
+  const canvas = canvasWith(image);
+  try {
+    return new Uint8Array(await encode(canvas));
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }
 
 /**
@@ -70,10 +92,6 @@ export const napiImageCodec: ImageCodecPort = {
     }
     return decodeWithCanvas(bytes, signature);
   },
-  async encodeJpeg(image, quality) {
-    return new Uint8Array(await canvasWith(image).encode('jpeg', quality));
-  },
-  async encodePng(image) {
-    return new Uint8Array(await canvasWith(image).encode('png'));
-  },
+  encodeJpeg: (image, quality) => encodeOnce(image, (canvas) => canvas.encode('jpeg', quality)),
+  encodePng: (image) => encodeOnce(image, (canvas) => canvas.encode('png')),
 };

@@ -2,7 +2,7 @@
 //   node --import tsx sim/wsd/main.ts --address 10.77.1.11 [--http-port 53000]
 //     [--xaddr-host NAME] [--scanner-address URL] [--friendly-name TEXT] [--manufacturer TEXT]
 //     [--model TEXT] [--metadata normal|html|endless|silent] [--friendly-name-json JSON]
-//     [--xaddr-first URL]… [--extra-xaddrs N]
+//     [--xaddr-first URL]… [--extra-xaddrs N] [--max-reply-delay MS]
 // Every metadata request is written to stdout as "request METHOD PATH from ADDRESS".
 import { parseArgs } from 'node:util';
 import { startWsdResponder, type MetadataMode } from './responder.ts';
@@ -23,6 +23,7 @@ const { values } = parseArgs({
     'friendly-name-json': { type: 'string' },
     'xaddr-first': { type: 'string', multiple: true },
     'extra-xaddrs': { type: 'string' },
+    'max-reply-delay': { type: 'string' },
   },
 });
 
@@ -44,6 +45,8 @@ if (values['friendly-name-json'] !== undefined) {
   friendlyName = parsed;
 }
 if (port !== undefined && !Number.isInteger(port)) fail('--http-port must be a port number');
+const maxDelay = values['max-reply-delay'] === undefined ? 0 : Number(values['max-reply-delay']);
+if (!Number.isFinite(maxDelay) || maxDelay < 0) fail('--max-reply-delay must be milliseconds');
 
 const responder = await startWsdResponder({
   address: values.address,
@@ -56,6 +59,7 @@ const responder = await startWsdResponder({
   metadata: mode as MetadataMode,
   extraXaddrsFirst: values['xaddr-first'] ?? [],
   extraXaddrCount: extra,
+  maxReplyDelayMs: maxDelay,
   onRequest: (line) => process.stdout.write(`request ${line}\n`),
 });
 process.stdout.write(`wsd simulator ready: ${responder.epr} at ${responder.xaddr}\n`);

@@ -29,6 +29,11 @@ export interface WsdResponderOptions {
   readonly extraXaddrsFirst?: readonly string[];
   /** So many more XAddrs after the copier's own, each a distinct path of its endpoint. */
   readonly extraXaddrCount?: number;
+  /**
+   * Each ProbeMatch goes out after a random delay up to this long, as WS-Discovery asks of
+   * devices (APP_MAX_DELAY, 500 ms) so that a crowd does not answer at once. Absent: at once.
+   */
+  readonly maxReplyDelayMs?: number;
   /** Called with a line for every metadata request: what a test reads to see who was asked. */
   readonly onRequest?: (line: string) => void;
 }
@@ -146,7 +151,12 @@ export async function startWsdResponder(options: WsdResponderOptions): Promise<W
     counts.probes += 1;
     messageNumber += 1;
     const reply = Buffer.from(probeMatches(device, request.messageId, messageNumber), 'utf8');
-    udp.send(reply, remote.port, remote.address);
+    const delay = Math.random() * (options.maxReplyDelayMs ?? 0);
+    if (delay <= 0) udp.send(reply, remote.port, remote.address);
+    else
+      setTimeout(() => {
+        udp.send(reply, remote.port, remote.address);
+      }, delay);
   });
   await new Promise<void>((resolve, reject) => {
     udp.once('error', reject);

@@ -8,8 +8,8 @@ import { lazyScreen } from '../shell/navigation/lazy-screen.tsx';
 //     .then((m) => m.PrintScreen));
 //   print: (request) => <PrintScreen {...request} />,
 //
-// The devices and print screens show a copier's status and its connection check, which come
-// from features above them; their parts load with them.
+// The devices, print and scan screens show a copier's status or its connection check, which
+// come from features above them; their parts load with them.
 const DevicesScreen = lazyScreen(async () => {
   const [screen, parts] = await Promise.all([
     import('../features/discovery/ui/devices-screen.tsx'),
@@ -24,9 +24,14 @@ const PrintScreen = lazyScreen(async () => {
   ]);
   return parts.withCopierParts(screen.PrintScreen);
 });
-const ScanScreen = lazyScreen(() =>
-  import('../features/scan/ui/scan-screen.tsx').then((m) => m.ScanScreen),
-);
+// The scan screen offers the connection check when the copier's scan service does not answer.
+const ScanScreen = lazyScreen(async () => {
+  const [screen, parts] = await Promise.all([
+    import('../features/scan/ui/scan-screen.tsx'),
+    import('./copier-parts.tsx'),
+  ]);
+  return parts.withCopierParts(screen.ScanScreen);
+});
 const InboxScreen = lazyScreen(() =>
   import('../features/notifications/ui/inbox-screen.tsx').then((m) => m.InboxScreen),
 );

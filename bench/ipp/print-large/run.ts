@@ -18,6 +18,8 @@ import { sameDocument, writeDocument } from './document.ts';
 import { processCpuMs } from './cpu.ts';
 import { checkIpptool, hasGnuTime, printWithIpptool } from './ipptool.ts';
 import { sampleRss } from './rss.ts';
+import { GOALS, goalsSummary, loadText, verdict } from '../../support/goals.ts';
+import { formatSpread, ratios, spread } from '../../support/rounds.ts';
 
 const MiB = 1024 * 1024;
 const DOCUMENT_BYTES = 200 * MiB;
@@ -26,7 +28,6 @@ const WARM_UP_BYTES = MiB;
 // Three rounds cannot show a 10 % difference against the noise of the printer side; nine can.
 const DEFAULT_ROUNDS = 9;
 const SAMPLE_MS = 50;
-const TIME_GOAL = 1.1;
 const RSS_GOAL_BYTES = 64 * MiB;
 /** Room left on the disk beyond the document and one spooled copy of it. */
 const DISK_HEADROOM_BYTES = 512 * MiB;
@@ -178,7 +179,18 @@ function report(uri: string, ours: readonly Round[], anchor: readonly Round[]): 
   const rate = (ms: number): string => ((DOCUMENT_BYTES / MiB / ms) * 1000).toFixed(0);
   const growth = ours.map((r) => r.memory ?? 0);
   const anchorRss = anchor.flatMap((r) => (r.memory === undefined ? [] : [r.memory]));
-  const ratio = oursMs / anchorMs;
+  // Ratios of rounds taken moments apart, then their median: a slow spell lands on both sides.
+  const timeRatios = spread(
+    ratios(
+      ours.map((r) => r.ms),
+      anchor.map((r) => r.ms),
+    ),
+  );
+  const cpuPairs = ours.flatMap((r, i) => {
+    const other = anchor[i]?.cpuMs;
+    return r.cpuMs === undefined || other === undefined ? [] : [r.cpuMs / other];
+  });
+  const cpuRatios = cpuPairs.length === 0 ? undefined : spread(cpuPairs);
   const maxGrowth = Math.max(...growth);
   const perRound = (rounds: readonly Round[]): string =>
     rounds.map((r) => r.ms.toFixed(0)).join(', ');
@@ -212,21 +224,27 @@ function report(uri: string, ours: readonly Round[], anchor: readonly Round[]): 
       ),
     ]),
   );
-  const timeMet = ratio <= TIME_GOAL;
+  const timeMet = timeRatios.median <= GOALS.printJobTimeRatio;
+  const cpuMet = cpuRatios !== undefined && cpuRatios.median <= GOALS.printJobCpuRatio;
   const memoryMet = maxGrowth <= RSS_GOAL_BYTES;
   console.log(
-    `time: ours ${ratio.toFixed(2)}x ipptool's (goal at most ${TIME_GOAL}x): ` +
-      (timeMet ? 'met' : 'MISSED'),
+    `time: ours ${formatSpread(timeRatios, 2, 'x')} ipptool's (goal at most ` +
+      `${GOALS.printJobTimeRatio.toFixed(1)}x): ${verdict(timeMet)}`,
+  );
+  console.log(
+    `CPU: ours ${cpuRatios === undefined ? 'n/a (no GNU time)' : formatSpread(cpuRatios, 2, 'x')} ` +
+      `ipptool's (goal at most ${GOALS.printJobCpuRatio.toFixed(1)}x): ${verdict(cpuMet)}`,
   );
   console.log(
     `memory: RSS grew by at most ${mib(maxGrowth)} while ours sent, sampled every ` +
-      `${SAMPLE_MS} ms (goal at most ${mib(RSS_GOAL_BYTES)}): ${memoryMet ? 'met' : 'MISSED'}`,
+      `${SAMPLE_MS} ms (goal at most ${mib(RSS_GOAL_BYTES)}): ${verdict(memoryMet)}`,
   );
+  console.log(`${loadText()} at the end; ${goalsSummary()}`);
   console.log(
     `node ${process.version}; both over plain IPP, ours with Content-Length, ipptool chunked; ` +
       'CPU is user + system time of the sender (ipptool: from GNU time) and of ippeveprinter',
   );
-  return timeMet && memoryMet;
+  return timeMet && cpuMet && memoryMet;
 }
 
 async function main(): Promise<void> {
@@ -257,11 +275,20 @@ async function main(): Promise<void> {
 
       const ours: Round[] = [];
       const anchor: Round[] = [];
+      // The side that goes first swaps every round, so neither always follows the other.
       for (let round = 0; round < rounds; round++) {
-        ours.push(await printWithOurs(client, printer, document));
-        await spool.settle(document);
-        anchor.push(await printWithAnchor(printer, document, withGnuTime));
-        await spool.settle(document);
+        const sides = [
+          async () => {
+            ours.push(await printWithOurs(client, printer, document));
+          },
+          async () => {
+            anchor.push(await printWithAnchor(printer, document, withGnuTime));
+          },
+        ];
+        for (const side of round % 2 === 0 ? sides : sides.reverse()) {
+          await side();
+          await spool.settle(document);
+        }
       }
       if (!report(printer.uri, ours, anchor)) process.exitCode = 1;
     } finally {

@@ -4,7 +4,11 @@
 import { computePreview } from '../../../src/features/print/ui/combined-preview.ts';
 import { loadThumbnail } from '../../../src/features/print/ui/thumbnails.ts';
 import { bufferedSink, type FileInfo, type FilesPort } from '../../../src/platform/ports/files.ts';
-import { createWebBackgroundWorker } from '../../../src/platform/web/web-background-worker.ts';
+import {
+  createWebBackgroundWorker,
+  defaultWorkerCount,
+} from '../../../src/platform/web/web-background-worker.ts';
+import { renderWorkerPool } from '../../../src/platform/web/worker-channel.ts';
 import { createWebImageDecoder } from '../../../src/platform/web/web-image-decoder.ts';
 import { createWebPdfRasterizer } from '../../../src/platform/web/web-pdf-rasterizer.ts';
 
@@ -57,19 +61,21 @@ const files: FilesPort = {
   },
 };
 
+// The render workers as the app wires them: one set, the rasterizer drawing in the first.
+const renderWorkers = renderWorkerPool(defaultWorkerCount());
 const ports = {
   files,
-  backgroundWorker: createWebBackgroundWorker(),
+  backgroundWorker: createWebBackgroundWorker(renderWorkers),
   platformImageDecoder: createWebImageDecoder(files),
-  pdfRasterizer: createWebPdfRasterizer(assets),
+  pdfRasterizer: createWebPdfRasterizer(assets, renderWorkers.slice(0, 1)),
 };
 
-const oneWorker = createWebPdfRasterizer(assets, 1);
+const twoWorkers = createWebPdfRasterizer(assets, 2);
 
 const bench = {
   /** Where the thumbnail's time goes: opening the document, drawing the page, closing. */
   async stages(path: string, workers: number) {
-    const rasterizer = workers === 1 ? oneWorker : ports.pdfRasterizer;
+    const rasterizer = workers === 1 ? ports.pdfRasterizer : twoWorkers;
     const t0 = performance.now();
     const doc = await rasterizer.open(bytesOf(path));
     const t1 = performance.now();

@@ -1,6 +1,6 @@
 // The bench page: the app's browser adapters (render worker, pdf.js in a worker) driven from
 // Playwright. Times are taken here, around the port calls, so page start-up is not counted.
-import { rasterPdf } from '../../../src/features/print/render/pdf-raster.ts';
+import { rasterPages, rasterPdf } from '../../../src/features/print/render/pdf-raster.ts';
 import { RenderTask } from '../../../src/features/print/render/render-tasks.ts';
 import { createWebImageDecoder } from '../../../src/platform/web/web-image-decoder.ts';
 import { createWebBackgroundWorker } from '../../../src/platform/web/web-background-worker.ts';
@@ -53,8 +53,8 @@ const bench = {
     const ms = performance.now() - started;
     return { ms, bytes: output.length, size: await imageSize(output) };
   },
-  /** Through the app's own `rasterPdf`, which keeps two pages in flight. */
-  async rasterize(path: string, dpi: number, workers = 2) {
+  /** Through the app's own `rasterPdf`, in one render worker as the app draws. */
+  async rasterize(path: string, dpi: number, workers = 1) {
     const input = await fetchBytes(path);
     const started = performance.now();
     const pages = await rasterPdf(
@@ -65,6 +65,22 @@ const bench = {
     const ms = performance.now() - started;
     const sizes = await Promise.all(pages.map((png) => imageSize(png)));
     return { ms, pages: pages.length, bytes: pages.reduce((n, p) => n + p.length, 0), sizes };
+  },
+  /** Every page drawn as a 4-up job draws it, each let go as soon as it is made. */
+  async rasterizeStream(path: string, dpi: number, workers = 2, grey = false) {
+    const input = await fetchBytes(path);
+    const started = performance.now();
+    let pages = 0;
+    let bytes = 0;
+    for await (const page of rasterPages(
+      { files: { read: () => Promise.resolve(input) }, pdfRasterizer: rasterizerWith(workers) },
+      path,
+      { dpi, grey, fitInto: [{ width: 276, height: 401 }] },
+    )) {
+      pages++;
+      bytes += page.length;
+    }
+    return { ms: performance.now() - started, pages, bytes };
   },
 };
 

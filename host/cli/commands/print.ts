@@ -8,6 +8,7 @@ import { PrintOptions } from '../../../src/features/print/model/print-options.ts
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import {
   PRINT_FAILURE_DIALOG,
+  copierRefusedJob,
   isShortFailure,
   jobSentText,
   printFailureText,
@@ -97,6 +98,8 @@ function explain(error: unknown, language: Language, output: Output): void {
   const dialog = PRINT_FAILURE_DIALOG[language];
   output.err(dialog.title);
   output.err(printFailureText(error, language));
+  // The app's words; the system print dialog it offers has no place here.
+  if (copierRefusedJob(error)) output.err(dialog.refused);
   output.err(`${dialog.details}${technicalDetail(error)}`);
 }
 

@@ -4,6 +4,7 @@ export { doctorSupportLink } from './doctor-support.ts';
 export {
   PRINTING_GROUP,
   notInUse,
+  optionalOff,
   printingPossible,
   slowestStep,
   type CheckResult,
@@ -20,6 +21,7 @@ export {
   stepLines,
   stepMark,
   summaryLines,
+  verdictLines,
   type StepMark,
 } from './model/doctor-report.ts';
 export {

@@ -7,6 +7,7 @@ import { IppClient } from './ipp/ipp-client.ts';
 import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
+import { isBooklet } from './model/nup-layout.ts';
 import type { PrintOptions } from './model/print-options.ts';
 import type { PrintResult } from './ipp/model/print-result.ts';
 import { PrinterInfo } from './ipp/model/printer-info.ts';
@@ -16,7 +17,9 @@ import { PrintFailure } from './print-error.ts';
 import { jobRendering } from './print-rendering.ts';
 import { formatSizeText } from './render/model/index.ts';
 import { DEFAULT_RASTER_DPI, rasterizerFor } from './render/pdf-raster.ts';
+import { documentPageCount } from './render/document-check.ts';
 import { prepareJob } from './render/document-preparation.ts';
+import { PageRangeException, pageRangeProblem } from './model/page-range-check.ts';
 import type { PreparedDocument } from './render/prepared-document.ts';
 import type { RenderPorts } from './render/render-ports.ts';
 import { UnsupportedDocumentException } from './render/unsupported-document-exception.ts';
@@ -135,6 +138,7 @@ export class PrintService {
     options: PrintOptions,
     onProgress?: PrintProgressListener,
   ): Promise<PrintResult> {
+    await this.#checkPageRange(files, options);
     const { pageFormat, grayscale, pages } = jobRendering(options);
     if (options.nup !== 'off') DebugLog.add('PRINT', `n-up ${options.nup}`);
     if (grayscale) DebugLog.add('PRINT', 'grayscale re-render');
@@ -212,6 +216,24 @@ export class PrintService {
       }
     }
     return result;
+  }
+
+  /**
+   * A range the document cannot print is refused before anything is prepared or sent: the copier
+   * would print nothing, or the whole file, and the job would still be reported as sent.
+   */
+  async #checkPageRange(files: readonly string[], options: PrintOptions): Promise<void> {
+    const text = options.pageRanges ?? '';
+    const [only, ...others] = files;
+    // A booklet takes its range too, drawing only those pages.
+    const paged = options.nup === 'off' || isBooklet(options.nup);
+    if (text.trim() === '' || only === undefined || others.length > 0 || !paged) {
+      return;
+    }
+    const problem =
+      pageRangeProblem(text, undefined) ??
+      pageRangeProblem(text, await documentPageCount(this.#ports, only));
+    if (problem !== undefined) throw new PageRangeException(problem);
   }
 
   /**

@@ -8,6 +8,7 @@ import { wsdCandidateUrls, xaddrVariants } from '../../core/wsd/wsd-urls.ts';
 import { EsclBackend } from './escl-backend.ts';
 import { EsclClient } from './escl/escl-client.ts';
 import { NoScannerException } from './model/scan-exceptions.ts';
+import { claimsScanning, isNoAnswer } from './scan-absence.ts';
 import { ScanStep } from './model/scan-settings.ts';
 import type { ScanHttpClients } from './scan-http.ts';
 import { DEFAULT_SCAN_JOB_LIMITS, type ScanJobLimits } from './scan-limits.ts';
@@ -68,6 +69,9 @@ export class ScanResolver {
     DebugLog.add('SCAN', text);
   }
 
+  /** The copier's eSCL port took no request: refused, unreachable or timed out. */
+  _esclSilent = false;
+
   async _try(backend: ScannerBackend): Promise<ScannerBackend | undefined> {
     try {
       const caps = await backend.capabilities();
@@ -75,6 +79,7 @@ export class ScanResolver {
       return backend;
     } catch (e) {
       this._log(`${backend.protocol} failed: ${String(e)}`);
+      if (backend.protocol === 'eSCL' && isNoAnswer(e)) this._esclSilent = true;
       return undefined;
     }
   }
@@ -180,7 +185,9 @@ export class ScanResolver {
       const found = await this._fromMeta(metadata, `POST Get ${urlText(url)}`, device.ip);
       if (found !== undefined) return found;
     }
-    throw new NoScannerException(this._trace.join('\n'));
+    throw new NoScannerException(this._trace.join('\n'), {
+      silent: this._esclSilent || claimsScanning(device),
+    });
   }
 }
 

@@ -11,7 +11,7 @@ export type ScanStepCallback = (step: ScanStep, detail: string) => void;
 /** What scanner resolution reads of a copier's record. */
 export type ScanDevice = Pick<
   RicohDeviceFields,
-  'ip' | 'escl' | 'esclPort' | 'esclPath' | 'esclTls' | 'wsScanUrl'
+  'ip' | 'escl' | 'esclPort' | 'esclPath' | 'esclTls' | 'wsScanUrl' | 'model'
 >;
 
 /**

@@ -5,8 +5,10 @@ import type {
 import {
   PdfRasterError,
   type PdfRasterizerPort,
+  type PlaceSize,
   type RasterDocument,
   type RasterPage,
+  type RenderOptions,
 } from '../ports/pdf-rasterizer.ts';
 
 /**
@@ -24,6 +26,11 @@ export interface PdfJsBinding<C> {
   createCanvas(width: number, height: number): { canvas: C; context: unknown };
   encodePng(canvas: C): Promise<Uint8Array>;
   /**
+   * The page in shades of grey as a JPEG, straight from the drawn pixels: going through a PNG
+   * would encode and decode every page once more for nothing.
+   */
+  encodeGreyJpeg(canvas: C): Promise<Uint8Array>;
+  /**
    * Frees the page's pixels at once. A canvas's memory lies outside the JavaScript heap, so the
    * collector sees no reason to hurry: fifty A4 pages at 200 dpi would hold 750 MB meanwhile.
    */
@@ -34,9 +41,26 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The scale for `dpi`, lowered for a page whose image would pass `MAX_RASTER_PIXELS`. */
-export function rasterScale(widthPt: number, heightPt: number, dpi: number): number {
-  const scale = dpi / 72;
+/** How much the page is enlarged (above 1) or shrunk to fit the largest of the places. */
+export function fitFactor(widthPt: number, heightPt: number, places: readonly PlaceSize[]): number {
+  let best = 0;
+  for (const place of places) {
+    best = Math.max(best, Math.min(place.width / widthPt, place.height / heightPt));
+  }
+  return best > 0 && Number.isFinite(best) ? best : 1;
+}
+
+/**
+ * The scale for `dpi` on paper: of the page's own size, or of the largest place it is drawn into;
+ * lowered for a page whose image would pass `MAX_RASTER_PIXELS`.
+ */
+export function rasterScale(
+  widthPt: number,
+  heightPt: number,
+  dpi: number,
+  places: readonly PlaceSize[] = [],
+): number {
+  const scale = (dpi / 72) * (places.length > 0 ? fitFactor(widthPt, heightPt, places) : 1);
   const pixels = widthPt * scale * heightPt * scale;
   return pixels <= MAX_RASTER_PIXELS ? scale : scale * Math.sqrt(MAX_RASTER_PIXELS / pixels);
 }
@@ -67,7 +91,7 @@ export function pdfjsRasterizer<C>(binding: PdfJsBinding<C>): PdfRasterizerPort 
       }
       return {
         pageCount: doc.numPages,
-        async renderPage(index, dpi): Promise<RasterPage> {
+        async renderPage(index, dpi, options: RenderOptions = {}): Promise<RasterPage> {
           if (!Number.isInteger(index) || index < 0 || index >= doc.numPages) {
             throw new PdfRasterError('render', `no page ${index + 1} in a PDF of ${doc.numPages}`);
           }
@@ -75,7 +99,7 @@ export function pdfjsRasterizer<C>(binding: PdfJsBinding<C>): PdfRasterizerPort 
             const page = await doc.getPage(index + 1);
             const unscaled = page.getViewport({ scale: 1 });
             const viewport = page.getViewport({
-              scale: rasterScale(unscaled.width, unscaled.height, dpi),
+              scale: rasterScale(unscaled.width, unscaled.height, dpi, options.fitInto),
             });
             const width = Math.max(1, Math.round(viewport.width));
             const height = Math.max(1, Math.round(viewport.height));
@@ -88,7 +112,10 @@ export function pdfjsRasterizer<C>(binding: PdfJsBinding<C>): PdfRasterizerPort 
             }).promise;
             page.cleanup();
             try {
-              return { width, height, png: await binding.encodePng(canvas) };
+              const image = await (options.grey === true
+                ? binding.encodeGreyJpeg(canvas)
+                : binding.encodePng(canvas));
+              return { width, height, image };
             } finally {
               binding.releaseCanvas(canvas);
             }

@@ -6,6 +6,7 @@ import {
   packPage,
   unpackNumbers,
   unpackOpen,
+  unpackRender,
   type PdfJsAssets,
   type PdfTaskName,
 } from './pdf-tasks.ts';
@@ -67,7 +68,25 @@ function ensurePdfWorker(): void {
   GlobalWorkerOptions.workerPort = pdfWorker;
 }
 
-function rasterizerFor(assets: PdfJsAssets) {
+/** Straight RGBA pixels in, a grey JPEG out: printing's own conversion, handed in by the worker. */
+export type GreyJpegEncoder = (pixels: {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}) => Promise<Uint8Array>;
+
+function pixelsOf(canvas: OffscreenCanvas) {
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('no 2D context on OffscreenCanvas');
+  const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+  return {
+    width: canvas.width,
+    height: canvas.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
+}
+
+function rasterizerFor(assets: PdfJsAssets, greyJpeg: GreyJpegEncoder) {
   return pdfjsRasterizer<OffscreenCanvas>({
     getDocument,
     params: {
@@ -76,6 +95,10 @@ function rasterizerFor(assets: PdfJsAssets) {
       useWorkerFetch: true,
       // Glyphs are drawn as paths: a worker has no document to load font faces into.
       disableFontFace: true,
+      // With the browser's ImageDecoder (pdf.js uses it in workers) every decoded picture kept its
+      // memory after its page was done, some 10 MB a page for as long as the worker lived: 50
+      // pages took the page's process past 1 GB. pdf.js's own decoder lets go of it.
+      isImageDecoderSupported: false,
       useSystemFonts: false,
       CanvasFactory: OffscreenCanvasFactory,
       FilterFactory: NoFilterFactory,
@@ -90,11 +113,12 @@ function rasterizerFor(assets: PdfJsAssets) {
     },
     encodePng: async (canvas) =>
       new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
+    encodeGreyJpeg: (canvas) => greyJpeg(pixelsOf(canvas)),
   });
 }
 
 /** The rasterizer's tasks, for the render worker's table. */
-export function pdfWorkerTasks(): WorkerTasks<PdfTaskName> {
+export function pdfWorkerTasks(greyJpeg: GreyJpegEncoder): WorkerTasks<PdfTaskName> {
   const open = new Map<number, RasterDocument>();
   let next = 1;
   const documentOf = (id: number): RasterDocument => {
@@ -106,15 +130,14 @@ export function pdfWorkerTasks(): WorkerTasks<PdfTaskName> {
     [PdfTask.open]: async (input) => {
       ensurePdfWorker();
       const { assets, pdf } = unpackOpen(input);
-      const doc = await rasterizerFor(assets).open(pdf);
+      const doc = await rasterizerFor(assets, greyJpeg).open(pdf);
       const id = next++;
       open.set(id, doc);
       return packNumbers(id, doc.pageCount);
     },
     [PdfTask.render]: async (input) => {
-      const [id = 0, index = 0, dpi = 0] = unpackNumbers(input, 3);
-      const page = await documentOf(id).renderPage(index, dpi);
-      return packPage(page.width, page.height, page.png);
+      const { id, index, dpi, options } = unpackRender(input);
+      return packPage(await documentOf(id).renderPage(index, dpi, options));
     },
     [PdfTask.close]: async (input) => {
       const [id = 0] = unpackNumbers(input, 1);

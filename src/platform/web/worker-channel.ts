@@ -1,3 +1,4 @@
+import { schedule, systemClock, type Clock } from '../../core/clock.ts';
 import { WorkerTaskError } from '../ports/background-worker.ts';
 import { isWorkerReply, replyResult, type WorkerRequest } from './worker-protocol.ts';
 
@@ -6,19 +7,77 @@ interface Waiting {
   readonly reject: (error: Error) => void;
 }
 
+/** A worker with nothing to do and nothing open for this long ends; the next request starts one. */
+export const WORKER_IDLE_MS = 10_000;
+
+export interface WorkerChannelOptions {
+  readonly clock?: Clock;
+  readonly idleMs?: number;
+}
+
 /**
  * The page's side of one Web Worker running the render tasks: requests by id, answers matched
- * to them. A worker that fails fails everything it had and is replaced on the next request.
+ * to them. A worker that fails fails everything it had and is replaced on the next request. An
+ * idle worker ends, since each holds pdf.js and its own heap (tens of megabytes, on a phone that
+ * ends the app past about a gigabyte); one that keeps something open for a caller is held.
  */
 export class WorkerChannel {
   #worker: Worker | undefined;
   readonly #waiting = new Map<number, Waiting>();
   #nextId = 1;
+  #holds = 0;
+  #stopIdle: (() => void) | undefined;
+  readonly #clock: Clock;
+  readonly #idleMs: number;
 
-  constructor(private readonly create: () => Worker) {}
+  constructor(
+    private readonly create: () => Worker,
+    options: WorkerChannelOptions = {},
+  ) {
+    this.#clock = options.clock ?? systemClock;
+    this.#idleMs = options.idleMs ?? WORKER_IDLE_MS;
+  }
 
   get pending(): number {
     return this.#waiting.size;
+  }
+
+  /** Whether a worker is running now. */
+  get running(): boolean {
+    return this.#worker !== undefined;
+  }
+
+  /**
+   * Keeps the worker alive while the caller has state in it (an open document) until the
+   * returned function is called.
+   */
+  hold(): () => void {
+    this.#holds++;
+    this.#cancelIdle();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#holds--;
+      this.#idleCheck();
+    };
+  }
+
+  #cancelIdle(): void {
+    this.#stopIdle?.();
+    this.#stopIdle = undefined;
+  }
+
+  #idleCheck(): void {
+    if (this.#worker === undefined || this.#waiting.size > 0 || this.#holds > 0) return;
+    if (this.#stopIdle !== undefined) return;
+    this.#stopIdle = schedule(this.#clock, this.#idleMs, () => {
+      this.#stopIdle = undefined;
+      if (this.#waiting.size === 0 && this.#holds === 0) {
+        this.#worker?.terminate();
+        this.#worker = undefined;
+      }
+    });
   }
 
   #started(): Worker {
@@ -35,6 +94,7 @@ export class WorkerChannel {
       } catch (error) {
         waiting.reject(error instanceof Error ? error : new Error(String(error)));
       }
+      this.#idleCheck();
     });
     worker.addEventListener('error', (event: ErrorEvent) => {
       this.#fail(new WorkerTaskError('failed', `render worker failed: ${event.message}`));
@@ -44,6 +104,7 @@ export class WorkerChannel {
   }
 
   #fail(error: Error): void {
+    this.#cancelIdle();
     this.#worker?.terminate();
     this.#worker = undefined;
     const all = [...this.#waiting.values()];
@@ -53,6 +114,7 @@ export class WorkerChannel {
 
   /** The input is copied to the worker; the caller keeps its bytes. */
   run(task: string, input: Uint8Array): Promise<Uint8Array> {
+    this.#cancelIdle();
     const worker = this.#started();
     const request: WorkerRequest = { id: this.#nextId++, task, input };
     return new Promise((resolve, reject) => {
@@ -64,6 +126,15 @@ export class WorkerChannel {
   terminate(): void {
     this.#fail(new WorkerTaskError('failed', 'render worker stopped'));
   }
+}
+
+/** Channels to `size` render workers, for the background worker and the rasterizer to share. */
+export function renderWorkerPool(
+  size: number,
+  create: () => Worker = createRenderWorker,
+  options: WorkerChannelOptions = {},
+): WorkerChannel[] {
+  return Array.from({ length: Math.max(1, size) }, () => new WorkerChannel(create, options));
 }
 
 /**

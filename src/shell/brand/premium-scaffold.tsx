@@ -108,7 +108,17 @@ export function PremiumScaffold(props: PremiumScaffoldProps): ReactNode {
         <IonHeader className="kv-app-bar ion-no-border">
           <IonToolbar>
             {start !== undefined && <IonButtons slot="start">{start}</IonButtons>}
-            <IonTitle className="kv-app-bar-title">{props.title}</IonTitle>
+            {/* "small" is Ionic's title that wraps: a long title takes two lines, never an ellipsis. */}
+            <IonTitle
+              size="small"
+              className={
+                props.end === undefined
+                  ? 'kv-app-bar-title kv-app-bar-title-wide'
+                  : 'kv-app-bar-title'
+              }
+            >
+              {props.title}
+            </IonTitle>
             {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
           </IonToolbar>
         </IonHeader>

@@ -122,6 +122,9 @@ export function useStripDrag(
   }, [strip]);
 
   const onPointerDown = (index: number, event: ReactPointerEvent<HTMLElement>): void => {
+    // A new press: a drag whose own click never came (a long press ends without one) must not
+    // swallow this tap, on a card or on one of its buttons.
+    suppressClick.current = false;
     const el = strip.current;
     if (el === null || !event.isPrimary || event.button !== 0) return;
     if ((event.target as Element).closest(`[${NO_DRAG_ATTRIBUTE}]`) !== null) return;
@@ -150,7 +153,6 @@ export function useStripDrag(
         setGap(index);
       }, LONG_PRESS_MS);
     }
-    suppressClick.current = false;
     press.current = p;
   };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { localeProvider } from '../../../src/shell/i18n/index.ts';
 import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
@@ -8,6 +8,7 @@ import { DevicesScreen } from '../../../src/features/discovery/ui/devices-screen
 import {
   FakeDiscovery,
   expectNoA11yViolations,
+  nextFrames,
   renderScreen,
   saveScreenshot,
   type RenderedScreen,
@@ -123,6 +124,19 @@ describe.each(['ar', 'en'] as const)('the devices screen in %s', (locale) => {
     const { screen } = await openDevices({ locale });
     await screen.getByRole('button', { name: t.help }).click();
     await expect.element(screen.getByText(t.helpStart, { exact: false })).toBeVisible();
+    // Its drag handle is named in the sheet's language too.
+    const handle = () =>
+      document
+        .querySelector('.kv-devices-help')
+        ?.closest('ion-modal')
+        ?.shadowRoot?.querySelector('.modal-handle');
+    await expect
+      .poll(() => handle()?.getAttribute('aria-label'))
+      .toBe(
+        locale === 'ar'
+          ? 'فعّل لتغيير حجم النافذة المعروضة فوق الشاشة'
+          : 'Activate to adjust the size of the dialog overlaying the screen',
+      );
     await expectNoA11yViolations();
     await saveScreenshot(`devices-help-${locale}`);
   });
@@ -249,6 +263,73 @@ describe('what the screen does', () => {
     expect(container.read(devicesProvider).selected?.ip).toBe(A.ip);
     expect(container.read(devicesProvider).devices.map((d) => d.ip)).toEqual([A.ip, B.ip]);
   });
+
+  it.each([
+    ['en', 320],
+    ['en', 390],
+    ['ar', 320],
+    ['ar', 390],
+  ] as const)(
+    'says which address it probes and lets the probe be given up (%s, %i px)',
+    async (locale, width) => {
+      await page.viewport(width, 844);
+      try {
+        const t = TEXTS[locale];
+        const discovery = new FakeDiscovery().holdManual();
+        discovery.manual.set('10.77.0.21', A);
+        const { screen, isOpen, container } = await openDevices({ discovery, locale });
+        await screen.getByRole('button', { name: t.add }).click();
+        await userEvent.keyboard('10.77.0.21');
+        await screen.getByRole('button', { name: t.addButton, exact: true }).click();
+        const looking =
+          locale === 'en'
+            ? 'Looking for a copier at 10.77.0.21...'
+            : 'جاري البحث عن ماكينة على العنوان \u206610.77.0.21\u2069...';
+        await expect.element(screen.getByText(looking)).toBeVisible();
+        await expectNoA11yViolations();
+        await saveScreenshot(`devices-add-busy-${locale}-${String(width)}`);
+        await page
+          .elementLocator(document.querySelector('.kv-add-progress-box') ?? document.body)
+          .getByRole('button', { name: t.cancel })
+          .click();
+        await expect.poll(() => document.querySelector('.kv-add-progress-box')).toBeNull();
+        // The copier answers after the user gave up: it is not added, the screen stays.
+        discovery.finishManual();
+        await nextFrames(2);
+        expect(container.read(devicesProvider).devices).toEqual([]);
+        expect(isOpen()).toBe(true);
+
+        // The dialog opens again with the last address selected, so typing replaces it.
+        await screen.getByRole('button', { name: t.add }).click();
+        const field = screen.getByRole('textbox', { name: t.add });
+        await expect.element(field).toHaveFocus();
+        const input = field.element() as HTMLInputElement;
+        await expect
+          .poll(() => [input.value, input.selectionStart, input.selectionEnd])
+          .toEqual(['10.77.0.21', 0, 10]);
+        await userEvent.keyboard('10.77.0.2O');
+        await screen.getByRole('button', { name: t.addButton, exact: true }).click();
+        await expect
+          .poll(() => [...document.querySelectorAll('ion-toast')].map((e) => e.message))
+          .toContain(
+            locale === 'en'
+              ? "Check the address: type an IP address such as 192.168.1.50 or the copier's network name."
+              : 'تأكد من العنوان: اكتب عنوان IP مثل \u2066192.168.1.50\u2069 أو اسم الماكينة على الشبكة.',
+          );
+        // Told before any probe.
+        expect(discovery.manualAsked).toEqual(['10.77.0.21']);
+        await saveScreenshot(`devices-add-check-${locale}-${String(width)}`);
+        await screen.getByRole('button', { name: t.add }).click();
+        await expect
+          .poll(() => document.querySelector<HTMLInputElement>('ion-alert input')?.value)
+          .toBe('10.77.0.2O');
+        await screen.getByRole('button', { name: t.cancel }).click();
+      } finally {
+        for (const toast of document.querySelectorAll('ion-toast')) toast.remove();
+        await page.viewport(390, 844);
+      }
+    },
+  );
 
   it('keeps the list drawn in the new language after a switch', async () => {
     const { screen, container } = await openDevices({ saved: [A] });

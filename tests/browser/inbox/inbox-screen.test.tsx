@@ -49,6 +49,21 @@ async function openInbox(options: RenderScreenOptions = {}): Promise<RenderedScr
 const cards = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('.kv-inbox-card')];
 
 describe('the inbox screen', () => {
+  it('keeps a phone number and a date in a message left to right in Arabic', async () => {
+    const { screen } = await openInbox({
+      locale: 'ar',
+      prefs: stored(
+        item('n', { title: 'زيارة يوم 12/1/2027', body: 'اتصل بنا على 0100 123 4567.' }),
+      ),
+    });
+    await expect.element(screen.getByText('0100 123 4567')).toBeVisible();
+    const islands = [...document.querySelectorAll('.kv-inbox-card bdi[dir="ltr"]')].map(
+      (b) => b.textContent,
+    );
+    expect(islands).toEqual(['12/1/2027', '0100 123 4567']);
+    await saveScreenshot('inbox-numbers-ar');
+  });
+
   it('reloads on opening, so items the background handler stored appear', async () => {
     const { platform, screen } = await openInbox({ prefs: stored(item('old')) });
     await expect.element(screen.getByText('Offer old')).toBeVisible();
@@ -182,7 +197,7 @@ describe('the inbox screen', () => {
     const { screen, container } = await openInbox({ prefs: stored(item('d')) });
     await expect.element(screen.getByText('5/3/2024  10:07 PM')).toBeVisible();
     container.notifier(localeProvider).set('ar');
-    await expect.element(screen.getByText('٥/٣/٢٠٢٤  ١٠:٠٧ م')).toBeVisible();
+    await expect.element(screen.getByText('\u20665/3/2024  10:07\u2069 م')).toBeVisible();
   });
 });
 

@@ -58,7 +58,7 @@ export class FakeRasterizer implements PdfRasterizerPort {
         const width = Math.round((size.width * dpi) / 72);
         const height = Math.round((size.height * dpi) / 72);
         const colour = PAGE_COLOURS[index % PAGE_COLOURS.length] ?? '#000';
-        return { width, height, png: await pngOf(width, height, colour) };
+        return { width, height, image: await pngOf(width, height, colour) };
       },
       close: () => Promise.resolve(),
     };

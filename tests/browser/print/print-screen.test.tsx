@@ -5,7 +5,9 @@ import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
+import { PrintResult } from '../../../src/features/print/ipp/model/print-result.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
+import { IppException } from '../../../src/features/print/ipp/ipp-exception.ts';
 import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
 import { printServiceProvider } from '../../../src/features/print/print-providers.ts';
 import { PrintScreen } from '../../../src/features/print/ui/print-screen.tsx';
@@ -242,6 +244,34 @@ describe('the files', () => {
     expect(stripNames()).toEqual(['second.pdf', 'third.pdf', 'first.pdf']);
   });
 
+  it.each(['en', 'ar'] as const)(
+    'deletes a file with a 44 px button off the page, and brings it back with Undo (%s)',
+    async (locale) => {
+      const { screen } = await openPrint({ files: await twoPdfs(), locale });
+      await expect.poll(() => document.querySelectorAll('.kv-file-card img').length).toBe(2);
+      const card = document.querySelector('.kv-file-card');
+      const picture = card?.querySelector('.kv-file-card-picture')?.getBoundingClientRect();
+      const del = card?.querySelector('.kv-file-card-delete')?.getBoundingClientRect();
+      if (picture === undefined || del === undefined) throw new Error('no card');
+      expect([del.width, del.height]).toEqual([44, 44]);
+      expect(del.top).toBeGreaterThanOrEqual(picture.bottom);
+      await saveScreenshot(`print-strip-${locale}`);
+      const name = locale === 'en' ? 'Delete: first.pdf' : 'حذف: first.pdf';
+      await screen.getByRole('button', { name }).click();
+      expect(stripNames()).toEqual(['second.pdf']);
+      await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+      const toast = document.querySelector('ion-toast');
+      expect(toast?.message).toBe(
+        locale === 'en'
+          ? 'first.pdf removed from the job'
+          : 'تم حذف \u2066first.pdf\u2069 من المهمة',
+      );
+      await expectNoA11yViolations();
+      toast?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button')?.click();
+      await expect.poll(stripNames).toEqual(['first.pdf', 'second.pdf']);
+    },
+  );
+
   it('deleting the only file brings back the empty card and disables printing', async () => {
     const { screen } = await openPrint({ files: { '/picked/one.pdf': await colourPdf([RED]) } });
     await expect.element(screen.getByText('one.pdf')).toBeVisible();
@@ -306,7 +336,7 @@ describe('dropping files', () => {
 });
 
 describe('the options', () => {
-  it('hides the page range for two files and does not send a range typed before', async () => {
+  it('sets a typed range aside, and says so, for two files, and does not send it', async () => {
     const files = await twoPdfs();
     const [firstPath, secondPath] = Object.keys(files);
     const { screen, service, platform } = await openPrint({
@@ -317,12 +347,56 @@ describe('the options', () => {
     platform.filePicker.nextPick = [{ path: secondPath ?? '', name: 'second.pdf', size: 1 }];
     await screen.getByRole('button', { name: 'Add files' }).click();
     await expect.element(screen.getByText('2 files - merged into one job')).toBeVisible();
-    expect(document.body.textContent).not.toContain('Pages (e.g. 1-3)');
+    await expect
+      .element(
+        screen.getByText(
+          'Pages apply to a single file printed without combining, so this job prints them all.',
+        ),
+      )
+      .toBeVisible();
+    expect(document.querySelector('.kv-pages-field')?.hasAttribute('disabled')).toBe(true);
+    await saveScreenshot('print-pages-set-aside-en');
     printButton().click();
     await expect.poll(() => service.jobs.length).toBe(1);
     expect(service.jobs[0]?.options.pageRanges).toBe('');
     expect(service.jobs[0]?.files).toEqual([firstPath, secondPath]);
   });
+
+  it.each([
+    ['en', 320, 'This file has 1 page', 'The range ends before it starts: type it as 1-3'],
+    ['en', 390, 'This file has 1 page', 'The range ends before it starts: type it as 1-3'],
+    ['ar', 320, 'عدد صفحات هذا الملف: 1', 'المدى ينتهي قبل أن يبدأ: اكتبه \u20661-3\u2069'],
+    ['ar', 390, 'عدد صفحات هذا الملف: 1', 'المدى ينتهي قبل أن يبدأ: اكتبه \u20661-3\u2069'],
+  ] as const)(
+    'checks the range against the file before sending, with the reason in the field (%s, %i px)',
+    async (locale, width, beyond, reversed) => {
+      await page.viewport(width, 844);
+      try {
+        const { screen, service } = await openPrint({
+          files: { '/picked/one.pdf': await colourPdf([RED]) },
+          locale,
+        });
+        // The card has counted the pages once its chip or picture shows.
+        await expect.poll(() => document.querySelector('.kv-file-card img')).not.toBeNull();
+        const field = screen.getByLabelText(locale === 'en' ? 'Pages (e.g. 1-3)' : /الصفحات/);
+        await field.fill('5');
+        printButton().click();
+        await expect.element(screen.getByText(beyond)).toBeVisible();
+        expect(service.jobs).toEqual([]);
+        await expectNoA11yViolations();
+        await saveScreenshot(`print-pages-beyond-${locale}-${String(width)}`);
+        await field.fill('3-1');
+        await expect.element(screen.getByText(reversed)).toBeVisible();
+        await field.fill('1');
+        await expect.poll(() => document.querySelector('.kv-pages-field.ion-invalid')).toBeNull();
+        printButton().click();
+        await expect.poll(() => service.jobs.length).toBe(1);
+        expect(service.jobs[0]?.options.pageRanges).toBe('1');
+      } finally {
+        await page.viewport(390, 844);
+      }
+    },
+  );
 
   it('shows two-sided while the copier has not answered, and hides it for a one-sided one', async () => {
     const files = { '/picked/one.pdf': await colourPdf([RED]) };
@@ -382,14 +456,33 @@ describe('the options', () => {
 });
 
 describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
-  const reasons: readonly (readonly [string, string])[] = [
-    ['aborted: document-format-error', 'الماكينة لم تستطع قراءة الملف'],
-    ['aborted: job-canceled-at-device', 'تم إلغاء المهمة من على الماكينة'],
-    ['canceled: job-canceled-by-user', 'تم إلغاء المهمة'],
-    ['aborted: resources-are-not-ready', 'الورق أو المقاس غير متاح'],
-    ['aborted: aborted-by-system', 'الماكينة أوقفت المهمة'],
-    ['aborted: none — Stapler jam', 'السبب: aborted: none — Stapler jam'],
-  ];
+  // The reason in the language of the sentence; a message without a known reason is quoted.
+  const reasons: readonly (readonly [string, string])[] = (
+    [
+      [
+        'aborted: document-format-error',
+        'الماكينة لم تستطع قراءة الملف',
+        'the copier could not read the file',
+      ],
+      [
+        'aborted: job-canceled-at-device',
+        'تم إلغاء المهمة من على الماكينة',
+        'the job was cancelled at the copier',
+      ],
+      ['canceled: job-canceled-by-user', 'تم إلغاء المهمة', 'the job was cancelled'],
+      [
+        'aborted: resources-are-not-ready',
+        'الورق أو المقاس غير متاح',
+        'the paper or size is not available',
+      ],
+      ['aborted: aborted-by-system', 'الماكينة أوقفت المهمة', 'the copier stopped the job'],
+      [
+        'aborted: none — Stapler jam',
+        'السبب: \u2066aborted: none — Stapler jam\u2069',
+        'reason: aborted: none — Stapler jam',
+      ],
+    ] as const
+  ).map(([message, ar, en]) => [message, locale === 'ar' ? ar : en] as const);
 
   it.each([
     [
@@ -419,6 +512,35 @@ describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
     expect(document.querySelector('ion-toast')?.getAttribute('color')).toBe('danger');
     expect(document.querySelector('.kv-print-failure-box')).toBeNull();
     await expect.poll(() => printButton().disabled).toBe(false);
+  });
+
+  it('offers to send again to a busy copier, and sends the same job once more', async () => {
+    let answers = 0;
+    const { service } = await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () =>
+          answers++ === 0
+            ? Promise.reject(new PrintFailure('busy', 'server-error-busy (0x0507)'))
+            : Promise.resolve(new PrintResult('ipp://192.168.1.20:631/ipp/print', 7, 0));
+      },
+    });
+    printButton().click();
+    await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+    const toast = document.querySelector('ion-toast');
+    const buttons = (toast?.buttons ?? []) as { text?: string; handler?: () => unknown }[];
+    expect(buttons.map((b) => b.text)).toEqual([locale === 'en' ? 'Try again' : 'حاول مرة أخرى']);
+    expect(printButton().getAttribute('aria-busy')).toBe('false');
+    await expectNoA11yViolations();
+    await saveScreenshot(`print-busy-${locale}`);
+    // Tapped as a person would: the message goes, and the job is sent again.
+    toast?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button')?.click();
+    await expect.poll(() => service.jobs.length).toBe(2);
+    const sent = locale === 'en' ? 'Job sent to the copier #7' : 'تم إرسال المهمة للماكينة #7';
+    await expect
+      .poll(() => [...document.querySelectorAll('ion-toast')].map((t) => t.message))
+      .toContain(sent);
   });
 
   it.each([
@@ -475,6 +597,59 @@ describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
     },
   );
 
+  it('explains a paper jam with what to do, and says only that the system print dialog is left', async () => {
+    const { screen } = await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () =>
+          Promise.reject(new PrintFailure('aborted', 'aborted: aborted-by-system, media-jam'));
+      },
+    });
+    printButton().click();
+    const [jam, followUp, refused] =
+      locale === 'en'
+        ? [
+            'The copier received the job but stopped it without printing (paper jam). Take out the jammed paper where the copier panel shows, close the copier, then print again.',
+            'You can print with the system print dialog instead.',
+            'did not accept',
+          ]
+        : [
+            'الماكينة استلمت المهمة لكنها أوقفتها ولم تطبع (انحشار الورق). أخرج الورق المحشور من المكان الذي تبينه شاشة الماكينة، واقفل الماكينة، ثم اطبع مرة أخرى.',
+            'يمكنك الطباعة عبر نافذة الطباعة في النظام بدلًا من ذلك.',
+            'لم تقبل',
+          ];
+    await expect.element(screen.getByText(jam)).toBeVisible();
+    await expect.element(screen.getByText(followUp, { exact: true })).toBeVisible();
+    // It received the job: saying it did not accept it would contradict the line above.
+    expect(failureBox().element().textContent).not.toContain(refused);
+    await expectNoA11yViolations();
+    await saveScreenshot(`print-failure-jam-${locale}`);
+  });
+
+  it('says that the copier did not accept a job it refused', async () => {
+    const refusal = new PrintFailure('format', 'client-error-document-format-not-supported', {
+      cause: new IppException('refused', 0x040a),
+    });
+    const { screen } = await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () => Promise.reject(refusal);
+      },
+    });
+    printButton().click();
+    await expect
+      .element(
+        screen.getByText(
+          locale === 'en'
+            ? 'The copier did not accept the job. You can print with the system print dialog instead.'
+            : 'لم تقبل الماكينة المهمة. يمكنك الطباعة عبر نافذة الطباعة في النظام بدلًا من ذلك.',
+        ),
+      )
+      .toBeVisible();
+  });
+
   it('shares the technical log from the dialog, then falls back to the system print', async () => {
     DebugLog.clear();
     DebugLog.add('PRINT', 'Print-Job -> ipp://192.168.1.20:631/ipp/print format=application/pdf');
@@ -499,7 +674,9 @@ describe.each(['ar', 'en'] as const)('print outcomes in %s', (locale) => {
     });
     await expect.element(dialog).toBeVisible();
     await expect.element(screen.getByText(`${t.details}aborted: aborted-by-system`)).toBeVisible();
-    expect(printButton().disabled).toBe(true);
+    // The outcome is known: the button behind the dialog no longer says that it is sending.
+    expect(printButton().getAttribute('aria-busy')).toBe('false');
+    expect(printButton().textContent).toContain(locale === 'en' ? 'Print now' : 'اطبع الآن');
     await expectNoA11yViolations();
     await saveScreenshot(`print-failure-${locale}`);
     await screen.getByRole('button', { name: t.share }).click();

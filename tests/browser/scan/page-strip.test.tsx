@@ -112,6 +112,58 @@ describe('the page strip', () => {
     },
   );
 
+  it.each([
+    ['ltr', false],
+    ['rtl', true],
+  ])(
+    'turn and delete are 44 px targets apart from each other, under the page (%s)',
+    async (_dir, rtl) => {
+      const { tile } = await mount(rtl);
+      await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(3);
+      const page = tile(0).element();
+      const image = page.querySelector('.kv-strip-frame')?.getBoundingClientRect();
+      const [turn, del] = [...page.querySelectorAll('.kv-strip-tool')].map((b) =>
+        b.getBoundingClientRect(),
+      );
+      if (image === undefined || turn === undefined || del === undefined) throw new Error('tools');
+      for (const box of [turn, del]) {
+        expect([box.width, box.height]).toEqual([44, 44]);
+        expect(box.top).toBeGreaterThanOrEqual(image.bottom);
+      }
+      const apart = Math.max(del.left - turn.right, turn.left - del.right);
+      expect(apart).toBeGreaterThanOrEqual(8);
+      await saveScreenshot(`scan-strip-tools-${rtl ? 'ar' : 'en'}`);
+    },
+  );
+
+  it('the first tap after a drag whose own click never came counts', async () => {
+    const { screen, order, turns, tile } = await mount();
+    // A finger's drag, after which the browser sends no click (a long press ends that way).
+    const from = tile(0).element().getBoundingClientRect();
+    const to = tile(2).element().getBoundingClientRect();
+    const at = (type: string, x: number) =>
+      tile(0)
+        .element()
+        .dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 7,
+            isPrimary: true,
+            pointerType: 'mouse',
+            button: 0,
+            clientX: x,
+            clientY: from.top + from.height / 2,
+          }),
+        );
+    at('pointerdown', from.left + from.width / 2);
+    at('pointermove', from.left + from.width / 2 + 30);
+    at('pointermove', to.right - 4);
+    at('pointerup', to.right - 4);
+    await expect.poll(order).toBe('2,3,1');
+    await screen.getByRole('button', { name: 'Turn page 1', exact: true }).click();
+    expect(turns()).toBe('2:90,3:0,1:0');
+  });
+
   it('the delete button removes its own page and is named after it', async () => {
     const { screen, order } = await mount();
     await screen.getByRole('button', { name: 'Delete: Page 2' }).click();

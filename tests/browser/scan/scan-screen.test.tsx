@@ -1,6 +1,6 @@
 import { PDFDocument } from '@pdfme/pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { localeProvider } from '../../../src/shell/i18n/index.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { jpegOrientation } from '../../../src/core/image/exif-orientation.ts';
@@ -211,6 +211,62 @@ describe('a copier without a usable scan service', () => {
   });
 });
 
+describe('a copier that scans, whose scan service did not answer', () => {
+  afterEach(async () => {
+    await page.viewport(390, 844);
+  });
+
+  it.each([
+    ['en', 320],
+    ['en', 390],
+    ['ar', 320],
+    ['ar', 390],
+  ] as const)(
+    'says so, offers another try and the connection check, and no offers (%s, %i px)',
+    async (locale, width) => {
+      await page.viewport(width, 844);
+      const { screen, resolution } = await openScan({ locale });
+      resolution.finish(new NoScannerException('eSCL failed: refused', { silent: true }));
+      const [title, again, check, offers, unsupported] =
+        locale === 'en'
+          ? [
+              "The copier's scan service did not answer",
+              'Try again',
+              'Check the connection',
+              'See offers',
+              'newer models only',
+            ]
+          : [
+              'خدمة المسح في الماكينة لم ترد',
+              'حاول مرة أخرى',
+              'افحص الاتصال',
+              'شوف العروض',
+              'الموديلات الحديثة فقط',
+            ];
+      await expect.element(screen.getByRole('heading', { name: title })).toBeVisible();
+      await expect.element(screen.getByRole('button', { name: again })).toBeVisible();
+      await expect.element(screen.getByRole('button', { name: check })).toBeVisible();
+      expect(screen.getByRole('button', { name: offers }).query()).toBeNull();
+      expect(document.body.textContent).not.toContain(unsupported);
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-silent-${locale}-${String(width)}`);
+    },
+  );
+
+  it('tries again, and opens the connection check of the copier', async () => {
+    const { screen, resolution } = await openScan();
+    resolution.finish(new NoScannerException('trace', { silent: true }));
+    await screen.getByRole('button', { name: 'Try again' }).click();
+    expect(resolution.calls).toBe(2);
+    resolution.finish(new NoScannerException('trace', { silent: true }));
+    await screen.getByRole('button', { name: 'Check the connection' }).click();
+    await expect.element(screen.getByText('Connection check')).toBeVisible();
+    await expect
+      .element(screen.getByRole('textbox', { name: 'Copier address' }))
+      .toHaveValue('192.168.1.20');
+  });
+});
+
 describe('a resolution that failed on the way', () => {
   it.each(['en', 'ar'] as const)(
     'shows the failure title and the error text (%s)',
@@ -387,7 +443,7 @@ describe('saving and sharing', () => {
     const saved = platform.filePicker.saved[0];
     expect(saved?.suggestedName).toMatch(/^scan_\d{4}-\d\d-\d\dT[\d-]+\.pdf$/);
     expect(saved?.mimeType).toBe('application/pdf');
-    expect(text).toBe(`Saved to: /saved/${saved?.suggestedName ?? ''}`);
+    expect(text).toBe('3 pages saved to saved');
     expect(error).toBe(false);
     // The temporary file is gone once the dialog has it.
     expect([...platform.files.files.keys()].filter((p) => p.startsWith('/tmp/'))).toEqual([]);
@@ -418,7 +474,7 @@ describe('saving and sharing', () => {
     const { screen } = await withPages({ platform });
     await screen.getByRole('button', { name: 'Share' }).click();
     const { text } = await toast();
-    expect(text).toMatch(/^Saved to: \/documents\/scan_[\dT-]+\.pdf$/);
+    expect(text).toBe('3 pages saved to documents');
     expect([...platform.files.files.keys()].some((p) => p.startsWith('/documents/scan_'))).toBe(
       true,
     );

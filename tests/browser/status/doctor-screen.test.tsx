@@ -115,6 +115,7 @@ const TEXTS = {
     failed: 'فشلت',
     skipped: 'لم تتم التجربة',
     notInUse: 'غير مستخدم',
+    optional: 'متوقفة، وليست ضرورية',
     verdict: 'الطباعة على هذه الماكينة ممكنة.',
     advice: 'شهادة الماكينة تغيّرت',
     copy: 'انسخ التقرير',
@@ -126,6 +127,7 @@ const TEXTS = {
     failed: 'failed',
     skipped: 'not tried',
     notInUse: 'not in use',
+    optional: 'off, not needed',
     verdict: 'Printing to this copier can work.',
     advice: "The copier's certificate changed",
     copy: 'Copy report',
@@ -151,23 +153,36 @@ describe.each(['ar', 'en'] as const)('the connection check in %s', (locale) => {
     expect(document.body.textContent).toContain(t.advice);
     expect(document.querySelector('.kv-doctor-summary')).toBeNull();
 
+    // While the check runs, its steps are in sight.
+    expect(document.querySelector('details.kv-doctor-details')?.hasAttribute('open')).toBe(true);
     held.release(3);
-    await expect.poll(() => document.querySelector('.kv-doctor-summary') !== null).toBe(true);
+    await expect.poll(() => document.querySelector('.kv-doctor-verdict') !== null).toBe(true);
     const marks = rows().map((r) => r.split('|')[0]);
     expect(marks).toEqual([
       t.passed,
       t.passed,
       t.passed,
-      t.failed,
+      // HTTPS and SNMP are not needed to print: off, told as such, not as failures.
+      t.optional,
       // Once plain IPP answered, the IPPS path is only an alternative not in use.
       t.notInUse,
       t.passed,
       t.skipped,
-      t.failed,
+      t.optional,
     ]);
+    expect(document.querySelectorAll('.kv-doctor-step-failed')).toHaveLength(0);
     expect(document.body.textContent).not.toContain(t.advice);
-    expect(document.querySelector('.kv-doctor-summary')?.textContent).toContain(t.verdict);
+    // The verdict in words comes first; the technical steps are folded under "Details".
+    const verdict = document.querySelector('.kv-doctor-verdict');
+    const details = document.querySelector('details.kv-doctor-details');
+    expect(verdict?.textContent).toContain(t.verdict);
+    expect(details?.hasAttribute('open')).toBe(false);
+    expect(
+      (verdict?.compareDocumentPosition(details as Node) ?? 0) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     expect(document.querySelector('.kv-doctor-running')).toBeNull();
+    await saveScreenshot(`status-doctor-verdict-${locale}`);
+    (details as HTMLDetailsElement).open = true;
     await expectNoA11yViolations();
     await saveScreenshot(`status-doctor-${locale}`);
 
@@ -203,7 +218,7 @@ describe('the connection check opened without an address', () => {
     await userEvent.keyboard(' 10.0.0.7 ');
     await check.click();
     held.release(STEPS.length);
-    await expect.poll(() => document.querySelector('.kv-doctor-summary') !== null).toBe(true);
+    await expect.poll(() => document.querySelector('.kv-doctor-verdict') !== null).toBe(true);
     expect(held.addresses).toEqual(['10.0.0.7']);
 
     await screen.getByRole('button', { name: 'Check again' }).click();

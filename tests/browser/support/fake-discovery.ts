@@ -43,7 +43,31 @@ export class FakeDiscovery implements DeviceDiscovery {
     return this.running.length > 0;
   }
 
+  /** The texts `probeManual` was asked for, in order. */
+  readonly manualAsked: string[] = [];
+  private manualHeld: (() => void)[] | undefined;
+
+  /** From now on a probe answers only at `finishManual()`. */
+  holdManual(): this {
+    this.manualHeld = [];
+    return this;
+  }
+
+  finishManual(): void {
+    const waiting = this.manualHeld ?? [];
+    this.manualHeld = undefined;
+    for (const answer of waiting) answer();
+  }
+
   probeManual(text: string): Promise<RicohDevice | undefined> {
-    return Promise.resolve(this.manual.get(text.trim()));
+    this.manualAsked.push(text);
+    const answer = this.manual.get(text.trim());
+    const held = this.manualHeld;
+    if (held === undefined) return Promise.resolve(answer);
+    return new Promise((resolve) => {
+      held.push(() => {
+        resolve(answer);
+      });
+    });
   }
 }

@@ -9,3 +9,4 @@ export {
   type RenderScreenOptions,
 } from './render-screen.tsx';
 export { nextFrames, saveScreenshot } from './screenshot.ts';
+export { clippedTexts } from './overflow.ts';

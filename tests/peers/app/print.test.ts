@@ -18,6 +18,12 @@ import {
   switchLanguage,
 } from './app-pages.ts';
 
+/** The English phrase of each Arabic reason the aborting printer's hook can give. */
+const ENGLISH_REASON: Readonly<Record<string, string>> = {
+  'الماكينة أوقفت المهمة': 'the copier stopped the job',
+  'الماكينة لم تستطع قراءة الملف': 'the copier could not read the file',
+};
+
 type Rgb = readonly [number, number, number];
 
 /** Solid pages, each its own colour, so that a sheet's cells tell which page went where. */
@@ -247,6 +253,9 @@ describe('printing from the print screen', () => {
     const arabic = await page.getByText(sentence).innerText();
     const reason = sentence.exec(arabic)?.[1] ?? '';
     expect(reason).not.toBe('');
+    // The copier took the job before it stopped it: it is not told that it refused it.
+    expect(await page.getByText('لم تقبل الماكينة المهمة', { exact: false }).count()).toBe(0);
+    const englishReason = ENGLISH_REASON[reason] ?? reason;
     const before = readdirSync(app.documentsDir);
     await page.getByRole('button', { name: 'مشاركة' }).click();
     await expect.poll(() => readdirSync(app.documentsDir).length).toBeGreaterThan(before.length);
@@ -259,7 +268,7 @@ describe('printing from the print screen', () => {
     await page.getByRole('button', { name: 'إلغاء' }).click();
     await page.getByText('تعذّرت الطباعة').waitFor({ state: 'detached' });
 
-    // In English the sentence is English and the reason stays Arabic.
+    // In English the sentence and its reason are English.
     await home(page);
     await switchLanguage(page, 'English');
     // The search after the reload may not find the aborting copier again; picked by hand, it is
@@ -274,9 +283,12 @@ describe('printing from the print screen', () => {
     await page.getByRole('button', { name: 'Print now' }).click();
     await page.getByText('Printing failed').waitFor({ timeout: 120_000 });
     await page
-      .getByText(`The copier received the job but stopped it without printing (${reason}).`, {
-        exact: false,
-      })
+      .getByText(
+        `The copier received the job but stopped it without printing (${englishReason}).`,
+        {
+          exact: false,
+        },
+      )
       .waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await home(page);

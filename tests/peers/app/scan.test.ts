@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -119,11 +119,21 @@ async function toastText(page: Page): Promise<string> {
   return toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
 }
 
-/** The path a "saved to" message names. */
-function savedPath(message: string): string {
-  const [before, after] = shellTextsAr.saved('\n').split('\n') as [string, string];
-  expect(message.startsWith(before) && message.endsWith(after), message).toBe(true);
-  return message.slice(before.length, message.length - after.length);
+/**
+ * The files of the latest save, once its message has named the pages and the documents folder:
+ * the newest `count` files of the kind there (their names carry the time they were written).
+ */
+async function savedFiles(
+  app: OpenedApp,
+  message: string,
+  extension: 'pdf' | 'jpg',
+  count = 1,
+): Promise<string[]> {
+  expect(message).toBe(t.scanPagesSaved(3, basename(app.documentsDir)));
+  const names = (await readdir(app.documentsDir))
+    .filter((name) => name.startsWith('scan_') && name.endsWith(`.${extension}`))
+    .sort();
+  return names.slice(-count).map((name) => join(app.documentsDir, name));
 }
 
 /** Where a JPEG's start-of-scan marker is: the image data begin there. */
@@ -161,8 +171,7 @@ async function feederToPdf(
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
   await page.getByRole('button', { name: t.scanSave }).click();
-  const pdf = savedPath(await toastText(page));
-  expect(pdf.startsWith(app.documentsDir)).toBe(true);
+  const [pdf = ''] = await savedFiles(app, await toastText(page), 'pdf');
   expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
   expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
   expect(run('pdfinfo', [pdf])).toMatch(/Pages:\s+3/);
@@ -221,7 +230,7 @@ describe('scanning over eSCL', () => {
     await page.screenshot({ path: join(SHOTS, 'app-scan-turned-page-ar.png') });
 
     await page.getByRole('button', { name: t.scanSave }).click();
-    const pdf = savedPath(await toastText(page));
+    const [pdf = ''] = await savedFiles(app(), await toastText(page), 'pdf');
     expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
     expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
     const rotations = [
@@ -241,8 +250,10 @@ describe('scanning over eSCL', () => {
 
     await page.getByRole('radio', { name: t.scanJpeg }).check();
     await page.getByRole('button', { name: t.scanSave }).click();
-    await expect.poll(async () => /_3\.jpg\W?$/.test(await toastText(page))).toBe(true);
-    const last = savedPath(await toastText(page));
+    const jpegs = async () =>
+      (await readdir(app().documentsDir)).filter((name) => name.endsWith('.jpg')).length;
+    await expect.poll(jpegs).toBeGreaterThanOrEqual(3);
+    const [, , last = ''] = await savedFiles(app(), await toastText(page), 'jpg', 3);
     const second = last.replace(/_3\.jpg$/, '_2.jpg');
     expect(run('identify', ['-format', '%[EXIF:Orientation]', second])).toBe('6');
     const saved = await Promise.all(
@@ -309,13 +320,16 @@ describe('scanning over WS-Scan', () => {
   }, 90_000);
 });
 
-describe('a copier without a scan service', () => {
+describe('an IM copier whose scan service is down', () => {
   const { lab, app, outside } = useScanApp(() => Promise.resolve());
 
-  it('shows the unsupported view with the support link, and retry finds a service started since', async () => {
+  it('says its scan service did not answer, with the support link, and a new try finds a service started since', async () => {
     const { page } = app();
     await openScanScreen(page);
-    await page.getByText(t.scanUnsupported).waitFor({ timeout: 60_000 });
+    // Its model scans: it is never told that it cannot, nor offered a new copier.
+    await page.getByRole('heading', { name: t.scanSilentTitle }).waitFor({ timeout: 60_000 });
+    expect(await page.getByText(t.scanUnsupported).count()).toBe(0);
+    expect(await page.getByRole('button', { name: t.scanOffers }).count()).toBe(0);
 
     await page.getByRole('button', { name: t.scanSupport }).click();
     await expect.poll(() => outside.length).toBe(1);
@@ -326,7 +340,7 @@ describe('a copier without a scan service', () => {
     expect(text.length).toBeLessThan(1400);
 
     await startScannerPeer(lab(), lab().copier(), { name: 'late-sim' });
-    await page.getByRole('button', { name: t.scanRetry }).click();
+    await page.getByRole('button', { name: shellTextsAr.tryAgain }).click();
     await formReady(page);
     await page.getByText('— eSCL').waitFor();
   }, 120_000);

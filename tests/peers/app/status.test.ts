@@ -162,7 +162,7 @@ describe("a copier's status in the app", () => {
     const doctor = page.locator('.kv-doctor');
     await doctor.waitFor();
     expect(await doctor.locator('input').inputValue()).toBe(printer.address);
-    await doctor.locator('.kv-doctor-summary').waitFor({ timeout: 60_000 });
+    await doctor.locator('.kv-doctor-verdict').waitFor({ timeout: 60_000 });
     const steps = await doctor.locator('.kv-doctor-step').evaluateAll((rows) =>
       rows.map((row) => ({
         mark: row.querySelector('.kv-doctor-mark')?.getAttribute('aria-label') ?? '',
@@ -175,10 +175,10 @@ describe("a copier's status in the app", () => {
     const mark = (label: string) => steps.find((s) => s.label === label)?.mark;
     expect(mark(`عنوان الماكينة ${printer.address}`)).toBe('نجحت');
     expect(mark('المنفذ 631')).toBe('نجحت');
-    // ippeveprinter serves neither eSCL nor a web page.
-    expect(mark('المنفذ 80')).toBe('فشلت');
+    // ippeveprinter serves neither eSCL nor a web page; printing does without the page.
+    expect(mark('المنفذ 80')).toBe('متوقفة، وليست ضرورية');
     expect(mark(`الطباعة (IPP) على ipp://${printer.address}:631/ipp/print`)).toBe('نجحت');
-    expect(await doctor.locator('.kv-doctor-summary').textContent()).toContain(
+    expect(await doctor.locator('.kv-doctor-verdict').textContent()).toContain(
       'الطباعة على هذه الماكينة ممكنة.',
     );
     expect(app.pageErrors()).toEqual([]);

@@ -5,8 +5,10 @@ import {
   doctorIssue,
   doctorReport,
   networkOf,
+  optionalOff,
   printingPossible,
   stepMark,
+  verdictLines,
   type DoctorStep,
 } from '../../../src/features/doctor/index.ts';
 import { statusTextsAr, statusTextsEn } from '../../../src/l10n/texts/sections/status.ts';
@@ -112,6 +114,23 @@ describe('the report', () => {
       '    HTTPS مغلق على الماكينة؛ الطباعة عبر IPP تعمل بدونه.',
       'الطباعة غير ممكنة بعد: أصلح الخطوات المعلّمة بـ ✗ أولًا.',
       'أطول خطوة: 1 مللي ثانية (المنفذ 443)',
+    ]);
+  });
+
+  it('gives the verdict first in words: with the advice of the first failure that matters', () => {
+    const noIpp = step({
+      kind: 'ipp',
+      target: 'ipp://10.0.0.5:631/ipp/print',
+      outcome: 'failed',
+      advice: 'ippFailed',
+    });
+    expect([port443, snmp].map(optionalOff)).toEqual([true, true]);
+    expect([ippPath, ippOk, noIpp].map(optionalOff)).toEqual([false, false, false]);
+    expect(verdictLines(steps, statusTextsEn)).toEqual(['Printing to this copier can work.']);
+    // HTTPS being off is not why printing fails: the IPP failure's advice is given.
+    expect(verdictLines([port443, noIpp], statusTextsEn)).toEqual([
+      'Printing cannot work yet: fix the steps marked ✗ first.',
+      statusTextsEn.statusDoctorAdviceIppFailed,
     ]);
   });
 

@@ -6,7 +6,9 @@ import {
   packPage,
   unpackNumbers,
 } from '../../../src/platform/web/pdf-tasks.ts';
+import { renderWorkerPool } from '../../../src/platform/web/worker-channel.ts';
 import { answerRequest } from '../../../src/platform/web/worker-protocol.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 
 const ASSETS = { standardFontDataUrl: '', cMapUrl: '', wasmUrl: '', iccUrl: '' };
 
@@ -30,7 +32,7 @@ class FakeRenderWorker extends EventTarget {
       [PdfTask.render]: (input: Uint8Array) => {
         const [doc = 0, page = 0] = unpackNumbers(input, 2);
         this.log.push(`${this.index} render ${page} of ${doc}`);
-        return Promise.resolve(packPage(10, 20, new Uint8Array([page])));
+        return Promise.resolve(packPage({ width: 10, height: 20, image: new Uint8Array([page]) }));
       },
       [PdfTask.close]: (input: Uint8Array) => {
         this.log.push(`${this.index} close ${unpackNumbers(input, 1)[0] ?? 0}`);
@@ -42,7 +44,11 @@ class FakeRenderWorker extends EventTarget {
     });
   }
 
-  terminate(): void {}
+  terminated = false;
+
+  terminate(): void {
+    this.terminated = true;
+  }
 }
 
 function rasterizer(refuseSecond = false) {
@@ -60,7 +66,7 @@ describe('the browser PDF rasterizer', () => {
     const { port, log } = rasterizer();
     const doc = await port.open(new Uint8Array([1]));
     expect(doc.pageCount).toBe(3);
-    expect((await doc.renderPage(0, 24)).png).toEqual(new Uint8Array([0]));
+    expect((await doc.renderPage(0, 24)).image).toEqual(new Uint8Array([0]));
     await doc.close();
     expect(log).toEqual(['0 open', '0 render 0 of 40', '0 close 40']);
   });
@@ -69,7 +75,7 @@ describe('the browser PDF rasterizer', () => {
     const { port, log } = rasterizer();
     const doc = await port.open(new Uint8Array([1]));
     const pages = await Promise.all([0, 1, 2].map((i) => doc.renderPage(i, 60)));
-    expect(pages.map((p) => p.png[0])).toEqual([0, 1, 2]);
+    expect(pages.map((p) => p.image[0])).toEqual([0, 1, 2]);
     await doc.close();
     expect(log.filter((l) => l.startsWith('1 '))).toEqual([
       '1 open',
@@ -87,8 +93,46 @@ describe('the browser PDF rasterizer', () => {
   test('a worker that cannot open the document leaves its pages to the first', async () => {
     const { port, log } = rasterizer(true);
     const doc = await port.open(new Uint8Array([1]));
-    expect((await doc.renderPage(1, 60)).png).toEqual(new Uint8Array([1]));
+    expect((await doc.renderPage(1, 60)).image).toEqual(new Uint8Array([1]));
     await doc.close();
     expect(log).toEqual(['0 open', '1 open', '0 render 1 of 40', '0 close 40']);
+  });
+});
+
+describe('render workers when idle', () => {
+  test('end a while after their last task, never with a document open, and start again', async () => {
+    const clock = new ManualClock();
+    const made: FakeRenderWorker[] = [];
+    const pool = renderWorkerPool(
+      1,
+      () => {
+        const worker = new FakeRenderWorker(made.length, [], false);
+        made.push(worker);
+        return worker as unknown as Worker;
+      },
+      { clock, idleMs: 100 },
+    );
+    const port = createWebPdfRasterizer(ASSETS, pool);
+    const doc = await port.open(new Uint8Array([1]));
+    await doc.renderPage(0, 24);
+    await clock.advance(1_000);
+    expect(made.map((w) => w.terminated)).toEqual([false]);
+
+    await doc.close();
+    await clock.advance(99);
+    expect(pool[0]?.running).toBe(true);
+    await clock.advance(1);
+    expect(made.map((w) => w.terminated)).toEqual([true]);
+    expect(pool[0]?.running).toBe(false);
+
+    // A request while the end is pending puts it off.
+    const again = await port.open(new Uint8Array([1]));
+    await again.close();
+    await clock.advance(50);
+    await (await port.open(new Uint8Array([1]))).close();
+    await clock.advance(50);
+    expect(made.map((w) => w.terminated)).toEqual([true, false]);
+    await clock.advance(50);
+    expect(made.map((w) => w.terminated)).toEqual([true, true]);
   });
 });

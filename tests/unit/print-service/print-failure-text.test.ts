@@ -10,24 +10,76 @@ import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { mapPrintError } from '../../../src/features/print/print-service.ts';
 import {
   abortedReason,
+  copierRefusedJob,
   isShortFailure,
+  printFailureFollowUp,
   printFailureText,
   technicalDetail,
 } from '../../../src/features/print/print-failure-text.ts';
 
 describe('abortedReason', () => {
   it.each([
-    ['aborted: document-format-error', 'الماكينة لم تستطع قراءة الملف'],
-    ['aborted: unsupported-document-format', 'الماكينة لم تستطع قراءة الملف'],
-    ['aborted: document-unprintable-error', 'الماكينة لم تستطع قراءة الملف'],
-    ['canceled: job-canceled-at-device', 'تم إلغاء المهمة من على الماكينة'],
-    ['canceled: job-canceled-by-user', 'تم إلغاء المهمة'],
-    ['aborted: resources-are-not-ready', 'الورق أو المقاس غير متاح'],
-    ['aborted: media-empty', 'الورق أو المقاس غير متاح'],
-    ['aborted: aborted-by-system', 'الماكينة أوقفت المهمة'],
-    ['aborted: none', 'السبب: aborted: none'],
-  ])('%s gives %s', (message, reason) => {
-    expect(abortedReason(message)).toBe(reason);
+    [
+      'aborted: document-format-error',
+      'the copier could not read the file',
+      'الماكينة لم تستطع قراءة الملف',
+    ],
+    [
+      'aborted: unsupported-document-format',
+      'the copier could not read the file',
+      'الماكينة لم تستطع قراءة الملف',
+    ],
+    [
+      'aborted: document-unprintable-error',
+      'the copier could not read the file',
+      'الماكينة لم تستطع قراءة الملف',
+    ],
+    [
+      'canceled: job-canceled-at-device',
+      'the job was cancelled at the copier',
+      'تم إلغاء المهمة من على الماكينة',
+    ],
+    ['canceled: job-canceled-by-user', 'the job was cancelled', 'تم إلغاء المهمة'],
+    // A jam is not a missing paper size, though both are "media" reasons.
+    ['aborted: aborted-by-system, media-jam', 'paper jam', 'انحشار الورق'],
+    [
+      'aborted: resources-are-not-ready',
+      'the paper or size is not available',
+      'الورق أو المقاس غير متاح',
+    ],
+    ['aborted: media-empty', 'the paper or size is not available', 'الورق أو المقاس غير متاح'],
+    ['aborted: aborted-by-system', 'the copier stopped the job', 'الماكينة أوقفت المهمة'],
+    ['aborted: none', 'reason: aborted: none', 'السبب: \u2066aborted: none\u2069'],
+  ])('%s gives "%s" / "%s"', (message, en, ar) => {
+    expect(abortedReason(message, 'en')).toBe(en);
+    expect(abortedReason(message, 'ar')).toBe(ar);
+  });
+});
+
+describe('the dialog sentence after the explanation', () => {
+  const refusedByStatus = mapPrintError(new IppException('refused', 0x040a, {}));
+  it.each<[string, unknown, boolean]>([
+    ['a format the copier refused', refusedByStatus, true],
+    [
+      'a status error',
+      new PrintFailure('other', 'x', { cause: new IppException('x', 0x0500) }),
+      true,
+    ],
+    ['a job the copier took and stopped', new PrintFailure('aborted', 'aborted: media-jam'), false],
+    [
+      'a job the copier may still hold',
+      mapPrintError(new IppNoAnswerException('ipp://h/', { cause: undefined })),
+      false,
+    ],
+    ['a file that could not be prepared', new PrintFailure('format', 'not a PDF'), false],
+    ['an unexpected failure', new Error('x'), false],
+  ])('for %s says that the copier did not accept it: %s', (_name, error, refused) => {
+    expect(copierRefusedJob(error)).toBe(refused);
+    const fallback = 'You can print with the system print dialog instead.';
+    expect(printFailureFollowUp(error, 'en')).toBe(
+      refused ? `The copier did not accept the job. ${fallback}` : fallback,
+    );
+    expect(printFailureFollowUp(error, 'ar').startsWith('لم تقبل')).toBe(refused);
   });
 });
 
@@ -66,8 +118,13 @@ describe('printFailureText', () => {
     ],
     [
       aborted,
-      'The copier received the job but stopped it without printing (الماكينة أوقفت المهمة). Try again; if it repeats, send the tech log to support.',
+      'The copier received the job but stopped it without printing (the copier stopped the job). Try again; if it repeats, send the tech log to support.',
       'الماكينة استلمت المهمة لكنها أوقفتها ولم تطبع (الماكينة أوقفت المهمة). جرّب مرة أخرى، ولو تكررت ابعت السجل الفني للدعم.',
+    ],
+    [
+      new PrintFailure('aborted', 'aborted: aborted-by-system, media-jam'),
+      'The copier received the job but stopped it without printing (paper jam). Take out the jammed paper where the copier panel shows, close the copier, then print again.',
+      'الماكينة استلمت المهمة لكنها أوقفتها ولم تطبع (انحشار الورق). أخرج الورق المحشور من المكان الذي تبينه شاشة الماكينة، واقفل الماكينة، ثم اطبع مرة أخرى.',
     ],
     [
       new PrintFailure('other', '0x0194 (0x0194)'),

@@ -4,6 +4,7 @@ import { PrintOptions } from '../../../src/features/print/model/print-options.ts
 import { PrintResult } from '../../../src/features/print/ipp/model/print-result.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
+import { PageRangeException } from '../../../src/features/print/model/page-range-check.ts';
 import {
   PrintScreenController,
   type PrintScreenPorts,
@@ -194,16 +195,20 @@ describe('the copier answer', () => {
 });
 
 describe('printing', () => {
-  it('stays busy until the outcome has been shown, then can print again', async () => {
+  it('is ready again as soon as the outcome is known, while the outcome is still shown', async () => {
     const { screen, service } = setup([onePage]);
-    let busyWhileShown = false;
-    await screen.print(() => {
+    let busyWhileShown = true;
+    let dismiss: (() => void) | undefined;
+    const printing = screen.print(() => {
       busyWhileShown = screen.state.busy;
-      return Promise.resolve();
+      // A dialog or a permission question still open over the screen.
+      return new Promise<void>((r) => (dismiss = r));
     });
-    expect(busyWhileShown).toBe(true);
-    expect(screen.state.busy).toBe(false);
+    await until(() => dismiss !== undefined);
+    expect(busyWhileShown).toBe(false);
     expect(screen.canPrint).toBe(true);
+    dismiss?.();
+    await printing;
     expect(service.jobs).toHaveLength(1);
   });
 
@@ -228,9 +233,11 @@ describe('printing', () => {
     expect(service.jobs[0]?.options.pageRanges).toBe('');
   });
 
+  const busy = new PrintFailure('busy', 'server-error-busy (0x0507)');
   it.each([
     [new PrintFailure('offline', 'connect ECONNREFUSED'), 'brief'],
-    [new PrintFailure('busy', 'server-error-busy (0x0507)'), 'brief'],
+    // Only a busy copier is offered another try: it takes the job once it is done.
+    [busy, 'brief'],
     [new PrintFailure('format', ''), 'dialog'],
     [new PrintFailure('aborted', 'aborted: aborted-by-system'), 'dialog'],
     [new PrintFailure('other', 'no printer URI answered'), 'dialog'],
@@ -239,8 +246,65 @@ describe('printing', () => {
     const { screen, service, presented, present } = setup([onePage]);
     service.printAnswer = () => Promise.reject(error);
     await screen.print(present);
-    expect(presented).toEqual([{ kind, error }]);
+    expect(presented).toEqual([
+      kind === 'brief' ? { kind, error, retry: error === busy } : { kind, error },
+    ]);
     expect(screen.state.busy).toBe(false);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['a first page beyond the end', '5', 'beyond'],
+    ['a reversed range', '3-1', 'reversed'],
+    ['text that is no range', 'all', 'malformed'],
+    ['a last page beyond the end, meaning to the end', '2-99', undefined],
+    ['an empty field', ' ', undefined],
+  ])('checks %s against the file before sending', async (_name, text, problem) => {
+    const { screen, service, presented, present } = setup([threePages]);
+    screen.setPagesText(text);
+    // The check needs the file's pages, which its card counts.
+    screen.thumbnail(threePages);
+    await until(() => screen.thumbnail(threePages).state !== 'pending');
+    expect(screen.state.pagesChecked).toBe(false);
+    await screen.print(present);
+    expect(screen.pageRangeProblem?.kind).toBe(problem);
+    expect(service.jobs).toHaveLength(problem === undefined ? 1 : 0);
+    expect(screen.state.pagesChecked).toBe(problem !== undefined);
+    expect(presented.length).toBe(problem === undefined ? 1 : 0);
+  });
+
+  it('shows the range the print service refused for a file it had not counted, until it is changed', async () => {
+    const { screen, service, presented, present } = setup([onePage]);
+    const refusal = new PageRangeException({ kind: 'beyond', pageCount: 1 });
+    service.printAnswer = () => Promise.reject(refusal);
+    screen.setPagesText('5');
+    await screen.print(present);
+    expect(presented).toEqual([{ kind: 'pageRange', error: refusal }]);
+    expect(screen.pageRangeProblem).toEqual({ kind: 'beyond', pageCount: 1 });
+    screen.setPagesText('1');
+    expect(screen.pageRangeProblem).toBeUndefined();
+  });
+
+  it('puts the file removed last back in its place, once', () => {
+    const { screen } = setup([onePage, photo, threePages]);
+    screen.removeFile(1);
+    expect(screen.state.files).toEqual([onePage, threePages]);
+    screen.undoRemove();
+    expect(screen.state.files).toEqual([onePage, photo, threePages]);
+    screen.undoRemove();
+    expect(screen.state.files).toEqual([onePage, photo, threePages]);
+  });
+
+  it('keeps a typed range in sight, set aside, while the job has more files or combined pages', () => {
+    const { screen } = setup([onePage]);
+    screen.setPagesText('1');
+    expect([screen.showsPageRange, screen.pageRangeSetAside]).toEqual([true, false]);
+    screen.addFiles([photo]);
+    expect([screen.showsPageRange, screen.pageRangeSetAside]).toEqual([false, true]);
+    screen.removeFile(1);
+    screen.setOptions({ nup: 'twoLtr' });
+    expect([screen.showsPageRange, screen.pageRangeSetAside]).toEqual([false, true]);
+    screen.setPagesText('');
+    expect(screen.pageRangeSetAside).toBe(false);
   });
 
   it('shows nothing when the screen closed while the job ran', async () => {

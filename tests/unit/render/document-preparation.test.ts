@@ -44,9 +44,9 @@ beforeAll(async () => {
   ws = workspace();
   const inner = rasterizerFor(ws.ports);
   rasterized = [];
-  rasterize = (path) => {
+  rasterize = (path, page) => {
     rasterized.push(basename(path));
-    return inner(path);
+    return inner(path, page);
   };
   twoPages = ws.file(
     'two.pdf',
@@ -146,6 +146,35 @@ describe('prepareJob', () => {
       { ...A4, rotation: 90 },
       { ...A4, rotation: 90 },
     ]);
+    await doc.dispose();
+  });
+
+  it('draws pages of 120 × 90 inches 4-up at the pixels of their cell, not of their own size', async () => {
+    const poster = ws.file(
+      'poster.pdf',
+      await colourPdf([
+        { width: 8640, height: 6480, colour: RED },
+        { width: 8640, height: 6480, colour: GREEN },
+      ]),
+    );
+    const doc = await prepareJob(ws.ports, [poster], pdfOnly, rasterize, {
+      pageFormat: A4_FORMAT,
+      nup: 'fourRightDown',
+    });
+    const sizes = execFileSync('pdfimages', ['-list', doc.file], { encoding: 'utf8' })
+      .split('\n')
+      .filter((l) => / image /.test(l))
+      .map((l) => l.trim().split(/\s+/).slice(3, 5).map(Number));
+    // Landscape pages turn the 2 × 2 sheet: cells of 401 × 278 points inside their padding, the
+    // page 370 × 278 points in one; at 200 dpi that is 1028 × 771 pixels (its own size: 64 MP).
+    expect(sizes).toHaveLength(2);
+    for (const [w = 0, h = 0] of sizes) {
+      expect(Math.abs(w - 1028)).toBeLessThanOrEqual(2);
+      expect(Math.abs(h - 771)).toBeLessThanOrEqual(2);
+    }
+    expect(nearest((await renderSheets(doc.file))[0]?.at(0.3, 0.3) ?? WHITE, PAGE_COLOURS)).toEqual(
+      RED,
+    );
     await doc.dispose();
   });
 

@@ -3,11 +3,15 @@ import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNodeFiles } from '../../../host/files/node-files.ts';
-import { createNodeBackgroundWorker } from '../../../host/render/node-background-worker.ts';
+import {
+  WORKER_IDLE_MS,
+  createNodeBackgroundWorker,
+} from '../../../host/render/node-background-worker.ts';
 import { PLATFORM_DECODE_TASK } from '../../../host/render/napi-image-decoder.ts';
 import { FileError } from '../../../src/platform/ports/files.ts';
 import { WorkerTaskError } from '../../../src/platform/ports/background-worker.ts';
 import { RenderTask } from '../../../src/features/print/render/index.ts';
+import { ManualClock } from '../../support/manual-clock.ts';
 import { RED, picture } from './render-fixtures.ts';
 
 const scratch = mkdtempSync(join(tmpdir(), 'kavro-files-test-'));
@@ -113,5 +117,32 @@ describe('Node background worker', () => {
     expect(
       await worker.run(RenderTask.normalizeImage, new TextEncoder().encode('text')),
     ).toHaveLength(0);
+  });
+});
+
+describe('Node background worker when idle', () => {
+  it('ends its processes after a spell with nothing to do, and starts them again for new work', async () => {
+    const clock = new ManualClock();
+    const worker = createNodeBackgroundWorker(2, { clock });
+    try {
+      const png = await picture('png', 8, 8, RED);
+      await Promise.all([1, 2].map(() => worker.run(RenderTask.normalizeImage, png)));
+      expect(worker.running()).toBe(2);
+      await clock.untilSleeping(2);
+      await clock.advance(WORKER_IDLE_MS - 1);
+      expect(worker.running()).toBe(2);
+      // Work for one of them puts its end off; the other ends on time.
+      const busy = worker.run(RenderTask.normalizeImage, png);
+      await clock.advance(1);
+      expect(worker.running()).toBe(1);
+      expect((await busy).length).toBeGreaterThan(0);
+      await clock.untilSleeping(1);
+      await clock.advance(WORKER_IDLE_MS);
+      expect(worker.running()).toBe(0);
+      expect((await worker.run(RenderTask.normalizeImage, png)).length).toBeGreaterThan(0);
+      expect(worker.running()).toBe(1);
+    } finally {
+      await worker.close();
+    }
   });
 });

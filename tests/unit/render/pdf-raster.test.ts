@@ -48,7 +48,7 @@ class FakeRasterizer implements PdfRasterizerPort {
       renderPage: (index: number) => {
         this.rendered.push(index);
         if (index === this.failAt) return Promise.reject(new PdfRasterError('render', 'boom'));
-        return Promise.resolve({ width: 1, height: 1, png: new Uint8Array([index]) });
+        return Promise.resolve({ width: 1, height: 1, image: new Uint8Array([index]) });
       },
       close: () => {
         this.closed++;
@@ -75,6 +75,38 @@ describe('rasterPdf', () => {
     const [page] = await rasterPdf(ws.ports, fifty, { dpi, maxPages: 1 });
     const image = await decodeRaster(page ?? new Uint8Array());
     expect([image.width, image.height]).toEqual([w, h]);
+  });
+
+  it.each([
+    ['shrunk into a smaller place', [{ width: 100, height: 100 }], [100, 50]],
+    ['enlarged into a larger one', [{ width: 400, height: 400 }], [400, 200]],
+    [
+      'at the largest fit among several',
+      [
+        { width: 50, height: 300 },
+        { width: 300, height: 60 },
+      ],
+      [120, 60],
+    ],
+  ] as const)(
+    'draws a 200 × 100 point page %s, at 72 dpi of the place',
+    async (_, fitInto, size) => {
+      const [page] = await rasterPdf(ws.ports, fifty, { dpi: 72, maxPages: 1, fitInto });
+      const image = await decodeRaster(page ?? new Uint8Array());
+      expect([image.width, image.height]).toEqual(size);
+    },
+  );
+
+  it('draws a page in grey as a JPEG when asked', async () => {
+    const [page] = await rasterPdf(ws.ports, fifty, { dpi: 72, maxPages: 1, grey: true });
+    const bytes = page ?? new Uint8Array();
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    const image = await decodeRaster(bytes);
+    const [r, g, b] = image.at(0.5, 0.5);
+    expect(Math.max(r, g, b) - Math.min(r, g, b)).toBeLessThan(3);
+    // Red's luma, not white or black: the page itself, turned grey.
+    expect(r).toBeGreaterThan(60);
+    expect(r).toBeLessThan(90);
   });
 
   it('closes the document after the last page asked for, and after a failure', async () => {

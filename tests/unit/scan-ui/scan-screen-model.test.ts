@@ -14,8 +14,9 @@ import {
   type ScanFiles,
   type ScanMessage,
   type ShareOutcome,
+  folderName,
 } from '../../../src/features/scan/ui/scan-screen-model.ts';
-import { scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
+import { scanTextsAr, scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
 import type { PrefValue } from '../../../src/platform/ports/preference-backing.ts';
 import { FakeScannerBackend, fakePage } from './fake-scanner-backend.ts';
 
@@ -230,6 +231,11 @@ describe('opening', () => {
 describe('failures of resolution', () => {
   it.each([
     ['no scan service', new NoScannerException('eSCL failed: x\nPOST Get y'), 'unsupported'],
+    [
+      'a scan service that did not answer',
+      new NoScannerException('eSCL failed: refused', { silent: true }),
+      'silent',
+    ],
     ['any other failure', new Error('socket closed'), 'failure'],
   ] as const)('%s selects the %s view with the text form', async (_n, error, view) => {
     const s = await setup({ outcome: error });
@@ -384,6 +390,22 @@ describe('the strip', () => {
     expect(order()).toEqual([2, 3]);
   });
 
+  it('puts the page deleted last back in its place, once', async () => {
+    const { model, order } = await withPages(3);
+    const second = model.state.pages[1]?.id ?? -1;
+    model.deletePage(second);
+    expect(order()).toEqual([1, 3]);
+    model.undoDelete();
+    expect(order()).toEqual([1, 2, 3]);
+    model.undoDelete();
+    expect(order()).toEqual([1, 2, 3]);
+    // Pages deleted since leave a shorter strip: the page goes back at its end.
+    model.deletePage(model.state.pages[2]?.id ?? -1);
+    model.deletePage(model.state.pages[0]?.id ?? -1);
+    model.undoDelete();
+    expect(order()).toEqual([1, 2]);
+  });
+
   it('turns a page a quarter at each turn, and the turn goes where the page goes and is saved with it', async () => {
     const { model, files } = await withPages(3);
     const second = model.state.pages[1]?.id ?? -1;
@@ -429,7 +451,8 @@ describe('save and share', () => {
     s.model.movePage(1, 0);
     await s.model.save();
     expect(s.files.saves.map((pages) => pages.map((p) => p.bytes[2]))).toEqual([[2, 1]]);
-    expect(s.messages).toEqual([{ kind: 'info', text: 'Saved to: /home/u/Documents/scan_1.pdf' }]);
+    // The pages and the folder, not a raw path with a timestamp name.
+    expect(s.messages).toEqual([{ kind: 'info', text: '2 pages saved to Documents' }]);
   });
 
   it.each([
@@ -445,7 +468,7 @@ describe('save and share', () => {
       'a share saved where there is no share sheet',
       'share',
       { kind: 'saved', path: '/home/u/Documents/scan_2.pdf' },
-      [{ kind: 'info', text: 'Saved to: /home/u/Documents/scan_2.pdf' }],
+      [{ kind: 'info', text: '2 pages saved to Documents' }],
     ],
     [
       'a failed share',
@@ -495,5 +518,24 @@ describe('support', () => {
     s.model.openOffers();
     expect(s.supportCalls).toEqual([[undefined, undefined, 'Scan:\n']]);
     expect(s.opened.at(-1)).toBe('https://dealer.example/');
+  });
+});
+
+describe('the saved message', () => {
+  it.each([
+    ['/home/u/Documents/Kavro Print/scan_2027-01-04T06-40.pdf', 'Kavro Print'],
+    ['C:\\Users\\u\\Documents\\Kavro Print\\scan_1.jpg', 'Kavro Print'],
+    ['scan_1.pdf', 'scan_1.pdf'],
+  ])('names the folder of %s: %s', (path, folder) => {
+    expect(folderName(path)).toBe(folder);
+  });
+
+  it.each([
+    [1, 'en', '1 page saved to Kavro Print'],
+    [3, 'en', '3 pages saved to Kavro Print'],
+    [3, 'ar', 'تم حفظ الصفحات (3) في المجلد \u2066Kavro Print\u2069'],
+  ] as const)('%i pages in %s', (count, language, text) => {
+    const t = language === 'en' ? scanTextsEn : scanTextsAr;
+    expect(t.scanPagesSaved(count, 'Kavro Print')).toBe(text);
   });
 });

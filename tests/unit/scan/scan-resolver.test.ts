@@ -50,6 +50,20 @@ describe('ScanResolver', () => {
     ]);
   });
 
+  it('counts a service the record names as silent, even when eSCL answered with an error', async () => {
+    const s = await sim({ host: COPIER, escl: false });
+    const resolve = async (fields: Partial<ConstructorParameters<typeof RicohDevice>[0]>) => {
+      const device = new RicohDevice({ ip: COPIER, name: 'c', esclPort: s.port, ...fields });
+      const store = await memoryStore();
+      const e = await failure(() =>
+        new ScanResolver(store, new FakeScanWsd()).resolve(device, () => undefined),
+      );
+      return (e as NoScannerException).silent;
+    };
+    // A 404 is an answer; only the record's eSCL flag makes the missing service a silent one.
+    await expect(resolve({ escl: true, model: 'SP C261SFNw' })).resolves.toBe(true);
+  });
+
   it('reaches a scanner that a probe reply names by host name at the reply source', async () => {
     const s = await sim({ host: COPIER, escl: false });
     const named = `http://copier.invalid:${s.port}`;
@@ -131,6 +145,8 @@ describe('ScanResolver', () => {
       resolver.resolve(new RicohDevice({ ip: NOBODY, name: 'c' }), onStep),
     );
     expect(e).toBeInstanceOf(NoScannerException);
+    // Nothing listened on the eSCL port: a service that did not answer, not a model without one.
+    expect((e as NoScannerException).silent).toBe(true);
     expect(seen).toEqual([
       'escl',
       'wsd',

@@ -7,10 +7,11 @@ const at = (iso: string): Date => new Date(iso);
 
 describe('the date of an inbox card, "d/M/yyyy  h:mm a"', () => {
   it.each([
-    ['2024-03-05T22:07:00Z', '5/3/2024  10:07 PM', '٥/٣/٢٠٢٤  ١٠:٠٧ م'],
-    ['2024-12-25T00:05:09Z', '25/12/2024  12:05 AM', '٢٥/١٢/٢٠٢٤  ١٢:٠٥ ص'],
-    ['2024-12-25T12:00:59Z', '25/12/2024  12:00 PM', '٢٥/١٢/٢٠٢٤  ١٢:٠٠ م'],
-    ['1970-01-01T00:00:00Z', '1/1/1970  12:00 AM', '١/١/١٩٧٠  ١٢:٠٠ ص'],
+    // Western digits in both languages, as everywhere in the app, kept left to right in Arabic.
+    ['2024-03-05T22:07:00Z', '5/3/2024  10:07 PM', '\u20665/3/2024  10:07\u2069 م'],
+    ['2024-12-25T00:05:09Z', '25/12/2024  12:05 AM', '\u206625/12/2024  12:05\u2069 ص'],
+    ['2024-12-25T12:00:59Z', '25/12/2024  12:00 PM', '\u206625/12/2024  12:00\u2069 م'],
+    ['1970-01-01T00:00:00Z', '1/1/1970  12:00 AM', '\u20661/1/1970  12:00\u2069 ص'],
   ])('%s reads %j and %j', (iso, en, ar) => {
     expect(formatInboxDate(at(iso), 'en', 'UTC')).toBe(en);
     expect(formatInboxDate(at(iso), 'ar', 'UTC')).toBe(ar);

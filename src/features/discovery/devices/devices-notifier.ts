@@ -54,10 +54,17 @@ export class DevicesNotifier extends Notifier<DevicesState> {
     this._persist();
   }
 
-  /** The probed record, or undefined when no Ricoh copier answers there; then nothing changes. */
-  async addManual(text: string): Promise<RicohDevice | undefined> {
+  /**
+   * The probed record, or undefined when no Ricoh copier answers there or `cancelled` says the
+   * user gave up meanwhile; then nothing changes.
+   */
+  async addManual(
+    text: string,
+    cancelled: () => boolean = () => false,
+  ): Promise<RicohDevice | undefined> {
     const found = await this.discovery.probeManual(text);
-    if (found === undefined) return undefined;
+    // Given up by the user while the probe ran: a copier found after that is not added.
+    if (found === undefined || cancelled()) return undefined;
     const devices = mergeByIp([...this.state.devices, found]);
     const selected = devices.find((d) => d.ip === found.ip);
     this.state = this.state.copyWith({ devices, ...(selected === undefined ? {} : { selected }) });

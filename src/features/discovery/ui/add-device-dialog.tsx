@@ -6,11 +6,13 @@ const FIELD = 'address';
 
 export interface AddDeviceDialogProps {
   readonly isOpen: boolean;
+  /** The text the field opens with, selected, so that typing replaces it. */
+  readonly text: string;
   /** The text typed when "Add" was pressed; undefined for Cancel and every other dismissal. */
   readonly onClose: (text: string | undefined) => void;
 }
 
-/** Asks for a copier's address. It checks nothing: the probe decides what the text means. */
+/** Asks for a copier's address; the screen checks what it can be before the probe runs. */
 export function AddDeviceDialog(props: AddDeviceDialogProps): ReactNode {
   const texts = useTexts();
   const inputs: AlertInput[] = [
@@ -18,6 +20,7 @@ export function AddDeviceDialog(props: AddDeviceDialogProps): ReactNode {
       name: FIELD,
       type: 'text',
       placeholder: texts.devicesAddHint,
+      value: props.text,
       cssClass: 'kv-devices-add-input',
       // Addresses read left to right in Arabic too.
       attributes: {
@@ -45,6 +48,8 @@ export function AddDeviceDialog(props: AddDeviceDialogProps): ReactNode {
         const input = event.target.querySelector<HTMLInputElement>('input');
         requestAnimationFrame(() => {
           input?.focus();
+          // Typing replaces the last address, rather than running on after it.
+          input?.select();
         });
       }}
       onDidDismiss={(event) => {

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { pulseOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { nameSheetHandle } from '../../../shell/ionic/sheet-handle.ts';
 
 /** Part of the screen the sheet covers: room for the paragraph in either language. */
 const HELP_SHEET_HEIGHT = 0.5;
@@ -20,6 +21,7 @@ export function DevicesHelpSheet(props: DevicesHelpSheetProps): ReactNode {
     <IonModal
       isOpen={props.isOpen}
       onDidDismiss={props.onClose}
+      onDidPresent={nameSheetHandle(texts.sheetHandle)}
       breakpoints={[0, HELP_SHEET_HEIGHT]}
       initialBreakpoint={HELP_SHEET_HEIGHT}
       handle

@@ -3,7 +3,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  useLoadingOverlay,
 } from '../../../shell/ionic/deferred-controls.ts';
 import { add, helpCircleOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -15,6 +14,8 @@ import { useNotifier, useWatch } from '../../../shell/react/index.ts';
 import { devicesProvider } from '../devices/devices-notifier.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { AddDeviceDialog } from './add-device-dialog.tsx';
+import { AddProgressDialog } from './add-progress-dialog.tsx';
+import { isPossibleAddress } from './model/typed-address.ts';
 import { DeviceCard } from './device-card.tsx';
 import { DevicesHelpSheet } from './devices-help-sheet.tsx';
 import { isAddressGiven } from './model/protocols.ts';
@@ -36,8 +37,12 @@ export function DevicesScreen(): ReactNode {
   const nav = useNavigation();
   const isOpen = useIsOpen();
   const [presentToast] = useIonToast();
-  const [presentLoading, dismissLoading] = useLoadingOverlay();
   const [adding, setAdding] = useState(false);
+  /** The last text typed into the add dialog, offered again (selected) when it reopens. */
+  const [typed, setTyped] = useState('');
+  /** The address being probed; a probe given up or overtaken no longer counts. */
+  const [probing, setProbing] = useState<string | undefined>(undefined);
+  const probeCount = useRef(0);
   const [helpOpen, setHelpOpen] = useState(false);
   const parts = useCopierParts();
   const refreshStatus = parts.useStatusRefresh();
@@ -70,22 +75,28 @@ export function DevicesScreen(): ReactNode {
   const addTyped = async (text: string | undefined): Promise<void> => {
     setAdding(false);
     if (!isAddressGiven(text) || !isOpen()) return;
-    await presentLoading({
-      spinner: 'crescent',
-      backdropDismiss: false,
-      keyboardClose: true,
-      htmlAttributes: { 'aria-label': texts.devicesProbing },
-    });
+    setTyped(text);
+    if (!isPossibleAddress(text)) {
+      // Told before any probe; the dialog opens again with this text selected, to mend it.
+      await presentToast({
+        message: texts.devicesCheckAddress,
+        duration: MESSAGE_MS,
+        position: 'bottom',
+      });
+      return;
+    }
+    const attempt = ++probeCount.current;
+    const current = () => attempt === probeCount.current;
+    setProbing(text.trim());
     let found: RicohDevice | undefined;
     try {
       // The text goes as typed: the probe trims it.
-      found = await devices.addManual(text);
+      found = await devices.addManual(text, () => !current());
     } catch {
       found = undefined;
-    } finally {
-      // Never left up: the user could not dismiss it.
-      await dismissLoading();
     }
+    if (!current()) return;
+    setProbing(undefined);
     if (!isOpen()) return;
     if (found === undefined) {
       await presentToast({
@@ -96,6 +107,10 @@ export function DevicesScreen(): ReactNode {
     } else {
       await nav.pop();
     }
+  };
+  const cancelProbe = (): void => {
+    probeCount.current++;
+    setProbing(undefined);
   };
 
   const selectedIp = state.selected?.ip;
@@ -179,8 +194,10 @@ export function DevicesScreen(): ReactNode {
           {texts.devicesCantFind}
         </IonButton>
       </div>
+      <AddProgressDialog address={probing} onCancel={cancelProbe} />
       <AddDeviceDialog
         isOpen={adding}
+        text={typed}
         onClose={(text) => {
           void addTyped(text);
         }}

@@ -1,6 +1,7 @@
 import type { StatusTexts } from '../../../l10n/texts/sections/status.ts';
 import {
   notInUse,
+  optionalOff,
   printingPossible,
   slowestStep,
   type DoctorAdvice,
@@ -86,6 +87,17 @@ export function stepLines(
   const advice = mark === '✗' ? adviceText(step, texts) : undefined;
   if (advice !== undefined) lines.push(`    ${advice}`);
   return lines;
+}
+
+/**
+ * The verdict a person reads first: whether printing can work and, when it cannot, the advice
+ * of the first failure that matters.
+ */
+export function verdictLines(steps: readonly DoctorStep[], texts: StatusTexts): string[] {
+  if (printingPossible(steps)) return [texts.statusDoctorPrintingOk];
+  const first = steps.find((s) => stepMark(s, steps) === '✗' && !optionalOff(s));
+  const advice = first === undefined ? undefined : adviceText(first, texts);
+  return [texts.statusDoctorPrintingFails, ...(advice === undefined ? [] : [advice])];
 }
 
 /** The verdict and the slowest step, after the list. */

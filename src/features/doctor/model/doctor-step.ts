@@ -52,6 +52,22 @@ export function printingPossible(steps: readonly DoctorStep[]): boolean {
   return steps.some((s) => s.group === PRINTING_GROUP && s.outcome === 'ok');
 }
 
+/**
+ * Services printing does without (HTTPS beside IPP, the web page, the WS-Scan ports, SNMP):
+ * one that is off is told as a fact, not as a failure to mend.
+ */
+const OPTIONAL_ADVICE: ReadonlySet<DoctorAdvice> = new Set([
+  'port443',
+  'port80',
+  'wsScanPort',
+  'snmp',
+]);
+
+/** A service printing does without, found off. */
+export function optionalOff(step: DoctorStep): boolean {
+  return step.outcome === 'failed' && step.advice !== undefined && OPTIONAL_ADVICE.has(step.advice);
+}
+
 /** Failed steps of a group in which another step succeeded: shown as not in use. */
 export function notInUse(step: DoctorStep, steps: readonly DoctorStep[]): boolean {
   return step.outcome !== 'ok' && steps.some((s) => s.group === step.group && s.outcome === 'ok');

@@ -20,8 +20,9 @@ import {
   stepLabel,
   stepMark,
   summaryLines,
+  verdictLines,
 } from '../model/doctor-report.ts';
-import type { DoctorStep } from '../model/doctor-step.ts';
+import { optionalOff, printingPossible, type DoctorStep } from '../model/doctor-step.ts';
 import { DoctorController } from './doctor-controller.ts';
 import { doctorRunProvider } from './doctor-run-provider.ts';
 import '../../status/ui/status.css';
@@ -37,6 +38,7 @@ const MARK_ICONS = { '✓': checkmarkCircle, '✗': closeCircle, '–': removeCi
 
 function markName(step: DoctorStep, steps: readonly DoctorStep[], texts: StatusTexts): string {
   const mark = stepMark(step, steps);
+  if (optionalOff(step)) return texts.statusDoctorOptionalOff;
   if (mark === '✓') return texts.statusDoctorPassed;
   if (mark === '✗') return texts.statusDoctorFailed;
   return step.outcome === 'skipped' ? texts.statusDoctorSkipped : texts.statusDoctorNotInUse;
@@ -48,8 +50,10 @@ function StepRow(props: {
   readonly texts: StatusTexts;
 }): ReactNode {
   const { step, steps, texts } = props;
-  const mark = stepMark(step, steps);
-  const advice = mark === '✗' ? adviceText(step, texts) : undefined;
+  // A service printing does without is neutral: off, with what that means, never a red ✗.
+  const optional = optionalOff(step);
+  const mark = optional ? '–' : stepMark(step, steps);
+  const advice = mark === '✗' || optional ? adviceText(step, texts) : undefined;
   const kind = mark === '✓' ? 'ok' : mark === '✗' ? 'failed' : 'skipped';
   return (
     <li className={`kv-doctor-step kv-doctor-step-${kind}`}>
@@ -67,7 +71,9 @@ function StepRow(props: {
           {texts.statusDoctorMs(String(step.ms))}
           {mark === '–' ? ` · ${markName(step, steps, texts)}` : ''}
         </p>
-        {advice !== undefined && <p className="kv-doctor-advice">{advice}</p>}
+        {advice !== undefined && (
+          <p className={optional ? 'kv-doctor-note' : 'kv-doctor-advice'}>{advice}</p>
+        )}
       </div>
     </li>
   );
@@ -140,35 +146,58 @@ export function DoctorScreen(props: DoctorScreenProps): ReactNode {
           </IonButton>
         </form>
 
-        {/* There from the start, so that each finished step is read out as it is added. */}
-        <div aria-live="polite">
-          {steps.length > 0 && (
-            <ol className="kv-doctor-steps" aria-label={texts.statusDoctorTitle}>
-              {steps.map((step, i) => (
-                <StepRow
-                  // A step's place in the check is its identity: the list only grows.
-                  key={i}
-                  step={step}
-                  steps={steps}
-                  texts={texts}
-                />
+        {finished && (
+          <div
+            className={`kv-doctor-verdict kv-doctor-verdict-${printingPossible(steps) ? 'ok' : 'failed'}`}
+            role="status"
+          >
+            <IonIcon
+              className="kv-doctor-verdict-mark"
+              icon={printingPossible(steps) ? checkmarkCircle : closeCircle}
+              aria-hidden="true"
+            />
+            <div>
+              {verdictLines(steps, texts).map((line) => (
+                <p key={line}>{line}</p>
               ))}
-            </ol>
-          )}
-        </div>
+            </div>
+          </div>
+        )}
         {running && (
           <p className="kv-doctor-running" role="status">
             <IonSpinner name="crescent" aria-hidden="true" />
             {texts.statusDoctorRunning}
           </p>
         )}
-        {finished && (
-          <div className="kv-doctor-summary" role="status">
-            {summaryLines(steps, texts).map((line) => (
-              <p key={line}>{line}</p>
-            ))}
+        {/* The steps for a technician: in sight while the check runs, folded once it has a verdict. */}
+        <details className="kv-doctor-details" open={!finished}>
+          <summary>{texts.statusDoctorDetails}</summary>
+          {/* There from the start, so that each finished step is read out as it is added. */}
+          <div aria-live="polite">
+            {steps.length > 0 && (
+              <ol className="kv-doctor-steps" aria-label={texts.statusDoctorTitle}>
+                {steps.map((step, i) => (
+                  <StepRow
+                    // A step's place in the check is its identity: the list only grows.
+                    key={i}
+                    step={step}
+                    steps={steps}
+                    texts={texts}
+                  />
+                ))}
+              </ol>
+            )}
           </div>
-        )}
+          {finished && (
+            <div className="kv-doctor-summary">
+              {summaryLines(steps, texts)
+                .slice(1)
+                .map((line) => (
+                  <p key={line}>{line}</p>
+                ))}
+            </div>
+          )}
+        </details>
         {finished && (
           <div className="kv-doctor-actions">
             <IonButton

@@ -11,6 +11,7 @@ import { leaveInbox, openInboxItem } from './inbox-actions.ts';
 import { inboxCards, type InboxCardView } from './model/inbox-cards.ts';
 import { sweepIcon } from './sweep-icon.ts';
 import { useNotificationPrompt } from './use-notification-prompt.ts';
+import { ltrRuns } from '../../../l10n/ltr-runs.ts';
 import './inbox.css';
 
 /** A network picture; one that cannot be loaded leaves no trace in the card. */
@@ -31,6 +32,19 @@ function CardPicture({ src }: { src: string }): ReactNode {
   );
 }
 
+/** A message's text with its phone numbers, dates and ranges kept left to right. */
+function LtrRuns(props: { readonly text: string }): ReactNode {
+  return ltrRuns(props.text).map((part, i) =>
+    part.ltr ? (
+      <bdi key={i} dir="ltr">
+        {part.text}
+      </bdi>
+    ) : (
+      part.text
+    ),
+  );
+}
+
 function InboxCard(props: {
   card: InboxCardView;
   unreadLabel: string;
@@ -48,7 +62,9 @@ function InboxCard(props: {
             {card.unread && (
               <span className="kv-inbox-dot" role="img" aria-label={props.unreadLabel} />
             )}
-            <span className="kv-inbox-title">{card.title}</span>
+            <span className="kv-inbox-title">
+              <LtrRuns text={card.title} />
+            </span>
             {card.opensLink && (
               <IonIcon
                 className="kv-inbox-link-icon"
@@ -58,7 +74,11 @@ function InboxCard(props: {
               />
             )}
           </span>
-          {card.body !== undefined && <span className="kv-inbox-body">{card.body}</span>}
+          {card.body !== undefined && (
+            <span className="kv-inbox-body">
+              <LtrRuns text={card.body} />
+            </span>
+          )}
           <span className="kv-inbox-date">{card.dateText}</span>
         </span>
       </button>

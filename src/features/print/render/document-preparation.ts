@@ -4,7 +4,7 @@ import { PDF_MIME, type PrinterInfo } from '../ipp/model/printer-info.ts';
 import { KIND_HEAD_LENGTH, detectKind, isImageKind, type InputKind } from './codec/index.ts';
 import { checkDocument, documentName, type CheckPorts } from './document-check.ts';
 import { normalizeImageFile } from './image-normalizer.ts';
-import { A4_FORMAT, type PageFormat } from './model/index.ts';
+import { A4_FORMAT, pagePlaces, type PageFormat } from './model/index.ts';
 import type { Rasterizer } from './pdf-raster.ts';
 import { addFittedPage, newPdf, savePdf } from './pdf-pages.ts';
 import { writeFittedPages, writeImposedPages } from './pdf-sheets.ts';
@@ -14,35 +14,6 @@ import type { RenderPorts } from './render-ports.ts';
 import { RenderTask } from './render-tasks.ts';
 import { IMAGES_FILE_PREFIX, JOB_FILE_PREFIX, newTempPdfPath } from './temp-files.ts';
 import { UnsupportedDocumentException } from './unsupported-document-exception.ts';
-
-/** Grey conversions in flight at once; the worker runs as many side by side as it has room for. */
-const GRAY_CONCURRENCY = 4;
-
-/**
- * `fn` over the items as they come, at most `limit` running at once, results in the items' order.
- * A result is handed on before the next item is taken beyond the limit, so no more than `limit`
- * items and results are held at a time.
- */
-async function* mapInOrder<T, R>(
-  items: AsyncIterable<T>,
-  limit: number,
-  fn: (item: T) => Promise<R>,
-): AsyncGenerator<R> {
-  const pending: Promise<R>[] = [];
-  try {
-    for await (const item of items) {
-      const result = fn(item);
-      // Awaited in order below; a failure behind the awaited one must not go unhandled.
-      result.catch(() => undefined);
-      pending.push(result);
-      if (pending.length >= limit) yield await (pending.shift() as Promise<R>);
-    }
-    while (pending.length > 0) yield await (pending.shift() as Promise<R>);
-  } finally {
-    // Stopped early: what is still running is let finish before the caller goes on.
-    await Promise.allSettled(pending);
-  }
-}
 
 export interface PrepareOptions {
   /** Absent: a single file may go as it is; several are drawn on A4. */
@@ -163,17 +134,19 @@ export async function prepareJob(
   const pdf = await StreamingPdfWriter.open(await ports.files.openWrite(path));
   try {
     // Every page image goes to the file as soon as it is made; only sizes and object numbers stay.
+    // PDF pages are drawn at the size their place on the sheet needs, grey ones grey at once.
     const written: WrittenImage[] = [];
+    const page = { fitInto: pagePlaces(nup, format), grey: grayscale };
     let pageNumber = 0;
     files: for (const [i, file] of files.entries()) {
       const kind = kinds[i];
-      const images: AsyncIterable<Uint8Array> =
+      const ready =
         kind !== undefined && isImageKind(kind)
-          ? single(() => normalizeImageFile(ports, file))
-          : rasterizer(file);
-      const ready = grayscale
-        ? mapInOrder(images, GRAY_CONCURRENCY, (image) => toGrayscaleJpeg(ports, image))
-        : images;
+          ? single(async () => {
+              const photo = await normalizeImageFile(ports, file);
+              return grayscale ? toGrayscaleJpeg(ports, photo) : photo;
+            })
+          : rasterizer(file, page);
       for await (const image of ready) {
         pageNumber++;
         // Leaving the loop closes the document, so nothing past the range is drawn.

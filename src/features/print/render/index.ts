@@ -31,6 +31,7 @@ export {
   NO_RESULT,
   RenderTask,
   finishImage,
+  greyJpeg,
   renderTasks,
   type RenderTaskName,
   type TaskTable,

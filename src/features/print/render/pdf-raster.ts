@@ -1,6 +1,9 @@
-import type { RasterDocument } from '../../../platform/ports/pdf-rasterizer.ts';
 import type { FilesPort } from '../../../platform/ports/files.ts';
-import type { PdfRasterizerPort } from '../../../platform/ports/pdf-rasterizer.ts';
+import type {
+  PdfRasterizerPort,
+  RasterDocument,
+  RenderOptions,
+} from '../../../platform/ports/pdf-rasterizer.ts';
 
 /** What rasterizing needs: reading the PDF, and the platform's rasterizer. */
 export interface RasterPorts {
@@ -11,14 +14,17 @@ export interface RasterPorts {
 /** Resolution of page images when the caller names none. */
 export const DEFAULT_RASTER_DPI = 200;
 
-export interface RasterOptions {
+export interface RasterOptions extends RenderOptions {
   readonly dpi?: number;
   /** Absent: every page. */
   readonly maxPages?: number;
 }
 
-/** A PDF file to its page images (PNG), in page order, each made only when the last is taken. */
-export type Rasterizer = (pdfPath: string) => AsyncIterable<Uint8Array>;
+/**
+ * A PDF file to its page images, in page order, each made only when the last is taken: PNG, or
+ * grey JPEG when `page.grey` is asked. `page` is how the job draws them.
+ */
+export type Rasterizer = (pdfPath: string, page?: RenderOptions) => AsyncIterable<Uint8Array>;
 
 /**
  * Pages asked ahead of the one awaited: the next page is drawn while the last is encoded, which
@@ -37,11 +43,12 @@ async function* pagesOf(
   doc: RasterDocument,
   count: number,
   dpi: number,
+  options: RenderOptions,
 ): AsyncGenerator<Uint8Array> {
   const pending: Promise<Uint8Array>[] = [];
   let asked = 0;
   const ask = (): void => {
-    const page = doc.renderPage(asked++, dpi).then((p) => p.png);
+    const page = doc.renderPage(asked++, dpi, options).then((p) => p.image);
     // Awaited in order below; a failure ahead of the awaited page must not go unhandled.
     page.catch(() => undefined);
     pending.push(page);
@@ -57,7 +64,8 @@ async function* pagesOf(
 }
 
 /**
- * The pages of a PDF as PNG images at `dpi`, one at a time with a page or two drawn ahead. The
+ * The pages of a PDF as images at `dpi` (see `RenderOptions`), one at a time with a page or two
+ * drawn ahead. The
  * document is closed, and whatever it still has pending cancelled, however this ends — also when
  * the caller stops taking pages.
  */
@@ -67,13 +75,16 @@ export async function* rasterPages(
   options: RasterOptions = {},
 ): AsyncGenerator<Uint8Array> {
   const dpi = options.dpi ?? DEFAULT_RASTER_DPI;
-  const { maxPages } = options;
+  const { maxPages, fitInto, grey } = options;
   checkOptions(dpi, maxPages);
   const doc = await ports.pdfRasterizer.open(await ports.files.read(path));
   let completed = false;
   try {
     const count = maxPages === undefined ? doc.pageCount : Math.min(doc.pageCount, maxPages);
-    yield* pagesOf(doc, count, dpi);
+    yield* pagesOf(doc, count, dpi, {
+      ...(fitInto === undefined ? {} : { fitInto }),
+      ...(grey === undefined ? {} : { grey }),
+    });
     completed = true;
   } finally {
     if (completed) await doc.close();
@@ -93,5 +104,5 @@ export async function rasterPdf(
 }
 
 export function rasterizerFor(ports: RasterPorts, options: RasterOptions = {}): Rasterizer {
-  return (path) => rasterPages(ports, path, options);
+  return (path, page = {}) => rasterPages(ports, path, { ...options, ...page });
 }

@@ -59,7 +59,13 @@ async function decodeOrNothing(
   }
 }
 
+/** A page in shades of grey as JPEG, the same for a drawn PDF page as for a decoded picture. */
+export function greyJpeg(codec: ImageCodecPort): (image: RgbaImage) => Promise<Uint8Array> {
+  return (image) => codec.encodeJpeg(grayPixels(image), GRAYSCALE_JPEG_QUALITY);
+}
+
 export function renderTasks(codec: ImageCodecPort): TaskTable<RenderTaskName> {
+  const grey = greyJpeg(codec);
   return {
     [RenderTask.normalizeImage]: async (input) => {
       const image = await decodeOrNothing(codec, input);
@@ -69,7 +75,7 @@ export function renderTasks(codec: ImageCodecPort): TaskTable<RenderTaskName> {
     [RenderTask.grayscaleJpeg]: async (input) => {
       const image = await decodeOrNothing(codec, input);
       if (image === undefined) return NO_RESULT;
-      return codec.encodeJpeg(grayPixels(image), GRAYSCALE_JPEG_QUALITY);
+      return grey(image);
     },
   };
 }

@@ -91,20 +91,23 @@ export function FileStrip(props: FileStripProps): ReactNode {
                 }}
               >
                 <Thumbnail entry={props.thumbnail(path)} pageCountLabel={texts.printPageCount} />
-                <button
-                  type="button"
-                  data-no-drag
-                  className="kv-file-card-delete"
-                  aria-label={`${texts.printDelete}: ${name}`}
-                  title={texts.printDelete}
-                  onClick={() => {
-                    props.onRemove(index);
-                  }}
-                >
-                  <IonIcon icon={closeCircle} aria-hidden="true" />
-                </button>
-                <span className="kv-file-card-name" dir="ltr">
-                  {name}
+                {/* Beside the name, off the page: the first line of the document stays in sight. */}
+                <span className="kv-file-card-foot">
+                  <span className="kv-file-card-name" dir="ltr">
+                    {name}
+                  </span>
+                  <button
+                    type="button"
+                    data-no-drag
+                    className="kv-file-card-delete"
+                    aria-label={`${texts.printDelete}: ${name}`}
+                    title={texts.printDelete}
+                    onClick={() => {
+                      props.onRemove(index);
+                    }}
+                  >
+                    <IonIcon icon={closeCircle} aria-hidden="true" />
+                  </button>
                 </span>
               </div>
             </li>

@@ -3,6 +3,8 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_LANGUAGE, type Language } from '../../../shell/prefs/pref-keys.ts';
 import { NUP_LAYOUTS, pickerLayouts, type NupLayout } from '../model/nup-layout.ts';
+import { shellTextsAr, shellTextsEn } from '../../../l10n/texts/sections/shell.ts';
+import { nameSheetHandle } from '../../../shell/ionic/sheet-handle.ts';
 import { NupIcon } from './nup-icon.tsx';
 import { nupTexts } from './nup-texts.ts';
 import './nup-picker.css';
@@ -51,6 +53,10 @@ export function useNupPicker(): NupPicker {
     <IonModal
       ref={modal}
       isOpen={request !== undefined}
+      onDidPresent={nameSheetHandle(
+        ((request?.language ?? DEFAULT_LANGUAGE) === 'en' ? shellTextsEn : shellTextsAr)
+          .sheetHandle,
+      )}
       breakpoints={[0, fraction]}
       initialBreakpoint={fraction}
       handle

@@ -2,7 +2,12 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
 import { changedPinKey } from '../../../core/pin-watch.ts';
-import { PRINT_FAILURE_DIALOG, printFailureText, technicalDetail } from '../print-failure-text.ts';
+import {
+  PRINT_FAILURE_DIALOG,
+  printFailureFollowUp,
+  printFailureText,
+  technicalDetail,
+} from '../print-failure-text.ts';
 
 export interface PrintFailureDialogProps {
   /** The failure shown; undefined: the dialog is closed. */
@@ -50,7 +55,11 @@ export function PrintFailureDialog(props: PrintFailureDialogProps): ReactNode {
         </h2>
         <div id={bodyId}>
           <p>{printFailureText(props.error, language)}</p>
-          <p>{changedPin === undefined ? dialogTexts.body : texts.statusCertificateChangedWhy}</p>
+          <p>
+            {changedPin === undefined
+              ? printFailureFollowUp(props.error, language)
+              : texts.statusCertificateChangedWhy}
+          </p>
         </div>
         {changedPin !== undefined && (
           <IonButton

@@ -8,10 +8,11 @@ import {
   IonToggle,
 } from '../../../shell/ionic/deferred-controls.ts';
 import { add, chevronDown, remove } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode, type Ref } from 'react';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
 import { isBooklet } from '../model/nup-layout.ts';
 import { MEDIA_AUTO } from '../model/print-options.ts';
+import { pageRangeProblemText } from '../model/page-range-check.ts';
 import { COPIES_FIELD_LENGTH } from './model/copies.ts';
 import { colourChoice, colourChanges, type ColourChoice } from './model/print-choices.ts';
 import { NupIcon } from './nup-icon.tsx';
@@ -22,10 +23,74 @@ export interface PrintOptionRowsProps {
   readonly screen: PrintScreenController;
   readonly state: PrintScreenState;
   readonly onCombine: () => void;
+  /** The page range field, focused when a print is refused on its range. */
+  readonly pagesRef?: Ref<HTMLIonInputElement>;
+}
+
+/**
+ * The page range, with what is wrong with it under the field once the user has left it or asked
+ * to print; while the job has several files or combined pages, a typed range stays in sight,
+ * unused, and the field says so.
+ */
+function PageRangeRow({
+  screen,
+  state,
+  pagesRef,
+}: Omit<PrintOptionRowsProps, 'onCombine'>): ReactNode {
+  const texts = useTexts();
+  const language = useLocale();
+  const noteId = useId();
+  const setAside = screen.pageRangeSetAside;
+  const problem = state.pagesChecked ? screen.pageRangeProblem : undefined;
+  const note =
+    problem !== undefined
+      ? pageRangeProblemText(problem, language)
+      : setAside
+        ? texts.printPagesSetAside
+        : undefined;
+  const classes = [
+    'kv-pages-field',
+    ...(problem === undefined ? [] : ['ion-invalid', 'ion-touched']),
+  ];
+  return (
+    <IonItem className="kv-print-row" lines="full">
+      <div className="kv-pages">
+        <IonInput
+          {...(pagesRef === undefined ? {} : { ref: pagesRef })}
+          label={texts.printPages}
+          labelPlacement="stacked"
+          className={classes.join(' ')}
+          value={state.pagesText}
+          disabled={setAside}
+          aria-invalid={problem !== undefined}
+          {...(note === undefined ? {} : { 'aria-describedby': noteId })}
+          onIonInput={(e) => {
+            screen.setPagesText(e.detail.value ?? '');
+          }}
+          onIonBlur={() => {
+            screen.checkPages();
+          }}
+        />
+        {/* Always in the page, so that a reader hears the note as soon as it appears. */}
+        <p
+          id={noteId}
+          className={problem === undefined ? 'kv-pages-note' : 'kv-pages-note kv-pages-error'}
+          aria-live="polite"
+        >
+          {note}
+        </p>
+      </div>
+    </IonItem>
+  );
 }
 
 /** Copies, colour, combine, sides, paper, tray, orientation and pages, as the copier allows. */
-export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsProps): ReactNode {
+export function PrintOptionRows({
+  screen,
+  state,
+  onCombine,
+  pagesRef,
+}: PrintOptionRowsProps): ReactNode {
   const texts = useTexts();
   const combine = nupTexts(useLocale());
   const { options, busy } = state;
@@ -192,18 +257,12 @@ export function PrintOptionRows({ screen, state, onCombine }: PrintOptionRowsPro
         </IonSegment>
       </div>
 
-      {screen.showsPageRange && (
-        <IonItem className="kv-print-row" lines="full">
-          <IonInput
-            label={texts.printPages}
-            labelPlacement="stacked"
-            className="kv-pages-field"
-            value={state.pagesText}
-            onIonInput={(e) => {
-              screen.setPagesText(e.detail.value ?? '');
-            }}
-          />
-        </IonItem>
+      {(screen.showsPageRange || screen.pageRangeSetAside) && (
+        <PageRangeRow
+          screen={screen}
+          state={state}
+          {...(pagesRef === undefined ? {} : { pagesRef })}
+        />
       )}
     </div>
   );

@@ -26,6 +26,7 @@ import {
 } from './model/print-choices.ts';
 import { failedOutcome, sentOutcome, type PrintOutcome } from './model/print-outcome.ts';
 import { previewCombination, previewKey } from './model/preview-plan.ts';
+import { pageRangeProblem, type PageRangeProblem } from '../model/page-range-check.ts';
 import { ResultCache, type CacheEntry } from './model/result-cache.ts';
 import { systemPrintFiles, type SystemPrintPorts } from './system-print.ts';
 import type { Picture } from './thumbnail-picture.ts';
@@ -54,6 +55,10 @@ export interface PrintScreenState {
   readonly busy: boolean;
   readonly copiesText: string;
   readonly pagesText: string;
+  /** The page range field was left or a print was asked for: its problem, if any, is shown. */
+  readonly pagesChecked: boolean;
+  /** The print service refused the range, for a file whose pages the screen had not counted. */
+  readonly pagesRefused: PageRangeProblem | undefined;
   /** Changes whenever a thumbnail or the preview settles, so that watchers redraw. */
   readonly cacheVersion: number;
 }
@@ -62,6 +67,7 @@ export interface PrintScreenState {
 export interface ThumbnailView {
   readonly url: string;
   readonly pageCount: number;
+  readonly documentPages: number;
 }
 
 export interface PrintScreenPorts extends SystemPrintPorts {
@@ -146,6 +152,8 @@ export class PrintScreenController {
       busy: false,
       copiesText: '1',
       pagesText: '',
+      pagesChecked: false,
+      pagesRefused: undefined,
       cacheVersion: 0,
     };
   }
@@ -183,6 +191,24 @@ export class PrintScreenController {
 
   get showsPageRange(): boolean {
     return showsPageRange(this.#state.files.length, this.#state.options.nup);
+  }
+
+  /**
+   * A range was typed that the job as it is now will not use (more files, or pages combined):
+   * the field stays and says so, rather than vanishing with the user's text.
+   */
+  get pageRangeSetAside(): boolean {
+    return !this.showsPageRange && this.#state.pagesText.trim() !== '';
+  }
+
+  /** The typed range checked against the one file, once its pages are counted. */
+  get pageRangeProblem(): PageRangeProblem | undefined {
+    const { files, pagesText } = this.#state;
+    const [only] = files;
+    if (!this.showsPageRange || only === undefined) return undefined;
+    const entry = this.#thumbnails.peek(only);
+    const pages = entry?.state === 'done' ? entry.value.documentPages : undefined;
+    return pageRangeProblem(pagesText, pages) ?? this.#state.pagesRefused;
   }
 
   get showsPreview(): boolean {
@@ -256,7 +282,7 @@ export class PrintScreenController {
   addFiles(paths: readonly string[]): void {
     const added = paths.filter((p) => p !== '');
     if (added.length === 0 || this.#closed) return;
-    this.#set({ files: [...this.#state.files, ...added] });
+    this.#set({ files: [...this.#state.files, ...added], pagesRefused: undefined });
   }
 
   /** Whether files can be dropped on the screen here (the desktop), to be added like picked ones. */
@@ -277,8 +303,24 @@ export class PrintScreenController {
     this.addFiles(stored.map((f) => f.path));
   }
 
+  /** The file removed last and its place, for `undoRemove`. */
+  #removed: { readonly path: string; readonly index: number } | undefined;
+
   removeFile(index: number): void {
-    this.#set({ files: removeAt(this.#state.files, index) });
+    const path = this.#state.files[index];
+    if (path === undefined) return;
+    this.#removed = { path, index };
+    this.#set({ files: removeAt(this.#state.files, index), pagesRefused: undefined });
+  }
+
+  /** Puts the file removed last back in its place (at the end when the list is shorter now). */
+  undoRemove(): void {
+    const removed = this.#removed;
+    if (removed === undefined) return;
+    this.#removed = undefined;
+    const files = [...this.#state.files];
+    files.splice(Math.min(removed.index, files.length), 0, removed.path);
+    this.#set({ files, pagesRefused: undefined });
   }
 
   /** The card at `from` dropped into the gap before `before`. */
@@ -309,7 +351,12 @@ export class PrintScreenController {
   }
 
   setPagesText(text: string): void {
-    this.#set({ pagesText: text });
+    this.#set({ pagesText: text, pagesRefused: undefined });
+  }
+
+  /** The field was left: from now on its problem shows as it is typed. */
+  checkPages(): void {
+    if (!this.#state.pagesChecked) this.#set({ pagesChecked: true });
   }
 
   // Pictures.
@@ -320,7 +367,11 @@ export class PrintScreenController {
       const shrink = this.#deps.shrinkPicture;
       // PDF pages come drawn small already.
       const picture = shrink === undefined || thumb.fromPdf ? thumb : await shrink(thumb);
-      return { url: this.#toUrl(picture.image, picture.mime), pageCount: thumb.pageCount };
+      return {
+        url: this.#toUrl(picture.image, picture.mime),
+        pageCount: thumb.pageCount,
+        documentPages: thumb.documentPages,
+      };
     });
   }
 
@@ -338,14 +389,20 @@ export class PrintScreenController {
   // Printing.
 
   /**
-   * Sends the job with the options as they are now. `present` shows the outcome; the screen
-   * stays busy until it is done (the failure dialog is waited for). Nothing is presented once
-   * the screen is closed.
+   * Sends the job with the options as they are now. `present` shows the outcome, which is not
+   * waited for: the screen is ready again as soon as the outcome is known, so the print button
+   * never says it is still sending behind a message or a dialog about the job's end. Nothing is
+   * presented once the screen is closed. A page range the file cannot print keeps the job here
+   * and the field says why.
    */
   async print(present: (outcome: PrintOutcome) => Promise<void>): Promise<void> {
     const device = this.#deps.device();
     const { files, busy, options, copiesText, pagesText } = this.#state;
     if (device === undefined || files.length === 0 || busy) return;
+    if (this.pageRangeProblem !== undefined) {
+      this.#set({ pagesChecked: true });
+      return;
+    }
     this.#set({ busy: true });
     const job = jobOptions(options, copiesText, pagesText, files.length);
     let outcome: PrintOutcome;
@@ -367,11 +424,13 @@ export class PrintScreenController {
     } catch (error) {
       outcome = failedOutcome(error);
     }
-    try {
-      if (!this.#closed) await present(outcome);
-    } finally {
-      this.#set({ busy: false });
-    }
+    this.#set({
+      busy: false,
+      ...(outcome.kind === 'pageRange'
+        ? { pagesChecked: true, pagesRefused: outcome.error.problem }
+        : {}),
+    });
+    if (!this.#closed) await present(outcome);
   }
 
   /** The files in the platform's own print dialog; the screen's options do not apply. */

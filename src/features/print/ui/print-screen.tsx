@@ -27,6 +27,7 @@ import { useNotificationPrompt } from '../../notifications/ui/use-notification-p
 import { jobSentText, printFailureText } from '../print-failure-text.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
+import { baseName } from './model/file-names.ts';
 import type { PrintOutcome } from './model/print-outcome.ts';
 import { useNupPicker } from './nup-picker.tsx';
 import { PrintFailureDialog } from './print-failure-dialog.tsx';
@@ -38,6 +39,13 @@ import './print-screen.css';
 
 /** How long the green and red messages stay. */
 const MESSAGE_MS = 4000;
+
+/** The button of the busy message that sends the job again. */
+const RETRY_ROLE = 'retry';
+
+/** How long a removed file can be had back, and the button that does it. */
+const UNDO_MS = 5000;
+const UNDO_ROLE = 'undo';
 
 export interface PrintScreenProps {
   readonly initialFiles: readonly string[];
@@ -63,7 +71,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const service = useRead(printServiceProvider);
   const prefs = useRead(prefsProvider);
   const device = useWatch(devicesProvider).selected;
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const nup = useNupPicker();
   const askNotifications = useNotificationPrompt();
   const [failure, setFailure] = useState<OpenFailure | undefined>(undefined);
@@ -127,7 +135,21 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           duration: MESSAGE_MS,
           color: 'danger',
           position: 'bottom',
+          ...(outcome.retry
+            ? {
+                buttons: [{ text: texts.tryAgain, role: RETRY_ROLE }],
+                // Sent again once the message has gone, so that the next one is not taken with it.
+                onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+                  if (event.detail.role === RETRY_ROLE && !screen.closed) {
+                    void screen.print((o) => presentRef.current(o));
+                  }
+                },
+              }
+            : {}),
         });
+        return;
+      case 'pageRange':
+        // The page range field says what is wrong, where the user mends it.
         return;
       case 'dialog':
         await new Promise<void>((closed) => {
@@ -154,6 +176,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
     screen.deviceChanged();
   }, [screen, selectedIp]);
 
+  const pagesRef = useRef<HTMLIonInputElement>(null);
   const [dropping, setDropping] = useState(false);
   const carriesFiles = (event: DragEvent<HTMLElement>): boolean =>
     screen.acceptsDrops && event.dataTransfer.types.includes('Files');
@@ -187,13 +210,21 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const preview = screen.preview();
   const printTap = screen.canPrint
     ? () => {
-        void screen.print((o) => presentRef.current(o));
+        void screen
+          .print((o) => presentRef.current(o))
+          .then(() => {
+            // Refused on its range: the field with the reason comes into view, from under the button.
+            if (screen.state.pagesChecked && screen.pageRangeProblem !== undefined) {
+              void pagesRef.current?.setFocus();
+            }
+          });
       }
     : undefined;
 
   return (
     <PremiumScaffold
       title={texts.printTitle}
+      bodyClassName="kv-scaffold-wide"
       bottom={
         <div className="kv-print-bottom">
           <ActionButton
@@ -215,113 +246,132 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         }}
         onDrop={onDrop}
       >
-        {device !== undefined && (
-          <p className="kv-print-device">
-            {device.name} — <bdi dir="ltr">{device.ip}</bdi>
-          </p>
-        )}
+        {/* On a wide window the files and the preview sit beside the options. */}
+        <div className="kv-print-media">
+          {device !== undefined && (
+            <p className="kv-print-device">
+              {device.name} — <bdi dir="ltr">{device.ip}</bdi>
+            </p>
+          )}
 
-        {files.length === 0 ? (
-          <button
-            type="button"
-            className="kv-print-pick"
-            onClick={() => {
-              void screen.pickDocuments();
-            }}
-          >
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-            <span>{texts.printPickPrompt}</span>
-          </button>
-        ) : (
-          <FileStrip
-            files={files}
-            thumbnail={(path) => screen.thumbnail(path)}
-            onRemove={(i) => {
-              screen.removeFile(i);
-            }}
-            onMove={(from, before) => {
-              screen.moveFile(from, before);
-            }}
-          />
-        )}
+          {files.length === 0 ? (
+            <button
+              type="button"
+              className="kv-print-pick"
+              onClick={() => {
+                void screen.pickDocuments();
+              }}
+            >
+              <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+              <span>{texts.printPickPrompt}</span>
+            </button>
+          ) : (
+            <FileStrip
+              files={files}
+              thumbnail={(path) => screen.thumbnail(path)}
+              onRemove={(i) => {
+                const name = baseName(files[i] ?? '');
+                screen.removeFile(i);
+                // A tap can land on delete by mistake: the file can be had back for a moment.
+                void dismissToast().then(() =>
+                  presentToast({
+                    message: texts.printFileRemoved(name),
+                    duration: UNDO_MS,
+                    position: 'bottom',
+                    buttons: [{ text: texts.undo, role: UNDO_ROLE }],
+                    onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+                      if (event.detail.role === UNDO_ROLE && !screen.closed) screen.undoRemove();
+                    },
+                  }),
+                );
+              }}
+              onMove={(from, before) => {
+                screen.moveFile(from, before);
+              }}
+            />
+          )}
 
-        {preview !== undefined && (
-          <section className="kv-preview" aria-labelledby="kv-preview-title">
-            <h2 id="kv-preview-title" className="kv-preview-title">
-              {texts.printCombinedPreview}
-            </h2>
-            <div className="kv-preview-area">
-              {preview.state === 'pending' && <IonSpinner name="crescent" />}
-              {preview.state === 'failed' && (
-                <p className="kv-preview-error">{String(preview.error)}</p>
-              )}
-              {preview.state === 'done' && (
-                <ul
-                  className="kv-preview-sheets"
-                  role="list"
-                  // Scrolls sideways: reachable by keyboard.
-                  tabIndex={0}
-                  aria-labelledby="kv-preview-title"
-                >
-                  {preview.value.map((url, i) => (
-                    <li key={url}>
-                      <img src={url} alt={`${i + 1}`} />
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </div>
-          </section>
-        )}
+          {preview !== undefined && (
+            <section className="kv-preview" aria-labelledby="kv-preview-title">
+              <h2 id="kv-preview-title" className="kv-preview-title">
+                {texts.printCombinedPreview}
+              </h2>
+              <div className="kv-preview-area">
+                {preview.state === 'pending' && <IonSpinner name="crescent" />}
+                {preview.state === 'failed' && (
+                  <p className="kv-preview-error">{String(preview.error)}</p>
+                )}
+                {preview.state === 'done' && (
+                  <ul
+                    className="kv-preview-sheets"
+                    role="list"
+                    // Scrolls sideways: reachable by keyboard.
+                    tabIndex={0}
+                    aria-labelledby="kv-preview-title"
+                  >
+                    {preview.value.map((url, i) => (
+                      <li key={url}>
+                        <img src={url} alt={`${i + 1}`} />
+                      </li>
+                    ))}
+                  </ul>
+                )}
+              </div>
+            </section>
+          )}
 
-        {files.length >= 2 && (
-          <p className="kv-print-count">{texts.printFilesMerged(files.length)}</p>
-        )}
+          {files.length >= 2 && (
+            <p className="kv-print-count">{texts.printFilesMerged(files.length)}</p>
+          )}
 
-        <div className="kv-print-add">
-          <IonButton
-            className="kv-outlined"
-            fill="outline"
-            disabled={state.busy}
-            onClick={() => {
-              void screen.pickDocuments();
-            }}
-          >
-            <IonIcon slot="start" icon={documentsOutline} aria-hidden="true" />
-            {texts.printAddFiles}
-          </IonButton>
-          <IonButton
-            className="kv-outlined"
-            fill="outline"
-            disabled={state.busy}
-            onClick={() => {
-              void screen.pickPhotos();
-            }}
-          >
-            <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
-            {texts.printAddPhotos}
-          </IonButton>
+          <div className="kv-print-add">
+            <IonButton
+              className="kv-outlined"
+              fill="outline"
+              disabled={state.busy}
+              onClick={() => {
+                void screen.pickDocuments();
+              }}
+            >
+              <IonIcon slot="start" icon={documentsOutline} aria-hidden="true" />
+              {texts.printAddFiles}
+            </IonButton>
+            <IonButton
+              className="kv-outlined"
+              fill="outline"
+              disabled={state.busy}
+              onClick={() => {
+                void screen.pickPhotos();
+              }}
+            >
+              <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+              {texts.printAddPhotos}
+            </IonButton>
+          </div>
         </div>
 
-        <PrintOptionRows
-          screen={screen}
-          state={state}
-          onCombine={() => {
-            void nup.showNupPicker(state.options.nup, language).then((layout) => {
-              if (layout !== undefined && !screen.closed) screen.setOptions({ nup: layout });
-            });
-          }}
-        />
+        <div className="kv-print-settings">
+          <PrintOptionRows
+            screen={screen}
+            state={state}
+            pagesRef={pagesRef}
+            onCombine={() => {
+              void nup.showNupPicker(state.options.nup, language).then((layout) => {
+                if (layout !== undefined && !screen.closed) screen.setOptions({ nup: layout });
+              });
+            }}
+          />
 
-        <IonButton
-          className="kv-outlined kv-print-system"
-          fill="outline"
-          disabled={files.length === 0}
-          onClick={systemPrint}
-        >
-          <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
-          {texts.printSystemDialog}
-        </IonButton>
+          <IonButton
+            className="kv-outlined kv-print-system"
+            fill="outline"
+            disabled={files.length === 0}
+            onClick={systemPrint}
+          >
+            <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+            {texts.printSystemDialog}
+          </IonButton>
+        </div>
       </div>
       {nup.sheet}
       <PrintFailureDialog

@@ -10,6 +10,8 @@ export interface Thumbnail {
   readonly mime: string;
   /** Pages of a PDF, counted up to `THUMBNAIL_MAX_PAGES`; 1 for a photo. */
   readonly pageCount: number;
+  /** Every page of a PDF, uncounted; 1 for a photo. A page range is checked against this. */
+  readonly documentPages: number;
   /** The image is a PDF page drawn at thumbnail size; a photo comes as it is stored. */
   readonly fromPdf: boolean;
 }
@@ -46,12 +48,13 @@ export async function loadThumbnail(ports: ThumbnailPorts, path: string): Promis
       maxSide: THUMBNAIL_SIDE_PX,
       quality: 80,
     });
-    return { image, mime: 'image/jpeg', pageCount: 1, fromPdf: false };
+    return { image, mime: 'image/jpeg', pageCount: 1, documentPages: 1, fromPdf: false };
   }
   return {
     image: await ports.files.read(path),
     mime: mimeOf(kind),
     pageCount: 1,
+    documentPages: 1,
     fromPdf: false,
   };
 }
@@ -68,9 +71,10 @@ async function pdfThumbnail(ports: ThumbnailPorts, path: string): Promise<Thumbn
   try {
     const first = await doc.renderPage(0, THUMBNAIL_DPI);
     return {
-      image: first.png,
+      image: first.image,
       mime: 'image/png',
       pageCount: Math.min(doc.pageCount, THUMBNAIL_MAX_PAGES),
+      documentPages: doc.pageCount,
       fromPdf: true,
     };
   } finally {

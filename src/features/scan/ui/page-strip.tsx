@@ -136,32 +136,35 @@ const StripTile = memo(function StripTile(props: StripTileProps): ReactNode {
           <span dir="ltr">PDF</span>
         </span>
       )}
-      <IonButton
-        data-no-drag
-        className="kv-strip-tool kv-strip-turn"
-        shape="round"
-        size="small"
-        aria-label={texts.scanTurnPage(props.position)}
-        title={texts.scanTurn}
-        onClick={() => {
-          props.onTurn(id, props.position, turn);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={pageTurnClockwise} aria-hidden="true" />
-      </IonButton>
-      <IonButton
-        data-no-drag
-        className="kv-strip-tool kv-strip-delete"
-        shape="round"
-        size="small"
-        aria-label={`${texts.scanDelete}: ${label}`}
-        title={texts.scanDelete}
-        onClick={() => {
-          props.onDelete(id);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
+      {/* Under the page, apart from each other: nothing covers the page or is tapped by mistake. */}
+      <span className="kv-strip-tools">
+        <IonButton
+          data-no-drag
+          className="kv-strip-tool kv-strip-turn"
+          shape="round"
+          size="small"
+          aria-label={texts.scanTurnPage(props.position)}
+          title={texts.scanTurn}
+          onClick={() => {
+            props.onTurn(id, props.position, turn);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={pageTurnClockwise} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          data-no-drag
+          className="kv-strip-tool kv-strip-delete"
+          shape="round"
+          size="small"
+          aria-label={`${texts.scanDelete}: ${label}`}
+          title={texts.scanDelete}
+          onClick={() => {
+            props.onDelete(id);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+      </span>
     </li>
   );
 });
@@ -215,6 +218,7 @@ export const PageStrip = memo(function PageStrip(props: PageStripProps): ReactNo
   };
 
   const onPointerDown = (e: PointerEvent<HTMLElement>): void => {
+    // Every press goes to the gesture, those on the page's buttons too: it tells them apart.
     const tile = tileOf(e.target);
     if (tile !== undefined) drag.onPointerDown(tile.index, e);
   };

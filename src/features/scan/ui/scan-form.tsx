@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, useIonToast } from '@ionic/react';
 import { downloadOutline, shareSocialOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActionButton } from '../../../shell/brand/action-button.tsx';
@@ -12,6 +12,9 @@ import { PageStrip } from './page-strip.tsx';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
 import { SegmentedChoice } from './segmented-choice.tsx';
 import { browserThumbnail, THUMBNAIL_HEIGHT, ThumbnailCache } from './thumbnails.ts';
+
+/** How long a deleted page can be had back. */
+const UNDO_MS = 5000;
 
 /** Thumbnails of the strip's pages, decoded at the size they are shown. */
 function useThumbnails(pages: ScanScreenState['pages']): ThumbnailCache {
@@ -44,11 +47,26 @@ export function ScanForm(props: {
   const selected = useWatch(devicesProvider).selected;
   const thumbnails = useThumbnails(state.pages);
   // Stable, so that the strip draws itself again only when its pages or thumbnails change.
+  const [presentToast, dismissToast] = useIonToast();
   const deletePage = useCallback(
     (id: number) => {
+      const position = model.state.pages.findIndex((p) => p.id === id) + 1;
       model.deletePage(id);
+      // A tap can land on delete by mistake: the page can be had back for a moment.
+      void dismissToast().then(() =>
+        presentToast({
+          message: texts.scanPageDeleted(position),
+          duration: UNDO_MS,
+          position: 'bottom',
+          cssClass: 'kv-scan-toast',
+          buttons: [{ text: texts.undo, role: 'undo' }],
+          onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+            if (event.detail.role === 'undo') model.undoDelete();
+          },
+        }),
+      );
     },
-    [model],
+    [model, texts, presentToast, dismissToast],
   );
   const turnPage = useCallback(
     (id: number) => {
@@ -74,78 +92,81 @@ export function ScanForm(props: {
   const outputDisabled = scanning || state.writing;
   return (
     <div className="kv-scan-form">
-      <p className="kv-scan-header">
-        <bdi>{selected?.name ?? ''}</bdi> — <bdi>{backend.protocol}</bdi>
-      </p>
-      {offersSourceChoice(caps) && (
+      {/* On a wide window the scanned pages sit beside the settings. */}
+      <div className="kv-scan-settings">
+        <p className="kv-scan-header">
+          <bdi>{selected?.name ?? ''}</bdi> — <bdi>{backend.protocol}</bdi>
+        </p>
+        {offersSourceChoice(caps) && (
+          <SegmentedChoice
+            label={texts.scanSource}
+            value={settings.source}
+            disabled={scanning}
+            choices={[
+              { value: ScanSource.platen, label: texts.scanGlass },
+              { value: ScanSource.feeder, label: texts.scanFeeder },
+            ]}
+            onChange={(source) => {
+              model.choose({ source });
+            }}
+          />
+        )}
         <SegmentedChoice
-          label={texts.scanSource}
-          value={settings.source}
+          label={texts.scanColorMode}
+          value={settings.color}
           disabled={scanning}
           choices={[
-            { value: ScanSource.platen, label: texts.scanGlass },
-            { value: ScanSource.feeder, label: texts.scanFeeder },
+            { value: ScanColor.color, label: texts.scanColor },
+            { value: ScanColor.gray, label: texts.scanGray },
+            { value: ScanColor.bw, label: texts.scanBw },
           ]}
-          onChange={(source) => {
-            model.choose({ source });
+          onChange={(color) => {
+            model.choose({ color });
           }}
         />
-      )}
-      <SegmentedChoice
-        label={texts.scanColorMode}
-        value={settings.color}
-        disabled={scanning}
-        choices={[
-          { value: ScanColor.color, label: texts.scanColor },
-          { value: ScanColor.gray, label: texts.scanGray },
-          { value: ScanColor.bw, label: texts.scanBw },
-        ]}
-        onChange={(color) => {
-          model.choose({ color });
-        }}
-      />
-      <SegmentedChoice
-        label={texts.scanResolution}
-        value={settings.dpi}
-        disabled={scanning}
-        ltrLabels
-        choices={SCAN_RESOLUTIONS.map((dpi) => ({ value: dpi, label: String(dpi) }))}
-        onChange={(dpi) => {
-          model.choose({ dpi });
-        }}
-      />
-      <SegmentedChoice
-        label={texts.scanFormat}
-        value={settings.format}
-        disabled={scanning}
-        ltrLabels
-        choices={[
-          { value: ScanFormat.pdf, label: texts.scanPdf },
-          { value: ScanFormat.jpeg, label: texts.scanJpeg },
-        ]}
-        onChange={(format) => {
-          model.choose({ format });
-        }}
-      />
-      <ActionButton
-        icon={documentScanner}
-        title={title}
-        primary
-        height={72}
-        busy={scanning}
-        {...(scanning ? {} : { onTap: () => void model.scan() })}
-      />
-      {scanning && (
-        <IonButton
-          expand="block"
-          fill="outline"
-          onClick={() => {
-            model.cancelScan();
+        <SegmentedChoice
+          label={texts.scanResolution}
+          value={settings.dpi}
+          disabled={scanning}
+          ltrLabels
+          choices={SCAN_RESOLUTIONS.map((dpi) => ({ value: dpi, label: String(dpi) }))}
+          onChange={(dpi) => {
+            model.choose({ dpi });
           }}
-        >
-          {texts.scanCancel}
-        </IonButton>
-      )}
+        />
+        <SegmentedChoice
+          label={texts.scanFormat}
+          value={settings.format}
+          disabled={scanning}
+          ltrLabels
+          choices={[
+            { value: ScanFormat.pdf, label: texts.scanPdf },
+            { value: ScanFormat.jpeg, label: texts.scanJpeg },
+          ]}
+          onChange={(format) => {
+            model.choose({ format });
+          }}
+        />
+        <ActionButton
+          icon={documentScanner}
+          title={title}
+          primary
+          height={72}
+          busy={scanning}
+          {...(scanning ? {} : { onTap: () => void model.scan() })}
+        />
+        {scanning && (
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={() => {
+              model.cancelScan();
+            }}
+          >
+            {texts.scanCancel}
+          </IonButton>
+        )}
+      </div>
       {pages.length > 0 && (
         <section className="kv-scan-pages">
           <p className="kv-scan-count">{texts.scanPages(pages.length)}</p>

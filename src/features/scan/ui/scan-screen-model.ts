@@ -38,6 +38,8 @@ export interface ScanScreenState {
   readonly status: string;
   /** Resolution found no scan service at all, as opposed to failing on the way. */
   readonly unsupported: boolean;
+  /** No scan service answered on a copier that has one: it is off, asleep or unreachable. */
+  readonly silent: boolean;
   /** A save or share runs; a second one would offer the same files twice. */
   readonly writing: boolean;
   /** The pin resolution was refused on: the copier's certificate changed. */
@@ -55,6 +57,14 @@ export interface ScanScreenTexts extends ScanStepTexts {
   readonly errBusy: string;
   errGeneric(detail: string): string;
   saved(path: string): string;
+  /** The pages written and the name of the folder they went to. */
+  scanPagesSaved(count: number, folder: string): string;
+}
+
+/** The name of the folder a saved file is in: "Kavro Print" for ".../Documents/Kavro Print/x". */
+export function folderName(path: string): string {
+  const parts = path.split(/[/\\]/).filter((part) => part !== '');
+  return parts.length >= 2 ? (parts[parts.length - 2] ?? path) : path;
 }
 
 /** The copier the screen works with, as far as resolution and the support message need it. */
@@ -128,6 +138,7 @@ export class ScanScreenModel {
       resolving: true,
       status: '',
       unsupported: false,
+      silent: false,
       writing: false,
       changedPin: undefined,
     };
@@ -138,8 +149,8 @@ export class ScanScreenModel {
   }
 
   get view(): ScanView {
-    const { resolving, backend, unsupported } = this._state;
-    return scanView({ resolving, hasBackend: backend !== undefined, unsupported });
+    const { resolving, backend, unsupported, silent } = this._state;
+    return scanView({ resolving, hasBackend: backend !== undefined, unsupported, silent });
   }
 
   /** For `useSyncExternalStore`: called after every change of `state`. */
@@ -196,6 +207,7 @@ export class ScanScreenModel {
       this._set({
         resolving: false,
         unsupported: e instanceof NoScannerException,
+        silent: e instanceof NoScannerException && e.silent,
         error: String(e),
         changedPin: changedPinKey(e),
       });
@@ -204,7 +216,13 @@ export class ScanScreenModel {
 
   /** From either failure view: back to the waiting view, which keeps the last status text. */
   retry(): Promise<void> {
-    this._set({ resolving: true, error: undefined, unsupported: false, changedPin: undefined });
+    this._set({
+      resolving: true,
+      error: undefined,
+      unsupported: false,
+      silent: false,
+      changedPin: undefined,
+    });
     return this._init();
   }
 
@@ -242,8 +260,26 @@ export class ScanScreenModel {
     if (this._state.scanning) void this._state.backend?.cancel();
   }
 
+  /** The page deleted last and where it stood, for `undoDelete`. */
+  private deleted: { readonly page: StripPage; readonly index: number } | undefined;
+
+  /** Removes the page; the last one removed can be put back with `undoDelete`. */
   deletePage(id: number): void {
+    const index = this._state.pages.findIndex((p) => p.id === id);
+    const page = this._state.pages[index];
+    if (page === undefined) return;
+    this.deleted = { page, index };
     this._set({ pages: this._state.pages.filter((p) => p.id !== id) });
+  }
+
+  /** Puts the page deleted last back where it was, or at the end if the strip is shorter now. */
+  undoDelete(): void {
+    const deleted = this.deleted;
+    if (deleted === undefined) return;
+    this.deleted = undefined;
+    const pages = [...this._state.pages];
+    pages.splice(Math.min(deleted.index, pages.length), 0, deleted.page);
+    this._set({ pages });
   }
 
   /** Turns the page a further quarter clockwise; only the files written from it show the turn. */
@@ -261,7 +297,9 @@ export class ScanScreenModel {
   async save(): Promise<void> {
     await this._write(async (texts, pages, format) => {
       const path = await this.deps.files.save(pages, format);
-      if (path !== undefined) this._message('info', texts.saved(path));
+      if (path !== undefined) {
+        this._message('info', texts.scanPagesSaved(pages.length, folderName(path)));
+      }
     });
   }
 
@@ -270,7 +308,7 @@ export class ScanScreenModel {
     await this._write(async (texts, pages, format) => {
       const outcome = await this.deps.files.share(pages, format);
       if (outcome.kind === 'saved' && outcome.path !== undefined) {
-        this._message('info', texts.saved(outcome.path));
+        this._message('info', texts.scanPagesSaved(pages.length, folderName(outcome.path)));
       }
     });
   }

@@ -1,6 +1,8 @@
 import { useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PremiumScaffold } from '../../../shell/brand/premium-scaffold.tsx';
+import { useCopierParts } from '../../discovery/ui/copier-parts.ts';
+import { useNavigation } from '../../../shell/navigation/index.ts';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { platformProvider, prefsProvider } from '../../../shell/providers.ts';
 import { useContainer } from '../../../shell/react/container-context.ts';
@@ -12,7 +14,7 @@ import { scanFiles } from './scan-files.ts';
 import { ScanForm } from './scan-form.tsx';
 import { scanResolutionProvider } from './scan-resolution-provider.ts';
 import { ScanScreenModel, type ScanMessage } from './scan-screen-model.ts';
-import { FailureView, ResolvingView, UnsupportedView } from './scan-status-views.tsx';
+import { FailureView, ResolvingView, SilentView, UnsupportedView } from './scan-status-views.tsx';
 import './scan-screen.css';
 
 const MESSAGE_MS = 3500;
@@ -78,11 +80,26 @@ export function ScanScreen(): ReactNode {
   const model = useScanScreenModel(texts);
   const state = useSyncExternalStore(model.subscribe, model.getState);
   useMessages(model);
+  const container = useContainer();
+  const parts = useCopierParts();
+  const nav = useNavigation();
+  const openDoctor = (): void => {
+    const copier = container.read(devicesProvider).selected;
+    if (copier === undefined) return;
+    const { ip, model: copierModel } = copier;
+    void nav.push(() =>
+      parts.doctorScreen({
+        address: ip,
+        ...(copierModel === undefined ? {} : { model: copierModel }),
+      }),
+    );
+  };
   const view = model.view;
   return (
-    <PremiumScaffold title={texts.scanTitle} bodyClassName="kv-scan-body">
+    <PremiumScaffold title={texts.scanTitle} bodyClassName="kv-scan-body kv-scaffold-wide">
       {view === 'resolving' && <ResolvingView status={state.status} />}
       {view === 'unsupported' && <UnsupportedView model={model} />}
+      {view === 'silent' && <SilentView model={model} onDoctor={openDoctor} />}
       {view === 'failure' && (
         <FailureView model={model} error={state.error} changedPin={state.changedPin} />
       )}

@@ -4,6 +4,7 @@ import {
   logoWhatsapp,
   pricetagsOutline,
   printOutline,
+  pulseOutline,
   refreshOutline,
   wifiOutline,
 } from 'ionicons/icons';
@@ -56,6 +57,44 @@ function RetryButton(props: { readonly model: ScanScreenModel }): ReactNode {
       <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
       {texts.scanRetry}
     </IonButton>
+  );
+}
+
+/**
+ * A copier that scans, whose scan service did not answer: never told that its model cannot scan
+ * or offered a new one, but what to check, another try and the connection check.
+ */
+export function SilentView(props: {
+  readonly model: ScanScreenModel;
+  readonly onDoctor: () => void;
+}): ReactNode {
+  const texts = useTexts();
+  return (
+    <div className="kv-scan-centre kv-scan-message">
+      <span className="kv-scan-big-icon kv-scan-wifi-off" aria-hidden="true">
+        <IonIcon icon={wifiOutline} />
+      </span>
+      <h2 className="kv-scan-failure-title">{texts.scanSilentTitle}</h2>
+      <GlassCard padding={16} radius={20}>
+        <p className="kv-scan-explanation">{texts.scanSilentBody}</p>
+      </GlassCard>
+      <div className="kv-scan-actions">
+        <IonButton
+          expand="block"
+          onClick={() => {
+            void props.model.retry();
+          }}
+        >
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          {texts.tryAgain}
+        </IonButton>
+        <IonButton expand="block" fill="outline" onClick={props.onDoctor}>
+          <IonIcon slot="start" icon={pulseOutline} aria-hidden="true" />
+          {texts.statusDoctorOpen}
+        </IonButton>
+        <SupportButton model={props.model} />
+      </div>
+    </div>
   );
 }
 

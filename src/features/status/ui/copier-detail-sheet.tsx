@@ -12,6 +12,7 @@ import {
 import { closeOutline, pulseOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useId, type ReactNode } from 'react';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
+import { nameSheetHandle } from '../../../shell/ionic/sheet-handle.ts';
 import { useNotifier, useWatch } from '../../../shell/react/index.ts';
 import type { RicohDevice } from '../../discovery/domain/ricoh-device.ts';
 import { copierStatusProvider } from './copier-status-notifier.ts';
@@ -143,6 +144,7 @@ export function CopierDetailSheet(props: CopierDetailSheetProps): ReactNode {
     <IonModal
       isOpen={isOpen && device !== undefined}
       onDidDismiss={props.onClose}
+      onDidPresent={nameSheetHandle(texts.sheetHandle)}
       breakpoints={[0, SHEET_HEIGHT, 1]}
       initialBreakpoint={SHEET_HEIGHT}
       // The sheet scrolls where it stands: its last part must not wait for a drag to the top.

@@ -15,6 +15,10 @@ export interface DevicesTexts {
   readonly devicesNotFoundAt: string;
   /** The accessible name of the busy indicator while an address is probed. */
   readonly devicesProbing: string;
+  /** While a typed address is probed, with the address as typed. */
+  readonly devicesLookingAt: (address: string) => string;
+  /** A typed text that cannot be an IPv4 address or a host name, told before any probe. */
+  readonly devicesCheckAddress: string;
 }
 
 export const devicesTextsAr: DevicesTexts = {
@@ -32,6 +36,10 @@ export const devicesTextsAr: DevicesTexts = {
   devicesAdd: 'إضافة',
   devicesNotFoundAt: 'لم نجد ماكينة Ricoh على هذا العنوان',
   devicesProbing: 'جاري البحث عن الماكينة...',
+  // The address reads left to right inside the Arabic sentence.
+  devicesLookingAt: (address) => `جاري البحث عن ماكينة على العنوان \u2066${address}\u2069...`,
+  devicesCheckAddress:
+    'تأكد من العنوان: اكتب عنوان IP مثل \u2066192.168.1.50\u2069 أو اسم الماكينة على الشبكة.',
 };
 
 export const devicesTextsEn: DevicesTexts = {
@@ -49,4 +57,7 @@ export const devicesTextsEn: DevicesTexts = {
   devicesAdd: 'Add',
   devicesNotFoundAt: 'No Ricoh copier found at this address',
   devicesProbing: 'Looking for the copier...',
+  devicesLookingAt: (address) => `Looking for a copier at ${address}...`,
+  devicesCheckAddress:
+    "Check the address: type an IP address such as 192.168.1.50 or the copier's network name.",
 };

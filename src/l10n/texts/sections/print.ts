@@ -28,10 +28,14 @@ export interface PrintTexts {
   readonly printPortrait: string;
   readonly printLandscape: string;
   readonly printPages: string;
+  /** Under a typed range that the job does not use now: several files, or pages combined. */
+  readonly printPagesSetAside: string;
   readonly printSystemDialog: string;
   readonly printNow: string;
   readonly printSending: string;
   readonly printDelete: string;
+  /** After a file was taken out of the job, beside the button that brings it back. */
+  readonly printFileRemoved: (name: string) => string;
   readonly printCombinedPreview: string;
   /** How a card of the strip is moved without a pointer. */
   readonly printReorderHint: string;
@@ -60,11 +64,14 @@ export const printTextsAr: PrintTexts = {
   printOrientation: 'الاتجاه',
   printPortrait: 'طولي',
   printLandscape: 'عرضي',
-  printPages: 'الصفحات (مثال 1-3)',
+  printPages: 'الصفحات (مثال \u20661-3\u2069)',
+  printPagesSetAside: 'الصفحات تُحدد لملف واحد بدون دمج، لذلك ستُطبع كل الصفحات في هذه المهمة.',
   printSystemDialog: 'استخدم نافذة الطباعة في النظام',
   printNow: 'اطبع الآن',
   printSending: 'جاري الإرسال للطباعة...',
   printDelete: 'حذف',
+  // The file name reads left to right inside the Arabic sentence.
+  printFileRemoved: (name) => `تم حذف \u2066${name}\u2069 من المهمة`,
   printCombinedPreview: 'معاينة الدمج',
   printReorderHint: 'اسحب البطاقة لتغيير الترتيب، أو استخدم Alt مع الأسهم',
   printPageCount: (count) => `عدد الصفحات: ${count}`,
@@ -92,10 +99,13 @@ export const printTextsEn: PrintTexts = {
   printPortrait: 'Portrait',
   printLandscape: 'Landscape',
   printPages: 'Pages (e.g. 1-3)',
+  printPagesSetAside:
+    'Pages apply to a single file printed without combining, so this job prints them all.',
   printSystemDialog: 'Use system print dialog',
   printNow: 'Print now',
   printSending: 'Sending to printer...',
   printDelete: 'Delete',
+  printFileRemoved: (name) => `${name} removed from the job`,
   printCombinedPreview: 'Combined preview',
   printReorderHint: 'Drag a card to change the order, or use Alt with the arrow keys',
   printPageCount: (count) => `Pages: ${count}`,

@@ -7,6 +7,9 @@ export interface ScanTexts {
   scanTryingPort(detail: string): string;
   readonly scanUnsupported: string;
   readonly scanFailureTitle: string;
+  /** A copier that scans, whose scan service did not answer: what happened, then what to check. */
+  readonly scanSilentTitle: string;
+  readonly scanSilentBody: string;
   readonly scanSupport: string;
   readonly scanOffers: string;
   readonly scanRetry: string;
@@ -27,6 +30,8 @@ export interface ScanTexts {
   readonly scanCancel: string;
   scanPages(count: number): string;
   readonly scanDelete: string;
+  /** After a page was deleted, beside the button that brings it back. */
+  scanPageDeleted(position: number): string;
   /** The turn button's tooltip. */
   readonly scanTurn: string;
   /** The turn button's accessible name. */
@@ -35,6 +40,8 @@ export interface ScanTexts {
   scanPageTurned(position: number, degrees: number): string;
   readonly scanShare: string;
   readonly scanSave: string;
+  /** After a save: how many pages, and the name of the folder they went to. */
+  scanPagesSaved(count: number, folder: string): string;
   /** The strip's accessible name. */
   readonly scanStripLabel: string;
   /** A thumbnail's accessible name: its position in the strip (the list itself gives the count). */
@@ -45,6 +52,8 @@ export interface ScanTexts {
   scanPageMoved(position: number): string;
 }
 
+const PLURAL_EN = new Intl.PluralRules('en');
+
 export const scanTextsAr: ScanTexts = {
   scanTitle: 'امسح',
   scanCheckingEscl: 'جاري التحقق من eSCL...',
@@ -54,6 +63,9 @@ export const scanTextsAr: ScanTexts = {
   scanUnsupported:
     'المسح من الموبايل متاح على الموديلات الحديثة فقط (مثل سلسلة IM). ماكينتك تدعم الطباعة من التطبيق بشكل كامل.',
   scanFailureTitle: 'هذه الماكينة لا تدعم المسح من الهاتف',
+  scanSilentTitle: 'خدمة المسح في الماكينة لم ترد',
+  scanSilentBody:
+    'تأكد أن الماكينة شغالة وخارجة من وضع السكون، وأنها على نفس الشبكة مع هذا الجهاز، وأن المسح عبر الشبكة مفعّل فيها. ثم حاول مرة أخرى، أو افحص الاتصال.',
   scanSupport: 'تواصل مع الدعم على واتساب',
   scanOffers: 'شوف العروض',
   scanRetry: 'بحث مرة أخرى',
@@ -74,12 +86,16 @@ export const scanTextsAr: ScanTexts = {
   scanCancel: 'إلغاء',
   scanPages: (count) => `الصفحات: ${String(count)}`,
   scanDelete: 'حذف',
+  scanPageDeleted: (position) => `تم حذف الصفحة ${String(position)}`,
   scanTurn: 'تدوير',
   scanTurnPage: (position) => `تدوير الصفحة ${String(position)}`,
   scanPageTurned: (position, degrees) =>
     `تم تدوير الصفحة ${String(position)} إلى \u2066${String(degrees)}°\u2069`,
   scanShare: 'مشاركة',
   scanSave: 'حفظ',
+  // No counted noun: Arabic would need six plural forms. The folder reads left to right.
+  scanPagesSaved: (count, folder) =>
+    `تم حفظ الصفحات (${String(count)}) في المجلد \u2066${folder}\u2069`,
   scanStripLabel: 'الصفحات الممسوحة',
   scanPageLabel: (position) => `الصفحة ${String(position)}`,
   scanReorderHint: 'لنقل الصفحة اضغط Alt مع الأسهم',
@@ -94,6 +110,9 @@ export const scanTextsEn: ScanTexts = {
   scanUnsupported:
     'Scanning from the phone is available on newer models only (such as the IM series). Your machine fully supports printing from the app.',
   scanFailureTitle: 'This copier does not support scanning from the phone',
+  scanSilentTitle: "The copier's scan service did not answer",
+  scanSilentBody:
+    'Check that the copier is on and awake, on the same network as this device, and that network scanning is turned on in it. Then try again, or check the connection.',
   scanSupport: 'Contact support on WhatsApp',
   scanOffers: 'See offers',
   scanRetry: 'Search again',
@@ -114,11 +133,14 @@ export const scanTextsEn: ScanTexts = {
   scanCancel: 'Cancel',
   scanPages: (count) => `Pages: ${String(count)}`,
   scanDelete: 'Delete',
+  scanPageDeleted: (position) => `Page ${String(position)} deleted`,
   scanTurn: 'Turn',
   scanTurnPage: (position) => `Turn page ${String(position)}`,
   scanPageTurned: (position, degrees) => `Page ${String(position)} turned to ${String(degrees)}°`,
   scanShare: 'Share',
   scanSave: 'Save',
+  scanPagesSaved: (count, folder) =>
+    `${String(count)} ${PLURAL_EN.select(count) === 'one' ? 'page' : 'pages'} saved to ${folder}`,
   scanStripLabel: 'Scanned pages',
   scanPageLabel: (position) => `Page ${String(position)}`,
   scanReorderHint: 'Press Alt with the arrow keys to move the page',

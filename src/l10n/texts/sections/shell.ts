@@ -10,6 +10,12 @@ export interface ShellTexts {
   readonly close: string;
   readonly cancel: string;
   readonly ok: string;
+  /** Runs the step that failed once more: a scan service that did not answer, a busy copier. */
+  readonly tryAgain: string;
+  /** Brings back what was just deleted. */
+  readonly undo: string;
+  /** The accessible name of a pop-up sheet's drag handle. */
+  readonly sheetHandle: string;
   /** The plain print page used until the print screen is part of the build. */
   readonly chooseFiles: string;
   readonly printed: (where: string) => string;
@@ -25,6 +31,9 @@ export const shellTextsAr: ShellTexts = {
   close: 'إغلاق',
   cancel: 'إلغاء',
   ok: 'حسنًا',
+  tryAgain: 'حاول مرة أخرى',
+  undo: 'تراجع',
+  sheetHandle: 'فعّل لتغيير حجم النافذة المعروضة فوق الشاشة',
   chooseFiles: 'اختر الملفات',
   printed: (where) => `تمت الطباعة: ${where}`,
 };
@@ -38,6 +47,9 @@ export const shellTextsEn: ShellTexts = {
   close: 'Close',
   cancel: 'Cancel',
   ok: 'OK',
+  tryAgain: 'Try again',
+  undo: 'Undo',
+  sheetHandle: 'Activate to adjust the size of the dialog overlaying the screen',
   chooseFiles: 'Choose files',
   printed: (where) => `Printed: ${where}`,
 };

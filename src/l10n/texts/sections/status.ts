@@ -67,6 +67,10 @@ export interface StatusTexts {
   readonly statusDoctorMs: (ms: string) => string;
   /** A failed alternative while another of its kind works (a printer path, a WS-Scan port). */
   readonly statusDoctorNotInUse: string;
+  /** A service printing does without, found off: neither a pass nor a failure. */
+  readonly statusDoctorOptionalOff: string;
+  /** The fold that holds the check's technical steps. */
+  readonly statusDoctorDetails: string;
   readonly statusDoctorSkipped: string;
   readonly statusDoctorAdviceNotIpv4: string;
   readonly statusDoctorAdvicePublicAddress: string;
@@ -173,6 +177,8 @@ export const statusTextsAr: StatusTexts = {
   statusDoctorStepSnmp: 'رد SNMP',
   statusDoctorMs: (ms) => `${ms} مللي ثانية`,
   statusDoctorNotInUse: 'غير مستخدم',
+  statusDoctorOptionalOff: 'متوقفة، وليست ضرورية',
+  statusDoctorDetails: 'التفاصيل',
   statusDoctorSkipped: 'لم تتم التجربة',
   statusDoctorAdviceNotIpv4:
     'اكتب عنوان IPv4 للماكينة كما يظهر في إعدادات الشبكة بها (مثل 192.168.1.20).',
@@ -285,6 +291,8 @@ export const statusTextsEn: StatusTexts = {
   statusDoctorStepSnmp: 'SNMP answer',
   statusDoctorMs: (ms) => `${ms} ms`,
   statusDoctorNotInUse: 'not in use',
+  statusDoctorOptionalOff: 'off, not needed',
+  statusDoctorDetails: 'Details',
   statusDoctorSkipped: 'not tried',
   statusDoctorAdviceNotIpv4:
     "Enter the copier's IPv4 address, as its network settings show it (for example 192.168.1.20).",

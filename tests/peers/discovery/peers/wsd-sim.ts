@@ -37,6 +37,7 @@ export async function startWsdSim(
       : ['--friendly-name-json', JSON.stringify(options.friendlyName)]),
     ...(options.extraXaddrsFirst ?? []).flatMap((x) => ['--xaddr-first', x]),
     ...flag('extra-xaddrs', options.extraXaddrCount),
+    ...flag('max-reply-delay', options.maxReplyDelayMs),
   ];
   const sim = lab.spawn(host, argv, { name: `wsd-sim-${host.hostName}`, cwd: REPO_ROOT });
   await waitUntilReady(sim, 'start-up', () => sim.log().includes('wsd simulator ready'), 20_000);

@@ -1,11 +1,12 @@
 import type { Language } from '../../../../shell/prefs/pref-keys.ts';
 
 /**
- * Arabic asks for Arabic-Indic digits explicitly: the locale data's default for plain "ar" has
- * moved between Latin and Arabic digits across releases, and the inbox must read the same on
- * every engine.
+ * Arabic asks for Western digits explicitly, as the rest of the app writes them (page counts,
+ * copies, job numbers, addresses, as the copier's own panel does): one digit style in each
+ * language. The locale data's default for plain "ar" has moved between Latin and Arabic-Indic
+ * digits across releases, and the inbox must read the same on every engine.
  */
-const LOCALE_TAGS: Readonly<Record<Language, string>> = { ar: 'ar-u-nu-arab', en: 'en' };
+const LOCALE_TAGS: Readonly<Record<Language, string>> = { ar: 'ar-u-nu-latn', en: 'en' };
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -39,5 +40,8 @@ export function formatInboxDate(date: Date, language: Language, timeZone?: strin
     field[part.type] = part.value;
   }
   const f = (type: Intl.DateTimeFormatPartTypes): string => field[type] ?? '';
-  return `${f('day')}/${f('month')}/${f('year')}  ${f('hour')}:${f('minute')} ${f('dayPeriod')}`;
+  const numbers = `${f('day')}/${f('month')}/${f('year')}  ${f('hour')}:${f('minute')}`;
+  // Western digits with slashes read right to left inside Arabic text (2024/3/5): kept in order.
+  const shown = language === 'ar' ? `\u2066${numbers}\u2069` : numbers;
+  return `${shown} ${f('dayPeriod')}`;
 }

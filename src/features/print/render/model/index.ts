@@ -10,6 +10,7 @@ export {
   cellOf,
   isLandscapeShape,
   nupLayoutText,
+  pagePlaces,
   perSheet,
   planImposition,
   singlePagePlacement,

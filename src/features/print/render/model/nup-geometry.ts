@@ -162,6 +162,31 @@ function planBooklet(
   return { columns: 2, rows: 1, sideBySide: true, turned, layoutSize, sheets };
 }
 
+/**
+ * Every place a page of a job can be drawn into, in points: the cells of each grid the job's
+ * sheets may take (which one depends on the shape of most pages, known only at the end), or the
+ * page inside its margins. A page never needs more pixels than its fit in the largest of these.
+ */
+export function pagePlaces(layout: NupLayout, format: PageFormat): Size[] {
+  const portrait = {
+    width: Math.min(format.width, format.height),
+    height: Math.max(format.width, format.height),
+  };
+  const landscape = { width: portrait.height, height: portrait.width };
+  const area = (sheet: Size, columns: number, rows: number, padding: number): Size => ({
+    width: Math.max(0, (sheet.width - 2 * PAGE_MARGIN_PT) / columns - 2 * padding),
+    height: Math.max(0, (sheet.height - 2 * PAGE_MARGIN_PT) / rows - 2 * padding),
+  });
+  switch (perSheet(layout)) {
+    case 1:
+      return [area(format, 1, 1, 0)];
+    case 2:
+      return [area(landscape, 2, 1, CELL_PADDING_PT), area(portrait, 1, 2, CELL_PADDING_PT)];
+    case 4:
+      return [area(portrait, 2, 2, CELL_PADDING_PT), area(landscape, 2, 2, CELL_PADDING_PT)];
+  }
+}
+
 /** Where a single page goes on a page of its own: inside the margins, centred, never turned. */
 export function singlePagePlacement(page: Size, format: PageFormat): Box {
   return fitInside(page, inset({ x: 0, y: 0, ...format }, PAGE_MARGIN_PT));

@@ -2,13 +2,20 @@ import type { PrintResult } from '../../ipp/model/print-result.ts';
 // The failure texts know the HTTP port's error classes, which keeps them out of pure code.
 // eslint-disable-next-line layering/pure-imports
 import { isShortFailure } from '../../print-failure-text.ts';
+import { PageRangeException } from '../../model/page-range-check.ts';
+import { PrintFailure } from '../../print-error.ts';
 
 /** How the screen tells the end of a print. */
 export type PrintOutcome =
   /** The green message with the job number. */
   | { readonly kind: 'sent'; readonly jobId: number | undefined }
-  /** A red message: the copier is offline or busy, and trying again later is all there is to do. */
-  | { readonly kind: 'brief'; readonly error: unknown }
+  /**
+   * A red message: the copier is offline or busy. A busy copier will take the job once it is
+   * done with another, so the message offers to send it again (`retry`).
+   */
+  | { readonly kind: 'brief'; readonly error: unknown; readonly retry: boolean }
+  /** The page range field tells what is wrong; nothing was sent. */
+  | { readonly kind: 'pageRange'; readonly error: PageRangeException }
   /** The failure dialog, with the technical log to share and the system print to fall back on. */
   | { readonly kind: 'dialog'; readonly error: unknown };
 
@@ -17,5 +24,7 @@ export function sentOutcome(result: PrintResult): PrintOutcome {
 }
 
 export function failedOutcome(error: unknown): PrintOutcome {
-  return isShortFailure(error) ? { kind: 'brief', error } : { kind: 'dialog', error };
+  if (error instanceof PageRangeException) return { kind: 'pageRange', error };
+  if (!isShortFailure(error)) return { kind: 'dialog', error };
+  return { kind: 'brief', error, retry: error instanceof PrintFailure && error.kind === 'busy' };
 }
