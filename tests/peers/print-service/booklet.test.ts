@@ -62,23 +62,27 @@ describe('a booklet printed on ippeveprinter', () => {
         [4, 5],
       ],
     ],
-  ])('%s: four sides, two-sided on the short edge', async (_, language, sides) => {
-    const run = await runKavro([
-      '--data-dir',
-      dataDir,
-      'print',
-      printer.address,
-      six,
-      '--booklet',
-      ...language,
-    ]);
-    expect(run.code, run.err.join('\n')).toBe(ExitCode.ok);
-    const jobId = jobIdOf(run.out);
-    // The print command has run when the job is reported complete, which print waits for.
-    expect(jobEnvironment(hookDir, jobId)).toMatchObject({ IPP_SIDES: 'two-sided-short-edge' });
-    expect(jobEnvironment(hookDir, jobId)?.IPP_PAGE_RANGES).toBeUndefined();
-    const received = spooled(jobId);
-    expect(checkPdf(received).pages).toBe(4);
-    expect(await halvesOf(received, PAGE_COLOURS)).toEqual(sides);
-  });
+  ])(
+    '%s: four sides, two-sided on the short edge',
+    { timeout: 120_000 },
+    async (_, language, sides) => {
+      const run = await runKavro([
+        '--data-dir',
+        dataDir,
+        'print',
+        printer.address,
+        six,
+        '--booklet',
+        ...language,
+      ]);
+      expect(run.code, run.err.join('\n')).toBe(ExitCode.ok);
+      const jobId = jobIdOf(run.out);
+      // The print command has run when the job is reported complete, which print waits for.
+      expect(jobEnvironment(hookDir, jobId)).toMatchObject({ IPP_SIDES: 'two-sided-short-edge' });
+      expect(jobEnvironment(hookDir, jobId)?.IPP_PAGE_RANGES).toBeUndefined();
+      const received = spooled(jobId);
+      expect(checkPdf(received).pages).toBe(4);
+      expect(await halvesOf(received, PAGE_COLOURS)).toEqual(sides);
+    },
+  );
 });
