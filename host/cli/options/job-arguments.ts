@@ -33,10 +33,12 @@ export interface JobArguments {
   readonly fields: Partial<PrintOptionsFields>;
   readonly language: Language;
   readonly output?: string;
+  /** The resource path to try first (--rp). */
+  readonly rp?: string;
 }
 
 type Flag = 'duplex' | 'color' | 'mono' | 'landscape';
-type Valued = 'copies' | 'media' | 'tray' | 'pages' | 'nup' | 'lang' | 'output';
+type Valued = 'copies' | 'media' | 'tray' | 'pages' | 'nup' | 'lang' | 'output' | 'rp';
 
 const FLAGS: ReadonlySet<string> = new Set<Flag>(['duplex', 'color', 'mono', 'landscape']);
 const VALUED: ReadonlySet<string> = new Set<Valued>([
@@ -47,6 +49,7 @@ const VALUED: ReadonlySet<string> = new Set<Valued>([
   'nup',
   'lang',
   'output',
+  'rp',
 ]);
 
 /** IPP keywords and PWG media names: letters, digits, ".", "_" and "-", at most 255 (RFC 8011). */
@@ -82,6 +85,7 @@ export function parseJobArguments(
   const fields: { -readonly [K in keyof PrintOptionsFields]?: PrintOptionsFields[K] } = {};
   let language: Language = 'en';
   let output: string | undefined;
+  let rp: string | undefined;
   let colourGiven = false;
   let nupGiven = false;
   /** Given without a binding: chosen by the language once every option is read. */
@@ -154,11 +158,20 @@ export function parseJobArguments(
       case 'output':
         output = value;
         break;
+      case 'rp':
+        rp = value;
+        break;
     }
   }
   if (booklet !== undefined) {
     if (nupGiven) throw new UsageError('give one of --nup and --booklet');
     fields.nup = bookletFor(booklet === 'language' ? language === 'ar' : booklet === 'rtl');
   }
-  return { positional, fields, language, ...(output === undefined ? {} : { output }) };
+  return {
+    positional,
+    fields,
+    language,
+    ...(output === undefined ? {} : { output }),
+    ...(rp === undefined ? {} : { rp }),
+  };
 }

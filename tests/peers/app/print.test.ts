@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument, rgb } from '@pdfme/pdf-lib';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { root } from '../../../scripts/app-build.mjs';
+import { encodeCanvas } from '../../../host/render/canvas-encode.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
 import {
@@ -15,6 +16,7 @@ import {
   printScreenWith,
   selectCopier,
   spooledPdfs,
+  spooledPdfsWhole,
   switchLanguage,
 } from './app-pages.ts';
 
@@ -48,7 +50,7 @@ async function solidJpeg(path: string, colour: Rgb): Promise<string> {
   const context = canvas.getContext('2d');
   context.fillStyle = `rgb(${colour.join(',')})`;
   context.fillRect(0, 0, 600, 800);
-  writeFileSync(path, await canvas.encode('jpeg', 95));
+  writeFileSync(path, await encodeCanvas(canvas, { format: 'jpeg', quality: 95 }));
   return path;
 }
 
@@ -206,7 +208,7 @@ describe('printing from the print screen', () => {
     await page.getByRole('button', { name: 'ليس الآن' }).click();
     await page.getByText('فعّل الإشعارات').waitFor({ state: 'detached' });
 
-    const jobs = spooledPdfs(printer);
+    const jobs = await spooledPdfsWhole(printer, before + 1);
     expect(jobs).toHaveLength(before + 1);
     const sheets = sheetsOf(jobs.at(-1) ?? '', 30, lab().dir);
     expect(sheets).toHaveLength(2);
@@ -233,7 +235,7 @@ describe('printing from the print screen', () => {
     );
     expect(second.code).toBe(0);
     await app.page.getByText(SENT).waitFor({ timeout: 120_000 });
-    expect(spooledPdfs(printer)).toHaveLength(before + 1);
+    expect(await spooledPdfsWhole(printer, before + 1)).toHaveLength(before + 1);
     // Asked once already, before the reload: the screen is done without asking again.
     await app.page
       .locator('.kv-print-bottom button[aria-busy="false"]:not([disabled])')
@@ -259,11 +261,13 @@ describe('printing from the print screen', () => {
     const before = readdirSync(app.documentsDir);
     await page.getByRole('button', { name: 'مشاركة' }).click();
     await expect.poll(() => readdirSync(app.documentsDir).length).toBeGreaterThan(before.length);
-    const sharedLog = readdirSync(app.documentsDir)
-      .filter((f) => !before.includes(f))
-      .map((f) => readFileSync(join(app.documentsDir, f), 'utf8'))
-      .join('\n');
-    expect(sharedLog).toContain(`PRINT: accepted ipp://${aborting.address}`);
+    // The file appears before its content is written: read it until the content has come.
+    const sharedLog = (): string =>
+      readdirSync(app.documentsDir)
+        .filter((f) => !before.includes(f))
+        .map((f) => readFileSync(join(app.documentsDir, f), 'utf8'))
+        .join('\n');
+    await expect.poll(sharedLog).toContain(`PRINT: accepted ipp://${aborting.address}`);
     await page.getByText('تعذّرت الطباعة').waitFor();
     await page.getByRole('button', { name: 'إلغاء' }).click();
     await page.getByText('تعذّرت الطباعة').waitFor({ state: 'detached' });
