@@ -1,5 +1,6 @@
 import { copyFile, rm, stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { isBooklet } from '../../../src/features/print/model/nup-layout.ts';
 import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
@@ -9,7 +10,7 @@ import { UnsupportedDocumentException } from '../../../src/features/print/render
 import { unsupportedDocumentText } from '../../../src/features/print/render/unsupported-document-text.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
-import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
+import { BOOKLET_USAGE, NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
 import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
@@ -30,7 +31,17 @@ async function notRegularFile(path: string): Promise<string | undefined> {
   return 'a device, a FIFO or a socket, not a file';
 }
 
-const PREPARE_OPTIONS = new Set(['color', 'mono', 'media', 'landscape', 'nup', 'lang', 'output']);
+const PREPARE_OPTIONS = new Set([
+  'color',
+  'mono',
+  'media',
+  'landscape',
+  'nup',
+  'booklet',
+  'pages',
+  'lang',
+  'output',
+]);
 
 export const prepareCommand: Command = {
   name: 'prepare',
@@ -42,6 +53,8 @@ export const prepareCommand: Command = {
     '  --media NAME        paper size as a PWG name, e.g. na_letter_8.5x11in (default auto)',
     '  --landscape         landscape pages',
     `  --nup ${NUP_CHOICES}  pages per sheet and their order (default off)`,
+    ...BOOKLET_USAGE,
+    '  --pages RANGE       with --booklet, the pages it holds, such as 1-8 (one file only)',
     '  --lang en|ar        language of the messages (default en)',
     '  -o, --output FILE   where to write the PDF',
   ],
@@ -54,6 +67,13 @@ export const prepareCommand: Command = {
     } = parseJobArguments(args, PREPARE_OPTIONS);
     if (files.length === 0) throw new UsageError('give at least one file');
     if (target === undefined) throw new UsageError('give the output file with -o OUT.pdf');
+    // Otherwise the range goes to the copier with the job and is no part of the file written.
+    if (
+      fields.pageRanges !== undefined &&
+      (files.length !== 1 || !isBooklet(fields.nup ?? 'off'))
+    ) {
+      throw new UsageError('--pages goes with --booklet and exactly one file');
+    }
     const { output } = context;
     const missing = await missingFile(files);
     if (missing !== undefined) {
@@ -66,7 +86,7 @@ export const prepareCommand: Command = {
       return ExitCode.failed;
     }
     const options = new PrintOptions(fields);
-    const { pageFormat, grayscale } = jobRendering(options);
+    const { pageFormat, grayscale, pages } = jobRendering(options);
     const ports = await context.wiring.renderPorts();
     // Document preparation (pdf.js, the PDF writer) loads only once the command line is good.
     const [{ prepareJob }, { rasterizerFor }] = await Promise.all([
@@ -76,6 +96,7 @@ export const prepareCommand: Command = {
     try {
       const prepared = await prepareJob(ports, files, PrinterInfo.pdfOnly(), rasterizerFor(ports), {
         ...(pageFormat === undefined ? {} : { pageFormat }),
+        ...(pages === undefined ? {} : { pages }),
         grayscale,
         nup: options.nup,
       });

@@ -3,6 +3,7 @@ import type { Clock } from '../../../src/core/clock.ts';
 import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
+import { isBooklet } from '../../../src/features/print/model/nup-layout.ts';
 import { JobNotPrintedError } from '../../../src/features/print/ipp/model/job-not-printed.ts';
 import { choiceOfAttribute } from '../../../src/features/print/ipp/model/printer-choices.ts';
 import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
@@ -27,7 +28,7 @@ import { UsageError, type Command, type CommandContext, type Output } from '../c
 import { ExitCode } from '../exit-codes.ts';
 import { sayWhileWaiting } from '../format/still-waiting.ts';
 import { removeUnfinishedFilesOnInterrupt } from '../interrupted-files.ts';
-import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
+import { BOOKLET_USAGE, NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
 import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
 import { COMMAND_SUMMARIES } from '../command-summaries.ts';
@@ -134,6 +135,7 @@ const PRINT_OPTIONS = new Set([
   'landscape',
   'pages',
   'nup',
+  'booklet',
   'lang',
   'rp',
 ]);
@@ -162,7 +164,8 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
     throw new UsageError('give an address and at least one file');
   const address = parsePrintAddress(addressText, rp === undefined ? {} : { rp });
   const options = new PrintOptions(fields);
-  if (options.pageRanges !== undefined && (files.length !== 1 || options.nup !== 'off')) {
+  const pagedLayout = options.nup === 'off' || isBooklet(options.nup);
+  if (options.pageRanges !== undefined && (files.length !== 1 || !pagedLayout)) {
     throw new UsageError('--pages needs exactly one file and no --nup');
   }
   const { output } = context;
@@ -235,6 +238,7 @@ export const printCommand: Command = {
     '  --landscape         landscape pages',
     '  --pages RANGE       pages such as 1-3 (one file only, no --nup)',
     `  --nup ${NUP_CHOICES}  pages per sheet and their order (default off)`,
+    ...BOOKLET_USAGE,
     '  --lang en|ar        language of the messages (default en)',
     '  Exit codes: 0 printed (or printing), 1 failed, 2 wrong command line, 3 accepted but',
     '  not printed yet when the wait ended (paused, held, stopped): it may still print, so',

@@ -1,5 +1,5 @@
 import type { Language } from '../../../src/shell/prefs/pref-keys.ts';
-import type { NupLayout } from '../../../src/features/print/model/nup-layout.ts';
+import { bookletFor, type NupLayout } from '../../../src/features/print/model/nup-layout.ts';
 import type { PrintOptionsFields } from '../../../src/features/print/model/print-options.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import { parsePageRange } from '../../../src/features/print/ipp/wire/page-range.ts';
@@ -18,6 +18,14 @@ export const NUP_ARGUMENTS: Readonly<Record<string, NupLayout>> = {
 };
 
 export const NUP_CHOICES = Object.keys(NUP_ARGUMENTS).join('|');
+
+export const BOOKLET_USAGE: readonly string[] = [
+  '  --booklet [rtl|ltr] a folded booklet, two-sided on the short edge, bound on the right (rtl)',
+  '                      or the left (ltr); without either, as --lang reads (ar: rtl, en: ltr)',
+];
+
+/** The bindings `--booklet` takes; without one, the language of the messages chooses. */
+const BOOKLET_BINDINGS: ReadonlySet<string> = new Set(['rtl', 'ltr']);
 
 /** What the job options of `print` and `prepare` read to, before they become `PrintOptions`. */
 export interface JobArguments {
@@ -79,6 +87,9 @@ export function parseJobArguments(
   let output: string | undefined;
   let rp: string | undefined;
   let colourGiven = false;
+  let nupGiven = false;
+  /** Given without a binding: chosen by the language once every option is read. */
+  let booklet: 'rtl' | 'ltr' | 'language' | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--') {
@@ -92,6 +103,17 @@ export function parseJobArguments(
     const eq = arg.indexOf('=');
     let name = (eq < 0 ? arg : arg.slice(0, eq)).replace(/^--?/, '');
     if (name === 'o') name = 'output';
+    if (name === 'booklet' && allowed.has(name)) {
+      if (booklet !== undefined) throw new UsageError('give --booklet once');
+      const given = eq >= 0 ? arg.slice(eq + 1) : args[i + 1];
+      if (given !== undefined && BOOKLET_BINDINGS.has(given)) {
+        booklet = given as 'rtl' | 'ltr';
+        if (eq < 0) i++;
+      } else if (eq >= 0) {
+        throw new UsageError(`--booklet takes rtl or ltr, not ${given ?? ''}`);
+      } else booklet = 'language';
+      continue;
+    }
     if (!allowed.has(name) || (!FLAGS.has(name) && !VALUED.has(name))) {
       throw new UsageError(`unknown option ${arg}`);
     }
@@ -127,6 +149,7 @@ export function parseJobArguments(
         const layout = NUP_ARGUMENTS[value];
         if (layout === undefined) throw new UsageError(`--nup takes ${NUP_CHOICES}, not ${value}`);
         fields.nup = layout;
+        nupGiven = true;
         break;
       }
       case 'lang':
@@ -139,6 +162,10 @@ export function parseJobArguments(
         rp = value;
         break;
     }
+  }
+  if (booklet !== undefined) {
+    if (nupGiven) throw new UsageError('give one of --nup and --booklet');
+    fields.nup = bookletFor(booklet === 'language' ? language === 'ar' : booklet === 'rtl');
   }
   return {
     positional,

@@ -1,3 +1,6 @@
+import type { IppRange } from './ipp/codec/index.ts';
+import { parsePageRange } from './ipp/wire/page-range.ts';
+import { isBooklet } from './model/nup-layout.ts';
 import { MEDIA_AUTO, type PrintOptions } from './model/print-options.ts';
 import { A4_FORMAT, A4_MEDIA, pageFormatFor, type PageFormat } from './render/model/index.ts';
 
@@ -6,6 +9,11 @@ export interface JobRendering {
   /** Absent: a single file may go as it is. */
   readonly pageFormat: PageFormat | undefined;
   readonly grayscale: boolean;
+  /**
+   * The pages of the document to draw; absent, all. Only a booklet takes the range here: its
+   * sheets hold pages out of order, so the copier could not pick them from what is sent.
+   */
+  readonly pages?: IppRange;
 }
 
 /**
@@ -23,5 +31,6 @@ export function jobRendering(options: PrintOptions): JobRendering {
       : pageFormatFor(options.media, options.landscape);
   const grayscale = options.color === false;
   if ((grayscale || options.nup !== 'off') && pageFormat === undefined) pageFormat = A4_FORMAT;
-  return { pageFormat, grayscale };
+  const pages = isBooklet(options.nup) ? parsePageRange(options.pageRanges) : undefined;
+  return { pageFormat, grayscale, ...(pages === undefined ? {} : { pages }) };
 }

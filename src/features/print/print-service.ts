@@ -25,6 +25,7 @@ import {
 } from './ipp/model/printer-formats.ts';
 import type { HttpClientFactory } from './ipp/ipp-transport.ts';
 import { JobState, jobStateName, type JobStatus } from './ipp/model/job-status.ts';
+import { isBooklet } from './model/nup-layout.ts';
 import type { PrintOptions } from './model/print-options.ts';
 import type { PrintResult } from './ipp/model/print-result.ts';
 import { JPEG_MIME, PDF_MIME, PrinterInfo } from './ipp/model/printer-info.ts';
@@ -180,7 +181,7 @@ export class PrintService {
     await this.#checkPageRange(files, options);
     // The files are checked and drawn first: a file that cannot print is told before any
     // traffic. What the copier lacks changes nothing that is drawn (sides, colour asked).
-    const { pageFormat, grayscale } = jobRendering(options);
+    const { pageFormat, grayscale, pages } = jobRendering(options);
     if (options.nup !== 'off') DebugLog.add('PRINT', `n-up ${options.nup}`);
     if (grayscale) DebugLog.add('PRINT', 'grayscale re-render');
     if (pageFormat !== undefined) {
@@ -194,7 +195,12 @@ export class PrintService {
         files,
         PrinterInfo.pdfOnly(),
         rasterizerFor(this.#ports, { dpi: DEFAULT_RASTER_DPI }),
-        { ...(pageFormat === undefined ? {} : { pageFormat }), grayscale, nup: options.nup },
+        {
+          ...(pageFormat === undefined ? {} : { pageFormat }),
+          ...(pages === undefined ? {} : { pages }),
+          grayscale,
+          nup: options.nup,
+        },
       );
     } catch (error) {
       if (error instanceof UnsupportedDocumentException) {
@@ -436,7 +442,9 @@ export class PrintService {
   async #checkPageRange(files: readonly string[], options: PrintOptions): Promise<void> {
     const text = options.pageRanges ?? '';
     const [only, ...others] = files;
-    if (text.trim() === '' || only === undefined || others.length > 0 || options.nup !== 'off') {
+    // A booklet takes its range too, drawing only those pages.
+    const paged = options.nup === 'off' || isBooklet(options.nup);
+    if (text.trim() === '' || only === undefined || others.length > 0 || !paged) {
       return;
     }
     const problem =

@@ -12,6 +12,8 @@ export const PrefKeys = {
   notifAsked: 'notif.asked',
   scanColor: 'scan.color',
   scanFormat: 'scan.format',
+  /** The print choices last made for each copier, by its address (a JSON object). */
+  printOptions: 'print.options',
   /** Whether feeder scans leave blank pages out; absent means they do. */
   scanSkipBlank: 'scan.skipblank',
   /** Whether feeder scans ask a duplex feeder for both sides; absent means one side. */

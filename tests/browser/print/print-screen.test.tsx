@@ -709,6 +709,9 @@ describe('combine', () => {
       '4 pages per sheet (down, then right)',
       '4 pages per sheet (left, then down)',
       '4 pages per sheet (down, then left)',
+      // In English the left-bound booklet comes first.
+      'Booklet (bound on the left edge)',
+      'Booklet (bound on the right edge)',
     ]);
     const current = document.querySelectorAll('ion-modal.kv-nup-sheet [aria-current="true"]');
     expect(current).toHaveLength(1);
@@ -740,6 +743,30 @@ describe('combine', () => {
     await expectNoA11yViolations();
     await saveScreenshot('print-nup-picker-ar');
   });
+
+  it.each([
+    ['ar', 'كتيّب (تجليد على الحافة اليمنى)', 'كتيّب (تجليد على الحافة اليسرى)'],
+    ['en', 'Booklet (bound on the left edge)', 'Booklet (bound on the right edge)'],
+  ] as const)(
+    'in %s offers the booklet bound as the language reads first, and previews its sides',
+    async (locale, first, second) => {
+      const { screen } = await openPrint({ locale, files: await twoPdfs() });
+      await screen.getByText(locale === 'ar' ? 'دمج' : 'Combine', { exact: true }).click();
+      await expect.element(screen.getByText(first)).toBeVisible();
+      const rows = [...document.querySelectorAll('ion-modal.kv-nup-sheet ion-item ion-label')];
+      expect(rows.slice(-2).map((r) => r.textContent.trim())).toEqual([first, second]);
+      await saveScreenshot(`print-nup-picker-booklet-${locale}`);
+      await screen.getByText(first).click();
+      // The four pages of both files, two to a side: one sheet, front and back.
+      await expect
+        .poll(() => document.querySelectorAll('.kv-preview-sheets img').length, {
+          timeout: 15_000,
+        })
+        .toBe(2);
+      await expectNoA11yViolations();
+      await saveScreenshot(`print-preview-booklet-${locale}`);
+    },
+  );
 
   it('shows the combined preview of the chosen layout', async () => {
     const { screen } = await openPrint({

@@ -89,3 +89,35 @@ export async function atRest(target: Locator): Promise<boolean> {
     return false;
   }
 }
+
+/** The home screen's Print button (its subtitle is part of its name), in either language. */
+export function homePrint(page: Page) {
+  return page.locator('.kv-home').getByRole('button', { name: /^(اطبع|Print)/ });
+}
+
+/** From the home screen's drawer. */
+export async function switchLanguage(page: Page, to: 'English' | 'العربية'): Promise<void> {
+  await page.getByRole('button', { name: to === 'English' ? 'القائمة' : 'Menu' }).click();
+  await page.getByText(to === 'English' ? 'اللغة: English' : 'Language: العربية').click();
+  await page.locator(`html[lang="${to === 'English' ? 'en' : 'ar'}"]`).waitFor();
+}
+
+export async function selectCopier(page: Page, address: string): Promise<void> {
+  await openDevices(page);
+  await page
+    .locator('.kv-copier-card', { hasText: address })
+    .locator('.kv-copier-card-body')
+    .click();
+  await page.locator('.kv-devices').waitFor({ state: 'detached' });
+}
+
+/** Home's Print with a copier selected: the print screen and its document picker at once. */
+export async function printScreenWith(page: Page, files: readonly string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await homePrint(page).click();
+  await (await chooser).setFiles([...files]);
+  await page
+    .locator('.kv-file-slot')
+    .nth(files.length - 1)
+    .waitFor();
+}

@@ -9,7 +9,16 @@ import { root } from '../../../scripts/app-build.mjs';
 import { encodeCanvas } from '../../../host/render/canvas-encode.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
-import { addCopier, home, openDevices, spooledPdfs, spooledPdfsWhole } from './app-pages.ts';
+import {
+  addCopier,
+  home,
+  openDevices,
+  printScreenWith,
+  selectCopier,
+  spooledPdfs,
+  spooledPdfsWhole,
+  switchLanguage,
+} from './app-pages.ts';
 
 /** The English phrase of each Arabic reason the aborting printer's hook can give. */
 const ENGLISH_REASON: Readonly<Record<string, string>> = {
@@ -119,38 +128,6 @@ async function previewImages(page: Page): Promise<Uint8Array[]> {
     }),
   );
   return encoded.map((b) => new Uint8Array(Buffer.from(b, 'base64')));
-}
-
-/** The home screen's Print button (its subtitle is part of its name). */
-function homePrint(page: Page) {
-  return page.locator('.kv-home').getByRole('button', { name: /^اطبع/ });
-}
-
-/** From the home screen's drawer. */
-async function switchLanguage(page: Page, to: 'English' | 'العربية'): Promise<void> {
-  await page.getByRole('button', { name: to === 'English' ? 'القائمة' : 'Menu' }).click();
-  await page.getByText(to === 'English' ? 'اللغة: English' : 'Language: العربية').click();
-  await page.locator(`html[lang="${to === 'English' ? 'en' : 'ar'}"]`).waitFor();
-}
-
-async function selectCopier(page: Page, address: string): Promise<void> {
-  await openDevices(page);
-  await page
-    .locator('.kv-copier-card', { hasText: address })
-    .locator('.kv-copier-card-body')
-    .click();
-  await page.locator('.kv-devices').waitFor({ state: 'detached' });
-}
-
-/** Home's Print with a copier selected: the print screen and its document picker at once. */
-async function printScreenWith(page: Page, files: readonly string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await homePrint(page).click();
-  await (await chooser).setFiles([...files]);
-  await page
-    .locator('.kv-file-slot')
-    .nth(files.length - 1)
-    .waitFor();
 }
 
 const SENT = /^تم إرسال المهمة للماكينة #\d+$/;

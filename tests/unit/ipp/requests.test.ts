@@ -163,6 +163,18 @@ describe('IppRequests.printJob', () => {
     ['a page range of a PDF', { pageRanges: ' 2 - 5 ' }, PDF, [['page-ranges', '33:2-5']]],
     ['a page range under n-up, dropped', { pageRanges: '2-5', nup: 'twoLtr' }, PDF, undefined],
     [
+      'a booklet: short-edge two-sided whatever duplex says, its range drawn, not sent',
+      { nup: 'bookletRtl', duplex: false, pageRanges: '2-5' },
+      PDF,
+      [['sides', '44:two-sided-short-edge']],
+    ],
+    [
+      'a left-bound booklet with duplex on: short edge, not long',
+      { nup: 'bookletLtr', duplex: true },
+      PDF,
+      [['sides', '44:two-sided-short-edge']],
+    ],
+    [
       'a page range of application/octet-stream, dropped',
       { pageRanges: '2-5' },
       'application/octet-stream',

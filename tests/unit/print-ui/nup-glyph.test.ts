@@ -42,6 +42,15 @@ describe('the n-up sheet glyph', () => {
     expect(cells(layout)).toEqual(expected);
   });
 
+  it.each([
+    ['bookletRtl', 25],
+    ['bookletLtr', 5],
+  ] as const)('draws %s as a cover with page 1 and the spine on its bound edge', (layout, x) => {
+    const g = nupGlyph(layout, 40);
+    expect(g.numbers).toEqual([{ text: '1', x: 15, y: 20 }]);
+    expect(g.dividers).toEqual([{ x1: x, y1: 3, x2: x, y2: 37 }]);
+  });
+
   it('divides two pages with one line across and four with a cross, 3 points short of the edge', () => {
     expect(nupGlyph('twoLtr', 40).dividers).toEqual([{ x1: 3, y1: 20, x2: 27, y2: 20 }]);
     expect(nupGlyph('fourRightDown', 40).dividers).toEqual([

@@ -16,6 +16,7 @@ import {
   GREEN,
   PAGE_COLOURS,
   RED,
+  WHITE,
   checkPdf,
   colourPdf,
   decodeRaster,
@@ -396,6 +397,35 @@ describe('thumbnails and the combined preview', () => {
     expect(sheet?.width).toBeGreaterThan(sheet?.height ?? 0);
     expect(nearest(sheet?.at(0.75, 0.5) ?? [0, 0, 0], PAGE_COLOURS)).toEqual(RED);
     expect(nearest(sheet?.at(0.25, 0.5) ?? [0, 0, 0], PAGE_COLOURS)).toEqual(GREEN);
+  });
+
+  it('previews a booklet of the pages in the range typed, in its own combination', async () => {
+    const { screen } = setup([threePages]);
+    screen.setOptions({ nup: 'bookletLtr' });
+    expect(screen.showsPageRange).toBe(true);
+    await until(() => screen.preview()?.state !== 'pending');
+    const whole = screen.preview();
+    screen.setPagesText('2-3');
+    await until(() => screen.preview()?.state !== 'pending');
+    const ranged = screen.preview();
+    expect(ranged).not.toBe(whole);
+    const { computePreview } = await import('../../../src/features/print/ui/combined-preview.ts');
+    const sides = await computePreview(ws.ports, {
+      files: [threePages],
+      nup: 'bookletLtr',
+      media: 'auto',
+      landscape: false,
+      color: undefined,
+      pages: '2-3',
+    });
+    const [front, back] = await Promise.all(sides.map(decodeRaster));
+    // Pages 2 and 3 as a booklet of four bound on the left: (blank, 2) then (3, blank).
+    expect(sides).toHaveLength(2);
+    const palette = [WHITE, ...PAGE_COLOURS];
+    const read = (r: typeof front, x: number) => nearest(r?.at(x, 0.5) ?? [0, 0, 0], palette);
+    expect([read(front, 0.27), read(front, 0.73)]).toEqual([WHITE, GREEN]);
+    expect([read(back, 0.27), read(back, 0.73)]).toEqual([BLUE, WHITE]);
+    expect(ws.tempFiles()).toEqual([]);
   });
 
   it('releases every picture when the screen closes, also one that arrives later', async () => {

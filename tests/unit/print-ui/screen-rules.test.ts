@@ -179,6 +179,8 @@ describe('the option rows for a copier', () => {
     [1, 'off', true],
     [2, 'off', false],
     [1, 'twoLtr', false],
+    [1, 'bookletRtl', true],
+    [2, 'bookletLtr', false],
   ] as const)('with %i files and n-up %s the page range shows: %s', (count, nup, shown) => {
     expect(showsPageRange(count, nup)).toBe(shown);
   });
@@ -189,6 +191,8 @@ describe('the options a job is sent with', () => {
     [1, 'off', '2-3', '2-3'],
     [2, 'off', '2-3', ''],
     [1, 'fourDownLeft', '2-3', ''],
+    [1, 'bookletLtr', '2-3', '2-3'],
+    [2, 'bookletRtl', '2-3', ''],
   ] as const)('%i files, n-up %s, pages %j: range %j', (count, nup, pages, sent) => {
     const job = jobOptions(new PrintOptions({ nup }), '3', pages, count);
     expect(job.pageRanges).toBe(sent);

@@ -93,6 +93,35 @@ const portrait = (n: number) => Array<readonly [number, number]>(n).fill(PORTRAI
 
 describe('writeImposedPages, rendered and sampled', () => {
   it.each<[Exclude<NupLayout, 'off'>, number[][][]]>([
+    // Read from left to right on each side: right-edge binding mirrors left-edge binding.
+    ['bookletRtl', [[[1, 0]], [[0, 2]], [[3, 6]], [[5, 4]]]],
+    ['bookletLtr', [[[0, 1]], [[2, 0]], [[6, 3]], [[4, 5]]]],
+  ])('%s: six pages padded to eight, four landscape sides', async (layout, expected) => {
+    const got = await imposeAndRead(layout, layout, portrait(6), A4_FORMAT, {
+      columns: 2,
+      rows: 1,
+    });
+    expect(got.sheets).toEqual(expected);
+    expect(got.rotations).toEqual([90, 90, 90, 90]);
+    expect(got.sizes).toEqual(['landscape', 'landscape', 'landscape', 'landscape']);
+  });
+
+  it('keeps booklet pages side by side on a landscape format, even landscape pages', async () => {
+    const got = await imposeAndRead(
+      'booklet-landscape',
+      'bookletRtl',
+      [LANDSCAPE, LANDSCAPE],
+      A4_LANDSCAPE,
+      {
+        columns: 2,
+        rows: 1,
+      },
+    );
+    expect(got.sheets).toEqual([[[1, 0]], [[0, 2]]]);
+    expect(got.rotations).toEqual([0, 0]);
+  });
+
+  it.each<[Exclude<NupLayout, 'off'>, number[][][]]>([
     ['twoLtr', [[[1, 2]], [[3, 4]], [[5, 0]]]],
     ['twoRtl', [[[2, 1]], [[4, 3]], [[0, 5]]]],
   ])('%s: five portrait pages side by side on A4 turned to landscape', async (layout, expected) => {

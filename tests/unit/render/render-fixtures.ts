@@ -206,3 +206,14 @@ export function nearest(sample: Rgb, colours: readonly Rgb[]): Rgb {
 export function isGrey(sample: Rgb, tolerance = 6): boolean {
   return Math.max(...sample) - Math.min(...sample) <= tolerance;
 }
+
+/**
+ * What each rendered sheet of a two-up or booklet PDF shows at the middle of its left and right
+ * halves, as positions in `colours` from 1 (0 when paper white), read from left to right.
+ */
+export async function halvesOf(path: string, colours: readonly Rgb[]): Promise<number[][]> {
+  const palette = [WHITE, ...colours];
+  return (await renderSheets(path)).map((sheet) =>
+    [0.27, 0.73].map((x) => palette.indexOf(nearest(sheet.at(x, 0.5), palette))),
+  );
+}

@@ -20,6 +20,13 @@ export interface PrepareOptions {
   readonly pageFormat?: PageFormat;
   readonly grayscale?: boolean;
   readonly nup?: NupLayout;
+  /** The job's pages to draw, counted from 1 across its files; absent, all of them. */
+  readonly pages?: PageSpan;
+}
+
+export interface PageSpan {
+  readonly lower: number;
+  readonly upper: number;
 }
 
 async function kindOf(ports: Pick<RenderPorts, 'files'>, path: string): Promise<InputKind> {
@@ -110,10 +117,11 @@ export async function prepareJob(
   rasterizer: Rasterizer,
   options: PrepareOptions = {},
 ): Promise<PreparedDocument> {
-  const { pageFormat, grayscale = false, nup = 'off' } = options;
+  const { pageFormat, grayscale = false, nup = 'off', pages } = options;
   const [only, ...others] = files;
   if (only === undefined) throw new RangeError('nothing to print: no files given');
-  if (others.length === 0 && pageFormat === undefined && !grayscale && nup === 'off') {
+  const plain = pageFormat === undefined && !grayscale && nup === 'off' && pages === undefined;
+  if (others.length === 0 && plain) {
     return prepareForPrinter(ports, only, info);
   }
   // The outcome is the same as finding this out after writing the job; only the work is saved.
@@ -129,7 +137,8 @@ export async function prepareJob(
     // PDF pages are drawn at the size their place on the sheet needs, grey ones grey at once.
     const written: WrittenImage[] = [];
     const page = { fitInto: pagePlaces(nup, format), grey: grayscale };
-    for (const [i, file] of files.entries()) {
+    let pageNumber = 0;
+    files: for (const [i, file] of files.entries()) {
       const kind = kinds[i];
       const ready =
         kind !== undefined && isImageKind(kind)
@@ -138,7 +147,19 @@ export async function prepareJob(
               return grayscale ? toGrayscaleJpeg(ports, photo) : photo;
             })
           : rasterizer(file, page);
-      for await (const image of ready) written.push(await pdf.addImage(image));
+      for await (const image of ready) {
+        pageNumber++;
+        // Leaving the loop closes the document, so nothing past the range is drawn.
+        if (pages !== undefined && pageNumber > pages.upper) break files;
+        if (pages === undefined || pageNumber >= pages.lower)
+          written.push(await pdf.addImage(image));
+      }
+    }
+    if (written.length === 0 && pages !== undefined) {
+      throw new UnsupportedDocumentException({
+        reason: 'outsideRange',
+        detail: `pages ${pages.lower}-${pages.upper} asked of ${pageNumber}`,
+      });
     }
     if (nup === 'off') await writeFittedPages(pdf, written, format);
     else await writeImposedPages(pdf, written, format, nup);

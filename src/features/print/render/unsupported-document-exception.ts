@@ -7,7 +7,8 @@
  * - `password`: a PDF that cannot be opened without its password;
  * - `pictureTooLarge`: a picture that states more pixels than can be decoded;
  * - `undecodable`: a picture the codec cannot read to turn it grey;
- * - `printerRefusesPdf`: the printer lists its formats and PDF is not among them.
+ * - `printerRefusesPdf`: the printer lists its formats and PDF is not among them;
+ * - `outsideRange`: the page range asked holds none of the document's pages.
  */
 export type UnsupportedReason =
   | 'notDocument'
@@ -17,7 +18,8 @@ export type UnsupportedReason =
   | 'password'
   | 'pictureTooLarge'
   | 'undecodable'
-  | 'printerRefusesPdf';
+  | 'printerRefusesPdf'
+  | 'outsideRange';
 
 export interface UnsupportedDocumentDetails {
   readonly reason?: UnsupportedReason;
@@ -37,6 +39,7 @@ const TECHNICAL: Readonly<Record<UnsupportedReason, string>> = {
   pictureTooLarge: 'the picture is too large to print',
   undecodable: 'the picture cannot be decoded',
   printerRefusesPdf: 'the printer does not take PDF',
+  outsideRange: 'no page of the document is in the page range',
 };
 
 /**

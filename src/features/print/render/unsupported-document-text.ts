@@ -14,6 +14,7 @@ const REASONS: Readonly<Record<Language, Readonly<Record<UnsupportedReason, stri
     pictureTooLarge: 'the picture is too large to print',
     undecodable: 'the picture cannot be read',
     printerRefusesPdf: 'the copier does not take PDF documents',
+    outsideRange: 'no page of the document is in the page range',
   },
   ar: {
     notDocument: 'الملف ليس PDF ولا صورة',
@@ -24,6 +25,7 @@ const REASONS: Readonly<Record<Language, Readonly<Record<UnsupportedReason, stri
     pictureTooLarge: 'الصورة أكبر من أن تُطبع',
     undecodable: 'تعذّرت قراءة الصورة',
     printerRefusesPdf: 'الماكينة لا تقبل ملفات PDF',
+    outsideRange: 'لا تقع أي صفحة من المستند ضمن نطاق الصفحات',
   },
 };
 

@@ -1,4 +1,5 @@
 import { PrinterInfo } from '../ipp/model/printer-info.ts';
+import { parsePageRange } from '../ipp/wire/page-range.ts';
 import { prepareJob } from '../render/document-preparation.ts';
 import { rasterPdf, rasterizerFor } from '../render/pdf-raster.ts';
 import type { RenderPorts } from '../render/render-ports.ts';
@@ -20,6 +21,7 @@ export async function computePreview(
   ports: RenderPorts,
   combination: PreviewCombination,
 ): Promise<Uint8Array[]> {
+  const pages = parsePageRange(combination.pages);
   const prepared = await prepareJob(
     ports,
     [...combination.files],
@@ -29,6 +31,7 @@ export async function computePreview(
       pageFormat: previewFormat(combination.media, combination.landscape),
       grayscale: combination.color === false,
       nup: combination.nup,
+      ...(pages === undefined ? {} : { pages }),
     },
   );
   try {

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ioni
 import { checkmarkCircle } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_LANGUAGE, type Language } from '../../../shell/prefs/pref-keys.ts';
-import { NUP_LAYOUTS, type NupLayout } from '../model/nup-layout.ts';
+import { NUP_LAYOUTS, pickerLayouts, type NupLayout } from '../model/nup-layout.ts';
 import { shellTextsAr, shellTextsEn } from '../../../l10n/texts/sections/shell.ts';
 import { nameSheetHandle } from '../../../shell/ionic/sheet-handle.ts';
 import { NupIcon } from './nup-icon.tsx';
@@ -70,7 +70,7 @@ export function useNupPicker(): NupPicker {
       <IonContent>
         <h2 className="kv-nup-title">{texts.nupTitle}</h2>
         <IonList lines="none" className="kv-nup-list">
-          {NUP_LAYOUTS.map((layout) => {
+          {pickerLayouts(request?.language === 'ar').map((layout) => {
             const current = layout === request?.current;
             return (
               <IonItem

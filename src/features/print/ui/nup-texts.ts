@@ -16,6 +16,8 @@ const LABELS_AR: Readonly<Record<NupLayout, string>> = {
   fourDownRight: '4 صفحات لكل ورقة (لأسفل ثم يمينًا)',
   fourLeftDown: '4 صفحات لكل ورقة (يسارًا ثم لأسفل)',
   fourDownLeft: '4 صفحات لكل ورقة (لأسفل ثم يسارًا)',
+  bookletRtl: 'كتيّب (تجليد على الحافة اليمنى)',
+  bookletLtr: 'كتيّب (تجليد على الحافة اليسرى)',
 };
 
 const LABELS_EN: Readonly<Record<NupLayout, string>> = {
@@ -26,6 +28,8 @@ const LABELS_EN: Readonly<Record<NupLayout, string>> = {
   fourDownRight: '4 pages per sheet (down, then right)',
   fourLeftDown: '4 pages per sheet (left, then down)',
   fourDownLeft: '4 pages per sheet (down, then left)',
+  bookletRtl: 'Booklet (bound on the right edge)',
+  bookletLtr: 'Booklet (bound on the left edge)',
 };
 
 /** A name that is no layout (from stored or typed data) is shown as it is. */

@@ -10,6 +10,7 @@ import {
 import { add, chevronDown, remove } from 'ionicons/icons';
 import { useId, type ReactNode, type Ref } from 'react';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
+import { isBooklet } from '../model/nup-layout.ts';
 import { MEDIA_AUTO } from '../model/print-options.ts';
 import { pageRangeProblemText } from '../model/page-range-check.ts';
 import { COPIES_FIELD_LENGTH } from './model/copies.ts';
@@ -186,7 +187,9 @@ export function PrintOptionRows({
       {screen.showsDuplex && (
         <IonItem className="kv-print-row" lines="full">
           <IonToggle
-            checked={options.duplex}
+            // A booklet is always two-sided; the user's own choice comes back when it is left.
+            checked={options.duplex || isBooklet(options.nup)}
+            disabled={isBooklet(options.nup)}
             onIonChange={(e) => {
               screen.setOptions({ duplex: e.detail.checked });
             }}

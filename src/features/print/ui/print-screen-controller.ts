@@ -5,7 +5,11 @@ import type {
   PickFilter,
 } from '../../../platform/ports/file-picker.ts';
 import type { PaperSize } from '../ipp/media/index.ts';
-import { PrintOptions, type PrintOptionsChanges } from '../model/print-options.ts';
+import {
+  PrintOptions,
+  type PrintOptionsChanges,
+  type PrintOptionsFields,
+} from '../model/print-options.ts';
 import type { PrinterInfo } from '../ipp/model/printer-info.ts';
 import type { PrintService } from '../print-service.ts';
 import { computePreview } from './combined-preview.ts';
@@ -70,6 +74,12 @@ export interface PrintScreenPorts extends SystemPrintPorts {
   readonly filePicker: Pick<FilePickerPort, 'pick' | 'importDropped'>;
 }
 
+/** The choices kept for each copier between print screens; see `readRemembered`. */
+export interface RememberedOptions {
+  read(address: string): Partial<PrintOptionsFields>;
+  remember(address: string, options: PrintOptions): void;
+}
+
 export interface PrintScreenDeps {
   readonly ports: PrintScreenPorts;
   readonly service: Pick<PrintService, 'info' | 'printFiles'>;
@@ -85,6 +95,8 @@ export interface PrintScreenDeps {
    * copier that cannot print right now and lets the user choose.
    */
   readonly beforeSend?: (device: RicohDevice) => Promise<boolean>;
+  /** Absent: every screen starts from the defaults. */
+  readonly remembered?: RememberedOptions;
 }
 
 function objectUrl(bytes: Uint8Array, mime: string): string {
@@ -104,6 +116,13 @@ export class PrintScreenController {
   readonly #toUrl: (bytes: Uint8Array, mime: string) => string;
   readonly #thumbnails: ResultCache<ThumbnailView>;
   readonly #previews: ResultCache<readonly string[]>;
+  /** The copier whose choices the options are. */
+  #optionsFor: string | undefined;
+  /**
+   * The copier's kept choices until its capabilities are known: fitted to the standard lists
+   * before then, a tray of its own would be lost.
+   */
+  #restored: PrintOptions | undefined;
 
   constructor(deps: PrintScreenDeps, initialFiles: readonly string[] = []) {
     this.#deps = deps;
@@ -124,9 +143,11 @@ export class PrintScreenController {
     };
     this.#thumbnails.subscribe(bump);
     this.#previews.subscribe(bump);
+    this.#optionsFor = deps.device()?.ip;
+    this.#restored = this.#rememberedFor(this.#optionsFor);
     this.#state = {
       files: [...initialFiles],
-      options: new PrintOptions(),
+      options: this.#restored,
       info: undefined,
       busy: false,
       copiesText: '1',
@@ -223,8 +244,28 @@ export class PrintScreenController {
     } catch {
       return;
     }
-    if (info === undefined || this.#closed) return;
-    this.#set({ info, options: this.#fit(this.#state.options, info) });
+    if (info === undefined || this.#closed || device.ip !== this.#optionsFor) return;
+    const options = this.#fit(this.#restored ?? this.#state.options, info);
+    this.#restored = undefined;
+    this.#set({ info, options });
+  }
+
+  /**
+   * Another copier was selected while the screen is open: its own kept choices replace the
+   * options, and copies and page range start over as for a new job.
+   */
+  deviceChanged(): void {
+    const ip = this.#deps.device()?.ip;
+    if (ip === this.#optionsFor || this.#closed) return;
+    this.#optionsFor = ip;
+    this.#restored = this.#rememberedFor(ip);
+    this.#set({ options: this.#restored, info: undefined, copiesText: '1', pagesText: '' });
+    void this.loadInfo();
+  }
+
+  #rememberedFor(ip: string | undefined): PrintOptions {
+    const kept = ip === undefined ? {} : (this.#deps.remembered?.read(ip) ?? {});
+    return new PrintOptions(kept);
   }
 
   // Files.
@@ -290,7 +331,11 @@ export class PrintScreenController {
   // Options.
 
   setOptions(changes: PrintOptionsChanges): void {
-    this.#set({ options: this.#fit(this.#state.options.copyWith(changes), this.#state.info) });
+    const options = this.#fit(this.#state.options.copyWith(changes), this.#state.info);
+    this.#restored = undefined;
+    this.#set({ options });
+    const ip = this.#optionsFor;
+    if (ip !== undefined && !this.#closed) this.#deps.remembered?.remember(ip, options);
   }
 
   setCopiesText(text: string): void {
@@ -333,7 +378,8 @@ export class PrintScreenController {
   /** The preview of the files and options as they are now; undefined when none is shown. */
   preview(): CacheEntry<readonly string[]> | undefined {
     if (!this.showsPreview) return undefined;
-    const combination = previewCombination(this.#state.files, this.#state.options);
+    const { files, options, pagesText } = this.#state;
+    const combination = previewCombination(files, options, pagesText);
     return this.#previews.request(previewKey(combination), async () => {
       const sheets = await computePreview(this.#deps.ports, combination);
       return sheets.map((png) => this.#toUrl(png, 'image/png'));

@@ -18,7 +18,7 @@ import { ActionButton, PremiumScaffold } from '../../../shell/brand/index.ts';
 import { useCopierParts } from '../../discovery/ui/copier-parts.ts';
 import { useNavigation } from '../../../shell/navigation/index.ts';
 import { useLocale, useTexts } from '../../../shell/i18n/hooks.ts';
-import { platformProvider } from '../../../shell/providers.ts';
+import { platformProvider, prefsProvider } from '../../../shell/providers.ts';
 import { useContainer } from '../../../shell/react/container-context.ts';
 import { useRead, useWatch } from '../../../shell/react/index.ts';
 import { DebugLog } from '../../../core/debug-log.ts';
@@ -34,6 +34,7 @@ import { useNupPicker } from './nup-picker.tsx';
 import { PrintFailureDialog } from './print-failure-dialog.tsx';
 import { PrintOptionRows } from './print-option-rows.tsx';
 import { PrintScreenController } from './print-screen-controller.ts';
+import { rememberedInPrefs } from './remembered-prefs.ts';
 import { shrinkPicture } from './thumbnail-picture.ts';
 import './print-screen.css';
 
@@ -71,6 +72,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const container = useContainer();
   const platform = useRead(platformProvider);
   const service = useRead(printServiceProvider);
+  const prefs = useRead(prefsProvider);
   const device = useWatch(devicesProvider).selected;
   const [presentToast, dismissToast] = useIonToast();
   const nup = useNupPicker();
@@ -94,6 +96,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
           device: () => container.read(devicesProvider).selected,
           shrinkPicture,
           beforeSend: (device) => warnRef.current(device),
+          remembered: rememberedInPrefs(prefs),
         },
         props.initialFiles,
       ),
@@ -194,6 +197,11 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
     };
     // Once per screen: the controller lives as long as the screen.
   }, [screen]);
+
+  const selectedIp = device?.ip;
+  useEffect(() => {
+    screen.deviceChanged();
+  }, [screen, selectedIp]);
 
   const pagesRef = useRef<HTMLIonInputElement>(null);
   const [dropping, setDropping] = useState(false);

@@ -8,6 +8,7 @@ import {
   IppValue,
 } from '../codec/index.ts';
 import { pwgDimensions } from '../media/index.ts';
+import { isBooklet } from '../../model/nup-layout.ts';
 import { MEDIA_AUTO, type PrintOptions } from '../../model/print-options.ts';
 import { PDF_MIME } from '../model/printer-info.ts';
 import { parsePageRange } from './page-range.ts';
@@ -104,7 +105,9 @@ function jobAttributes(format: string, options: PrintOptions): IppAttribute[] {
   const out: IppAttribute[] = [];
   if (options.copies > 1)
     out.push(integer('copies', Math.min(Math.floor(options.copies), MAX_COPIES)));
-  if (options.duplex) out.push(keyword('sides', 'two-sided-long-edge'));
+  // A booklet's sheets are landscape and turn like a book's pages: over the paper's short edge.
+  if (isBooklet(options.nup)) out.push(keyword('sides', 'two-sided-short-edge'));
+  else if (options.duplex) out.push(keyword('sides', 'two-sided-long-edge'));
   if (options.color !== undefined) {
     out.push(keyword('print-color-mode', options.color ? 'color' : 'monochrome'));
     // output-mode is the older name of print-color-mode; copiers that predate it read only that.
@@ -116,7 +119,7 @@ function jobAttributes(format: string, options: PrintOptions): IppAttribute[] {
   }
   const range = parsePageRange(options.pageRanges);
   // Page numbers name pages of the document as sent: of a PDF only, and only without n-up,
-  // where a sheet holds several of the user's pages.
+  // where a sheet holds several of the user's pages (a booklet takes its range when drawn).
   if (range !== undefined && format === PDF_MIME && options.nup === 'off') {
     out.push(new IppAttribute('page-ranges', [new IppValue(IppTag.rangeOfInteger, range)]));
   }

@@ -1,3 +1,9 @@
+export {
+  bookletLength,
+  bookletSides,
+  type BookletBinding,
+  type BookletSide,
+} from './booklet-order.ts';
 export { fitInside, inset, type Box, type Size } from './fit.ts';
 export {
   CELL_PADDING_PT,

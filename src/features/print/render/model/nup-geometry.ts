@@ -1,4 +1,5 @@
-import type { NupLayout } from '../../model/nup-layout.ts';
+import { isBooklet, type NupLayout } from '../../model/nup-layout.ts';
+import { bookletSides } from './booklet-order.ts';
 import { fitInside, inset, type Box, type Size } from './fit.ts';
 import { PAGE_MARGIN_PT, isLandscapeFormat, type PageFormat } from './page-format.ts';
 
@@ -15,6 +16,8 @@ const PER_SHEET: Readonly<Record<NupLayout, PagesPerSheet>> = {
   fourDownRight: 4,
   fourLeftDown: 4,
   fourDownLeft: 4,
+  bookletRtl: 2,
+  bookletLtr: 2,
 };
 
 export function perSheet(layout: NupLayout): PagesPerSheet {
@@ -39,7 +42,10 @@ export function cellOf(layout: NupLayout, k: number, sideBySide: boolean): Cell 
     case 'twoLtr':
       return sideBySide ? { column: k, row: 0 } : { column: 0, row: k };
     case 'twoRtl':
+    case 'bookletRtl':
       return sideBySide ? { column: 1 - k, row: 0 } : { column: 0, row: k };
+    case 'bookletLtr':
+      return sideBySide ? { column: k, row: 0 } : { column: 0, row: k };
     case 'fourRightDown':
       return { column: k % 2, row: Math.floor(k / 2) };
     case 'fourDownRight':
@@ -86,6 +92,7 @@ export function planImposition(
   pages: readonly Size[],
   format: PageFormat,
 ): ImpositionPlan {
+  if (isBooklet(layout)) return planBooklet(layout, pages, format);
   const n = pages.length;
   const m = pages.filter(isLandscapeShape).length;
   const p = perSheet(layout);
@@ -120,6 +127,39 @@ export function planImposition(
     sheets.push(sheet);
   }
   return { columns, rows, sideBySide, turned, layoutSize, sheets };
+}
+
+/**
+ * Booklet sheets: always two pages side by side on a landscape sheet, since the sheet is folded
+ * down its middle whatever the pages' shape, in the order that reads right once folded. A side
+ * whose halves are both past the document's end is still a side, so the sheets stay paired.
+ */
+function planBooklet(
+  layout: 'bookletRtl' | 'bookletLtr',
+  pages: readonly Size[],
+  format: PageFormat,
+): ImpositionPlan {
+  const turned = !isLandscapeFormat(format);
+  const layoutSize = turned ? { width: format.height, height: format.width } : format;
+  const cellWidth = (layoutSize.width - 2 * PAGE_MARGIN_PT) / 2;
+  const cellHeight = layoutSize.height - 2 * PAGE_MARGIN_PT;
+  const sides = bookletSides(pages.length, layout === 'bookletRtl' ? 'rtl' : 'ltr');
+  const sheets = sides.map((side) =>
+    [side.left, side.right].flatMap((image, column) => {
+      if (image === null) return [];
+      const cellBox = {
+        x: PAGE_MARGIN_PT + column * cellWidth,
+        y: PAGE_MARGIN_PT,
+        width: cellWidth,
+        height: cellHeight,
+      };
+      const page = pages[image] ?? { width: 1, height: 1 };
+      return [
+        { image, cell: { column, row: 0 }, box: fitInside(page, inset(cellBox, CELL_PADDING_PT)) },
+      ];
+    }),
+  );
+  return { columns: 2, rows: 1, sideBySide: true, turned, layoutSize, sheets };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { NupLayout } from '../../model/nup-layout.ts';
+import { isBooklet, type NupLayout } from '../../model/nup-layout.ts';
 import { cellOf, perSheet } from '../../render/model/index.ts';
 
 /** The brand blue the glyph is drawn in. */
@@ -9,6 +9,8 @@ export const GLYPH_DIVIDER_OPACITY = 0.5;
 export const GLYPH_CORNER_RADIUS = 3;
 /** Dividers stop this far short of the sheet's edge. */
 const DIVIDER_INSET = 3;
+/** A booklet's spine, this far in from the bound edge. */
+const SPINE_INSET = 5;
 
 export interface GlyphLine {
   readonly x1: number;
@@ -54,6 +56,18 @@ export function nupGlyph(layout: NupLayout, size: number): NupGlyph {
       ],
       dividers: [],
       numbers: [],
+      fontSize,
+    };
+  }
+  if (isBooklet(layout)) {
+    // The booklet's cover: its first page with the spine on the bound edge.
+    const spine = layout === 'bookletRtl' ? w - SPINE_INSET : SPINE_INSET;
+    return {
+      width: w,
+      height: h,
+      cross: [],
+      dividers: [{ x1: spine, y1: DIVIDER_INSET, x2: spine, y2: h - DIVIDER_INSET }],
+      numbers: [{ text: '1', x: w / 2, y: h / 2 }],
       fontSize,
     };
   }

@@ -1,4 +1,4 @@
-import type { NupLayout } from '../../model/nup-layout.ts';
+import { isBooklet, type NupLayout } from '../../model/nup-layout.ts';
 import { MEDIA_AUTO, type PrintOptions } from '../../model/print-options.ts';
 import { A4_FORMAT, pageFormatFor, type PageFormat } from '../../render/model/index.ts';
 
@@ -15,19 +15,30 @@ export interface PreviewCombination {
   readonly media: string;
   readonly landscape: boolean;
   readonly color: boolean | undefined;
+  /** The page range typed, for a booklet of one file, which holds only those pages. */
+  readonly pages?: string;
 }
 
 export function previewCombination(
   files: readonly string[],
   options: PrintOptions,
+  pagesText = '',
 ): PreviewCombination {
   const { nup, media, landscape, color } = options;
-  return { files: [...files], nup, media, landscape, color };
+  const ranged = isBooklet(nup) && files.length === 1 && pagesText.trim() !== '';
+  return {
+    files: [...files],
+    nup,
+    media,
+    landscape,
+    color,
+    ...(ranged ? { pages: pagesText } : {}),
+  };
 }
 
 /** One text per combination; JSON keeps paths with any characters apart. */
 export function previewKey(c: PreviewCombination): string {
-  return JSON.stringify([c.files, c.nup, c.media, c.landscape, c.color ?? null]);
+  return JSON.stringify([c.files, c.nup, c.media, c.landscape, c.color ?? null, c.pages ?? null]);
 }
 
 /** The chosen paper in the chosen orientation, or A4 when the copier picks the paper. */

@@ -1,5 +1,5 @@
 import { paperChoices, type PaperSize } from '../../ipp/media/index.ts';
-import type { NupLayout } from '../../model/nup-layout.ts';
+import { isBooklet, type NupLayout } from '../../model/nup-layout.ts';
 import {
   MEDIA_AUTO,
   type PrintOptions,
@@ -40,9 +40,12 @@ export function showsDuplex(info: PrinterInfo | undefined): boolean {
   return info === undefined || info.supportsDuplex;
 }
 
-/** A page range means something only for a single file printed page by page. */
+/**
+ * A page range means something only for a single file printed page by page, or made into a
+ * booklet of the pages in the range.
+ */
 export function showsPageRange(fileCount: number, nup: NupLayout): boolean {
-  return fileCount <= 1 && nup === 'off';
+  return fileCount <= 1 && (nup === 'off' || isBooklet(nup));
 }
 
 export type ColourChoice = 'auto' | 'colour' | 'mono';
@@ -77,7 +80,7 @@ export function fitToCopier(
 
 /**
  * The options one job is sent with: the copies field's value, and the page range only when it
- * applies (one file, no n-up) — otherwise an empty range, so text typed earlier is not sent.
+ * applies (one file, no n-up but a booklet) — otherwise an empty range, so text typed earlier is not sent.
  */
 export function jobOptions(
   options: PrintOptions,
@@ -85,6 +88,6 @@ export function jobOptions(
   pagesText: string,
   fileCount: number,
 ): PrintOptions {
-  const ranged = fileCount === 1 && options.nup === 'off';
+  const ranged = fileCount === 1 && showsPageRange(fileCount, options.nup);
   return options.copyWith({ copies: copiesValue(copiesText), pageRanges: ranged ? pagesText : '' });
 }
