@@ -8,7 +8,7 @@ import { fileFailure } from '../file-failure.ts';
 import { numberedName, safeName } from '../file-names.ts';
 import type { ChooseSavePath } from '../save-dialog.ts';
 
-type SaveApi = Pick<HostApi, 'save' | 'saveShared' | 'saveSharedText'>;
+type SaveApi = Pick<HostApi, 'save' | 'saveShared' | 'saveSharedText' | 'openDocumentsFolder'>;
 
 export interface SaveDeps {
   readonly entitled: Entitlement;
@@ -97,6 +97,11 @@ export function saveService(deps: SaveDeps): SaveApi {
         writeFile(to, text, { flag: 'wx', mode: 0o600 }),
       );
       return shown([path]);
+    },
+    async openDocumentsFolder() {
+      // Made first: a folder nothing was saved into yet is still the one the user looks for.
+      await mkdir(deps.documentsDir, { recursive: true });
+      return deps.reveal(deps.documentsDir).catch(() => false);
     },
   };
 }
