@@ -2,7 +2,9 @@ import { cp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicEventProbe } from './scripts/ionic-event-probe.ts';
 import { ioniconsPerIcon } from './scripts/ionicons-per-icon.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const PDFJS = join(import.meta.dirname, 'node_modules', 'pdfjs-dist');
 /** pdf.js loads these at run time from the app's own files (`/pdfjs/...`). */
@@ -20,12 +22,30 @@ function pdfjsAssets(outDir: string): Plugin {
   };
 }
 
+/** Compressed copies of the built files for the host to serve (after pdf.js' files are in). */
+function precompressed(outDir: string): Plugin {
+  return {
+    name: 'kavro-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      handler: () => precompress(outDir),
+    },
+  };
+}
+
 const OUT_DIR = join(import.meta.dirname, 'dist', 'app');
 
 // The app bundle the desktop host serves. Entry: index.html → src/main.ts.
 export default defineConfig({
   root: '.',
-  plugins: [ioniconsPerIcon(), react(), pdfjsAssets(OUT_DIR)],
+  plugins: [
+    ionicEventProbe(),
+    ioniconsPerIcon(),
+    react(),
+    pdfjsAssets(OUT_DIR),
+    precompressed(OUT_DIR),
+  ],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

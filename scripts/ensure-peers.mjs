@@ -19,6 +19,47 @@ const isDebian = existsSync('/etc/debian_version') && existsSync('/usr/bin/dpkg-
 const isRoot = process.getuid?.() === 0;
 const missing = isDebian ? names.filter((n) => !installed(n)) : names;
 
+/**
+ * Runs apt-get with `args` and then the package names. Package scripts must not start avahi,
+ * snmpd or wsdd in the default namespace, where they would announce and answer on the machine's
+ * real interface: service starts are denied while apt-get runs. Two clones' tests may install at
+ * once; one lock around the whole run keeps the second from running after the first has lifted
+ * the denial.
+ */
+function aptGet(args, packageNames) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const script = [
+    'set -e',
+    'policy=/usr/sbin/policy-rc.d',
+    'own=0',
+    'if [ ! -e "$policy" ]; then printf "#!/bin/sh\\nexit 101\\n" > "$policy"; chmod 755 "$policy"; own=1; fi',
+    'trap \'if [ "$own" = 1 ]; then rm -f "$policy"; fi\' EXIT',
+    'apt-get -o DPkg::Lock::Timeout=600 update -q',
+    `apt-get -o DPkg::Lock::Timeout=600 ${args} "$@"`,
+  ].join('\n');
+  execFileSync(
+    'flock',
+    ['-w', '1200', '/run/lock/kavro-peer-install.lock', 'sh', '-c', script, 'sh', ...packageNames],
+    { stdio: 'inherit', env },
+  );
+}
+
+const upgrade =
+  process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--upgrade';
+
+if (upgrade) {
+  // `node scripts/ensure-peers.mjs --upgrade`: the installed ones brought up to date as well.
+  if (!isDebian || !isRoot) {
+    console.error('Upgrading the test peers needs Debian and root.');
+    process.exit(1);
+  }
+  const present = names.filter((n) => !missing.includes(n));
+  if (present.length > 0) {
+    console.log(`Upgrading test peers: ${present.join(' ')}`);
+    aptGet('install -y -q --only-upgrade --no-install-recommends', present);
+  }
+}
+
 if (missing.length > 0) {
   if (!isDebian || !isRoot) {
     console.error('The tests need these programs, which are not installed here:');
@@ -31,23 +72,5 @@ if (missing.length > 0) {
     process.exit(1);
   }
   console.log(`Installing test peers: ${missing.join(' ')}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  // Package scripts must not start avahi, snmpd or wsdd in the default namespace, where they
-  // would announce and answer on the machine's real interface: service starts are denied while
-  // the install runs. Two clones' tests may install at once; one lock around the whole install
-  // keeps the second from running after the first has lifted the denial.
-  const script = [
-    'set -e',
-    'policy=/usr/sbin/policy-rc.d',
-    'own=0',
-    'if [ ! -e "$policy" ]; then printf "#!/bin/sh\\nexit 101\\n" > "$policy"; chmod 755 "$policy"; own=1; fi',
-    'trap \'if [ "$own" = 1 ]; then rm -f "$policy"; fi\' EXIT',
-    'apt-get -o DPkg::Lock::Timeout=600 update -q',
-    'apt-get -o DPkg::Lock::Timeout=600 install -y -q --no-install-recommends "$@"',
-  ].join('\n');
-  execFileSync(
-    'flock',
-    ['-w', '1200', '/run/lock/kavro-peer-install.lock', 'sh', '-c', script, 'sh', ...missing],
-    { stdio: 'inherit', env },
-  );
+  aptGet('install -y -q --no-install-recommends', missing);
 }

@@ -1,10 +1,4 @@
-// `npm start`: installs what is missing, builds the app when it is missing or out of date,
-// then runs the desktop host in this process (so Ctrl+C and SIGTERM reach it directly).
+// `npm start`: installs what is missing, then runs the desktop app as `kavro-print` does (which
+// builds what is missing or out of date first).
 import './ensure-deps.mjs';
-import { ensureAppBuilt } from './app-build.mjs';
-
-ensureAppBuilt();
-const { register } = await import('tsx/esm/api');
-register();
-const { runHost } = await import('../host/server/main.ts');
-process.exit(await runHost(process.argv.slice(2)));
+import '../bin/kavro-print.js';

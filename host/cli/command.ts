@@ -24,6 +24,22 @@ export interface Command {
   run(args: readonly string[], context: CommandContext): Promise<ExitCode>;
 }
 
+/**
+ * A command as the list names it, loaded only when it runs or its usage is asked for: each brings
+ * its own libraries (pdf.js, the canvas, sockets), which the others must not pay for.
+ */
+export interface ListedCommand {
+  readonly name: string;
+  readonly summary: string;
+  load(): Promise<Command>;
+}
+
+export type CommandEntry = Command | ListedCommand;
+
+export async function loadCommand(entry: CommandEntry): Promise<Command> {
+  return 'load' in entry ? entry.load() : entry;
+}
+
 /** A wrong command line: printed with the command's usage, exit code 2. */
 export class UsageError extends Error {
   override readonly name = 'UsageError';

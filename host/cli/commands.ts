@@ -1,31 +1,23 @@
-import type { Command } from './command.ts';
-import { addCommand } from './commands/add.ts';
-import { devicesCommand } from './commands/devices.ts';
-import { discoverCommand } from './commands/discover.ts';
-import { doctorCommand } from './commands/doctor.ts';
-import { inboxCommand } from './commands/inbox.ts';
-import { pinsCommand } from './commands/pins.ts';
-import { prepareCommand } from './commands/prepare.ts';
-import { printCommand } from './commands/print.ts';
-import { probeCommand } from './commands/probe.ts';
-import { removeCommand } from './commands/remove.ts';
-import { scanCommand } from './commands/scan.ts';
-import { selectCommand } from './commands/select.ts';
-import { statusCommand } from './commands/status.ts';
+import type { Command, ListedCommand } from './command.ts';
+import { COMMAND_SUMMARIES, type CommandName } from './command-summaries.ts';
+
+function listed(name: CommandName, load: () => Promise<Command>): ListedCommand {
+  return { name, summary: COMMAND_SUMMARIES[name], load };
+}
 
 /** Every command of `kavro`, in the order the help lists them. */
-export const commands: readonly Command[] = [
-  discoverCommand,
-  devicesCommand,
-  addCommand,
-  selectCommand,
-  removeCommand,
-  probeCommand,
-  statusCommand,
-  pinsCommand,
-  doctorCommand,
-  printCommand,
-  prepareCommand,
-  scanCommand,
-  inboxCommand,
+export const commands: readonly ListedCommand[] = [
+  listed('discover', async () => (await import('./commands/discover.ts')).discoverCommand),
+  listed('devices', async () => (await import('./commands/devices.ts')).devicesCommand),
+  listed('add', async () => (await import('./commands/add.ts')).addCommand),
+  listed('select', async () => (await import('./commands/select.ts')).selectCommand),
+  listed('remove', async () => (await import('./commands/remove.ts')).removeCommand),
+  listed('probe', async () => (await import('./commands/probe.ts')).probeCommand),
+  listed('status', async () => (await import('./commands/status.ts')).statusCommand),
+  listed('pins', async () => (await import('./commands/pins.ts')).pinsCommand),
+  listed('doctor', async () => (await import('./commands/doctor.ts')).doctorCommand),
+  listed('print', async () => (await import('./commands/print.ts')).printCommand),
+  listed('prepare', async () => (await import('./commands/prepare.ts')).prepareCommand),
+  listed('scan', async () => (await import('./commands/scan.ts')).scanCommand),
+  listed('inbox', async () => (await import('./commands/inbox.ts')).inboxCommand),
 ];

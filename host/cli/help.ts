@@ -1,8 +1,8 @@
-import type { Command } from './command.ts';
+import type { CommandEntry } from './command.ts';
 import { defaultDataDir } from './data-dir.ts';
 
 /** What `kavro --help` shows: the global options and one line per command. */
-export function helpText(commands: readonly Command[]): string[] {
+export function helpText(commands: readonly CommandEntry[]): string[] {
   const width = Math.max(8, ...commands.map((c) => c.name.length));
   return [
     'Kavro Print: find, print to and scan from the Ricoh copiers on your network.',

@@ -1,14 +1,13 @@
 import { systemClock, type Clock } from '../../src/core/clock.ts';
 import { DebugLog } from '../../src/core/debug-log.ts';
 import { fileFailureText } from '../files/errno-text.ts';
-import { UsageError, type Command, type Output } from './command.ts';
+import { loadCommand, UsageError, type CommandEntry, type Output } from './command.ts';
 import { commands as allCommands } from './commands.ts';
 import { defaultDataDir } from './data-dir.ts';
 import { ExitCode } from './exit-codes.ts';
 import { helpText } from './help.ts';
 import { splitGlobal } from './options/global-options.ts';
 import { printable, terminalSafe } from './printable.ts';
-import { createCliWiring } from './wiring.ts';
 
 const consoleOutput: Output = {
   out: (line) => {
@@ -39,7 +38,7 @@ function message(error: unknown): string {
 export async function main(
   argv: readonly string[],
   to: Output = consoleOutput,
-  commands: readonly Command[] = allCommands,
+  commands: readonly CommandEntry[] = allCommands,
   clock: Clock = systemClock,
 ): Promise<ExitCode> {
   const output = terminalSafeOutput(to);
@@ -59,15 +58,20 @@ export async function main(
   }
   if (name === 'help') {
     const target = commands.find((c) => c.name === args[0]);
-    for (const line of target ? target.usage : helpText(commands)) output.out(line);
+    const usage = target === undefined ? helpText(commands) : (await loadCommand(target)).usage;
+    for (const line of usage) output.out(line);
     return args[0] === undefined || target ? ExitCode.ok : ExitCode.usage;
   }
-  const command = commands.find((c) => c.name === name);
-  if (!command) {
+  const entry = commands.find((c) => c.name === name);
+  if (!entry) {
     output.err(`kavro: unknown command ${name}`);
     output.err('Run kavro --help for the list of commands.');
     return ExitCode.usage;
   }
+  const [command, { createCliWiring }] = await Promise.all([
+    loadCommand(entry),
+    import('./wiring.ts'),
+  ]);
   const dataDir = options.dataDir ?? defaultDataDir();
   const wiring = createCliWiring({ dataDir, output });
   const stopEcho = options.verbose

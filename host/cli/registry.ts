@@ -25,12 +25,17 @@ export interface Registry {
   saved(): Promise<void>;
 }
 
-export interface RegistryParts {
-  readonly prefs: PreferenceStore;
-  readonly tofu: TofuStore;
+export interface RegistrySearch {
   readonly discovery: DiscoveryPorts;
   /** What a search and a manual add ask a found copier over IPP and eSCL. */
   readonly probes: DeviceProbes;
+}
+
+export interface RegistryParts {
+  readonly prefs: PreferenceStore;
+  readonly tofu: TofuStore;
+  /** Absent: the list is only read and changed; a search or a manual add would fail. */
+  readonly search?: RegistrySearch;
   /** Where the preferences live, for the user to find what was set aside. */
   readonly prefsPath: string;
   readonly output: Output;
@@ -42,8 +47,12 @@ export function createRegistry(parts: RegistryParts): Registry {
   const container = new Container([
     prefsProvider.overrideWithValue(prefs),
     tofuProvider.overrideWithValue(parts.tofu),
-    discoveryPortsProvider.overrideWithValue(parts.discovery),
-    deviceProbesProvider.overrideWithValue(parts.probes),
+    ...(parts.search === undefined
+      ? []
+      : [
+          discoveryPortsProvider.overrideWithValue(parts.search.discovery),
+          deviceProbesProvider.overrideWithValue(parts.search.probes),
+        ]),
   ]);
   const devices = container.notifier(devicesProvider);
   return {

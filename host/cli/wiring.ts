@@ -1,15 +1,13 @@
-import { copierProbes } from '../../src/app/device-probes.ts';
 import { PreferenceStore } from '../../src/shell/prefs/preference-store.ts';
 import { TofuStore } from '../../src/core/tofu-store.ts';
 import type { DiscoveryPorts } from '../../src/features/discovery/data/discovery-ports.ts';
 import { loadSavedDevices } from '../../src/features/discovery/devices/saved-devices.ts';
 import type { RicohDevice } from '../../src/features/discovery/domain/ricoh-device.ts';
-import { defaultScanWsd, type ScanWsd } from '../../src/features/scan/scan-wsd.ts';
+import type { ScanWsd } from '../../src/features/scan/scan-wsd.ts';
 import { nodeHttp } from '../http/node-http.ts';
 import { JsonFileBacking } from '../prefs/json-file-backing.ts';
-import { createNodeRenderPorts, type NodeRenderPorts } from '../render/node-render-ports.ts';
+import type { NodeRenderPorts } from '../render/node-render-ports.ts';
 import type { Output } from './output.ts';
-import { hostDiscoveryPorts } from './host-discovery-ports.ts';
 import { createRegistry, type Registry } from './registry.ts';
 
 /**
@@ -22,13 +20,16 @@ export interface CliWiring {
   tofu(): Promise<TofuStore>;
   /** Sockets for discovery and WS-Discovery, limited to the named interfaces (none: private ones). */
   discoveryPorts(interfaces?: readonly string[]): Promise<DiscoveryPorts>;
-  /** The known copiers; the interfaces are those a search or a manual add may use. */
+  /**
+   * The known copiers; the interfaces are those a search or a manual add may use. Without them
+   * the registry only reads and changes the stored list, and loads nothing a search needs.
+   */
   registry(interfaces?: readonly string[]): Promise<Registry>;
   /** The stored copiers, for the paths and services they remember; none when nothing is stored. */
   savedDevices(): Promise<readonly RicohDevice[]>;
   scanWsd(): Promise<ScanWsd>;
   /** Document preparation's workers; started only by the commands that prepare documents. */
-  renderPorts(): NodeRenderPorts;
+  renderPorts(): Promise<NodeRenderPorts>;
   /** Ends what the run started: the render workers. */
   close(): Promise<void>;
 }
@@ -43,8 +44,8 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
-function interfaceKey(interfaces: readonly string[]): string {
-  return JSON.stringify(interfaces);
+function interfaceKey(interfaces: readonly string[] | undefined): string {
+  return interfaces === undefined ? 'stored list only' : JSON.stringify(interfaces);
 }
 
 export function createCliWiring(options: CliWiringOptions): CliWiring {
@@ -72,32 +73,43 @@ export function createCliWiring(options: CliWiringOptions): CliWiring {
     const key = interfaceKey(interfaces);
     let ports = discovery.get(key);
     if (ports === undefined) {
-      ports = hostDiscoveryPorts(interfaces);
+      // Sockets and the DNS-SD libraries are loaded by the commands that search, not by all.
+      ports = import('./host-discovery-ports.ts').then((m) => m.hostDiscoveryPorts(interfaces));
       discovery.set(key, ports);
     }
     return ports;
   };
 
   let registry: { key: string; opened: Promise<Registry> } | undefined;
-  const openRegistry = async (interfaces: readonly string[]): Promise<Registry> =>
-    createRegistry({
+  const openRegistry = async (interfaces: readonly string[] | undefined): Promise<Registry> => {
+    const search =
+      interfaces === undefined
+        ? undefined
+        : {
+            discovery: await discoveryPorts(interfaces),
+            probes: (await import('../../src/app/device-probes.ts')).copierProbes,
+          };
+    return createRegistry({
       prefs: await prefs(),
       tofu: await tofu(),
-      discovery: await discoveryPorts(interfaces),
-      probes: copierProbes,
+      ...(search === undefined ? {} : { search }),
       prefsPath: backing.path,
       output,
     });
+  };
 
-  const scanWsd = once(async () => defaultScanWsd(await discoveryPorts(), await tofu()));
+  const scanWsd = once(async () => {
+    const { defaultScanWsd } = await import('../../src/features/scan/scan-wsd.ts');
+    return defaultScanWsd(await discoveryPorts(), await tofu());
+  });
 
-  let render: NodeRenderPorts | undefined;
+  let render: Promise<NodeRenderPorts> | undefined;
 
   return {
     prefs,
     tofu,
     discoveryPorts,
-    registry(interfaces = []) {
+    registry(interfaces) {
       const key = interfaceKey(interfaces);
       registry ??= { key, opened: openRegistry(interfaces) };
       // Two registries would each keep a copy of the list and undo each other's writes.
@@ -110,13 +122,14 @@ export function createCliWiring(options: CliWiringOptions): CliWiring {
     },
     scanWsd,
     renderPorts() {
-      render ??= createNodeRenderPorts();
+      // pdf.js, the canvas and the codecs load with the first document, not with every command.
+      render ??= import('../render/node-render-ports.ts').then((m) => m.createNodeRenderPorts());
       return render;
     },
     async close() {
       const started = render;
       render = undefined;
-      await started?.close();
+      await (await started)?.close();
     },
   };
 }

@@ -20,6 +20,7 @@ const REASON_TEXT: Readonly<Record<HttpSocketReason, (where: string) => string>>
   reset: (where) => `the connection to ${where} was reset`,
   unreachable: (where) => `${where} is unreachable`,
   closed: (where) => `the request to ${where} ended: its HTTP client was closed`,
+  notHttp: (where) => `${where} answered with something that is not HTTP`,
   other: (where) => `the request to ${where} failed`,
 };
 
@@ -48,6 +49,25 @@ function isTlsFailure(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'library' in error;
 }
 
+/** A TLS record starts with its content type (alert 21, handshake 22) and major version 3. */
+function isTlsRecord(bytes: unknown): boolean {
+  return bytes instanceof Uint8Array && (bytes[0] === 0x15 || bytes[0] === 0x16) && bytes[1] === 3;
+}
+
+/** Node's HTTP parser refused the reply's first bytes: whatever answered does not speak HTTP. */
+function notHttpError(error: unknown, where: string): HttpSocketError | undefined {
+  const code = codeOf(error);
+  if (code === undefined || !code.startsWith('HPE_')) return undefined;
+  const raw =
+    typeof error === 'object' && error !== null && 'rawPacket' in error
+      ? error.rawPacket
+      : undefined;
+  const message = isTlsRecord(raw)
+    ? `${where} answered with a TLS record, not HTTP: it speaks only TLS on that port`
+    : `${REASON_TEXT.notHttp(where)}: ${messageOf(error)}`;
+  return new HttpSocketError('notHttp', message, { cause: error });
+}
+
 /**
  * The one place where Node's failures become the port's. `during` names what was going on, for
  * the message; `handshake` says whether a TLS handshake was under way, so OpenSSL failures count
@@ -60,6 +80,8 @@ export function toHttpError(error: unknown, where: string, handshake = false): H
       cause: error,
     });
   }
+  const notHttp = notHttpError(error, where);
+  if (notHttp !== undefined) return notHttp;
   const code = codeOf(error);
   const reason = (code === undefined ? undefined : SOCKET_REASONS[code]) ?? 'other';
   return new HttpSocketError(reason, `${REASON_TEXT[reason](where)}: ${messageOf(error)}`, {

@@ -1,4 +1,4 @@
-import { Image, ImageData, createCanvas, type Canvas } from '@napi-rs/canvas';
+import { Image, ImageData, createCanvas } from '@napi-rs/canvas';
 import {
   IN_APP_MAX_PIXELS,
   statedImageSize,
@@ -11,6 +11,7 @@ import {
 } from '../../src/platform/ports/image-codec.ts';
 import { decodeHeif } from '../../src/platform/web/heif-decoder.ts';
 import { imageSignature } from '../../src/platform/web/image-signatures.ts';
+import { encodeCanvas, type CanvasEncoding } from './canvas-encode.ts';
 
 /** What @napi-rs/canvas decodes; it crashes the process on HEIC, so nothing else reaches it. */
 const CANVAS_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'bmp']);
@@ -63,13 +64,10 @@ function canvasWith(image: RgbaImage) {
  * A canvas's pixels lie outside the JavaScript heap, so the collector sees no hurry to free them:
  * a job of fifty pages would hold fifty canvases. Each is emptied as soon as it is encoded.
  */
-async function encodeOnce(
-  image: RgbaImage,
-  encode: (canvas: Canvas) => Promise<Buffer>,
-): Promise<Uint8Array> {
+async function encodeOnce(image: RgbaImage, how: CanvasEncoding): Promise<Uint8Array> {
   const canvas = canvasWith(image);
   try {
-    return new Uint8Array(await encode(canvas));
+    return await encodeCanvas(canvas, how);
   } finally {
     canvas.width = 0;
     canvas.height = 0;
@@ -92,6 +90,6 @@ export const napiImageCodec: ImageCodecPort = {
     }
     return decodeWithCanvas(bytes, signature);
   },
-  encodeJpeg: (image, quality) => encodeOnce(image, (canvas) => canvas.encode('jpeg', quality)),
-  encodePng: (image) => encodeOnce(image, (canvas) => canvas.encode('png')),
+  encodeJpeg: (image, quality) => encodeOnce(image, { format: 'jpeg', quality }),
+  encodePng: (image) => encodeOnce(image, { format: 'png' }),
 };

@@ -11,6 +11,7 @@ import {
   statedImageSize,
 } from '../../src/features/print/render/codec/index.ts';
 import { imageSignature } from '../../src/platform/web/image-signatures.ts';
+import { encodeCanvas } from './canvas-encode.ts';
 
 /** What the desktop's own decoder takes; HEIC crashes @napi-rs/canvas and is kept from it. */
 const PLATFORM_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'bmp', 'avif']);
@@ -79,7 +80,7 @@ async function decodeToJpeg(request: DecodeRequest): Promise<Uint8Array> {
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, w, h);
   context.drawImage(image, 0, 0, w, h);
-  return new Uint8Array(await canvas.encode('jpeg', quality));
+  return encodeCanvas(canvas, { format: 'jpeg', quality });
 }
 
 export async function platformDecodeTask(input: Uint8Array): Promise<Uint8Array> {

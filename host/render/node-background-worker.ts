@@ -12,7 +12,14 @@ import {
   type WorkerRequest,
 } from '../../src/platform/web/worker-protocol.ts';
 
-const ENTRY = fileURLToPath(new URL('./render-process.mjs', import.meta.url));
+// Run from the sources, a child needs tsx registered before it can load TypeScript (the .mjs does
+// that); the build has a compiled entry of its own beside the chunk that holds this code.
+const ENTRY = fileURLToPath(
+  new URL(
+    import.meta.url.endsWith('.ts') ? './render-process.mjs' : './render-process.js',
+    import.meta.url,
+  ),
+);
 
 interface Pending {
   readonly request: WorkerRequest;

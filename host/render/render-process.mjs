@@ -1,5 +1,5 @@
-// A child process starts without the parent's loader hooks: register tsx here, as bin/kavro.js
-// does, before loading the TypeScript entry.
+// A child process starts without the parent's loader hooks: when the parent runs the sources under
+// tsx (the tests), the worker registers tsx itself before loading the TypeScript entry.
 import { register } from 'tsx/esm/api';
 
 register();

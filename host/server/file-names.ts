@@ -24,13 +24,7 @@ export function safeName(suggested: string, fallback: string): string {
   return cleaned === '' ? fallback : cleaned;
 }
 
-/** "name.pdf", then "name (2).pdf", "name (3).pdf" … */
-export function numberedName(name: string, n: number): string {
-  if (n <= 1) return name;
-  const ext = extname(name);
-  const stem = ext === '' ? name : name.slice(0, -ext.length);
-  return `${stem} (${n})${ext}`;
-}
+export { numberedName } from '../../src/core/unique-name.ts';
 
 const MIME: Readonly<Record<string, string>> = {
   '.pdf': 'application/pdf',

@@ -1,4 +1,5 @@
-// The desktop host's entry: `node --import tsx host/server/launch.ts [OPTIONS] [FILE…]`.
+// The desktop host's entry: compiled into dist/node/kavro-print.js for `kavro-print` and
+// `npm start`; the tests run it from the sources (`node --import tsx host/server/launch.ts`).
 import { runHost } from './main.ts';
 
 const code = await runHost(process.argv.slice(2));

@@ -24,7 +24,10 @@ export const consoleLaunchOutput: LaunchOutput = {
   err: (line) => process.stderr.write(`${line}\n`),
 };
 
-/** The built app, next to the sources. */
+/**
+ * The built app: dist/app beside the sources, and beside dist/node for the compiled host (two
+ * folders down either way), as in the installed package.
+ */
 export const DEFAULT_APP_DIR = join(
   dirname(fileURLToPath(import.meta.url)),
   '..',
@@ -61,7 +64,7 @@ export async function launch(argv: readonly string[], output: LaunchOutput): Pro
   } catch (error) {
     if (!(error instanceof LaunchUsageError)) throw error;
     output.err(`kavro-print: ${error.message}`);
-    output.err('Run npm start -- --help for the usage.');
+    output.err('Run kavro-print --help for the usage.');
     return { kind: 'done', code: 2 };
   }
   if (options.help) {

@@ -17,7 +17,7 @@ export class LaunchUsageError extends Error {
 }
 
 export const LAUNCH_USAGE = [
-  'Usage: npm start -- [OPTIONS] [FILE…]',
+  'Usage: kavro-print [OPTIONS] [FILE…]     (from a clone: npm start -- [OPTIONS] [FILE…])',
   '  Starts the Kavro Print desktop host, prints the address of the app and opens it in the',
   '  default browser. FILEs open in the app as a shared print; while Kavro Print runs they are',
   '  handed to the open app.',

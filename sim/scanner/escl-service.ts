@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HTML_LOGIN_PAGE, readBody, send, stall } from './http-util.ts';
 import type { ResolvedSimOptions, ScannerSimFaults } from './options.ts';
-import { jpegPage, pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
+import { feederJobPages, feederJpeg } from './feeder.ts';
+import { pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
 import type { SimRequest } from './recorded.ts';
 import { num, parseRequest, text } from './xml-read.ts';
 
@@ -209,7 +210,12 @@ export class EsclService {
     const job: EsclJob = {
       id: this.nextId++,
       source,
-      pages: faults.noPages === true ? 0 : source === 'Feeder' ? this.options.feederPages : 1,
+      pages:
+        faults.noPages === true
+          ? 0
+          : source === 'Feeder'
+            ? feederJobPages(this.options, text(doc, 'Duplex') === 'true')
+            : 1,
       color,
       widthPx: pixels(width, 300, dpi),
       heightPx: pixels(height, 300, dpi),
@@ -263,7 +269,7 @@ export class EsclService {
     } else if (job.pdf) {
       send(res, 200, await pdfPage(page), { 'Content-Type': 'application/pdf' });
     } else {
-      send(res, 200, await jpegPage(page), { 'Content-Type': 'image/jpeg' });
+      send(res, 200, await feederJpeg(this.options, page), { 'Content-Type': 'image/jpeg' });
     }
   }
 }

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { startScannerSim } from './scanner-sim.ts';
+import { SIM_SHEETS, type SimSheet } from './sheet-images.ts';
 
 const HELP = `Simulated Ricoh copier, scan side: eSCL and WS-Scan.
 
@@ -10,6 +11,8 @@ Usage: node --import tsx sim/scanner/main.ts [options]
   --escl-path PATH    eSCL root (default /eSCL)
   --ws-path PATH      WS-Scan endpoint (default /wsd/scan)
   --feeder-pages N    pages in the feeder for each feeder job (default 3)
+  --feeder-sheets L   what each feeder sheet carries, comma-separated, in feeding order:
+                      page (numbered test page), blank, line (one short line), stamp (faint)
   --ws-image KIND     mtom (default) or base64
   --ws-formats LIST   WS-Scan format names listed, comma-separated (default jfif,pdf-a)
   --no-escl           do not offer eSCL
@@ -30,6 +33,7 @@ const { values } = parseArgs({
     'escl-path': { type: 'string' },
     'ws-path': { type: 'string' },
     'feeder-pages': { type: 'string' },
+    'feeder-sheets': { type: 'string' },
     'ws-image': { type: 'string' },
     'ws-formats': { type: 'string' },
     'no-escl': { type: 'boolean', default: false },
@@ -62,6 +66,12 @@ if (wsImage !== undefined && wsImage !== 'mtom' && wsImage !== 'base64') {
 }
 const tlsPort = integer('tls-port', values['tls-port']);
 const feederPages = integer('feeder-pages', values['feeder-pages']);
+const feederSheets = values['feeder-sheets']?.split(',').filter((s) => s !== '');
+const unknownSheet = feederSheets?.find((s) => !(SIM_SHEETS as readonly string[]).includes(s));
+if (unknownSheet !== undefined) {
+  process.stderr.write(`--feeder-sheets takes ${SIM_SHEETS.join(', ')}, not "${unknownSheet}"\n`);
+  process.exit(2);
+}
 
 const sim = await startScannerSim({
   host: values.host,
@@ -70,6 +80,7 @@ const sim = await startScannerSim({
   ...(values['escl-path'] === undefined ? {} : { esclPath: values['escl-path'] }),
   ...(values['ws-path'] === undefined ? {} : { wsScanPath: values['ws-path'] }),
   ...(feederPages === undefined ? {} : { feederPages }),
+  ...(feederSheets === undefined ? {} : { feederSheets: feederSheets as SimSheet[] }),
   ...(wsImage === undefined ? {} : { wsImage }),
   ...(values['ws-formats'] === undefined
     ? {}

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../src/core/clock.ts';
+import type { SimSheet } from './sheet-images.ts';
 
 export type WsScanOperation =
   'GetScannerElements' | 'CreateScanJob' | 'RetrieveImage' | 'CancelJob';
@@ -59,6 +60,11 @@ export interface ScannerSimOptions {
   readonly wsScan?: boolean;
   /** Pages in the feeder for each feeder job. */
   readonly feederPages?: number;
+  /**
+   * What each sheet of the feeder carries, in feeding order; when given it is the feeder's stack
+   * and `feederPages` is its length. A two-sided job delivers each entry as one side.
+   */
+  readonly feederSheets?: readonly SimSheet[];
   readonly makeAndModel?: string;
   /** Format names the WS-Scan service lists. */
   readonly wsScanFormats?: readonly string[];
@@ -85,6 +91,7 @@ export interface ResolvedSimOptions {
   readonly escl: boolean;
   readonly wsScan: boolean;
   readonly feederPages: number;
+  readonly feederSheets: readonly SimSheet[] | undefined;
   readonly makeAndModel: string;
   readonly wsScanFormats: readonly string[];
   readonly wsImage: 'mtom' | 'base64';
@@ -101,7 +108,8 @@ export function resolveOptions(options: ScannerSimOptions): ResolvedSimOptions {
     wsScanPath: options.wsScanPath ?? '/wsd/scan',
     escl: options.escl ?? true,
     wsScan: options.wsScan ?? true,
-    feederPages: options.feederPages ?? 3,
+    feederPages: options.feederSheets?.length ?? options.feederPages ?? 3,
+    feederSheets: options.feederSheets,
     makeAndModel: options.makeAndModel ?? 'RICOH IM C3000',
     wsScanFormats: options.wsScanFormats ?? ['jfif', 'pdf-a'],
     wsImage: options.wsImage ?? 'mtom',

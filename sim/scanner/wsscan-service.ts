@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HTML_LOGIN_PAGE, readBody, send, stall } from './http-util.ts';
 import type { ResolvedSimOptions, ScannerSimFaults, WsScanOperation } from './options.ts';
-import { jpegPage, pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
+import { feederJobPages, feederJpeg } from './feeder.ts';
+import { pdfPage, pixels, replacementPage, type SimColorMode } from './page-images.ts';
 import type { SimRequest } from './recorded.ts';
 import { all, first, num, parseRequest, text } from './xml-read.ts';
 
@@ -272,7 +273,8 @@ export class WsScanService {
       );
       return;
     }
-    const source = text(doc, 'InputSource') === 'ADF' ? 'Feeder' : 'Platen';
+    const input = text(doc, 'InputSource');
+    const source = input === 'ADF' || input === 'ADFDuplex' ? 'Feeder' : 'Platen';
     const resolution = num(first(first(doc, 'MediaFront'), 'Resolution'), 'Width') ?? 300;
     const color = (text(doc, 'ColorProcessing') ?? 'RGB24') as SimColorMode;
     const width = num(doc, 'ScanRegionWidth') ?? 8268;
@@ -286,7 +288,7 @@ export class WsScanService {
       id,
       token: `token-${id}-${randomUUID().slice(0, 8)}`,
       source,
-      pages: source === 'Feeder' ? this.options.feederPages : 1,
+      pages: source === 'Feeder' ? feederJobPages(this.options, input === 'ADFDuplex') : 1,
       format,
       color,
       widthPx: pixels(width, 1000, resolution),
@@ -318,7 +320,7 @@ export class WsScanService {
               'DocumentFinalParameters',
               el('Format', format) +
                 el('ImagesToTransfer', source === 'Feeder' ? 0 : 1) +
-                el('InputSource', source === 'Feeder' ? 'ADF' : 'Platen') +
+                el('InputSource', source === 'Feeder' ? (input ?? 'ADF') : 'Platen') +
                 el(
                   'MediaSides',
                   el(
@@ -369,7 +371,7 @@ export class WsScanService {
         : await replacementPage(faults.pageContent.kind, page);
     const image =
       replaced?.bytes ??
-      (job.format.startsWith('pdf') ? await pdfPage(page) : await jpegPage(page));
+      (job.format.startsWith('pdf') ? await pdfPage(page) : await feederJpeg(this.options, page));
     const action = `${WSCN}/RetrieveImageResponse`;
     if (this.options.wsImage === 'base64') {
       const base64 = Buffer.from(image).toString('base64').replace(/.{76}/g, '$&\r\n');

@@ -4,10 +4,11 @@ import { printList } from '../format/device-lines.ts';
 import { oneAddress } from '../options/address.ts';
 import { interfaceOptions } from '../options/interfaces.ts';
 import { printable } from '../printable.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 export const addCommand: Command = {
   name: 'add',
-  summary: 'add a copier by its address or host name',
+  summary: COMMAND_SUMMARIES.add,
   usage: [
     'Usage: kavro add ADDRESS [--interface NAME]…',
     '  Probes ADDRESS (an IPv4 address or a host name) over IPP, SNMP and eSCL, looks for its',

@@ -1,10 +1,11 @@
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { printList } from '../format/device-lines.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 export const devicesCommand: Command = {
   name: 'devices',
-  summary: 'list the known copiers (* = selected)',
+  summary: COMMAND_SUMMARIES.devices,
   usage: ['Usage: kavro devices    list the known copiers as the app keeps them (* = selected)'],
   async run(args, context) {
     if (args.length > 0) throw new UsageError(`unexpected argument ${args[0] ?? ''}`);

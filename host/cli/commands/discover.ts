@@ -4,10 +4,11 @@ import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { deviceLine, printList } from '../format/device-lines.ts';
 import { interfaceOptions } from '../options/interfaces.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 export const discoverCommand: Command = {
   name: 'discover',
-  summary: 'search the local network for Ricoh copiers',
+  summary: COMMAND_SUMMARIES.discover,
   usage: [
     'Usage: kavro discover [--interface NAME]…',
     '  Runs mDNS, WS-Discovery and an SNMP sweep of the local /24 networks, shows each copier',

@@ -10,6 +10,7 @@ import type { PushMessage } from '../../../src/platform/ports/push-messaging.ts'
 import { UsageError, type Command, type Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { countLine, itemLines } from '../format/inbox-lines.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 /** Why the stored inbox reads as empty, when it does so because it cannot be read. */
 function unreadableReason(prefs: PreferenceStore): string | undefined {
@@ -87,7 +88,7 @@ async function addItem(
 
 export const inboxCommand: Command = {
   name: 'inbox',
-  summary: "list, add or clear the dealer's notifications",
+  summary: COMMAND_SUMMARIES.inbox,
   usage: [
     'Usage: kavro inbox          list the stored notifications, newest first (* = unread)',
     '       kavro inbox clear    remove every stored notification',

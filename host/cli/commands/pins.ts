@@ -3,6 +3,7 @@ import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { parseCommandArgs } from '../options/parse-args.ts';
 import { languageOption, textsFor } from '../options/language.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 const usage = [
   'Usage: kavro pins [--lang ar|en]',
@@ -14,7 +15,7 @@ const usage = [
 
 export const pinsCommand: Command = {
   name: 'pins',
-  summary: "list or forget copiers' trusted certificates",
+  summary: COMMAND_SUMMARIES.pins,
   usage,
   async run(args, context) {
     const { values, positionals } = parseCommandArgs({

@@ -5,14 +5,13 @@ import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
 import { jobRendering } from '../../../src/features/print/print-rendering.ts';
-import { prepareJob } from '../../../src/features/print/render/document-preparation.ts';
-import { rasterizerFor } from '../../../src/features/print/render/pdf-raster.ts';
 import { UnsupportedDocumentException } from '../../../src/features/print/render/unsupported-document-exception.ts';
 import { unsupportedDocumentText } from '../../../src/features/print/render/unsupported-document-text.ts';
 import { UsageError, type Command } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 /**
  * What stands at the output path when it is not a file to replace: written into or removed, a
@@ -35,7 +34,7 @@ const PREPARE_OPTIONS = new Set(['color', 'mono', 'media', 'landscape', 'nup', '
 
 export const prepareCommand: Command = {
   name: 'prepare',
-  summary: 'write the PDF a print job would send, without printing',
+  summary: COMMAND_SUMMARIES.prepare,
   usage: [
     'Usage: kavro prepare FILE... [options] -o OUT.pdf',
     '  Writes the one PDF that `kavro print` would send for these files and options.',
@@ -68,7 +67,12 @@ export const prepareCommand: Command = {
     }
     const options = new PrintOptions(fields);
     const { pageFormat, grayscale } = jobRendering(options);
-    const ports = context.wiring.renderPorts();
+    const ports = await context.wiring.renderPorts();
+    // Document preparation (pdf.js, the PDF writer) loads only once the command line is good.
+    const [{ prepareJob }, { rasterizerFor }] = await Promise.all([
+      import('../../../src/features/print/render/document-preparation.ts'),
+      import('../../../src/features/print/render/pdf-raster.ts'),
+    ]);
     try {
       const prepared = await prepareJob(ports, files, PrinterInfo.pdfOnly(), rasterizerFor(ports), {
         ...(pageFormat === undefined ? {} : { pageFormat }),

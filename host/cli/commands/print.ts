@@ -3,7 +3,10 @@ import type { Clock } from '../../../src/core/clock.ts';
 import type { PreferenceStore } from '../../../src/shell/prefs/preference-store.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import type { PrintProgress } from '../../../src/features/print/ipp/print-progress.ts';
+import { JobNotPrintedError } from '../../../src/features/print/ipp/model/job-not-printed.ts';
+import { choiceOfAttribute } from '../../../src/features/print/ipp/model/printer-choices.ts';
 import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
+import { jobNoticesText } from '../../../src/features/print/print-answer-text.ts';
 import { MAX_COPIES } from '../../../src/features/print/ipp/wire/ipp-requests.ts';
 import {
   PRINT_FAILURE_DIALOG,
@@ -13,7 +16,7 @@ import {
   printFailureText,
   technicalDetail,
 } from '../../../src/features/print/print-failure-text.ts';
-import { PrintService, type PrintTarget } from '../../../src/features/print/print-service.ts';
+import type { PrintTarget } from '../../../src/features/print/print-service.ts';
 import {
   documentName,
   documentPageCount,
@@ -27,11 +30,16 @@ import { removeUnfinishedFilesOnInterrupt } from '../interrupted-files.ts';
 import { NUP_CHOICES, parseJobArguments } from '../options/job-arguments.ts';
 import { missingFile } from '../options/missing-file.ts';
 import { parsePrintAddress, type PrintAddress } from '../options/print-address.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 /** The known copier at the address, for its IPP path; a bare record for an address not seen yet. */
-function deviceAt(saved: readonly RicohDevice[], address: PrintAddress): PrintTarget {
+function deviceAt(
+  saved: readonly RicohDevice[],
+  address: PrintAddress,
+  rp: string | undefined,
+): PrintTarget {
   const known = saved.find((device) => device.ip === address.host);
-  const target = { ip: address.host, ippPath: known?.ippPath };
+  const target = { ip: address.host, ippPath: rp ?? known?.ippPath };
   return address.uris === undefined ? target : { ...target, printerUris: address.uris };
 }
 
@@ -71,6 +79,8 @@ function progressPrinter(
 
 function progressLine(event: PrintProgress): string | undefined {
   switch (event.kind) {
+    case 'looking':
+      return `Asking ${event.uri} what it prints...`;
     case 'attempt':
       return `Sending to ${event.uri} (attempt ${event.attempt}, ${event.format})...`;
     case 'sent':
@@ -125,6 +135,7 @@ const PRINT_OPTIONS = new Set([
   'pages',
   'nup',
   'lang',
+  'rp',
 ]);
 
 /**
@@ -145,11 +156,11 @@ async function pagesBeyondDocument(
 }
 
 async function runPrint(args: readonly string[], context: CommandContext): Promise<ExitCode> {
-  const { positional, fields, language } = parseJobArguments(args, PRINT_OPTIONS);
+  const { positional, fields, language, rp } = parseJobArguments(args, PRINT_OPTIONS);
   const [addressText, ...files] = positional;
   if (addressText === undefined || files.length === 0)
     throw new UsageError('give an address and at least one file');
-  const address = parsePrintAddress(addressText);
+  const address = parsePrintAddress(addressText, rp === undefined ? {} : { rp });
   const options = new PrintOptions(fields);
   if (options.pageRanges !== undefined && (files.length !== 1 || options.nup !== 'off')) {
     throw new UsageError('--pages needs exactly one file and no --nup');
@@ -163,7 +174,7 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
 
   const { wiring } = context;
   const beyond = await pagesBeyondDocument(
-    wiring.renderPorts(),
+    await wiring.renderPorts(),
     files[0] ?? '',
     options.pageRanges,
   );
@@ -172,19 +183,32 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
     return ExitCode.failed;
   }
   const prefs = await wiring.prefs();
-  const service = new PrintService(await wiring.tofu(), wiring.renderPorts());
+  // The print service and document preparation load only once the command line is good.
+  const { PrintService } = await import('../../../src/features/print/print-service.ts');
+  // Jobs are followed on the command's clock, as its progress lines are.
+  const service = new PrintService(await wiring.tofu(), await wiring.renderPorts(), {
+    clock: context.clock,
+  });
   const progress = progressPrinter(output, context.clock);
   const stopRemovingOnInterrupt = removeUnfinishedFilesOnInterrupt();
   try {
     const result = await service.printFiles(
-      deviceAt(await wiring.savedDevices(), address),
+      deviceAt(await wiring.savedDevices(), address, rp),
       files,
       options,
       progress.listener,
     );
     output.out(jobSentText(result.jobId, language));
+    const ignored = result.ignored.map(choiceOfAttribute);
+    if (result.changed.length > 0 || ignored.length > 0) {
+      output.err(jobNoticesText(result.changed, ignored, language));
+    }
     return ExitCode.ok;
   } catch (error) {
+    if (error instanceof JobNotPrintedError) {
+      output.err(printFailureText(error, language));
+      return ExitCode.notPrinted;
+    }
     explain(error, language, output);
     return ExitCode.failed;
   } finally {
@@ -196,11 +220,13 @@ async function runPrint(args: readonly string[], context: CommandContext): Promi
 
 export const printCommand: Command = {
   name: 'print',
-  summary: 'print PDFs and photos as one job on a copier',
+  summary: COMMAND_SUMMARIES.print,
   usage: [
     'Usage: kavro print ADDRESS FILE... [options]',
-    '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job.',
+    '  Prints the files (PDF, JPEG, PNG, WebP, HEIC, in this order) as one job. The copier is',
+    '  asked what it prints before any of the document is sent.',
     '  ADDRESS: an address or host name, HOST:PORT, or a printer URL (ipp://… or ipps://…)',
+    '  --rp PATH           the resource path to try first (as a copier advertises it)',
     `  --copies N          1 to ${MAX_COPIES} copies (default 1)`,
     '  --duplex            print on both sides',
     '  --color | --mono    colour or black and white (default: the copier decides)',
@@ -210,6 +236,9 @@ export const printCommand: Command = {
     '  --pages RANGE       pages such as 1-3 (one file only, no --nup)',
     `  --nup ${NUP_CHOICES}  pages per sheet and their order (default off)`,
     '  --lang en|ar        language of the messages (default en)',
+    '  Exit codes: 0 printed (or printing), 1 failed, 2 wrong command line, 3 accepted but',
+    '  not printed yet when the wait ended (paused, held, stopped): it may still print, so',
+    '  check the copier before printing again.',
   ],
   run: runPrint,
 };

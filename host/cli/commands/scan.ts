@@ -1,6 +1,9 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
 import type { Clock } from '../../../src/core/clock.ts';
+import { uniqueName } from '../../../src/core/unique-name.ts';
+import { PinWatch } from '../../../src/core/pin-watch.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
+import { certificateChangedText } from '../../../src/features/print/print-failure-text.ts';
 import {
   NoScannerException,
   SCAN_BUSY,
@@ -16,8 +19,8 @@ import {
   pageFileName,
   pageFileType,
 } from '../../../src/features/scan/output/output-names.ts';
-import { pagesToPdf } from '../../../src/features/scan/output/pages-to-pdf.ts';
 import { DEFAULT_SCAN_JOB_LIMITS } from '../../../src/features/scan/scan-limits.ts';
+import { blankPageTest, type BlankPageTest } from '../../../src/features/scan/blank-pages.ts';
 import { resolveScanner } from '../../../src/features/scan/scan-resolver.ts';
 import type { ScannerBackend } from '../../../src/features/scan/scanner-backend.ts';
 import { fileFailureText } from '../../files/errno-text.ts';
@@ -26,11 +29,12 @@ import type { Command, Output } from '../command.ts';
 import { ExitCode } from '../exit-codes.ts';
 import { sayWhileWaiting } from '../format/still-waiting.ts';
 import { scanArguments } from '../options/scan-options.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 const usage = [
   'Usage: kavro scan ADDRESS [--source glass|feeder] [--color color|gray|bw]',
   '                          [--dpi 200|300|600] [--format pdf|jpeg] [-o FOLDER]',
-  '                          [--max-pages N] [--max-mb N]',
+  '                          [--max-pages N] [--max-mb N] [--skip-blank] [--name NAME]',
   '  Finds the scan service of the copier at ADDRESS (eSCL, then WS-Scan), scans and writes',
   '  the pages to FOLDER (default: the current folder): one PDF, or one JPEG per page.',
   '  --source    glass (default) or the document feeder; a copier with only a feeder uses it',
@@ -39,6 +43,9 @@ const usage = [
   '  --format    pdf (default) or jpeg',
   `  --max-pages N  stop a job that passes N pages (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxPages)})`,
   `  --max-mb N     stop a job whose pages pass N MB (default ${String(DEFAULT_SCAN_JOB_LIMITS.maxBytes / (1024 * 1024))})`,
+  '  --skip-blank   leave out feeder pages with next to no ink on them',
+  '  --name NAME    name the files NAME.pdf or NAME_1.jpg … instead of scan_ and the time;',
+  '                 a name already in FOLDER becomes "NAME (2)", nothing is replaced',
   '  Each page is written as it arrives; Ctrl-C during a scan cancels the job and keeps the',
   '  pages received so far.',
 ];
@@ -65,8 +72,17 @@ interface WrittenPage {
   readonly mime: string;
 }
 
+/** How the files of this scan are named, and the names its folder already holds. */
+interface OutputName {
+  readonly stamp: string;
+  readonly stem: string | undefined;
+  readonly taken: Set<string>;
+}
+
 interface Received {
   readonly pages: readonly WrittenPage[];
+  /** Pages left out as blank. */
+  readonly skipped: number;
   /** Why the scan ended early, when it did; an interrupt is none. */
   readonly failure: Error | undefined;
 }
@@ -78,6 +94,13 @@ function failureText(error: Error): string {
 
 function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
+}
+
+/** A name in `folder` that no file has, which it then reserves. */
+function freeName(name: string, taken: Set<string>): string {
+  const free = uniqueName(name, taken);
+  taken.add(free);
+  return free;
 }
 
 /**
@@ -124,12 +147,15 @@ async function receive(
   settings: ScanSettings,
   caps: ScannerCaps,
   folder: string,
-  stamp: string,
+  name: OutputName,
   output: Output,
   clock: Clock,
+  isBlank: BlankPageTest | undefined,
 ): Promise<Received> {
   const files = createNodeFiles();
   const pages: WrittenPage[] = [];
+  let received = 0;
+  let skipped = 0;
   const state = { interrupted: false };
   const onInterrupt = (): void => {
     state.interrupted = true;
@@ -142,16 +168,25 @@ async function receive(
     for await (const page of saidWhileWaited(backend.scan(settings, caps), clock, (n, waited) => {
       output.err(`  still waiting for page ${n} from the copier (${waited} s)`);
     })) {
+      received += 1;
+      if (isBlank !== undefined && (await isBlank(page))) {
+        skipped += 1;
+        output.err(`Page ${String(received)} is blank, skipped`);
+        continue;
+      }
       const { extension } = pageFileType(page);
-      const path = files.join(folder, pageFileName(stamp, pages.length + 1, extension));
+      const path = files.join(
+        folder,
+        freeName(pageFileName(name.stamp, pages.length + 1, extension, name.stem), name.taken),
+      );
       await files.write(path, page.bytes);
       pages.push({ path, mime: page.mime });
       output.err(`Page ${pages.length} received (${page.mime}, ${page.bytes.length} bytes)`);
     }
-    return { pages, failure: undefined };
+    return { pages, skipped, failure: undefined };
   } catch (e) {
-    if (state.interrupted) return { pages, failure: undefined };
-    return { pages, failure: asError(e) };
+    if (state.interrupted) return { pages, skipped, failure: undefined };
+    return { pages, skipped, failure: asError(e) };
   } finally {
     process.off('SIGINT', onInterrupt);
   }
@@ -165,14 +200,16 @@ async function finishOutput(
   pages: readonly WrittenPage[],
   format: ScanFormat,
   folder: string,
-  stamp: string,
+  name: OutputName,
 ): Promise<{ paths: string[]; failure: Error | undefined }> {
   const files = createNodeFiles();
   if (!isOneDocument(pages, format)) return { paths: pages.map((p) => p.path), failure: undefined };
   try {
     const images: Uint8Array[] = [];
     for (const page of pages) images.push(await files.read(page.path));
-    const path = files.join(folder, documentFileName(stamp));
+    const path = files.join(folder, freeName(documentFileName(name.stamp, name.stem), name.taken));
+    // The PDF writer loads only for a scan that ends in a PDF.
+    const { pagesToPdf } = await import('../../../src/features/scan/output/pages-to-pdf.ts');
     await files.write(path, await pagesToPdf(images));
     for (const page of pages) await files.delete(page.path);
     return { paths: [path], failure: undefined };
@@ -183,13 +220,23 @@ async function finishOutput(
 
 export const scanCommand: Command = {
   name: 'scan',
-  summary: 'scan from a copier to PDF or JPEG files',
+  summary: COMMAND_SUMMARIES.scan,
   usage,
   async run(args, context) {
-    const { address, settings: asked, sourceGiven, limits, folder } = scanArguments(args);
+    const {
+      address,
+      settings: asked,
+      sourceGiven,
+      limits,
+      folder,
+      skipBlank,
+      stem,
+    } = scanArguments(args);
     const { output, wiring } = context;
     const prefs = await wiring.prefs();
-    const tofu = await wiring.tofu();
+    // Resolution keeps only a trace of each service that failed: a pin refused on the way is
+    // watched for, so a changed certificate is said in words, as print says it.
+    const tofu = new PinWatch(await wiring.tofu());
     const device = deviceAt(address, await wiring.savedDevices());
     const wsd = await wiring.scanWsd();
     let backend: ScannerBackend;
@@ -206,11 +253,13 @@ export const scanCommand: Command = {
       );
     } catch (e) {
       if (!(e instanceof NoScannerException)) throw e;
+      if (tofu.refused.size > 0) output.err(certificateChangedText('en'));
       output.err(`No scan service answered at ${address}. What was tried:`);
       for (const line of e.trace.split('\n')) output.err(`  ${line}`);
       await prefs.flush();
       return ExitCode.failed;
     }
+    if (tofu.refused.size > 0) output.err(certificateChangedText('en'));
     const caps = await backend.capabilities();
     // As on the scan screen: a copier with a feeder and no glass scans from the feeder.
     const settings =
@@ -220,16 +269,31 @@ export const scanCommand: Command = {
     );
 
     await mkdir(folder, { recursive: true });
-    const stamp = outputStamp(new Date());
-    const { pages, failure } = await receive(
+    // Names already in the folder, so that a name of the user's own replaces no file there.
+    const name: OutputName = {
+      stamp: outputStamp(new Date()),
+      stem,
+      taken: new Set(await readdir(folder)),
+    };
+    // As on the scan screen, only feeder scans skip: a page put on the glass was meant.
+    // The codec loads the canvas library, which nothing else of the command needs.
+    const isBlank =
+      skipBlank && settings.source === 'feeder'
+        ? blankPageTest((await import('../../render/napi-image-codec.ts')).napiImageCodec)
+        : undefined;
+    const { pages, skipped, failure } = await receive(
       backend,
       settings,
       caps,
       folder,
-      stamp,
+      name,
       output,
       context.clock,
+      isBlank,
     );
+    if (skipped > 0) {
+      output.err(`${String(skipped)} blank page${skipped === 1 ? '' : 's'} skipped`);
+    }
     if (failure !== undefined && pages.length === 0) {
       await prefs.flush();
       if (String(failure) === SCAN_BUSY) {
@@ -239,11 +303,13 @@ export const scanCommand: Command = {
       throw failure;
     }
     if (pages.length === 0) {
-      output.err('No pages were scanned.');
+      output.err(
+        skipped > 0 ? 'Every page was blank; nothing was written.' : 'No pages were scanned.',
+      );
       await prefs.flush();
       return ExitCode.failed;
     }
-    const written = await finishOutput(pages, settings.format, folder, stamp);
+    const written = await finishOutput(pages, settings.format, folder, name);
     for (const path of written.paths) output.out(path);
     await prefs.flush();
     if (failure !== undefined) {

@@ -1,8 +1,9 @@
 import { knownDeviceCommand } from '../known-device-command.ts';
+import { COMMAND_SUMMARIES } from '../command-summaries.ts';
 
 export const selectCommand = knownDeviceCommand({
   name: 'select',
-  summary: 'choose the copier to print and scan with',
+  summary: COMMAND_SUMMARIES.select,
   act: (registry, device) => {
     registry.devices.select(device);
   },

@@ -25,10 +25,12 @@ export interface JobArguments {
   readonly fields: Partial<PrintOptionsFields>;
   readonly language: Language;
   readonly output?: string;
+  /** The resource path to try first (--rp). */
+  readonly rp?: string;
 }
 
 type Flag = 'duplex' | 'color' | 'mono' | 'landscape';
-type Valued = 'copies' | 'media' | 'tray' | 'pages' | 'nup' | 'lang' | 'output';
+type Valued = 'copies' | 'media' | 'tray' | 'pages' | 'nup' | 'lang' | 'output' | 'rp';
 
 const FLAGS: ReadonlySet<string> = new Set<Flag>(['duplex', 'color', 'mono', 'landscape']);
 const VALUED: ReadonlySet<string> = new Set<Valued>([
@@ -39,6 +41,7 @@ const VALUED: ReadonlySet<string> = new Set<Valued>([
   'nup',
   'lang',
   'output',
+  'rp',
 ]);
 
 /** IPP keywords and PWG media names: letters, digits, ".", "_" and "-", at most 255 (RFC 8011). */
@@ -74,6 +77,7 @@ export function parseJobArguments(
   const fields: { -readonly [K in keyof PrintOptionsFields]?: PrintOptionsFields[K] } = {};
   let language: Language = 'en';
   let output: string | undefined;
+  let rp: string | undefined;
   let colourGiven = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
@@ -131,7 +135,16 @@ export function parseJobArguments(
       case 'output':
         output = value;
         break;
+      case 'rp':
+        rp = value;
+        break;
     }
   }
-  return { positional, fields, language, ...(output === undefined ? {} : { output }) };
+  return {
+    positional,
+    fields,
+    language,
+    ...(output === undefined ? {} : { output }),
+    ...(rp === undefined ? {} : { rp }),
+  };
 }

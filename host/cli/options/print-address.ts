@@ -14,6 +14,25 @@ export interface PrintAddress {
 /** Paths tried on a port the user named without a path, in the order Ricoh copiers use them. */
 const PATHS_ON_A_PORT = ['/ipp/print', '/printer'];
 
+/** How an address is read: the resource path to try first, and whether IPPS may be tried. */
+export interface AddressOptions {
+  /** As a copier advertises it (mDNS "rp"), with or without its leading "/". */
+  readonly rp?: string;
+  /** False: plain IPP only. */
+  readonly tls?: boolean;
+}
+
+/** A path of URL characters, no query or fragment; percent escapes allowed. */
+const RESOURCE_PATH = /^\/?[A-Za-z0-9._~!$&'()*+,;=:@%-]+(?:\/[A-Za-z0-9._~!$&'()*+,;=:@%-]*)*$/;
+
+/** The --rp value as a path with one leading "/"; a usage error for anything but a path. */
+export function checkedResourcePath(rp: string): string {
+  if (!RESOURCE_PATH.test(rp) || rp.length > 255) {
+    throw new UsageError(`--rp takes a path such as ipp/print, not ${JSON.stringify(rp)}`);
+  }
+  return `/${rp.replace(/^\//, '')}`;
+}
+
 /** Host names (RFC 1123 labels, a trailing dot allowed) and IP literals; nothing else. */
 const HOST_NAME =
   /^(?=.{1,253}\.?$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/i;
@@ -42,11 +61,23 @@ function bracketed(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-function urisOn(scheme: string, host: string, port: number): string[] {
-  return PATHS_ON_A_PORT.map((path) => `${scheme}://${bracketed(host)}:${port}${path}`);
+function pathsFor(options: AddressOptions): string[] {
+  const first = options.rp === undefined ? [] : [checkedResourcePath(options.rp)];
+  return [...new Set([...first, ...PATHS_ON_A_PORT])];
 }
 
-function fromUrl(text: string): PrintAddress {
+function urisOn(schemes: readonly string[], host: string, port: number, paths: string[]): string[] {
+  return schemes.flatMap((scheme) =>
+    paths.map((path) => `${scheme}://${bracketed(host)}:${port}${path}`),
+  );
+}
+
+/** A bare port says nothing of its scheme: plain IPP first, then IPPS on the same port. */
+function portSchemes(options: AddressOptions): string[] {
+  return options.tls === false ? ['ipp'] : ['ipp', 'ipps'];
+}
+
+function fromUrl(text: string, options: AddressOptions): PrintAddress {
   let url: URL;
   try {
     url = new URL(text);
@@ -57,6 +88,9 @@ function fromUrl(text: string): PrintAddress {
   if (scheme !== 'ipp' && scheme !== 'ipps') {
     throw new UsageError(`printer URLs start with ipp:// or ipps://, not ${scheme}://`);
   }
+  if (scheme === 'ipps' && options.tls === false) {
+    throw new UsageError(`${JSON.stringify(text)} is an IPPS address; leave out --no-tls`);
+  }
   if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
     throw new UsageError(`${JSON.stringify(text)}: a printer URL has no user, query or fragment`);
   }
@@ -64,36 +98,42 @@ function fromUrl(text: string): PrintAddress {
   const host = checkedHost(raw, text);
   const port = url.port === '' ? IPP_PORT : checkedPort(url.port, text);
   if (url.pathname === '' || url.pathname === '/')
-    return { host, uris: urisOn(scheme, host, port) };
+    return { host, uris: urisOn([scheme], host, port, pathsFor(options)) };
   return { host, uris: [`${scheme}://${bracketed(host)}:${port}${url.pathname}`] };
 }
 
 /**
- * Reads the address of `kavro print`: an address or host name (the usual printer URIs),
- * HOST:PORT or [IPv6]:PORT (plain IPP on that port), or an ipp:// or ipps:// URL as people paste
- * it (that URL; without a path, the usual paths on its port). Anything else is a usage error,
- * before any traffic.
+ * Reads the address every command that talks to a copier takes: an address or host name (the
+ * command's usual printer URIs), HOST:PORT or [IPv6]:PORT (IPP, then IPPS, on that port), or an
+ * ipp:// or ipps:// URL as people paste it (that URL; without a path, the usual paths on its
+ * port). `rp` is tried first wherever the address names no path. Anything else is a usage
+ * error, before any traffic.
  */
-export function parsePrintAddress(text: string): PrintAddress {
+export function parsePrintAddress(text: string, options: AddressOptions = {}): PrintAddress {
   const given = text.trim();
   if (given === '') throw new UsageError('the address is empty');
   checkAddressLength(given);
+  if (options.rp !== undefined) checkedResourcePath(options.rp);
   if (hasControlOrSpace(given)) {
     throw new UsageError(`${JSON.stringify(text)}: an address has no spaces or control characters`);
   }
-  if (given.includes('://')) return fromUrl(given);
+  if (given.includes('://')) return fromUrl(given, options);
   const v6 = /^\[([^\]]+)\](?::(.*))?$/.exec(given);
   if (v6 !== null) {
     const host = v6[1] ?? '';
     if (isIP(host) !== 6) throw new UsageError(`${JSON.stringify(text)} is not an IPv6 address`);
     return v6[2] === undefined
       ? { host }
-      : { host, uris: urisOn('ipp', host, checkedPort(v6[2], text)) };
+      : {
+          host,
+          uris: urisOn(portSchemes(options), host, checkedPort(v6[2], text), pathsFor(options)),
+        };
   }
   // A bare IPv6 address holds colons but takes no port.
   if (isIP(given) === 6) return { host: given };
   const colon = given.lastIndexOf(':');
   if (colon < 0) return { host: checkedHost(given, text) };
   const host = checkedHost(given.slice(0, colon), text);
-  return { host, uris: urisOn('ipp', host, checkedPort(given.slice(colon + 1), text)) };
+  const port = checkedPort(given.slice(colon + 1), text);
+  return { host, uris: urisOn(portSchemes(options), host, port, pathsFor(options)) };
 }

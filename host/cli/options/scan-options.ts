@@ -9,6 +9,11 @@ import {
   DEFAULT_SCAN_JOB_LIMITS,
   type ScanJobLimits,
 } from '../../../src/features/scan/scan-limits.ts';
+import {
+  fileStem,
+  MAX_FILE_STEM,
+  type FileNameProblem,
+} from '../../../src/features/scan/output/file-name.ts';
 import { UsageError } from '../command.ts';
 import { givenAddress } from './address.ts';
 import { parseCommandArgs } from './parse-args.ts';
@@ -72,6 +77,19 @@ function limitsFrom(values: Record<string, string | undefined>): ScanJobLimits {
   };
 }
 
+const NAME_PROBLEMS: Readonly<Record<FileNameProblem, string>> = {
+  characters: '--name cannot contain / \\ : * ? " < > | or control characters',
+  dot: '--name cannot start with a dot',
+  length: `--name has at most ${String(MAX_FILE_STEM)} characters`,
+};
+
+function stemFrom(name: string | undefined): string | undefined {
+  if (name === undefined) return undefined;
+  const checked = fileStem(name);
+  if (!checked.ok) throw new UsageError(NAME_PROBLEMS[checked.problem]);
+  return checked.stem;
+}
+
 export interface ScanArguments {
   readonly address: string;
   readonly settings: ScanSettings;
@@ -80,6 +98,10 @@ export interface ScanArguments {
   readonly limits: ScanJobLimits;
   /** Where the pages go, as an absolute path. */
   readonly folder: string;
+  /** Feeder pages with next to no ink are left out. */
+  readonly skipBlank: boolean;
+  /** The files' name in place of "scan_" and the time; undefined for that. */
+  readonly stem: string | undefined;
 }
 
 /** The command line of `kavro scan`, checked whole before anything is opened. */
@@ -94,12 +116,24 @@ export function scanArguments(args: readonly string[]): ScanArguments {
       output: { type: 'string', short: 'o' },
       'max-pages': { type: 'string' },
       'max-mb': { type: 'string' },
+      'skip-blank': { type: 'boolean' },
+      name: { type: 'string' },
     },
     allowPositionals: true,
   });
   const address = givenAddress(positionals);
   // In this order, so that the first wrong option is the one reported.
-  const { settings, sourceGiven } = settingsFrom(values);
-  const limits = limitsFrom(values);
-  return { address, settings, sourceGiven, limits, folder: resolve(values.output ?? '.') };
+  const { 'skip-blank': skipBlank, name, ...texts } = values;
+  const { settings, sourceGiven } = settingsFrom(texts);
+  const limits = limitsFrom(texts);
+  const stem = stemFrom(name);
+  return {
+    address,
+    settings,
+    sourceGiven,
+    limits,
+    folder: resolve(values.output ?? '.'),
+    skipBlank: skipBlank === true,
+    stem,
+  };
 }

@@ -1,11 +1,12 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { HostApi, SavedShare } from '../../../src/platform/bridge/protocol/host-api.ts';
 import { pathOfHandle } from '../../files/safe-open.ts';
 import type { Entitlement } from '../entitlement.ts';
 import { fileFailure } from '../file-failure.ts';
 import { numberedName, safeName } from '../file-names.ts';
+import { uniqueName } from '../../../src/core/unique-name.ts';
 import type { ChooseSavePath } from '../save-dialog.ts';
 
 type SaveApi = Pick<HostApi, 'save' | 'saveShared' | 'saveSharedText' | 'openDocumentsFolder'>;
@@ -73,7 +74,10 @@ export function saveService(deps: SaveDeps): SaveApi {
       await deps.entitled.forReading(request.sourcePath);
       await mkdir(deps.documentsDir, { recursive: true });
       const name = safeName(request.suggestedName, 'Kavro Print');
-      const chosen = await deps.choose(join(deps.documentsDir, name));
+      // The dialog opens in the documents folder on a name free there, so that keeping what it
+      // proposes replaces nothing; replacing a file takes the user's own choice and its confirm.
+      const free = uniqueName(name, await readdir(deps.documentsDir).catch(() => []));
+      const chosen = await deps.choose(join(deps.documentsDir, free));
       if (chosen === null) return null;
       // The user chose this place, and confirmed replacing what is there: it is the page's now.
       await deps.entitled.grantWriting(chosen);

@@ -1,9 +1,10 @@
 import type { Clock } from '../../core/clock.ts';
 import { SnmpScanner, type SnmpPorts } from '../discovery/data/snmp-scanner.ts';
 import { wsdProbeAll } from '../discovery/data/wsd-discovery.ts';
-import { IPP_FIRST_ERROR_STATUS, ippStatusName } from '../print/ipp/codec/index.ts';
+import { IPP_FIRST_ERROR_STATUS, IppStatus, ippStatusName } from '../print/ipp/codec/index.ts';
 import { IppClient } from '../print/ipp/ipp-client.ts';
-import { IppException } from '../print/ipp/ipp-exception.ts';
+import { IppHttpException, httpAnswerKind, httpAnswerText } from '../print/ipp/ipp-exception.ts';
+import { PrinterInfo } from '../print/ipp/model/printer-info.ts';
 import { IppRequests } from '../print/ipp/wire/ipp-requests.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
 import { isCertificateChanged } from '../status/certificate-change.ts';
@@ -56,16 +57,46 @@ export async function ippCheck(
       new IppClient(tracked).send(uri, IppRequests.getPrinterAttributes(uri), DoctorTimeouts.ipp),
     );
     if (reply.code < IPP_FIRST_ERROR_STATUS) {
-      return { outcome: 'ok', detail: reply.string('printer-make-and-model') ?? 'printer' };
+      const model = reply.string('printer-make-and-model') ?? 'printer';
+      const formats = reply.strings('document-format-supported');
+      const info = PrinterInfo.fromResponse(uri, reply);
+      if (formats.length > 0 && !info.supportsPdf && !info.supportsJpeg) {
+        return {
+          outcome: 'failed',
+          detail: `${model}: document-format-supported ${formats.join(', ')}`,
+          advice: 'ippFormats',
+        };
+      }
+      return { outcome: 'ok', detail: model };
     }
-    return { outcome: 'failed', detail: ippStatusName(reply.code), advice: 'ippPath' };
+    const advice: DoctorAdvice =
+      reply.code === IppStatus.serverErrorNotAcceptingJobs ? 'ippNotAccepting' : 'ippPath';
+    return { outcome: 'failed', detail: ippStatusName(reply.code), advice };
   } catch (error) {
-    const advice: DoctorAdvice = isCertificateChanged(error)
-      ? 'certificateChanged'
-      : error instanceof IppException && error.status === 404
-        ? 'ippPath'
-        : 'ippFailed';
-    return { outcome: 'failed', detail: message(error), advice };
+    const detail =
+      error instanceof IppHttpException ? httpAnswerText(error.httpStatus) : message(error);
+    return { outcome: 'failed', detail, advice: ippFailureAdvice(error) };
+  }
+}
+
+/** An HTTP answer is not a copier that failed to answer: restarting it would not help. */
+function ippFailureAdvice(error: unknown): DoctorAdvice {
+  if (isCertificateChanged(error)) return 'certificateChanged';
+  if (!(error instanceof IppHttpException)) return 'ippFailed';
+  switch (httpAnswerKind(error.httpStatus)) {
+    case 'notFound':
+      return 'ippPath';
+    case 'login':
+    case 'forbidden':
+      return 'ippHttpLogin';
+    case 'upgrade':
+      return 'ippHttpUpgrade';
+    case 'serverError':
+      return 'ippFailed';
+    case 'redirect':
+    case 'badRequest':
+    case 'other':
+      return 'ippHttpOther';
   }
 }
 

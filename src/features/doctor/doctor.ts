@@ -3,7 +3,7 @@ import type { HttpPort } from '../../platform/ports/http.ts';
 import type { NetworkInterfacesPort } from '../../platform/ports/network-interfaces.ts';
 import type { UdpPort } from '../../platform/ports/udp.ts';
 import { isIpv4Text } from '../../core/net/ipv4.ts';
-import { candidateUris, printUris } from '../print/ipp/wire/printer-uris.ts';
+import { candidateUris, printUris, printerUriPort } from '../print/ipp/wire/printer-uris.ts';
 import { EsclClient } from '../scan/escl/escl-client.ts';
 import type { CopierHttpClients } from '../status/deadline.ts';
 import {
@@ -38,11 +38,14 @@ export interface DoctorOptions {
    * unless a test gives its own.
    */
   readonly clock?: Clock;
+  /** The printer URIs to check instead of the usual ones (an address typed with a port or path). */
+  readonly uris?: readonly string[];
+  /** The resource path to check first, as the copier advertises it. */
+  readonly rp?: string;
 }
 
 function portOf(url: string): number {
-  const parsed = new URL(url.replace(/^ipps?:/, 'http:'));
-  return Number(parsed.port === '' ? 80 : parsed.port);
+  return printerUriPort(url);
 }
 
 function skipped(kind: DoctorStepKind, target: string, group: string, why: string): DoctorStep {
@@ -81,8 +84,12 @@ export async function* runDoctor(
       )
     : skipped('network', host, 'network', 'not an IPv4 address');
 
+  const ippUris = options.uris ?? [
+    ...new Set([...candidateUris(host, options.rp, true), ...printUris(host, undefined)]),
+  ];
+  const tcpPorts = [...new Set<number>([...DOCTOR_TCP_PORTS, ...ippUris.map(portOf)])];
   // The connections run side by side, so an address where nothing answers costs one bound.
-  const connections = DOCTOR_TCP_PORTS.map(
+  const connections = tcpPorts.map(
     (port) =>
       [
         port,
@@ -103,10 +110,7 @@ export async function* runDoctor(
     };
   }
 
-  for (const uri of new Set([
-    ...candidateUris(host, undefined, true),
-    ...printUris(host, undefined),
-  ])) {
+  for (const uri of ippUris) {
     const port = portOf(uri);
     yield open.has(port)
       ? await timed('ipp', uri, 'ipp', () => ippCheck(ports.clients, clock, uri))

@@ -3,6 +3,7 @@ import { HttpTlsError, HttpTooLargeError } from '../../platform/ports/http.ts';
 import { IppFormatException } from './ipp/codec/index.ts';
 import { IppException, IppNoAnswerException } from './ipp/ipp-exception.ts';
 import { PageRangeException, pageRangeProblemText } from './model/page-range-check.ts';
+import { answerFailureText, isNotAccepting } from './print-answer-text.ts';
 import { PrintFailure, type PrintError } from './print-error.ts';
 import { UnsupportedDocumentException } from './render/unsupported-document-exception.ts';
 
@@ -167,6 +168,8 @@ function particularOf(error: unknown): Particular | undefined {
 /** What the user is told about a failed print, in their language: one plain sentence. */
 export function printFailureText(error: unknown, language: PrintLanguage): string {
   if (error instanceof PageRangeException) return pageRangeProblemText(error.problem, language);
+  const answer = answerFailureText(error, language);
+  if (answer !== undefined) return answer;
   const particular = particularOf(error);
   if (particular !== undefined) return PARTICULAR[language][particular];
   if (error instanceof PrintFailure) return TEXTS[language][error.kind](error.message);
@@ -181,6 +184,7 @@ export function certificateChangedText(language: PrintLanguage): string {
 /** Failures told in a short message; the others open the failure dialog. */
 export function isShortFailure(error: unknown): boolean {
   if (error instanceof PageRangeException) return true;
+  if (isNotAccepting(error)) return true;
   return error instanceof PrintFailure && (error.kind === 'offline' || error.kind === 'busy');
 }
 

@@ -3,7 +3,7 @@ import { HttpSocketError, HttpTimeoutError } from '../../platform/ports/http.ts'
 import { IPP_FIRST_ERROR_STATUS } from '../print/ipp/codec/index.ts';
 import { IppClient } from '../print/ipp/ipp-client.ts';
 import type { HttpClientFactory } from '../print/ipp/ipp-transport.ts';
-import { candidateUris, httpUriFor } from '../print/ipp/wire/printer-uris.ts';
+import { candidateUris, printerUriPort } from '../print/ipp/wire/printer-uris.ts';
 import { DeadlineError, withinDeadline } from './deadline.ts';
 import { printerStatusFrom, type PrinterStatus } from './model/printer-status.ts';
 import { statusRequest } from './model/status-request.ts';
@@ -18,6 +18,8 @@ export interface StatusQueryOptions {
   readonly uri?: string;
   /** The resource path the copier advertised. */
   readonly rp?: string;
+  /** The printer URIs to ask, in order, instead of the usual candidates. */
+  readonly uris?: readonly string[];
   readonly requestTimeoutMs?: number;
   readonly deadlineMs?: number;
   /** What the overall deadline waits on; tests give one they move themselves. */
@@ -44,8 +46,8 @@ export class PrinterStatusException extends Error {
   }
 }
 
-function portOf(uri: string): string {
-  return new URL(httpUriFor(uri)).port;
+function portOf(uri: string): number {
+  return printerUriPort(uri);
 }
 
 /** The connection itself failed, before any TLS or HTTP: nothing listens, or nothing answers. */
@@ -58,7 +60,8 @@ function isConnectFailure(error: unknown): boolean {
 
 /**
  * Asks the copier at `host` for its state and supplies: the remembered URI first, then the
- * usual candidates over TLS and plain IPP. Every HTTP client comes from `clients` (the app's
+ * URIs named (the command line names those printing tries), else the usual candidates over TLS
+ * and plain IPP. Every HTTP client comes from `clients` (the app's
  * `TofuStore`); when the overall deadline passes, the clients still open are closed, so no
  * socket outlives the question.
  */
@@ -69,17 +72,19 @@ export async function queryPrinterStatus(
 ): Promise<PrinterStatus> {
   const requestMs = options.requestTimeoutMs ?? STATUS_REQUEST_TIMEOUT_MS;
   const deadlineMs = options.deadlineMs ?? STATUS_DEADLINE_MS;
+  // IPPS first where no URIs are named: a copier whose certificate changed is noticed, and its
+  // status still comes over plain IPP after it.
   const uris = [
     ...new Set([
       ...(options.uri === undefined || options.uri === '' ? [] : [options.uri]),
-      ...candidateUris(host, options.rp, true),
+      ...(options.uris ?? candidateUris(host, options.rp, true)),
     ]),
   ];
   let last: unknown;
   const attempts = async (tracked: HttpClientFactory): Promise<PrinterStatus> => {
     // IPP and IPPS share a port: once a connection to it failed, every candidate on it will.
     const client = new IppClient(tracked);
-    const deadPorts = new Set<string>();
+    const deadPorts = new Set<number>();
     for (const uri of uris) {
       const port = portOf(uri);
       if (deadPorts.has(port)) continue;

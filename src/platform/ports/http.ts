@@ -70,7 +70,11 @@ export interface HttpPort {
   createClient(options: HttpClientOptions): HttpClient;
 }
 
-export type HttpSocketReason = 'refused' | 'reset' | 'unreachable' | 'closed' | 'other';
+/**
+ * `notHttp`: the server answered with bytes that are not HTTP — a TLS record, from a port that
+ * speaks only TLS — before any HTTP reply.
+ */
+export type HttpSocketReason = 'refused' | 'reset' | 'unreachable' | 'closed' | 'notHttp' | 'other';
 export type HttpTimeoutPhase = 'connect' | 'send' | 'head' | 'body';
 
 /** The connection could not be made or broke. */

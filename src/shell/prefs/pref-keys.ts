@@ -12,6 +12,10 @@ export const PrefKeys = {
   notifAsked: 'notif.asked',
   scanColor: 'scan.color',
   scanFormat: 'scan.format',
+  /** Whether feeder scans leave blank pages out; absent means they do. */
+  scanSkipBlank: 'scan.skipblank',
+  /** Whether feeder scans ask a duplex feeder for both sides; absent means one side. */
+  scanDuplex: 'scan.duplex',
 } as const;
 
 // Pinned certificate fingerprints, "tofu:" + host + ":" + port: kept with the pins in core, which
@@ -36,6 +40,15 @@ export function readNotifAsked(prefs: PrefReader): boolean {
 export function readScanColor(prefs: PrefReader): ScanColorIndex {
   const v = prefs.getInt(PrefKeys.scanColor) ?? 0;
   return v <= 0 ? 0 : v >= 2 ? 2 : 1;
+}
+
+/** Blank pages are skipped unless the user turned it off. */
+export function readScanSkipBlank(prefs: PrefReader): boolean {
+  return prefs.getBool(PrefKeys.scanSkipBlank) ?? true;
+}
+
+export function readScanDuplex(prefs: PrefReader): boolean {
+  return prefs.getBool(PrefKeys.scanDuplex) ?? false;
 }
 
 /** Anything stored other than "pdf" means JPEG; nothing stored means PDF. */

@@ -4,11 +4,14 @@ import { localeProvider } from '../../../src/shell/i18n/index.ts';
 import { PrefKeys, type Language } from '../../../src/shell/prefs/pref-keys.ts';
 import { DebugLog } from '../../../src/core/debug-log.ts';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
-import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
-import { PrintResult } from '../../../src/features/print/ipp/model/print-result.ts';
-import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { IppException } from '../../../src/features/print/ipp/ipp-exception.ts';
-import { printFailureText } from '../../../src/features/print/print-failure-text.ts';
+import { JobNotPrintedError } from '../../../src/features/print/ipp/model/job-not-printed.ts';
+import { JobState, JobStatus } from '../../../src/features/print/ipp/model/job-status.ts';
+import { PrintResult } from '../../../src/features/print/ipp/model/print-result.ts';
+import { PrinterInfo } from '../../../src/features/print/ipp/model/printer-info.ts';
+import { jobNoticesText } from '../../../src/features/print/print-answer-text.ts';
+import { PrintFailure } from '../../../src/features/print/print-error.ts';
+import { jobSentText, printFailureText } from '../../../src/features/print/print-failure-text.ts';
 import { printServiceProvider } from '../../../src/features/print/print-providers.ts';
 import { PrintScreen } from '../../../src/features/print/ui/print-screen.tsx';
 import { createWebBackgroundWorker } from '../../../src/platform/web/web-background-worker.ts';
@@ -806,4 +809,95 @@ describe("the copier's name in the header", () => {
       await saveScreenshot(`print-copier-name-${locale}`);
     },
   );
+});
+
+function toast(): HTMLIonToastElement | null {
+  return document.querySelector('ion-toast');
+}
+
+function toastText(): string {
+  const message = toast()?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+describe.each(['ar', 'en'] as const)('what the copier did with the job, in %s', (locale) => {
+  const notPrinted = new JobNotPrintedError(
+    'ipp://192.168.1.20:631/printers/office',
+    13,
+    new JobStatus(JobState.pending, ['none']),
+    { state: 5, reasons: ['paused'] },
+  );
+  const notAccepting = new PrintFailure('other', '0x0506 (0x0506)', {
+    cause: new IppException('server-error-not-accepting-jobs', 0x0506),
+  });
+
+  it('tells a job the copier holds as not printed, in a warning that stays, never the green message', async () => {
+    await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () => Promise.reject(notPrinted);
+      },
+    });
+    printButton().click();
+    const text = printFailureText(notPrinted, locale);
+    await expect
+      .poll(() => document.querySelector('ion-toast')?.getAttribute('color'))
+      .toBe('warning');
+    expect(toast()?.message).toBe(text);
+    expect(toast()?.duration).toBe(0);
+    expect(text).toContain('#13');
+    expect(document.querySelector('.kv-print-failure-box')).toBeNull();
+    await expect.poll(() => printButton().disabled).toBe(false);
+    await saveScreenshot(`print-not-printed-${locale}`);
+  });
+
+  it('tells choices the copier lacked beside the job number, as a warning', async () => {
+    await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () =>
+          Promise.resolve(
+            new PrintResult(
+              'ipp://192.168.1.20:631/ipp/print',
+              42,
+              1,
+              ['media'],
+              [{ choice: 'sides', asked: 'two-sided-long-edge' }],
+            ),
+          );
+      },
+    });
+    printButton().click();
+    await expect
+      .poll(() => document.querySelector('ion-toast')?.getAttribute('color'))
+      .toBe('warning');
+    const message = toastText();
+    expect(message.startsWith(jobSentText(42, locale))).toBe(true);
+    expect(message).toContain(
+      jobNoticesText([{ choice: 'sides', asked: 'two-sided-long-edge' }], ['media'], locale),
+    );
+  });
+
+  it('tells a copier not accepting jobs in a red message, not as busy', async () => {
+    await openPrint({
+      locale,
+      files: { '/picked/one.pdf': await colourPdf([RED]) },
+      prepare: (s) => {
+        s.answer = () => Promise.reject(notAccepting);
+      },
+    });
+    printButton().click();
+    await expect
+      .poll(() => document.querySelector('ion-toast')?.getAttribute('color'))
+      .toBe('danger');
+    const message = toastText();
+    expect(message).toBe(printFailureText(notAccepting, locale));
+    expect(message).not.toBe(
+      locale === 'ar'
+        ? 'الماكينة مشغولة، حاول بعد قليل.'
+        : 'The copier is busy, try again shortly.',
+    );
+  });
 });

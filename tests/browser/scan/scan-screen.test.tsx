@@ -31,7 +31,8 @@ import {
   renderScreen,
   saveScreenshot,
 } from '../support/index.ts';
-import { jpegPage, pdfPage } from './test-pages.ts';
+import { offscreenImageCodec } from '../../../src/platform/web/offscreen-image-codec.ts';
+import { jpegPage, pdfPage, sheetPage } from './test-pages.ts';
 
 const copier = new RicohDevice({
   ip: '192.168.1.20',
@@ -373,13 +374,17 @@ describe('the scan form', () => {
       const items = screen.getByRole('listitem');
       expect(items.elements()).toHaveLength(4);
       await expect.element(items.nth(3)).toHaveAccessibleName(fourth);
-      // The strip has scrolled to the page that came last.
-      const strip = screen.getByRole('list').element().getBoundingClientRect();
+      // The strip has scrolled to the page that came last; the scroll is animated, and the strip
+      // itself may still be settling, so both are measured afresh until it is done.
       await expect
-        .poll(() => {
-          const r = items.nth(3).element().getBoundingClientRect();
-          return r.left >= strip.left - 1 && r.right <= strip.right + 1;
-        })
+        .poll(
+          () => {
+            const strip = screen.getByRole('list').element().getBoundingClientRect();
+            const r = items.nth(3).element().getBoundingClientRect();
+            return r.left >= strip.left - 1 && r.right <= strip.right + 1;
+          },
+          { timeout: 10_000 },
+        )
         .toBe(true);
       await expect.poll(() => document.querySelectorAll('.kv-strip-image').length).toBe(4);
       const fourthImage = document.querySelectorAll<HTMLImageElement>('.kv-strip-image')[3];
@@ -448,13 +453,161 @@ describe('the scan form', () => {
   });
 });
 
+describe('blank pages from the feeder', () => {
+  const texts = {
+    en: {
+      toggle: 'Skip blank pages',
+      skipped: '2 blank pages skipped',
+      back: 'Bring them back',
+      pages: (n: number) => `Pages: ${String(n)}`,
+    },
+    ar: {
+      toggle: 'تخطي الصفحات الفارغة',
+      skipped: 'تم تخطي صفحتين فارغتين',
+      back: 'استرجاعها',
+      pages: (n: number) => `الصفحات: ${String(n)}`,
+    },
+  } as const;
+
+  it.each(['en', 'ar'] as const)(
+    'are left out and counted, and come back on request (%s)',
+    async (locale) => {
+      const t = texts[locale];
+      const platform = fakePlatform({ imageCodec: offscreenImageCodec });
+      const { screen, backend } = await openForm(scannerCaps({ hasAdf: true }), {
+        locale,
+        platform,
+      });
+      const toggle = screen.getByRole('switch', { name: t.toggle });
+      await expect.element(toggle).toBeChecked();
+      const stack = [
+        await jpegPage(1),
+        await sheetPage('none'),
+        await sheetPage('line'),
+        await sheetPage('none'),
+      ];
+      backend.scripted.push((f) => f.push(...stack).end());
+      await screen.getByRole('button', { name: startLabel({ locale }) }).click();
+      await expect.element(screen.getByText(t.skipped)).toBeVisible();
+      await expect.element(screen.getByText(t.pages(2))).toBeVisible();
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-blank-skipped-${locale}`);
+      await screen.getByRole('button', { name: t.back }).click();
+      await expect.element(screen.getByText(t.pages(4))).toBeVisible();
+      expect(screen.getByText(t.skipped).query()).toBeNull();
+    },
+  );
+
+  it('switched off, keeps every page and remembers it', async () => {
+    const platform = fakePlatform({ imageCodec: offscreenImageCodec });
+    const { screen, backend } = await openForm(scannerCaps({ hasAdf: true }), { platform });
+    await screen.getByRole('switch', { name: 'Skip blank pages' }).click();
+    await expect
+      .element(screen.getByRole('switch', { name: 'Skip blank pages' }))
+      .not.toBeChecked();
+    const blank = await sheetPage('none');
+    backend.scripted.push((f) => f.push(blank).end());
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.element(screen.getByText('Pages: 1')).toBeVisible();
+    await expect.poll(() => platform.preferences.entries.get('scan.skipblank')).toBe(false);
+  });
+
+  it('is offered for the feeder only', async () => {
+    const { screen } = await openForm(scannerCaps({ hasAdf: true, hasPlaten: true }));
+    expect(screen.getByRole('switch', { name: 'Skip blank pages' }).query()).toBeNull();
+    await screen.getByRole('radio', { name: 'Document feeder' }).click();
+    await expect.element(screen.getByRole('switch', { name: 'Skip blank pages' })).toBeVisible();
+  });
+});
+
+describe('two-sided scans', () => {
+  const texts = {
+    en: {
+      backs: 'Scan the backs',
+      prompt: 'Turn the whole stack over, keeping its order, and put it back in the feeder.',
+      differ:
+        'Fronts: 3, backs: 2. The counts differ, so the pages without a partner are at the end; no page was left out.',
+      pages: (n: number) => `Pages: ${String(n)}`,
+    },
+    ar: {
+      backs: 'مسح الوجوه الخلفية',
+      prompt: 'اقلب رزمة الأوراق كلها دون تغيير ترتيبها، وضعها في الملقم مرة أخرى.',
+      differ:
+        'الوجوه الأمامية: 3، الخلفية: 2. العددان مختلفان، فوُضعت الصفحات التي بلا مقابل في النهاية، ولم تُحذف أي صفحة.',
+      pages: (n: number) => `الصفحات: ${String(n)}`,
+    },
+  } as const;
+
+  /** The strip's pages by the order of their arrival, as it shows them now. */
+  const stripOrder = () =>
+    [...document.querySelectorAll<HTMLElement>('li[data-page-id]')].map((li) =>
+      Number(li.dataset['pageId']),
+    );
+
+  async function frontsThenBacks(locale: Language, backs: readonly number[]) {
+    const t = texts[locale];
+    const opened = await openForm(scannerCaps({ hasAdf: true }), { locale });
+    const { screen, backend } = opened;
+    const fronts = await Promise.all([1, 3, 5].map((n) => jpegPage(n)));
+    backend.scripted.push((f) => f.push(...fronts).end());
+    await screen.getByRole('button', { name: startLabel({ locale }) }).click();
+    await expect.element(screen.getByText(t.pages(3))).toBeVisible();
+    await screen.getByRole('button', { name: t.backs }).click();
+    await expect.element(screen.getByText(t.prompt)).toBeVisible();
+    await expectNoA11yViolations();
+    await saveScreenshot(`scan-backs-prompt-${locale}`);
+    const backPages = await Promise.all(backs.map((n) => jpegPage(n)));
+    backend.scripted.push((f) => f.push(...backPages).end());
+    await screen.getByRole('alertdialog').getByRole('button', { name: t.backs }).click();
+    await expect.element(screen.getByText(t.pages(3 + backs.length))).toBeVisible();
+    return opened;
+  }
+
+  it.each(['en', 'ar'] as const)(
+    'fronts 1, 3, 5 and backs 6, 4, 2 come out as pages 1 to 6 (%s)',
+    async (locale) => {
+      const { screen } = await frontsThenBacks(locale, [6, 4, 2]);
+      // Ids count in order of arrival: fronts 1-3, backs 4-6 (the back of sheet 1 came last).
+      await expect.poll(stripOrder).toEqual([1, 6, 2, 5, 3, 4]);
+      expect(screen.getByRole('button', { name: texts[locale].backs }).query()).toBeNull();
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-backs-done-${locale}`);
+    },
+  );
+
+  it.each(['en', 'ar'] as const)(
+    'a backs pass one page short keeps every page and says so (%s)',
+    async (locale) => {
+      const { screen } = await frontsThenBacks(locale, [6, 4]);
+      await expect.element(screen.getByText(texts[locale].differ)).toBeVisible();
+      expect([...stripOrder()].sort()).toEqual([1, 2, 3, 4, 5]);
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-backs-unpaired-${locale}`);
+    },
+  );
+
+  it("offers a duplex feeder's own two-sided scan instead of a backs pass", async () => {
+    const { screen, backend } = await openForm(scannerCaps({ hasAdf: true, duplex: true }));
+    const toggle = screen.getByRole('switch', { name: 'Two-sided' });
+    await expect.element(toggle).not.toBeChecked();
+    await toggle.click();
+    const pages = await Promise.all([1, 2].map((n) => jpegPage(n)));
+    backend.scripted.push((f) => f.push(...pages).end());
+    await screen.getByRole('button', { name: 'Start scan' }).click();
+    await expect.element(screen.getByText('Pages: 2')).toBeVisible();
+    expect(backend.feeds[0]?.settings.duplex).toBe(true);
+    expect(screen.getByRole('button', { name: 'Scan the backs' }).query()).toBeNull();
+  });
+});
+
 describe('saving and sharing', () => {
   async function withPages(options: Open = {}) {
     const opened = await openForm(undefined, options);
     const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n)));
     opened.backend.scripted.push((f) => f.push(...pages).end());
-    await opened.screen.getByRole('button', { name: 'Start scan' }).click();
-    await expect.element(opened.screen.getByText('Pages: 3')).toBeVisible();
+    await opened.screen.getByRole('button', { name: startLabel(options) }).click();
+    const count = options.locale === 'ar' ? 'الصفحات: 3' : 'Pages: 3';
+    await expect.element(opened.screen.getByText(count)).toBeVisible();
     return opened;
   }
 
@@ -470,6 +623,43 @@ describe('saving and sharing', () => {
     // The temporary file is gone once the dialog has it.
     expect([...platform.files.files.keys()].filter((p) => p.startsWith('/tmp/'))).toEqual([]);
   });
+
+  it.each([
+    [
+      'en',
+      {
+        field: 'File name',
+        save: 'Save',
+        name: 'Invoice 12',
+        error: 'A file name cannot contain / \\ : * ? " < > |',
+      },
+    ],
+    [
+      'ar',
+      {
+        field: 'اسم الملف',
+        save: 'حفظ',
+        name: 'فاتورة يناير',
+        error: 'لا يمكن أن يحتوي اسم الملف على \u2066/ \\ : * ? " < > |\u2069',
+      },
+    ],
+  ] as const)(
+    'saves under the name typed, and refuses one no file can have (%s)',
+    async (locale, t) => {
+      const { screen, platform } = await withPages({ locale });
+      const field = screen.getByRole('textbox', { name: t.field });
+      await field.fill('a/b');
+      await expect.element(screen.getByText(t.error)).toBeVisible();
+      await expect.element(screen.getByRole('button', { name: t.save })).toBeDisabled();
+      await expectNoA11yViolations();
+      await saveScreenshot(`scan-file-name-refused-${locale}`);
+      await field.fill(t.name);
+      await screen.getByRole('button', { name: t.save }).click();
+      await expect.poll(() => platform.filePicker.saved.length).toBe(1);
+      expect(platform.filePicker.saved[0]?.suggestedName).toBe(`${t.name}.pdf`);
+      await saveScreenshot(`scan-file-name-${locale}`);
+    },
+  );
 
   it('shares the files through the share sheet', async () => {
     const { screen, platform } = await withPages({ prefs: { 'scan.format': 'jpeg' } });

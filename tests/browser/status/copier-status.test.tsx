@@ -409,7 +409,8 @@ describe('the way to the connection check', () => {
     await (opener === 'Copier details' ? buttons.nth(1) : buttons).click();
     await screen.getByRole('button', { name: 'Check the connection' }).click();
     await expect.poll(() => document.querySelector('.kv-doctor') !== null).toBe(true);
-    expect(checked).toEqual([address]);
+    // The check starts once the screen is up, not with it.
+    await expect.poll(() => [...checked]).toEqual([address]);
     expect(document.querySelector('ion-modal.show-modal')).toBeNull();
   });
 });

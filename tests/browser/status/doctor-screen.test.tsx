@@ -142,7 +142,8 @@ describe.each(['ar', 'en'] as const)('the connection check in %s', (locale) => {
   it('shows each step as it finishes, then the verdict, the report to copy and to send', async () => {
     const held = new HeldRun();
     const { screen, platform } = await openDoctor(locale, held, '192.168.1.20');
-    expect(held.addresses).toEqual(['192.168.1.20']);
+    // The check starts once the screen is up, not with it.
+    await expect.poll(() => [...held.addresses]).toEqual(['192.168.1.20']);
     await expect.poll(() => document.querySelector('.kv-doctor-running') !== null).toBe(true);
     expect(rows()).toEqual([]);
 

@@ -268,7 +268,8 @@ describe('a failed print', () => {
     tapPrint();
     await screen.getByRole('button', { name: 'Check the connection' }).click();
     await expect.poll(() => document.querySelector('.kv-doctor') !== null).toBe(true);
-    expect(checked).toEqual([COPIER.ip]);
+    // The check starts once the screen is up, not with it.
+    await expect.poll(() => [...checked]).toEqual([COPIER.ip]);
     expect(document.querySelector('.kv-print-failure-box')).toBeNull();
   });
 });

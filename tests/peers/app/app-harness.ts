@@ -1,11 +1,13 @@
 import { mkdir, mkdtemp } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureAppBuilt, root } from '../../../scripts/app-build.mjs';
 import type { Lab } from '../harness/lab.ts';
 import type { ExecResult, LabProcess } from '../harness/processes.ts';
 import { waitUntilReady } from '../harness/wait.ts';
+import { PageErrorLog, watchPageErrors } from './page-errors.ts';
 
 export const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
@@ -31,6 +33,12 @@ export interface OpenAppOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Absent: 30 s for the host to print its address. */
   readonly startTimeoutMs?: number;
+  /** The host's program and its first arguments; absent: the sources' entry (`hostArgv`). */
+  readonly command?: readonly string[];
+  /** Where the host starts; absent: the repository. */
+  readonly cwd?: string;
+  /** The host's environment; absent: this process's. */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 export interface OpenedApp {
@@ -70,14 +78,6 @@ export function freePort(): Promise<number> {
   });
 }
 
-/**
- * Ionic React finds out whether React handles an event by setting an inline handler on a
- * detached element; the page's content policy refuses it and Chromium reports that, while the
- * answer (and what Ionic does) is the same as without the policy.
- */
-const IONIC_EVENT_PROBE =
-  /^Executing inline event handler violates the following Content Security Policy directive 'script-src/;
-
 const ADDRESS_LINE = /Open (http:\/\/127\.0\.0\.1:\d+\/#k=[A-Za-z0-9_-]+)/;
 
 /** The host's entry as `npm start` runs it, minus the build (done once by `openApp`). */
@@ -109,6 +109,9 @@ export interface StartHostOptions {
   /** Let the host open its address (it is started with --no-open otherwise). */
   readonly open?: boolean;
   readonly env?: NodeJS.ProcessEnv;
+  /** As in OpenAppOptions. */
+  readonly command?: readonly string[];
+  readonly cwd?: string;
 }
 
 /**
@@ -122,17 +125,18 @@ export async function startAppHost(lab: Lab, options: StartHostOptions = {}): Pr
   const documentsDir = options.documentsDir ?? join(base, 'documents');
   await mkdir(dataDir, { recursive: true });
   const port = options.port ?? (await freePort());
+  const args = [
+    ...['--port', String(port), '--data-dir', dataDir, '--documents', documentsDir],
+    ...(options.open === true ? ['--open'] : ['--no-open']),
+    ...(options.hostArgs ?? []),
+    ...(options.files ?? []),
+  ];
   const host = lab.spawn(
     lab.phone,
-    hostArgv([
-      ...['--port', String(port), '--data-dir', dataDir, '--documents', documentsDir],
-      ...(options.open === true ? ['--open'] : ['--no-open']),
-      ...(options.hostArgs ?? []),
-      ...(options.files ?? []),
-    ]),
+    options.command === undefined ? hostArgv(args) : [...options.command, ...args],
     {
       name: `kavro-host-${port}-${base.slice(-6)}`,
-      cwd: root,
+      cwd: options.cwd ?? root,
       ...(options.env === undefined ? {} : { env: options.env }),
     },
   );
@@ -168,9 +172,12 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
     headless: true,
     args: [...CHROMIUM_ARGS],
   });
+  const errors = new PageErrorLog();
+  const unwatch = watchPageErrors(errors);
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      unwatch();
       await browser.close().catch(() => undefined);
       await host.stop();
     })();
@@ -179,13 +186,12 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
   try {
     const context = await browser.newContext({ viewport: options.viewport ?? PHONE_VIEWPORT });
     const page = await context.newPage();
-    const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error' && !IONIC_EVENT_PROBE.test(message.text())) {
-        errors.push(message.text());
-      }
+      if (message.type() === 'error') errors.add(message.text());
     });
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    page.on('pageerror', (error) => {
+      errors.add(`${error.name}: ${error.message}`);
+    });
     await page.goto(url);
     // The app root mounts only after the connection, the preferences and the pins are ready.
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
@@ -201,15 +207,25 @@ export async function openApp(lab: Lab, options: OpenAppOptions = {}): Promise<O
       port,
       dataDir,
       documentsDir,
-      pageErrors: () => [...errors],
-      kavro: (...argv) =>
-        lab.exec(lab.phone, [
+      pageErrors: () => errors.all(),
+      async kavro(...argv) {
+        const result = await lab.exec(lab.phone, [
           process.execPath,
           join(root, 'bin/kavro.js'),
           '--data-dir',
           dataDir,
           ...argv,
-        ]),
+        ]);
+        // Cut off, its output is whatever it had printed: said as what it is, not as a result.
+        if (result.timedOut) {
+          throw new Error(
+            `kavro ${argv.join(' ')} did not end within the exec time-out (load ${loadavg()
+              .map((l) => l.toFixed(1))
+              .join(' ')}); stderr: ${result.stderr}`,
+          );
+        }
+        return result;
+      },
       async heapBytes() {
         await cdp.send('HeapProfiler.collectGarbage');
         const { metrics } = await cdp.send('Performance.getMetrics');

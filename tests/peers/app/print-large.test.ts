@@ -96,7 +96,8 @@ describe('a 200 MB PDF picked in the page', () => {
 
     const spooled = (await readdir(printer.spoolDir)).filter((f) => f.endsWith('.pdf')).sort();
     const job = join(printer.spoolDir, spooled.at(-1) ?? '');
-    expect((await stat(job)).size).toBe(DOCUMENT_BYTES);
+    // The spool file grows while the copier reads the job: its size, once all has come.
+    await expect.poll(async () => (await stat(job)).size, { timeout: 60_000 }).toBe(DOCUMENT_BYTES);
     expect(await sha256(job)).toBe(await sha256(document));
 
     // The page's first IPPS request (the probe of the search) pinned the copier's certificate

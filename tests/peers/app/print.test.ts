@@ -6,9 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PDFDocument, rgb } from '@pdfme/pdf-lib';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { root } from '../../../scripts/app-build.mjs';
+import { encodeCanvas } from '../../../host/render/canvas-encode.ts';
 import { startIppEvePrinter, useLab, type IppEvePrinter } from '../harness/index.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
-import { home, openDevices, spooledPdfs } from './app-pages.ts';
+import { addCopier, home, openDevices, spooledPdfs, spooledPdfsWhole } from './app-pages.ts';
 
 /** The English phrase of each Arabic reason the aborting printer's hook can give. */
 const ENGLISH_REASON: Readonly<Record<string, string>> = {
@@ -40,7 +41,7 @@ async function solidJpeg(path: string, colour: Rgb): Promise<string> {
   const context = canvas.getContext('2d');
   context.fillStyle = `rgb(${colour.join(',')})`;
   context.fillRect(0, 0, 600, 800);
-  writeFileSync(path, await canvas.encode('jpeg', 95));
+  writeFileSync(path, await encodeCanvas(canvas, { format: 'jpeg', quality: 95 }));
   return path;
 }
 
@@ -130,12 +131,6 @@ async function switchLanguage(page: Page, to: 'English' | 'العربية'): Pro
   await page.getByRole('button', { name: to === 'English' ? 'القائمة' : 'Menu' }).click();
   await page.getByText(to === 'English' ? 'اللغة: English' : 'Language: العربية').click();
   await page.locator(`html[lang="${to === 'English' ? 'en' : 'ar'}"]`).waitFor();
-}
-
-async function addCopier(page: Page, address: string): Promise<void> {
-  await page.getByRole('button', { name: 'إضافة بعنوان IP' }).click();
-  await page.getByRole('textbox', { name: 'إضافة بعنوان IP' }).fill(address);
-  await page.getByRole('button', { name: 'إضافة', exact: true }).click();
 }
 
 async function selectCopier(page: Page, address: string): Promise<void> {
@@ -236,7 +231,7 @@ describe('printing from the print screen', () => {
     await page.getByRole('button', { name: 'ليس الآن' }).click();
     await page.getByText('فعّل الإشعارات').waitFor({ state: 'detached' });
 
-    const jobs = spooledPdfs(printer);
+    const jobs = await spooledPdfsWhole(printer, before + 1);
     expect(jobs).toHaveLength(before + 1);
     const sheets = sheetsOf(jobs.at(-1) ?? '', 30, lab().dir);
     expect(sheets).toHaveLength(2);
@@ -263,7 +258,7 @@ describe('printing from the print screen', () => {
     );
     expect(second.code).toBe(0);
     await app.page.getByText(SENT).waitFor({ timeout: 120_000 });
-    expect(spooledPdfs(printer)).toHaveLength(before + 1);
+    expect(await spooledPdfsWhole(printer, before + 1)).toHaveLength(before + 1);
     // Asked once already, before the reload: the screen is done without asking again.
     await app.page
       .locator('.kv-print-bottom button[aria-busy="false"]:not([disabled])')
@@ -289,11 +284,13 @@ describe('printing from the print screen', () => {
     const before = readdirSync(app.documentsDir);
     await page.getByRole('button', { name: 'مشاركة' }).click();
     await expect.poll(() => readdirSync(app.documentsDir).length).toBeGreaterThan(before.length);
-    const sharedLog = readdirSync(app.documentsDir)
-      .filter((f) => !before.includes(f))
-      .map((f) => readFileSync(join(app.documentsDir, f), 'utf8'))
-      .join('\n');
-    expect(sharedLog).toContain(`PRINT: accepted ipp://${aborting.address}`);
+    // The file appears before its content is written: read it until the content has come.
+    const sharedLog = (): string =>
+      readdirSync(app.documentsDir)
+        .filter((f) => !before.includes(f))
+        .map((f) => readFileSync(join(app.documentsDir, f), 'utf8'))
+        .join('\n');
+    await expect.poll(sharedLog).toContain(`PRINT: accepted ipp://${aborting.address}`);
     await page.getByText('تعذّرت الطباعة').waitFor();
     await page.getByRole('button', { name: 'إلغاء' }).click();
     await page.getByText('تعذّرت الطباعة').waitFor({ state: 'detached' });

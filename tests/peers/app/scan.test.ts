@@ -113,10 +113,19 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: t.scanStart }).waitFor({ state: 'detached' });
 }
 
-async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor({ state: 'attached' });
-  return toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
+/**
+ * Marks the toasts on the page now, and gives what the latest toast shown after that says: a
+ * toast of an earlier step (a "saved to" notice lasts a while) is never read as this step's.
+ */
+async function toastsFromNow(page: Page): Promise<() => Promise<string>> {
+  await page.locator('ion-toast').evaluateAll((toasts) => {
+    for (const toast of toasts) toast.setAttribute('data-earlier', '');
+  });
+  return async () => {
+    const toast = page.locator('ion-toast:not([data-earlier])').last();
+    await toast.waitFor({ state: 'attached' });
+    return toast.evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
+  };
 }
 
 /**
@@ -170,8 +179,9 @@ async function feederToPdf(
   await page.getByRole('listitem').first().focus();
   await page.keyboard.press('Alt+ArrowLeft');
   await page.keyboard.press('Alt+ArrowLeft');
+  const toast = await toastsFromNow(page);
   await page.getByRole('button', { name: t.scanSave }).click();
-  const [pdf = ''] = await savedFiles(app, await toastText(page), 'pdf');
+  const [pdf = ''] = await savedFiles(app, await toast(), 'pdf');
   expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
   expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
   expect(run('pdfinfo', [pdf])).toMatch(/Pages:\s+3/);
@@ -229,8 +239,9 @@ describe('scanning over eSCL', () => {
     await mkdir(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'app-scan-turned-page-ar.png') });
 
+    const pdfToast = await toastsFromNow(page);
     await page.getByRole('button', { name: t.scanSave }).click();
-    const [pdf = ''] = await savedFiles(app(), await toastText(page), 'pdf');
+    const [pdf = ''] = await savedFiles(app(), await pdfToast(), 'pdf');
     expect(pdf).toMatch(/scan_[\dT-]+\.pdf$/);
     expect(run('qpdf', ['--check', pdf])).toContain('No syntax or stream encoding errors found');
     const rotations = [
@@ -249,11 +260,12 @@ describe('scanning over eSCL', () => {
     expect(extracted).toEqual(pages);
 
     await page.getByRole('radio', { name: t.scanJpeg }).check();
+    const jpegToast = await toastsFromNow(page);
     await page.getByRole('button', { name: t.scanSave }).click();
     const jpegs = async () =>
       (await readdir(app().documentsDir)).filter((name) => name.endsWith('.jpg')).length;
     await expect.poll(jpegs).toBeGreaterThanOrEqual(3);
-    const [, , last = ''] = await savedFiles(app(), await toastText(page), 'jpg', 3);
+    const [, , last = ''] = await savedFiles(app(), await jpegToast(), 'jpg', 3);
     const second = last.replace(/_3\.jpg$/, '_2.jpg');
     expect(run('identify', ['-format', '%[EXIF:Orientation]', second])).toBe('6');
     const saved = await Promise.all(
@@ -276,8 +288,9 @@ describe('scanning over eSCL', () => {
     await escl.setFaults({ jobCreate409: true });
     await openScanScreen(page);
     await formReady(page);
+    const toast = await toastsFromNow(page);
     await page.getByRole('button', { name: t.scanStart }).click();
-    expect(await toastText(page)).toBe(shellTextsAr.errBusy);
+    expect(await toast()).toBe(shellTextsAr.errBusy);
     await page.getByRole('button', { name: t.scanStart }).waitFor();
     await escl.setFaults({});
     await back(page);
@@ -318,6 +331,68 @@ describe('scanning over WS-Scan', () => {
     const ops = (await wsScan.requests()).map((r) => r.op);
     expect(ops).toContain('CreateScanJob');
   }, 90_000);
+});
+
+describe('a feeder stack with blank sheets, saved under a name of its own', () => {
+  const { app } = useScanApp(async (lab, copier) => {
+    await startScannerPeer(lab, copier, {
+      feederSheets: [
+        'page',
+        'blank',
+        'line',
+        'page',
+        'blank',
+        'stamp',
+        'page',
+        'page',
+        'blank',
+        'page',
+      ],
+    });
+  });
+
+  it('leaves out exactly the three blank sheets, brings them back, and never replaces a saved file', async () => {
+    const { page } = app();
+    await openScanScreen(page);
+    await formReady(page);
+    await page.getByRole('radio', { name: t.scanFeeder }).check();
+    await page.getByRole('switch', { name: t.scanSkipBlank }).waitFor();
+    await page.getByRole('radio', { name: '200' }).check();
+    await page.getByRole('button', { name: t.scanStart }).click();
+    // The whole feed first (the button reads "scanning" until then); a scan that ended early
+    // says why in its message.
+    await page.getByRole('button', { name: t.scanAnother }).waitFor({ timeout: 90_000 });
+    const toasts = page.locator('ion-toast');
+    const why =
+      (await toasts.count()) === 0
+        ? 'no message'
+        : await toasts
+            .last()
+            .evaluate((el) => String((el as HTMLElement & { message?: unknown }).message));
+    expect(await page.getByText(t.scanPages(7)).count(), why).toBe(1);
+    await page.getByText(t.scanBlankSkipped(3)).waitFor();
+    await mkdir(SHOTS, { recursive: true });
+    await page.screenshot({ path: join(SHOTS, 'app-scan-blank-skipped-ar.png') });
+
+    await page.getByRole('textbox', { name: t.scanFileName }).fill('فاتورة يناير');
+    const folder = basename(app().documentsDir);
+    const first = join(app().documentsDir, 'فاتورة يناير.pdf');
+    const second = join(app().documentsDir, 'فاتورة يناير (2).pdf');
+    const firstSaved = await toastsFromNow(page);
+    await page.getByRole('button', { name: t.scanSave }).click();
+    expect(await firstSaved()).toBe(t.scanPagesSaved(7, folder));
+    expect(run('pdfinfo', [first])).toMatch(/Pages:\s+7/);
+
+    await page.getByRole('button', { name: t.scanBringBack }).click();
+    await page.getByText(t.scanPages(10)).waitFor();
+    // The message of the first save may still be up: read the second one's.
+    const secondSaved = await toastsFromNow(page);
+    await page.getByRole('button', { name: t.scanSave }).click();
+    expect(await secondSaved()).toBe(t.scanPagesSaved(10, folder));
+    expect(run('pdfinfo', [second])).toMatch(/Pages:\s+10/);
+    expect(run('pdfinfo', [first])).toMatch(/Pages:\s+7/);
+    await back(page);
+  }, 150_000);
 });
 
 describe('an IM copier whose scan service is down', () => {

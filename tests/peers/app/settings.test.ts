@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ricohServices } from '../discovery/peers/avahi-services.ts';
 import { startAvahi, startIppEvePrinter, useLab } from '../harness/index.ts';
 import { openApp, type OpenedApp } from './app-harness.ts';
+import { atRest } from './app-pages.ts';
 
 type Recorded = Window & { __kavroOpened?: string[] };
 
@@ -61,8 +62,15 @@ describe('the inbox, About and debug screens in the running app', () => {
   afterEach(async () => {
     const { page } = app;
     const home = page.getByRole('button', { name: /^(Notifications|الإشعارات)$/ });
-    for (let i = 0; i < 5 && !(await home.isVisible()); i++) {
-      await page.getByRole('button', { name: /^(Back|رجوع)$/ }).click();
+    const back = page.getByRole('button', { name: /^(Back|رجوع)$/ });
+    for (let i = 0; i < 5; i++) {
+      // A screen closed by the case may still be leaving: its Back button moves and the stack
+      // takes the pointer until the transition ends. Home shows, or a screen has settled on top.
+      await expect
+        .poll(async () => (await home.isVisible()) || (await atRest(back)), { timeout: 10_000 })
+        .toBe(true);
+      if (await home.isVisible()) break;
+      await back.click();
     }
   });
 

@@ -19,7 +19,8 @@ async function add(dataDir: string, title: string): Promise<{ code: number | nul
   );
   let out = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
-  const [code] = (await once(child, 'exit')) as [number | null];
+  // 'close', not 'exit': the output may still be on its way when the process has exited.
+  const [code] = (await once(child, 'close')) as [number | null];
   return { code, out };
 }
 

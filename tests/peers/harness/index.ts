@@ -1,3 +1,4 @@
+export { startCupsd, type CupsQueue, type Cupsd } from './cupsd.ts';
 export { LabError } from './errors.ts';
 export { createLab, startProcess } from './lab.ts';
 export type { Lab, LabHost, LabOptions, SpawnOptions } from './lab.ts';

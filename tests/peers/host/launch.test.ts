@@ -40,7 +40,7 @@ describe('starting the host', () => {
   it.each([
     [['--port', 'eighty'], 2, /--port needs a port/],
     [['--frobnicate'], 2, /unknown option --frobnicate/],
-    [['--help'], 0, /Usage: npm start -- \[OPTIONS\] \[FILE…\]/],
+    [['--help'], 0, /Usage: kavro-print \[OPTIONS\] \[FILE…\]/],
   ])('%j exits %i', async (argv, code, text) => {
     const run = await lab().exec(lab().phone, hostArgv(argv), { cwd: root, timeoutMs: 30_000 });
     expect(run.code).toBe(code);

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { ScannerSimFaults, SimRequest } from '../../../sim/scanner/scanner-sim.ts';
+import type { SimSheet } from '../../../sim/scanner/sheet-images.ts';
 import {
   canConnect,
   waitUntilReady,
@@ -30,6 +31,8 @@ export interface ScannerPeer {
 export interface ScannerPeerOptions {
   readonly name?: string;
   readonly feederPages?: number;
+  /** What each feeder sheet carries (see the simulator's --feeder-sheets). */
+  readonly feederSheets?: readonly SimSheet[];
   readonly wsImage?: 'mtom' | 'base64';
   readonly escl?: boolean;
   readonly wsScan?: boolean;
@@ -61,6 +64,9 @@ export async function startScannerPeer(
     '443',
     '--control',
     ...(options.feederPages === undefined ? [] : ['--feeder-pages', String(options.feederPages)]),
+    ...(options.feederSheets === undefined
+      ? []
+      : ['--feeder-sheets', options.feederSheets.join(',')]),
     ...(options.wsImage === undefined ? [] : ['--ws-image', options.wsImage]),
     ...(options.wsScanFormats === undefined
       ? []

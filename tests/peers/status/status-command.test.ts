@@ -21,7 +21,8 @@ describe('kavro status against ippeveprinter', () => {
   it('shows the levels, with -1 and -3 as unknown, and no problem while there is none', async () => {
     const { code, out } = await kavro('status', printer.address, '--lang', 'en');
     expect(code).toBe(ExitCode.ok);
-    expect(out[0]).toBe(`RICOH IM C3000 (ipps://${printer.address}:631/ipp/print)`);
+    // Plain IPP first, as printing asks.
+    expect(out[0]).toBe(`RICOH IM C3000 (ipp://${printer.address}:631/ipp/print)`);
     expect(out.slice(1)).toEqual([
       'Copier status: Ready',
       'The copier says: Idle.',
@@ -31,6 +32,26 @@ describe('kavro status against ippeveprinter', () => {
       '  Cyan Toner: Level unknown',
       '  Waste Toner: Level unknown, not empty',
     ]);
+  });
+
+  it.each([
+    ['HOST:PORT', (a: string) => [`${a}:631`], (a: string) => `ipp://${a}:631/ipp/print`],
+    [
+      'an ipp:// URL',
+      (a: string) => [`ipp://${a}/ipp/print`],
+      (a: string) => `ipp://${a}:631/ipp/print`,
+    ],
+    [
+      'an ipps:// URL',
+      (a: string) => [`ipps://${a}:631`],
+      (a: string) => `ipps://${a}:631/ipp/print`,
+    ],
+    ['--rp', (a: string) => [a, '--rp', 'ipp/print'], (a: string) => `ipp://${a}:631/ipp/print`],
+  ])('takes the address as %s, like print', async (_form, args, answered) => {
+    const { code, out, err } = await kavro('status', ...args(printer.address));
+    expect(err).toEqual([]);
+    expect(code).toBe(ExitCode.ok);
+    expect(out[0]).toBe(`RICOH IM C3000 (${answered(printer.address)})`);
   });
 
   it('names toner low and paper empty in both languages and warns before a print', async () => {

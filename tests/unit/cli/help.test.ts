@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Command, Output } from '../../../host/cli/command.ts';
+import { loadCommand, type Command, type Output } from '../../../host/cli/command.ts';
 import { commands } from '../../../host/cli/commands.ts';
 import { ExitCode } from '../../../host/cli/exit-codes.ts';
 import { main } from '../../../host/cli/main.ts';
@@ -27,7 +27,9 @@ function helpOptions(command: Command): { path: string[]; option: string }[] {
   return [...found].map(([option, path]) => ({ option, path }));
 }
 
-const cases = commands.flatMap((command) =>
+const loaded = await Promise.all(commands.map(loadCommand));
+
+const cases = loaded.flatMap((command) =>
   helpOptions(command).map(({ path, option }) => [path.join(' '), option, path] as const),
 );
 
@@ -40,6 +42,12 @@ describe('the options each help names', () => {
     const code = await main(['--data-dir', await tempDir(), ...path, option, ''], output);
     expect(code).toBe(ExitCode.usage);
     expect(errors[0]).not.toMatch(/unknown (option|action)/);
+  });
+
+  it('lists each command under the name and summary of the command it loads', () => {
+    expect(loaded.map((c) => [c.name, c.summary])).toEqual(
+      commands.map((c) => [c.name, c.summary]),
+    );
   });
 
   it('finds the options of every command that has some', () => {

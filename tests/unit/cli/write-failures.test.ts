@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { chmod, chown, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ensureNodeBuilt } from '../../../scripts/node-build.mjs';
 import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { useTempDirs } from '../../support/temp-dirs.ts';
 
@@ -11,20 +12,32 @@ const KAVRO = new URL('../../../bin/kavro.js', import.meta.url).pathname;
 const NOBODY = 65534;
 
 /**
- * The command line run as an unprivileged user over a data folder it may read but not write:
- * the tests run as root, for whom no folder is read-only.
+ * The command line over a data folder it may read but not write. The tests run as root, for whom
+ * no folder is read-only; the command keeps root's user (so it reaches the clone wherever that
+ * is, a home folder only its owner may enter included) but runs without the capabilities that
+ * override file permissions, and the folder belongs to another user.
  */
-async function kavroAsNobody(dataDir: string, ...args: string[]) {
-  const child = spawn(process.execPath, [KAVRO, '--data-dir', dataDir, ...args], {
-    uid: NOBODY,
-    gid: NOBODY,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+async function kavroWithoutOverride(dataDir: string, ...args: string[]) {
+  const child = spawn(
+    'setpriv',
+    [
+      '--bounding-set',
+      '-dac_override,-dac_read_search,-fowner',
+      '--',
+      process.execPath,
+      KAVRO,
+      '--data-dir',
+      dataDir,
+      ...args,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   let out = '';
   let err = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-  const [code] = (await once(child, 'exit')) as [number | null];
+  // 'close', not 'exit': the output may still be on its way when the process has exited.
+  const [code] = (await once(child, 'close')) as [number | null];
   return { code, out, err };
 }
 
@@ -40,10 +53,14 @@ async function readOnlyDataDir(): Promise<{ dir: string; file: string; before: s
   await writeFile(file, before);
   await chmod(dir, 0o755);
   await chmod(file, 0o644);
+  await chown(file, NOBODY, NOBODY);
+  await chown(dir, NOBODY, NOBODY);
   return { dir, file, before };
 }
 
 describe.runIf(process.getuid?.() === 0)('kavro over a data folder it cannot write', () => {
+  // As root: the user these run as may not write the clone's build.
+  beforeAll(ensureNodeBuilt);
   it.each([
     ['select', ['select', '10.0.0.5'], 'Selected'],
     ['remove', ['remove', '10.0.0.5'], 'Removed'],
@@ -52,7 +69,7 @@ describe.runIf(process.getuid?.() === 0)('kavro over a data folder it cannot wri
     '%s fails with exit 1, plain words and the path',
     async (_, args, success) => {
       const { dir, file, before } = await readOnlyDataDir();
-      const { code, out, err } = await kavroAsNobody(dir, ...args);
+      const { code, out, err } = await kavroWithoutOverride(dir, ...args);
       expect(code).toBe(1);
       expect(err).toContain(`could not save the preferences in ${file}: permission denied`);
       expect(out).not.toContain(success);

@@ -3,7 +3,13 @@ import { PrefKeys } from '../../../src/shell/prefs/pref-keys.ts';
 import { devicesProvider } from '../../../src/features/discovery/devices/devices-notifier.ts';
 import { DevicesState } from '../../../src/features/discovery/devices/devices-state.ts';
 import type { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device.ts';
-import { FakeDiscovery, device, openRegistry, tempDataDir } from './registry-harness.ts';
+import {
+  FakeDiscovery,
+  device,
+  openRegistry,
+  tempDataDir,
+  type Registry,
+} from './registry-harness.ts';
 
 const A = device('10.0.0.1', 'Alpha');
 const A2 = device('10.0.0.1', 'Alpha 2nd floor', 'snmp', { ipp: true });
@@ -231,5 +237,115 @@ describe('DevicesNotifier operations', () => {
     const second = await openRegistry(dir, discovery);
     await second.notifier.refresh();
     expect(ips(second.notifier.state.devices)).toEqual(['10.0.0.2']);
+  });
+
+  describe('changes by hand while a search runs', () => {
+    const N = device('10.0.0.5', 'Added meanwhile', 'manual');
+    // The search has reported B (selected, as its one find with nothing selected) when the user
+    // acts; then it ends with `result`.
+    it.each<
+      [
+        string,
+        RicohDevice[],
+        (n: Registry['notifier']) => Promise<unknown>,
+        RicohDevice[],
+        string[],
+        string | undefined,
+      ]
+    >([
+      [
+        'an added copier the search does not find stays selected',
+        [B],
+        (n) => n.addManual('10.0.0.5'),
+        [B],
+        ['10.0.0.5', '10.0.0.2'],
+        '10.0.0.5',
+      ],
+      [
+        'an added copier stays through a search that finds nothing',
+        [A, C],
+        (n) => n.addManual('10.0.0.5'),
+        [],
+        ['10.0.0.5', '10.0.0.1', '10.0.0.3'],
+        '10.0.0.5',
+      ],
+      [
+        'an added copier the search finds too is the search record, selected',
+        [B],
+        (n) => n.addManual('10.0.0.2'),
+        [B],
+        ['10.0.0.2'],
+        '10.0.0.2',
+      ],
+      [
+        'a deleted hand-added copier the search does not find stays deleted',
+        [M, A],
+        (n) => {
+          n.remove(M);
+          return Promise.resolve();
+        },
+        [B],
+        ['10.0.0.2'],
+        '10.0.0.2',
+      ],
+      [
+        'a deleted copier the search finds comes back',
+        [A, B],
+        (n) => {
+          n.remove(B);
+          return Promise.resolve();
+        },
+        [A, B],
+        ['10.0.0.1', '10.0.0.2'],
+        '10.0.0.2',
+      ],
+      [
+        'a deleted copier stays deleted when the search finds nothing',
+        [A, C],
+        (n) => {
+          n.remove(C);
+          return Promise.resolve();
+        },
+        [],
+        ['10.0.0.1'],
+        '10.0.0.2',
+      ],
+    ])('%s', async (_what, known, act, result, list, selection) => {
+      const discovery = new FakeDiscovery();
+      discovery.manual = { '10.0.0.5': N, '10.0.0.2': device('10.0.0.2', 'Typed', 'manual') };
+      discovery.partials = [[B]];
+      discovery.result = result;
+      discovery.hold = true;
+      const { notifier, prefs } = await openRegistry(await tempDataDir(), discovery);
+      notifier.state = new DevicesState(known, undefined, false);
+      const search = notifier.refresh();
+      await act(notifier);
+      // The next update of the search must not undo what was just done.
+      notifier._apply([B], known, true);
+      discovery.release?.();
+      await search;
+      expect(ips(notifier.state.devices)).toEqual(list);
+      expect(notifier.state.selected?.ip).toBe(selection);
+      expect(prefs.getStringList(PrefKeys.devicesSaved)).toEqual(
+        notifier.state.devices.map((d) => d.encode()),
+      );
+    });
+
+    it('forgets them once the search is over: the next search treats them as the store does', async () => {
+      const discovery = new FakeDiscovery();
+      discovery.manual = { '10.0.0.5': N };
+      discovery.result = [B];
+      discovery.hold = true;
+      const { notifier } = await openRegistry(await tempDataDir(), discovery);
+      notifier.state = new DevicesState([B], undefined, false);
+      const first = notifier.refresh();
+      notifier.remove(B);
+      discovery.release?.();
+      await first;
+      // Deleted during the first search and found by it: back, and a later search may keep it.
+      discovery.hold = false;
+      await notifier.refresh();
+      expect(ips(notifier.state.devices)).toEqual(['10.0.0.2']);
+    });
   });
 });

@@ -67,11 +67,17 @@ function rig(hanging = false): Rig {
  * Runs the doctor to its end, moving the clock on whenever the run waits for it: only what
  * nothing answers (a silent copier, a connection that never completes) meets its deadline.
  */
-async function collect(address: string, r: Rig): Promise<DoctorStep[]> {
+async function collect(
+  address: string,
+  r: Rig,
+  options: { uris?: readonly string[]; rp?: string } = {},
+): Promise<DoctorStep[]> {
   const steps: DoctorStep[] = [];
   const run = { done: false };
   const running = (async () => {
-    for await (const step of runDoctor(address, r.ports, { clock: r.clock })) steps.push(step);
+    for await (const step of runDoctor(address, r.ports, { clock: r.clock, ...options })) {
+      steps.push(step);
+    }
   })().finally(() => {
     run.done = true;
   });
@@ -128,6 +134,20 @@ describe('the doctor run', () => {
       ['5357', 'failed', 'noAnswer'],
     ]);
     expect(tcp[1]?.detail).toMatch(/^silent: no result within 4000 ms/);
+  });
+
+  it('checks the printer URIs of an address typed with its port, and that port', async () => {
+    const r = rig();
+    const uris = ['ipp://10.0.0.5:8631/printers/a4', 'ipps://10.0.0.5:8631/printers/a4'];
+    const steps = await collect('10.0.0.5', r, { uris });
+    expect(steps.filter((s) => s.kind === 'ipp').map((s) => s.target)).toEqual(uris);
+    expect(steps.filter((s) => s.kind === 'tcp').map((s) => s.target)).toContain('8631');
+  });
+
+  it('checks the --rp path first among the usual URIs', async () => {
+    const r = rig();
+    const steps = await collect('10.0.0.5', r, { rp: 'printers/a4' });
+    expect(steps.find((s) => s.kind === 'ipp')?.target).toBe('ipps://10.0.0.5:631/printers/a4');
   });
 
   it('checks a host name over TCP and HTTP only', async () => {

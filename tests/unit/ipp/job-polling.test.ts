@@ -178,7 +178,7 @@ describe('IppClient.print', () => {
     const outcome = await client.print([URI], file, 'a.pdf', new PrintOptions(), (e) =>
       events.push(e),
     );
-    expect(outcome.result).toEqual({ uri: URI, jobId: 7, status: 0 });
+    expect(outcome.result).toMatchObject({ uri: URI, jobId: 7, status: 0 });
     expect(outcome.final?.state).toBe(9);
     expect(events.map((e) => e.kind)).toEqual([
       'attempt',
@@ -198,7 +198,7 @@ describe('IppClient.print', () => {
       'a.pdf',
       new PrintOptions(),
     );
-    expect(outcome).toEqual({ result: { uri: URI, jobId: 7, status: 0 }, final: undefined });
+    expect(outcome).toMatchObject({ result: { uri: URI, jobId: 7, status: 0 }, final: undefined });
     expect(fake.operations).toEqual([
       0x0002,
       GET_JOB_ATTRIBUTES,

@@ -88,7 +88,7 @@ describe('IppClient.printDirect', () => {
     const events: PrintProgress[] = [];
     const result = await client.printDirect(URIS, file, 'doc.pdf', OPTIONS, (e) => events.push(e));
 
-    expect(result).toEqual({ uri: URIS[0], jobId: 17, status: 0 });
+    expect(result).toMatchObject({ uri: URIS[0], jobId: 17, status: 0 });
     expect(fake.requests.map(summary)).toEqual([
       '/ipp/print application/pdf job',
       '/ipp/print application/pdf minimal',
@@ -233,6 +233,8 @@ describe('IppClient.printDirect', () => {
       uri: URIS[0],
       jobId: undefined,
       status: 1,
+      ignored: [],
+      changed: [],
     });
   });
 

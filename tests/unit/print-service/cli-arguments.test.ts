@@ -129,12 +129,25 @@ describe('parsePrintAddress', () => {
       '127.0.0.1:9999',
       {
         host: '127.0.0.1',
-        uris: ['ipp://127.0.0.1:9999/ipp/print', 'ipp://127.0.0.1:9999/printer'],
+        uris: [
+          'ipp://127.0.0.1:9999/ipp/print',
+          'ipp://127.0.0.1:9999/printer',
+          'ipps://127.0.0.1:9999/ipp/print',
+          'ipps://127.0.0.1:9999/printer',
+        ],
       },
     ],
     [
       '[::1]:8631',
-      { host: '::1', uris: ['ipp://[::1]:8631/ipp/print', 'ipp://[::1]:8631/printer'] },
+      {
+        host: '::1',
+        uris: [
+          'ipp://[::1]:8631/ipp/print',
+          'ipp://[::1]:8631/printer',
+          'ipps://[::1]:8631/ipp/print',
+          'ipps://[::1]:8631/printer',
+        ],
+      },
     ],
     ['ipp://10.0.0.5/printer', { host: '10.0.0.5', uris: ['ipp://10.0.0.5:631/printer'] }],
     [

@@ -6,7 +6,7 @@ import {
   HttpTimeoutError,
   HttpTlsError,
 } from '../../../src/platform/ports/http.ts';
-import { IppException, JobState } from '../../../src/features/print/ipp/index.ts';
+import { IppException, IppHttpException, JobState } from '../../../src/features/print/ipp/index.ts';
 import { PrintOptions } from '../../../src/features/print/model/print-options.ts';
 import { PrintFailure } from '../../../src/features/print/print-error.ts';
 import { jobRendering } from '../../../src/features/print/print-rendering.ts';
@@ -90,6 +90,10 @@ const acceptingAs =
         ? ok([jobStateGroup(state, reasons, message)])
         : refuse(0x0501);
 
+/** The Print-Job requests the fake received, in order; the printer is asked about first. */
+const printJobs = (fake: FakeIppPrinter) =>
+  fake.requests.filter((r) => r.message.code === PRINT_JOB);
+
 const printLines = () =>
   DebugLog.dump()
     .split('\n')
@@ -100,11 +104,13 @@ describe('PrintService.printFiles against a fake copier', () => {
     const { service, fake } = await serviceWith(acceptingAs(JobState.completed));
     const result = await service.printFiles(DEVICE, [pdf], new PrintOptions());
     expect(result).toMatchObject({ uri: 'ipp://127.0.0.1:631/ipp/print', jobId: 7, status: 0 });
-    const body = fake.requests[0]?.body ?? new Uint8Array();
+    const body = printJobs(fake)[0]?.body ?? new Uint8Array();
     expect(body.subarray(body.length - pdfBytes.length)).toEqual(pdfBytes);
-    expect(fake.requests[0]?.message.string('job-name', OPERATION_ATTRIBUTES)).toBe('letter.pdf');
+    expect(printJobs(fake)[0]?.message.string('job-name', OPERATION_ATTRIBUTES)).toBe('letter.pdf');
     expect(readFileSync(pdf)).toHaveLength(pdfBytes.length);
     expect(printLines()).toEqual([
+      // The copier refused to describe itself at plain IPP and has no IPPS: it still gets the job.
+      expect.stringContaining('Get-Printer-Attributes ipps://127.0.0.1:631/ipp/print: socket'),
       expect.stringContaining('printer formats: (unknown) model=-'),
       expect.stringContaining(`document application/pdf ${pdfBytes.length} B from letter.pdf`),
       expect.stringContaining('Print-Job -> ipp://127.0.0.1:631/ipp/print'),
@@ -116,7 +122,7 @@ describe('PrintService.printFiles against a fake copier', () => {
     const { service, fake } = await serviceWith(acceptingAs(JobState.completed));
     await service.printFiles(DEVICE, [pdf], new PrintOptions({ landscape: true }));
     expect(printLines()[0]).toContain('fit to auto 841.9x595.3pt');
-    const body = fake.requests[0]?.body ?? new Uint8Array();
+    const body = printJobs(fake)[0]?.body ?? new Uint8Array();
     expect(new TextDecoder().decode(body.subarray(body.length - pdfBytes.length))).not.toEqual(
       new TextDecoder().decode(pdfBytes),
     );
@@ -130,7 +136,7 @@ describe('PrintService.printFiles against a fake copier', () => {
       [pdf, photo, pdf],
       new PrintOptions({ color: false, nup: 'fourDownLeft' }),
     );
-    expect(fake.requests[0]?.message.string('job-name', OPERATION_ATTRIBUTES)).toBe(
+    expect(printJobs(fake)[0]?.message.string('job-name', OPERATION_ATTRIBUTES)).toBe(
       'Kavro Print (3)',
     );
     expect(printLines().slice(0, 3)).toEqual([
@@ -153,6 +159,7 @@ describe('PrintService.printFiles against a fake copier', () => {
     const before = fake.requests.length;
     await service.printFiles(DEVICE, [pdf], new PrintOptions());
     expect(fake.requests[before]?.path).toBe('/printer');
+    expect(printJobs(fake).at(-1)?.path).toBe('/printer');
   });
 
   it('fails with kind aborted, the reasons and the copier message, and deletes its file', async () => {
@@ -199,7 +206,7 @@ describe('PrintService.printFiles against a fake copier', () => {
 
   it.each([
     [0x0507, 'busy', 'server-error-busy (0x0507)'],
-    [0x0506, 'busy', '0x0506 (0x0506)'],
+    [0x0506, 'other', '0x0506 (0x0506)'],
   ])('maps status 0x%s at submission to %s', async (status, kind, message) => {
     const { service } = await serviceWith(() => refuse(status));
     await expect(service.printFiles(DEVICE, [photo], new PrintOptions())).rejects.toMatchObject({
@@ -292,9 +299,10 @@ describe('mapPrintError', () => {
       'client-error-document-format-not-supported (0x040a)',
     ],
     ['busy', new IppException('x', 0x0507), 'busy', 'server-error-busy (0x0507)'],
-    ['not accepting jobs', new IppException('x', 0x0506), 'busy', '0x0506 (0x0506)'],
+    ['not accepting jobs', new IppException('x', 0x0506), 'other', '0x0506 (0x0506)'],
     ['any other status', new IppException('x', 0x0401), 'other', 'client-error-forbidden (0x0401)'],
-    ['HTTP 404', new IppException('HTTP 404', 404), 'other', '0x0194 (0x0194)'],
+    ['HTTP 404', new IppHttpException(404), 'other', 'HTTP 404 Not Found'],
+    ['HTTP 400', new IppHttpException(400), 'other', 'HTTP 400 Bad Request'],
     [
       'no URI answered',
       new IppException('no printer URI answered'),

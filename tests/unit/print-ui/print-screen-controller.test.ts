@@ -133,7 +133,7 @@ describe('opening the print screen', () => {
     await screen.start(true, present);
     expect(picker.asked).toEqual([]);
     expect(service.jobs.map((j) => j.files)).toEqual([[onePage]]);
-    expect(presented).toEqual([{ kind: 'sent', jobId: 42 }]);
+    expect(presented).toEqual([{ kind: 'sent', jobId: 42, changed: [], ignored: [] }]);
   });
 
   it('only shows shared files when no copier is selected', async () => {

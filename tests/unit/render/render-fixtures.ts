@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PDFDocument, rgb } from '@pdfme/pdf-lib';
 import { createNodeFiles } from '../../../host/files/node-files.ts';
+import { encodeCanvas } from '../../../host/render/canvas-encode.ts';
 import {
   createNodeRenderPorts,
   type NodeRenderPorts,
@@ -79,8 +80,7 @@ export async function picture(
     context.fillStyle = `rgb(${corner.join(',')})`;
     context.fillRect(0, 0, Math.floor(width / 2), Math.floor(height / 2));
   }
-  if (format === 'png') return new Uint8Array(await canvas.encode('png'));
-  return new Uint8Array(await canvas.encode(format, 95));
+  return encodeCanvas(canvas, format === 'png' ? { format } : { format, quality: 95 });
 }
 
 /** A PNG with a transparent background and an opaque square in its middle. */
@@ -93,7 +93,7 @@ export async function transparentPng(
   const context = canvas.getContext('2d');
   context.fillStyle = `rgb(${square.join(',')})`;
   context.fillRect(width / 4, height / 4, width / 2, height / 2);
-  return new Uint8Array(await canvas.encode('png'));
+  return encodeCanvas(canvas, { format: 'png' });
 }
 
 /** The JPEG with an EXIF block that holds only an orientation tag, right after SOI. */

@@ -63,8 +63,15 @@ class FakeFiles implements ScanFiles {
   saveResult: string | undefined | Error = '/home/u/Documents/scan_1.pdf';
   shareResult: ShareOutcome | Error = { kind: 'shared' };
 
-  save(pages: readonly ScannedPage[]): Promise<string | undefined> {
+  stems: (string | undefined)[] = [];
+
+  save(
+    pages: readonly ScannedPage[],
+    _format?: unknown,
+    stem?: string,
+  ): Promise<string | undefined> {
     this.saves.push([...pages]);
+    this.stems.push(stem);
     const r = this.saveResult;
     return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
   }
@@ -98,6 +105,7 @@ async function setup(
     log?: string;
     manual?: boolean;
     documentsFolder?: DocumentsFolder;
+    isBlank?: (page: ScannedPage) => Promise<boolean>;
   } = {},
 ) {
   const { prefs, stored } = await prefsWith(options.prefs);
@@ -136,6 +144,7 @@ async function setup(
     logDump: () => options.log ?? '',
     texts: () => texts,
     selected: () => selection.current,
+    ...(options.isBlank === undefined ? {} : { isBlank: options.isBlank }),
   });
   model.onMessage((m) => messages.push(m));
   return { model, prefs, stored, resolution, files, opened, supportCalls, messages, selection };
@@ -522,6 +531,171 @@ describe('support', () => {
     s.model.openOffers();
     expect(s.supportCalls).toEqual([[undefined, undefined, 'Scan:\n']]);
     expect(s.opened.at(-1)).toBe('https://dealer.example/');
+  });
+});
+
+describe('blank pages', () => {
+  /** Pages whose first content byte is 0 are blank here; the ink measure has tests of its own. */
+  const isBlank = (page: ScannedPage) => Promise.resolve(page.bytes[2] === 0);
+  const blank = (): ScannedPage => fakePage(0);
+
+  async function feederForm(prefs: Record<string, PrefValue> = {}) {
+    const backend = new FakeScannerBackend(scannerCaps({ hasAdf: true, hasPlaten: true }));
+    const s = await setup({ outcome: backend, prefs, isBlank });
+    s.model.attach();
+    await settle();
+    s.model.choose({ source: 'feeder' });
+    return { ...s, backend };
+  }
+
+  const ids = (pages: readonly { page: ScannedPage }[]) => pages.map((p) => p.page.bytes[2]);
+
+  it('leaves blank feeder pages out, counts them, and brings them back where they came', async () => {
+    const { model, backend } = await feederForm();
+    expect(model.state.skipBlank).toBe(true);
+    backend.scripted.push((feed) => feed.push(fakePage(1), blank(), fakePage(2), blank()).end());
+    await model.scan();
+    expect(ids(model.state.pages)).toEqual([1, 2]);
+    expect(model.state.skipped).toHaveLength(2);
+    // Moved meanwhile: the first page to the end. Each blank goes back after its predecessor.
+    model.movePage(0, 2);
+    model.restoreSkipped();
+    expect(ids(model.state.pages)).toEqual([2, 0, 1, 0]);
+    expect(model.state.skipped).toHaveLength(0);
+  });
+
+  it('skips nothing from the glass, nor from the feeder once switched off, which is stored', async () => {
+    const { model, backend, stored } = await feederForm();
+    model.setSkipBlank(false);
+    backend.scripted.push((feed) => feed.push(blank(), fakePage(1)).end());
+    await model.scan();
+    await settle();
+    expect(stored['scan.skipblank']).toBe(false);
+    model.choose({ source: 'platen' });
+    model.setSkipBlank(true);
+    backend.scripted.push((feed) => feed.push(blank()).end());
+    await model.scan();
+    expect(ids(model.state.pages)).toEqual([0, 1, 0]);
+    expect(model.state.skipped).toHaveLength(0);
+  });
+
+  it('opens with the stored choice, and saves only the pages in the strip', async () => {
+    const off = await feederForm({ 'scan.skipblank': false });
+    expect(off.model.state.skipBlank).toBe(false);
+    const { model, backend, files } = await feederForm();
+    backend.scripted.push((feed) => feed.push(blank(), fakePage(3)).end());
+    await model.scan();
+    await model.save();
+    expect(files.saves.map((pages) => pages.map((p) => p.bytes[2]))).toEqual([[3]]);
+  });
+});
+
+describe('two-sided from a one-sided feeder', () => {
+  const ids = (pages: readonly { page: ScannedPage }[]) => pages.map((p) => p.page.bytes[2]);
+
+  async function feeder(
+    caps = scannerCaps({ hasAdf: true }),
+    prefs: Record<string, PrefValue> = {},
+  ) {
+    const backend = new FakeScannerBackend(caps);
+    const s = await setup({
+      outcome: backend,
+      prefs,
+      isBlank: (page) => Promise.resolve(page.bytes[2] === 0),
+    });
+    s.model.attach();
+    await settle();
+    return { ...s, backend };
+  }
+
+  async function pass(
+    s: Awaited<ReturnType<typeof feeder>>,
+    backs: boolean,
+    ...numbers: number[]
+  ): Promise<void> {
+    s.backend.scripted.push((feed) => feed.push(...numbers.map((n) => fakePage(n))).end());
+    await (backs ? s.model.scanBacks() : s.model.scan());
+  }
+
+  it('fronts 1, 3, 5 and then backs 6, 4, 2 give pages 1 to 6', async () => {
+    const s = await feeder();
+    await pass(s, false, 1, 3, 5);
+    expect(s.model.state.fronts).toHaveLength(3);
+    await pass(s, true, 6, 4, 2);
+    expect(ids(s.model.state.pages)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(s.model.state.unpaired).toBeUndefined();
+    // The backs went through the feeder one side at a time; no third pass is offered.
+    expect(s.backend.feeds[1]?.settings).toMatchObject({ source: 'feeder', duplex: false });
+    expect(s.model.state.fronts).toBeUndefined();
+  });
+
+  it('a backs pass one page short keeps every page and says the counts', async () => {
+    const s = await feeder();
+    await pass(s, false, 1, 3, 5);
+    await pass(s, true, 6, 4);
+    expect([...ids(s.model.state.pages)].sort()).toEqual([1, 3, 4, 5, 6]);
+    expect(s.model.state.unpaired).toEqual({ fronts: 3, backs: 2 });
+  });
+
+  it('interleaves where the fronts stand, with blank backs skipped into their place', async () => {
+    const s = await feeder();
+    s.model.choose({ source: 'platen' });
+    await pass(s, false, 9);
+    expect(s.model.state.fronts).toBeUndefined();
+    s.model.choose({ source: 'feeder' });
+    await pass(s, false, 1, 3, 5);
+    // The back of sheet 2 is empty.
+    await pass(s, true, 6, 0, 2);
+    expect(ids(s.model.state.pages)).toEqual([9, 1, 2, 3, 5, 6]);
+    s.model.restoreSkipped();
+    expect(ids(s.model.state.pages)).toEqual([9, 1, 2, 3, 0, 5, 6]);
+  });
+
+  it('leaves a backs pass that was cancelled or failed where it arrived', async () => {
+    const s = await feeder();
+    await pass(s, false, 1, 3);
+    s.backend.scripted.push((feed) => feed.push(fakePage(4)));
+    const running = s.model.scanBacks();
+    await settle();
+    s.model.cancelScan();
+    await running;
+    expect(ids(s.model.state.pages)).toEqual([1, 3, 4]);
+    await pass(s, false, 5, 7);
+    s.backend.scripted.push((feed) => feed.push(fakePage(8)).fail(new ScanException('jam')));
+    await s.model.scanBacks();
+    expect(ids(s.model.state.pages)).toEqual([1, 3, 4, 5, 7, 8]);
+    expect(s.model.state.unpaired).toBeUndefined();
+  });
+
+  it('a duplex feeder scans both sides itself, remembered, with no backs pass after', async () => {
+    const s = await feeder(scannerCaps({ hasAdf: true, duplex: true }));
+    s.model.setDuplex(true);
+    await pass(s, false, 1, 2);
+    expect(s.backend.feeds[0]?.settings.duplex).toBe(true);
+    expect(s.model.state.fronts).toBeUndefined();
+    expect(s.stored['scan.duplex']).toBe(true);
+    const again = await feeder(scannerCaps({ hasAdf: true, duplex: true }), {
+      'scan.duplex': true,
+    });
+    expect(again.model.state.settings.duplex).toBe(true);
+  });
+});
+
+describe('the name of the output', () => {
+  it('is passed to saving and sharing, and a name that cannot be a file name writes nothing', async () => {
+    const { model, backend, files } = await onForm();
+    backend.scripted.push((feed) => feed.push(fakePage(1)).end());
+    await model.scan();
+    await model.save();
+    model.setFileName('  Invoice 12.pdf ');
+    await model.save();
+    model.setFileName('a/b');
+    await model.save();
+    await model.share();
+    expect(files.stems).toEqual([undefined, 'Invoice 12']);
+    expect(files.shares).toHaveLength(0);
+    expect(model.state.pages).toHaveLength(1);
+    expect(model.state.fileName).toBe('a/b');
   });
 });
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -89,6 +89,51 @@ describe('kavro scan', () => {
     expect(s.requests.find((r) => r.op === 'ScanJobs')?.body).toContain(
       '<scan:XResolution>200</scan:XResolution>',
     );
+  });
+
+  it('with --name names the PDF so, and replaces no file of that name in the folder', async () => {
+    const s = await sim({ host: '127.83.8.9', feederPages: 2 });
+    const target = folder();
+    writeFileSync(join(target, 'Invoice 12.pdf'), 'an earlier one');
+    const args = ['--data-dir', await dataDirFor(s.host, s.port), 'scan', s.host];
+    const run = await kavro([...args, '--source', 'feeder', '--name', 'Invoice 12', '-o', target]);
+    expect(run.code).toBe(0);
+    expect(run.out).toEqual([join(target, 'Invoice 12 (2).pdf')]);
+    expect(readFileSync(join(target, 'Invoice 12.pdf'), 'utf8')).toBe('an earlier one');
+    expect(readdirSync(target).sort()).toEqual(['Invoice 12 (2).pdf', 'Invoice 12.pdf']);
+    const refused = await kavro([...args, '--name', 'a/b', '-o', target]);
+    expect(refused.code).toBe(2);
+    expect(refused.err.join('\n')).toContain('--name cannot contain');
+  });
+
+  it('with --skip-blank leaves the blank feeder pages out and says so', async () => {
+    const s = await sim({ host: '127.83.8.7', feederSheets: ['page', 'blank', 'line', 'blank'] });
+    const target = folder();
+    const run = await kavro([
+      '--data-dir',
+      await dataDirFor(s.host, s.port),
+      'scan',
+      s.host,
+      '--source',
+      'feeder',
+      '--dpi',
+      '200',
+      '--format',
+      'jpeg',
+      '--skip-blank',
+      '-o',
+      target,
+    ]);
+    expect(run.code).toBe(0);
+    expect(run.err.slice(2)).toEqual([
+      expect.stringMatching(/^Page 1 received /),
+      'Page 2 is blank, skipped',
+      expect.stringMatching(/^Page 2 received /),
+      'Page 4 is blank, skipped',
+      '2 blank pages skipped',
+    ]);
+    expect(run.out.map((p) => basename(p).replace(/^scan_[^_]+_/, ''))).toEqual(['1.jpg', '2.jpg']);
+    expect(readdirSync(target)).toHaveLength(2);
   });
 
   it.each([

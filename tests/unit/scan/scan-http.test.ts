@@ -76,7 +76,14 @@ describe('sendWithDeadline', () => {
     await clock.advance(1);
     await sent;
     expect(outcome).toBeInstanceOf(ReplyDeadlineError);
-    await once(sockets[0] ?? new net.Socket(), 'close');
+    // The client's forced close may reach this side as a reset ('error', then 'close'), and it
+    // may have done so already: wait for the close itself, whichever way it came.
+    const served = sockets[0] ?? new net.Socket();
+    if (!served.closed) {
+      await new Promise((resolve) => {
+        served.once('close', resolve);
+      });
+    }
   }, 15_000);
 });
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
@@ -233,6 +233,26 @@ describe('scan output files', () => {
     expect(saved).toBe(join(docs, `scan_${STAMP}.pdf`));
     expect(run('pdfinfo', [saved ?? ''])).toMatch(/Pages:\s+1/);
     expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it('names the files after the name the user gave: one PDF, or one file per page', async () => {
+    const { out, dialog } = output(['/chosen/a', '/chosen/b', '/chosen/c']);
+    await out._save([jpegPage(0), jpegPage(1)], 'pdf', 'Invoice 12');
+    await out._save([jpegPage(0), jpegPage(1)], 'jpeg', 'فاتورة');
+    expect(dialog.offered.map((r) => r.suggestedName)).toEqual([
+      'Invoice 12.pdf',
+      'فاتورة_1.jpg',
+      'فاتورة_2.jpg',
+    ]);
+  });
+
+  it('without a dialog never replaces a file in the documents folder: the next is "name (2)"', async () => {
+    const nowhere = new Error('no dialog here');
+    const { out, docs } = output([nowhere, nowhere, nowhere]);
+    writeFileSync(join(docs, 'Invoice.PDF'), 'kept');
+    expect(await out._save([jpegPage(0)], 'pdf', 'Invoice')).toBe(join(docs, 'Invoice (2).pdf'));
+    expect(await out._save([jpegPage(0)], 'pdf', 'Invoice')).toBe(join(docs, 'Invoice (3).pdf'));
+    expect(readFileSync(join(docs, 'Invoice.PDF'), 'utf8')).toBe('kept');
   });
 
   it('shares every file and leaves them in place', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PrinterStatusException, queryPrinterStatus } from '../../../src/features/status/index.ts';
+import { copierUris } from '../../../src/features/print/ipp/wire/printer-uris.ts';
 import { FakeHttp, type FakeHttpBehaviour } from '../discovery/fake-http.ts';
 import { statusReplyBytes } from './status-replies.ts';
 import { ManualClock } from '../../support/manual-clock.ts';
@@ -51,6 +52,17 @@ describe('asking a copier for its status', () => {
       'http://10.0.0.5:80/printer',
       'https://10.0.0.5:631/ipp/print',
     ]);
+  });
+
+  it('asks the URIs it is given in their order, plain IPP first as printing does', async () => {
+    // A copier whose TLS never starts: asking IPPS first would cost the whole deadline.
+    const http = new FakeHttp((url) => (url.startsWith('https:') ? 'silent' : ipp()));
+    const status = await queryPrinterStatus(http.clients(), '10.0.0.5', {
+      uris: copierUris('10.0.0.5'),
+      clock: new ManualClock(),
+    });
+    expect(status.uri).toBe('ipp://10.0.0.5:631/ipp/print');
+    expect(http.contacted).toEqual(['http://10.0.0.5:631/ipp/print']);
   });
 
   it('gives up at the overall deadline and closes the client still waiting', async () => {

@@ -24,10 +24,20 @@ export class DevicesNotifier extends Notifier<DevicesState> {
     return new DevicesState(devices, selected, false);
   }
 
+  /**
+   * What the user changed by hand while the running search went on. The search's updates start
+   * again from its own finds each time; without these, a copier added during the search would
+   * vanish at its next update (and the search's one find take the selection from it), and one
+   * deleted would come back though the search never found it.
+   */
+  private readonly byHand = { added: new Map<string, RicohDevice>(), removed: new Set<string>() };
+
   /** Runs one search; a second call while one runs returns at once. */
   async refresh(): Promise<void> {
     if (this.state.searching) return;
     const previous = this.state.devices;
+    this.byHand.added.clear();
+    this.byHand.removed.clear();
     this.state = this.state.copyWith({ searching: true });
     try {
       const result = await this.discovery.discover((list) => {
@@ -36,6 +46,9 @@ export class DevicesNotifier extends Notifier<DevicesState> {
       this._apply(result, previous, false);
     } catch {
       this.state = this.state.copyWith({ searching: false });
+    } finally {
+      this.byHand.added.clear();
+      this.byHand.removed.clear();
     }
   }
 
@@ -46,6 +59,10 @@ export class DevicesNotifier extends Notifier<DevicesState> {
 
   remove(device: RicohDevice): void {
     const { devices, selected, searching } = this.state;
+    if (searching) {
+      this.byHand.added.delete(device.ip);
+      this.byHand.removed.add(device.ip);
+    }
     this.state = new DevicesState(
       devices.filter((d) => d.ip !== device.ip),
       selected?.ip === device.ip ? undefined : selected,
@@ -65,6 +82,10 @@ export class DevicesNotifier extends Notifier<DevicesState> {
     const found = await this.discovery.probeManual(text);
     // Given up by the user while the probe ran: a copier found after that is not added.
     if (found === undefined || cancelled()) return undefined;
+    if (this.state.searching) {
+      this.byHand.removed.delete(found.ip);
+      this.byHand.added.set(found.ip, found);
+    }
     const devices = mergeByIp([...this.state.devices, found]);
     const selected = devices.find((d) => d.ip === found.ip);
     this.state = this.state.copyWith({ devices, ...(selected === undefined ? {} : { selected }) });
@@ -73,24 +94,35 @@ export class DevicesNotifier extends Notifier<DevicesState> {
   }
 
   /**
-   * Folds a search result into the list. Hand-added copiers of this run stay unless found again;
-   * a finished search that found nothing keeps the known list.
+   * Folds a search result into the list. Hand-added copiers (of this run, and of this search)
+   * stay unless found again; a finished search that found nothing keeps the known list and the
+   * selection. Copiers deleted during the search come back only when it finds them.
    */
   _apply(
     found: readonly RicohDevice[],
     previous: readonly RicohDevice[],
     searching: boolean,
   ): void {
-    const foundIps = new Set(found.map((d) => d.ip));
-    const kept = previous.filter((d) => d.sources.has('manual') && !foundIps.has(d.ip));
-    const merged = mergeByIp([...found, ...kept]);
+    const { added, removed } = this.byHand;
     const current = this.state.selected;
+    if (!searching && found.length === 0) {
+      const unchanged = added.size === 0 && removed.size === 0;
+      const known = previous.filter((d) => !removed.has(d.ip));
+      const devices = unchanged ? previous : mergeByIp([...known, ...added.values()]);
+      this.state = new DevicesState(devices, current, false);
+      this._persist();
+      return;
+    }
+    const foundIps = new Set(found.map((d) => d.ip));
+    const kept = [...previous.filter((d) => d.sources.has('manual')), ...added.values()].filter(
+      (d) => !foundIps.has(d.ip) && !removed.has(d.ip),
+    );
+    const merged = mergeByIp([...found, ...kept]);
     // A partial result of one copier is only the first to answer: it takes the selection only
     // when there is none, or the copier that answered first would replace the user's choice.
     const onlyOne = merged.length === 1 && (!searching || current === undefined);
     const selected = merged.find((d) => d.ip === current?.ip) ?? (onlyOne ? merged[0] : current);
-    const devices = !searching && merged.length === 0 ? previous : merged;
-    this.state = new DevicesState(devices, selected, searching);
+    this.state = new DevicesState(merged, selected, searching);
     if (!searching) this._persist();
   }
 

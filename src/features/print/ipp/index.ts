@@ -1,6 +1,13 @@
 export * from './codec/index.ts';
 export { IppClient, type IppClientOptions, type PrintOutcome } from './ipp-client.ts';
-export { IppException, IppNoAnswerException } from './ipp-exception.ts';
+export {
+  IppException,
+  IppHttpException,
+  IppNoAnswerException,
+  httpAnswerKind,
+  httpAnswerText,
+  type HttpAnswerKind,
+} from './ipp-exception.ts';
 export {
   JOB_POLL_FAILURE_LIMIT,
   JOB_POLL_INTERVAL_MS,
@@ -34,5 +41,5 @@ export {
 } from './wire/ipp-requests.ts';
 export { jobIdOf, jobStatusOf } from './wire/job-replies.ts';
 export { parsePageRange } from './wire/page-range.ts';
-export { IPP_PORT, candidateUris, httpUriFor, printUris } from './wire/printer-uris.ts';
+export { IPP_PORT, candidateUris, copierUris, httpUriFor, printUris } from './wire/printer-uris.ts';
 export { nextRequestId } from './wire/request-id.ts';

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../../../core/clock.ts';
 import type { IppMessage } from './codec/index.ts';
-import { ippJobStatus, ippWaitForJob } from './ipp-job-polling.ts';
+import { ippJobStatus, ippPrinterHoldState, ippWaitForJob } from './ipp-job-polling.ts';
+import { ippFindPrinter, type FoundPrinter } from './ipp-find-printer.ts';
 import { ippPrintDirect, type PrintFile } from './ipp-print.ts';
 import { ippProbe, type ProbeOptions } from './ipp-probe.ts';
 import {
@@ -9,6 +10,7 @@ import {
   type IppDocument,
   type IppSend,
 } from './ipp-transport.ts';
+import type { PrinterHoldState } from './model/job-not-printed.ts';
 import type { JobStatus } from './model/job-status.ts';
 import type { PrintOptions } from '../model/print-options.ts';
 import type { PrintResult } from './model/print-result.ts';
@@ -83,12 +85,19 @@ export class IppClient {
     return ippProbe(this.sender, host, options);
   }
 
+  /** The printer among `uris`, asked before any document is sent; throws when none speaks IPP. */
+  findPrinter(uris: readonly string[], onProgress?: PrintProgressListener): Promise<FoundPrinter> {
+    return ippFindPrinter(this.sender, uris, onProgress);
+  }
+
   printDirect(
     uris: readonly string[],
     file: PrintFile,
     jobName: string,
     options: PrintOptions,
     onProgress?: PrintProgressListener,
+    /** What the document is; PDF unless the copier takes none and gets JPEG pages. */
+    format?: string,
   ): Promise<PrintResult> {
     return ippPrintDirect(
       this.sender,
@@ -98,11 +107,17 @@ export class IppClient {
       options,
       onProgress,
       this.documentReplyTimeoutMs,
+      format,
     );
   }
 
   jobStatus(uri: string, jobId: number): Promise<JobStatus | undefined> {
     return ippJobStatus(this.sender, uri, jobId);
+  }
+
+  /** The printer's state and reasons, asked when a job it accepted has not printed. */
+  printerHoldState(uri: string): Promise<PrinterHoldState> {
+    return ippPrinterHoldState(this.sender, uri);
   }
 
   waitForJob(

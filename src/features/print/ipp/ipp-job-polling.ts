@@ -5,7 +5,8 @@ import type { JobStatus } from './model/job-status.ts';
 import type { PrintProgressListener } from './print-progress.ts';
 import { ippQuirks, quirkLogLine } from './wire/ipp-quirks.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
-import { jobStatusOf } from './wire/job-replies.ts';
+import type { PrinterHoldState } from './model/job-not-printed.ts';
+import { jobStatusOf, printerHoldStateOf } from './wire/job-replies.ts';
 
 export const JOB_POLL_TIMEOUT_MS = 6000;
 export const JOB_POLL_INTERVAL_MS = 2000;
@@ -28,6 +29,20 @@ export async function ippJobStatus(
     return undefined;
   }
   return jobStatusOf(reply);
+}
+
+/**
+ * The printer's state and reasons, for a job it holds; an empty state when the printer does not
+ * tell it, since the job's own reasons still explain something. Never throws.
+ */
+export async function ippPrinterHoldState(send: IppSend, uri: string): Promise<PrinterHoldState> {
+  try {
+    const reply = await send(uri, IppRequests.getPrinterState(uri), JOB_POLL_TIMEOUT_MS);
+    return printerHoldStateOf(reply) ?? { reasons: [] };
+  } catch (error) {
+    DebugLog.add('JOB', `printer state at ${uri}: ${String(error)}`);
+    return { reasons: [] };
+  }
 }
 
 /**

@@ -9,7 +9,7 @@ import { PDF_MIME } from './model/printer-info.ts';
 import type { PrintProgressListener } from './print-progress.ts';
 import { ippQuirks, quirkLogLine } from './wire/ipp-quirks.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
-import { jobIdOf } from './wire/job-replies.ts';
+import { ignoredAttributesOf, jobIdOf } from './wire/job-replies.ts';
 
 /** Connection time-out of a Print-Job; the reply may then take up to 600 s. */
 export const PRINT_TIMEOUT_MS = 8000;
@@ -49,6 +49,8 @@ function isUriFailure(error: unknown): error is UriFailure {
  */
 function afterDelivery(error: UriFailure, delivered: boolean): boolean {
   if (error instanceof IppException) return false;
+  // Bytes that are not HTTP (a TLS record) are no answer to an IPP request: nothing was taken.
+  if (error instanceof HttpSocketError && error.reason === 'notHttp') return false;
   if (delivered) return true;
   if (error instanceof HttpTimeoutError) return error.phase === 'head' || error.phase === 'body';
   return error instanceof HttpSocketError && error.requestSent;
@@ -75,6 +77,7 @@ export async function ippPrintDirect(
   options: PrintOptions,
   onProgress?: PrintProgressListener,
   replyTimeoutMs: number = IPP_DOCUMENT_REPLY_TIMEOUT_MS,
+  documentFormat: string = PDF_MIME,
 ): Promise<PrintResult> {
   const document = { kind: 'file', path: file.path, length: file.size } as const;
   let lastError: UriFailure | undefined;
@@ -83,7 +86,7 @@ export async function ippPrintDirect(
   let lastAnswer: IppException | undefined;
   for (const uri of uris) {
     let minimal = false;
-    let format: string = PDF_MIME;
+    let format = documentFormat;
     for (let attempt = 1; attempt <= ATTEMPTS_PER_URI; attempt++) {
       const request = IppRequests.printJob({
         uri,
@@ -117,7 +120,7 @@ export async function ippPrintDirect(
       }
       const code = reply.code;
       if (code < IPP_FIRST_ERROR_STATUS) {
-        const result = new PrintResult(uri, jobIdOf(reply), code);
+        const result = new PrintResult(uri, jobIdOf(reply), code, ignoredAttributesOf(reply));
         onProgress?.({ kind: 'accepted', result });
         return result;
       }

@@ -1,11 +1,11 @@
 import { DebugLog } from '../../../core/debug-log.ts';
-import { HttpSocketError } from '../../../platform/ports/http.ts';
+import { HttpSocketError, HttpTlsError } from '../../../platform/ports/http.ts';
 import { IPP_FIRST_ERROR_STATUS, ippStatusName } from './codec/index.ts';
 import type { IppSend } from './ipp-transport.ts';
 import { PrinterInfo } from './model/printer-info.ts';
 import type { ProbeProgressListener } from './print-progress.ts';
 import { IppRequests } from './wire/ipp-requests.ts';
-import { candidateUris } from './wire/printer-uris.ts';
+import { candidateUris, printerUriPort } from './wire/printer-uris.ts';
 
 export const PROBE_TIMEOUT_MS = 4000;
 
@@ -16,6 +16,13 @@ export interface ProbeOptions {
   /** Try IPP over TLS first; false tries plain IPP only. */
   readonly tls?: boolean;
   readonly onProgress?: ProbeProgressListener;
+  /** The printer URIs to try, in order, instead of the usual candidates of the host. */
+  readonly uris?: readonly string[];
+  /**
+   * End the probe at a certificate that no longer matches its pin, rather than go on to plain
+   * IPP: what a person asked to probe is told, not quietly routed around.
+   */
+  readonly stopOnChangedCertificate?: boolean;
 }
 
 /**
@@ -31,7 +38,12 @@ export async function ippProbe(
 ): Promise<PrinterInfo | undefined> {
   const { onProgress } = options;
   const timeoutMs = options.timeoutMs ?? PROBE_TIMEOUT_MS;
-  for (const uri of candidateUris(host, options.rp, options.tls ?? true)) {
+  const uris = options.uris ?? candidateUris(host, options.rp, options.tls ?? true);
+  // Plain IPP at a port that answered it with a reset or a TLS record: IPPS there may still work.
+  const plainDead = new Set<number>();
+  for (const uri of uris) {
+    const port = portOf(uri);
+    if (uri.startsWith('ipp:') && plainDead.has(port)) continue;
     onProgress?.({ kind: 'trying', uri });
     try {
       const reply = await send(uri, IppRequests.getPrinterAttributes(uri), timeoutMs);
@@ -48,13 +60,26 @@ export async function ippProbe(
         const detail = `socket: ${error.message}`;
         DebugLog.add('IPP', `${uri} ${detail}`);
         onProgress?.({ kind: 'failed', uri, error, detail });
-        if (uri.startsWith('ipp:')) return undefined;
+        if (!uri.startsWith('ipp:')) continue;
+        if (error.reason === 'refused' || error.reason === 'unreachable') return undefined;
+        plainDead.add(port);
         continue;
       }
       const detail = `error: ${String(error)}`;
       DebugLog.add('IPP', `${uri} ${detail}`);
       onProgress?.({ kind: 'failed', uri, error, detail });
+      if (options.stopOnChangedCertificate === true && isRefusedCertificate(error)) {
+        return undefined;
+      }
     }
   }
   return undefined;
+}
+
+function isRefusedCertificate(error: unknown): boolean {
+  return error instanceof HttpTlsError && error.reason === 'refused';
+}
+
+function portOf(uri: string): number {
+  return printerUriPort(uri);
 }

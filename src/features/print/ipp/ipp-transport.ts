@@ -1,7 +1,7 @@
 import { DebugLog } from '../../../core/debug-log.ts';
 import type { HttpBodyPart, HttpClient } from '../../../platform/ports/http.ts';
 import { IppDecoder, IppEncoder, ippDump, type IppMessage } from './codec/index.ts';
-import { IppException } from './ipp-exception.ts';
+import { IppHttpException } from './ipp-exception.ts';
 import { httpUriFor } from './wire/printer-uris.ts';
 
 /** Makes the HTTP clients that talk to copiers; the app's `TofuStore` is one. */
@@ -101,7 +101,7 @@ export async function ippSend(
         'IPP',
         `${uri} ${op} -> HTTP ${response.status}${location === undefined ? '' : ` to ${location}`}`,
       );
-      throw new IppException(`HTTP ${response.status}`, response.status, {
+      throw new IppHttpException(response.status, {
         ...(location === undefined ? {} : { redirectTo: location }),
       });
     }

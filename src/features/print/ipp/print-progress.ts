@@ -19,6 +19,8 @@ export interface UriFailed {
 
 /** What a submission and the job that follows it report as they go, for a front end to show. */
 export type PrintProgress =
+  /** Get-Printer-Attributes goes to `uri`, to find the printer before any document is sent. */
+  | { readonly kind: 'looking'; readonly uri: string }
   /** A Print-Job goes to `uri`; `attempt` counts from 1 on each URI. */
   | {
       readonly kind: 'attempt';

@@ -27,8 +27,9 @@ import { useNotificationPrompt } from '../../notifications/ui/use-notification-p
 import { jobSentText, printFailureText } from '../print-failure-text.ts';
 import { printServiceProvider } from '../print-providers.ts';
 import { FileStrip } from './file-strip.tsx';
+import { jobNoticesText } from '../print-answer-text.ts';
 import { baseName } from './model/file-names.ts';
-import type { PrintOutcome } from './model/print-outcome.ts';
+import { hasNotices, type PrintOutcome } from './model/print-outcome.ts';
 import { useNupPicker } from './nup-picker.tsx';
 import { PrintFailureDialog } from './print-failure-dialog.tsx';
 import { PrintOptionRows } from './print-option-rows.tsx';
@@ -38,6 +39,8 @@ import './print-screen.css';
 
 /** How long the green and red messages stay. */
 const MESSAGE_MS = 4000;
+/** Long enough to read what the copier left out or ignored. */
+const NOTICE_MS = 10_000;
 
 /** The button of the busy message that sends the job again. */
 const RETRY_ROLE = 'retry';
@@ -117,14 +120,38 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
   const present = async (outcome: PrintOutcome): Promise<void> => {
     switch (outcome.kind) {
       case 'sent':
-        await presentToast({
-          message: jobSentText(outcome.jobId, language),
-          duration: MESSAGE_MS,
-          color: 'success',
-          position: 'bottom',
-        });
+        await presentToast(
+          hasNotices(outcome)
+            ? {
+                message: `${jobSentText(outcome.jobId, language)}. ${jobNoticesText(
+                  outcome.changed,
+                  outcome.ignored,
+                  language,
+                )}`,
+                duration: NOTICE_MS,
+                color: 'warning',
+                position: 'bottom',
+                buttons: [{ text: texts.printMessageClose, role: 'cancel' }],
+              }
+            : {
+                message: jobSentText(outcome.jobId, language),
+                duration: MESSAGE_MS,
+                color: 'success',
+                position: 'bottom',
+              },
+        );
         // A job just went out: the moment to offer news of the next ones, once per install.
         await askNotifications();
+        return;
+      case 'notPrinted':
+        // Stays until dismissed: the job may still print, and the user must not miss that.
+        await presentToast({
+          message: printFailureText(outcome.error, language),
+          duration: 0,
+          color: 'warning',
+          position: 'bottom',
+          buttons: [{ text: texts.printMessageClose, role: 'cancel' }],
+        });
         return;
       case 'brief':
         await presentToast({

@@ -20,6 +20,8 @@ export interface ScanSettingsInit {
   readonly color: ScanColor;
   readonly dpi: number;
   readonly format: ScanFormat;
+  /** Both sides of each sheet, from a feeder that turns them itself; absent is one side. */
+  readonly duplex?: boolean;
 }
 
 /** What the user asked for. Immutable; changes go through `copyWith`. */
@@ -29,12 +31,15 @@ export class ScanSettings implements ScanSettingsInit {
   /** Wanted resolution; the request builders map it to the nearest one the scanner lists. */
   readonly dpi: number;
   readonly format: ScanFormat;
+  /** Asked of a duplex feeder only; the request builders ignore it elsewhere. */
+  readonly duplex: boolean;
 
   constructor(init: ScanSettingsInit) {
     this.source = init.source;
     this.color = init.color;
     this.dpi = init.dpi;
     this.format = init.format;
+    this.duplex = init.duplex ?? false;
     Object.freeze(this);
   }
 
@@ -51,6 +56,12 @@ export class ScanSettings implements ScanSettingsInit {
   }
 
   private _fields(): ScanSettingsInit {
-    return { source: this.source, color: this.color, dpi: this.dpi, format: this.format };
+    return {
+      source: this.source,
+      color: this.color,
+      dpi: this.dpi,
+      format: this.format,
+      duplex: this.duplex,
+    };
   }
 }

@@ -41,14 +41,24 @@ export function pageFileType(page: Pick<ScannedPage, 'mime'>): { extension: stri
   return { extension: 'jpg', mime: JPEG_MIME };
 }
 
-/** "scan_" + stamp + "_" + the page number from 1 + the extension. */
-export function pageFileName(stamp: string, number: number, extension: string): string {
-  return `scan_${stamp}_${String(number)}.${extension}`;
+/** The start of every output name: the user's own, or "scan_" + stamp. */
+function baseName(stamp: string, stem: string | undefined): string {
+  return stem ?? `scan_${stamp}`;
 }
 
-/** "scan_" + stamp + ".pdf": the one PDF of all pages. */
-export function documentFileName(stamp: string): string {
-  return `scan_${stamp}.pdf`;
+/** "scan_" + stamp (or the user's name) + "_" + the page number from 1 + the extension. */
+export function pageFileName(
+  stamp: string,
+  number: number,
+  extension: string,
+  stem?: string,
+): string {
+  return `${baseName(stamp, stem)}_${String(number)}.${extension}`;
+}
+
+/** "scan_" + stamp (or the user's name) + ".pdf": the one PDF of all pages. */
+export function documentFileName(stamp: string, stem?: string): string {
+  return `${baseName(stamp, stem)}.pdf`;
 }
 
 /** True when the pages go into one PDF; false when each page is a file of its own. */
@@ -60,18 +70,20 @@ export function isOneDocument(
 }
 
 /**
- * The files of an output. PDF pages from a WS-Scan scanner are never merged or converted, so as
- * soon as one page is a PDF every page becomes a file of its own.
+ * The files of an output, named after `stem` when the user gave one. PDF pages from a WS-Scan
+ * scanner are never merged or converted, so as soon as one page is a PDF every page becomes a
+ * file of its own.
  */
 export function planOutput(
   pages: readonly ScannedPage[],
   format: ScanFormat,
   stamp: string,
+  stem?: string,
 ): OutputPlan[] {
   const perPage = (page: ScannedPage, i: number): OutputPlan => {
     const { extension, mime } = pageFileType(page);
-    return { kind: 'page', name: pageFileName(stamp, i + 1, extension), mime, page };
+    return { kind: 'page', name: pageFileName(stamp, i + 1, extension, stem), mime, page };
   };
   if (!isOneDocument(pages, format)) return pages.map(perPage);
-  return [{ kind: 'pdf', name: documentFileName(stamp), mime: PDF_MIME, pages }];
+  return [{ kind: 'pdf', name: documentFileName(stamp, stem), mime: PDF_MIME, pages }];
 }

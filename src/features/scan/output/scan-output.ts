@@ -4,6 +4,7 @@ import type { ImageCodecPort } from '../../../platform/ports/image-codec.ts';
 import type { ShareSheetPort } from '../../../platform/ports/share-sheet.ts';
 import type { ScanFormat } from '../model/scan-settings.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
+import { uniqueName } from '../../../core/unique-name.ts';
 import { outputStamp, planOutput } from './output-names.ts';
 import { turnedPageBytes } from './page-turn.ts';
 import { pagesToPdf } from './pages-to-pdf.ts';
@@ -27,8 +28,9 @@ export interface ScanOutputPorts {
 }
 
 /**
- * Writes every file of the output completely, in page order, into `dir`, stamped with `now`;
- * fails when a page cannot go into the PDF. Pages the user turned are written turned.
+ * Writes every file of the output completely, in page order, into `dir`, stamped with `now` and
+ * named after `stem` when the user gave one; fails when a page cannot go into the PDF. Pages the
+ * user turned are written turned.
  */
 export async function writeScanOutput(
   files: FilesPort,
@@ -37,9 +39,10 @@ export async function writeScanOutput(
   dir: string,
   now: Date = new Date(),
   imageCodec?: ImageCodecPort,
+  stem?: string,
 ): Promise<OutputFile[]> {
   const written: OutputFile[] = [];
-  for (const plan of planOutput(pages, format, outputStamp(now))) {
+  for (const plan of planOutput(pages, format, outputStamp(now), stem)) {
     const bytes =
       plan.kind === 'pdf'
         ? await pagesToPdf(plan.pages)
@@ -59,20 +62,30 @@ export class ScanOutput {
   constructor(private readonly ports: ScanOutputPorts) {}
 
   /** Writes the output files into the app's temporary folder. */
-  async _buildOutput(pages: readonly ScannedPage[], format: ScanFormat): Promise<OutputFile[]> {
+  async _buildOutput(
+    pages: readonly ScannedPage[],
+    format: ScanFormat,
+    stem?: string,
+  ): Promise<OutputFile[]> {
     const { files, now, imageCodec } = this.ports;
-    return writeScanOutput(files, pages, format, await files.temporaryDir(), now?.(), imageCodec);
+    const dir = await files.temporaryDir();
+    return writeScanOutput(files, pages, format, dir, now?.(), imageCodec, stem);
   }
 
   /**
    * Offers each file to the save dialog, or copies it into the documents folder where there is
-   * no dialog; the temporary file goes either way. Returns where the last file went, undefined
-   * when its dialog was dismissed. A failed copy ends the save at that file.
+   * no dialog, under a name no file there has yet; the temporary file goes either way. Returns
+   * where the last file went, undefined when its dialog was dismissed. A failed copy ends the
+   * save at that file.
    */
-  async _save(pages: readonly ScannedPage[], format: ScanFormat): Promise<string | undefined> {
+  async _save(
+    pages: readonly ScannedPage[],
+    format: ScanFormat,
+    stem?: string,
+  ): Promise<string | undefined> {
     const { files, filePicker } = this.ports;
     let last: string | undefined;
-    for (const file of await this._buildOutput(pages, format)) {
+    for (const file of await this._buildOutput(pages, format, stem)) {
       try {
         try {
           last = await filePicker.save({
@@ -81,7 +94,9 @@ export class ScanOutput {
             sourcePath: file.path,
           });
         } catch {
-          const copy = files.join(await files.documentsDir(), file.name);
+          const dir = await files.documentsDir();
+          const existing = (await files.list(dir).catch(() => [])).map((f) => f.name);
+          const copy = files.join(dir, uniqueName(file.name, existing));
           await files.write(copy, await files.read(file.path));
           last = copy;
         }
@@ -93,8 +108,8 @@ export class ScanOutput {
   }
 
   /** Hands all files of the output to the share sheet; they stay in the temporary folder. */
-  async _share(pages: readonly ScannedPage[], format: ScanFormat): Promise<void> {
-    const written = await this._buildOutput(pages, format);
+  async _share(pages: readonly ScannedPage[], format: ScanFormat, stem?: string): Promise<void> {
+    const written = await this._buildOutput(pages, format, stem);
     await this.ports.shareSheet.shareFiles(
       written.map((file) => ({ path: file.path, mimeType: file.mime })),
     );

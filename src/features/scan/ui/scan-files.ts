@@ -23,16 +23,16 @@ function isDismissal(error: unknown): boolean {
 export function scanFiles(ports: ScanOutputPorts): ScanFiles {
   const output = new ScanOutput(ports);
   return {
-    save: (pages, format) => output._save(pages, format),
-    async share(pages, format) {
+    save: (pages, format, stem) => output._save(pages, format, stem),
+    async share(pages, format, stem) {
       try {
-        await output._share(pages, format);
+        await output._share(pages, format, stem);
         return { kind: 'shared' };
       } catch (e) {
         if (isDismissal(e)) return { kind: 'shared' };
         if (!isUnsupported(e)) throw e;
       }
-      return { kind: 'saved', path: await output._save(pages, format) };
+      return { kind: 'saved', path: await output._save(pages, format, stem) };
     },
   };
 }

@@ -8,6 +8,9 @@ import { useWatch } from '../../../shell/react/hooks.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
 import { ScanColor, ScanFormat, ScanSource } from '../model/scan-settings.ts';
 import { offersSourceChoice, SCAN_RESOLUTIONS, scanButtonLabel } from './model/scan-choices.ts';
+import { fileStem } from '../output/file-name.ts';
+import { BacksButton, FeederOptions, ScanNotices } from './feeder-options.tsx';
+import { FileNameField } from './file-name-field.tsx';
 import { PageStrip } from './page-strip.tsx';
 import type { ScanScreenModel, ScanScreenState } from './scan-screen-model.ts';
 import { SegmentedChoice } from './segmented-choice.tsx';
@@ -85,11 +88,13 @@ export function ScanForm(props: {
   const label = scanButtonLabel(scanning, pages.length);
   const title =
     label === 'scanning'
-      ? texts.scanScanning
+      ? state.scanningBacks
+        ? texts.scanScanningBacks
+        : texts.scanScanning
       : label === 'another'
         ? texts.scanAnother
         : texts.scanStart;
-  const outputDisabled = scanning || state.writing;
+  const outputDisabled = scanning || state.writing || !fileStem(state.fileName).ok;
   return (
     <div className="kv-scan-form">
       {/* On a wide window the scanned pages sit beside the settings. */}
@@ -147,6 +152,7 @@ export function ScanForm(props: {
             model.choose({ format });
           }}
         />
+        <FeederOptions model={model} state={state} />
         <ActionButton
           icon={documentScanner}
           title={title}
@@ -166,6 +172,8 @@ export function ScanForm(props: {
             {texts.scanCancel}
           </IonButton>
         )}
+        <BacksButton model={model} state={state} />
+        <ScanNotices model={model} state={state} />
       </div>
       {pages.length > 0 && (
         <section className="kv-scan-pages">
@@ -179,6 +187,7 @@ export function ScanForm(props: {
             onTurn={turnPage}
             onMove={movePage}
           />
+          <FileNameField model={model} state={state} />
           <div className="kv-scan-output">
             <IonButton
               fill="outline"

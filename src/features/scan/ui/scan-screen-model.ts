@@ -1,12 +1,21 @@
-import { PrefKeys } from '../../../shell/prefs/pref-keys.ts';
+import { PrefKeys, readScanSkipBlank } from '../../../shell/prefs/pref-keys.ts';
 import type { PrefReader } from '../../../shell/prefs/preference-store.ts';
 import { NoScannerException, SCAN_BUSY } from '../model/scan-exceptions.ts';
-import type { ScanFormat, ScanSettings, ScanSettingsInit } from '../model/scan-settings.ts';
+import {
+  ScanSource,
+  type ScanFormat,
+  type ScanSettings,
+  type ScanSettingsInit,
+} from '../model/scan-settings.ts';
 import type { ScannedPage } from '../model/scanned-page.ts';
 import type { ScannerCaps } from '../model/scanner-caps.ts';
 import type { ScanDevice, ScannerBackend, ScanStepCallback } from '../scanner-backend.ts';
 import { changedPinKey } from '../../../core/pin-watch.ts';
+import type { BlankPageTest } from '../blank-pages.ts';
 import { movePage, turnPage } from './model/page-order.ts';
+import { restoreSkipped } from './model/skipped-pages.ts';
+import { interleavePasses } from './model/two-sided.ts';
+import { fileStem } from '../output/file-name.ts';
 import {
   openingSettings,
   settingsForCaps,
@@ -44,6 +53,21 @@ export interface ScanScreenState {
   readonly writing: boolean;
   /** The pin resolution was refused on: the copier's certificate changed. */
   readonly changedPin: string | undefined;
+  /** Feeder scans leave blank pages out of the strip. */
+  readonly skipBlank: boolean;
+  /** Pages left out as blank, in order of arrival, until the user brings them back. */
+  readonly skipped: readonly StripPage[];
+  /**
+   * The pages of the last one-sided feeder scan, kept or skipped, in order of arrival: the
+   * fronts whose backs can still be scanned. Absent when the last scan was anything else.
+   */
+  readonly fronts: readonly number[] | undefined;
+  /** The backs pass that runs or ran last. */
+  readonly scanningBacks: boolean;
+  /** The counts of the last two passes, when they did not pair up. */
+  readonly unpaired: { readonly fronts: number; readonly backs: number } | undefined;
+  /** The name the user typed for the output, as typed; empty for the usual one. */
+  readonly fileName: string;
 }
 
 /** A short message over the screen: a failure on red, or where a file went. */
@@ -96,6 +120,7 @@ export interface ScanCopier extends ScanDevice {
 export interface ScanPrefStore extends PrefReader {
   setInt(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
 }
 
 /** What became of a share: handed to the system, or saved where there is no share sheet. */
@@ -104,9 +129,16 @@ export type ShareOutcome =
 
 /** Writing the pages out: the save dialog (or the documents folder) and the share sheet. */
 export interface ScanFiles {
-  /** Where the last file went; undefined when its dialog was dismissed. */
-  save(pages: readonly ScannedPage[], format: ScanFormat): Promise<string | undefined>;
-  share(pages: readonly ScannedPage[], format: ScanFormat): Promise<ShareOutcome>;
+  /**
+   * Where the last file went; undefined when its dialog was dismissed. `stem` names the files
+   * in place of "scan_" and the date and time.
+   */
+  save(
+    pages: readonly ScannedPage[],
+    format: ScanFormat,
+    stem?: string,
+  ): Promise<string | undefined>;
+  share(pages: readonly ScannedPage[], format: ScanFormat, stem?: string): Promise<ShareOutcome>;
 }
 
 export interface ScanScreenDeps {
@@ -127,6 +159,8 @@ export interface ScanScreenDeps {
   readonly texts: () => ScanScreenTexts;
   /** The selected copier, read afresh each time: the screen follows the selection. */
   readonly selected: () => ScanCopier | undefined;
+  /** Tells blank pages; without it no page is skipped. */
+  readonly isBlank?: BlankPageTest;
 }
 
 type Listener = () => void;
@@ -147,6 +181,10 @@ export class ScanScreenModel {
   /** Counts resolutions, so that one overtaken by a retry cannot land. */
   private generation = 0;
   private nextPageId = 1;
+  /** Document order of pages whose place is not their order of arrival (interleaved passes). */
+  private readonly ranks = new Map<number, number>();
+  /** Counts the user's cancels: a backs pass cut short by one is not interleaved. */
+  private cancels = 0;
 
   constructor(private readonly deps: ScanScreenDeps) {
     this._state = {
@@ -162,6 +200,12 @@ export class ScanScreenModel {
       silent: false,
       writing: false,
       changedPin: undefined,
+      skipBlank: readScanSkipBlank(deps.prefs),
+      skipped: [],
+      fronts: undefined,
+      scanningBacks: false,
+      unpaired: undefined,
+      fileName: '',
     };
   }
 
@@ -255,18 +299,47 @@ export class ScanScreenModel {
 
   /** Runs one scan; its pages go to the end of the strip as they arrive. */
   async scan(): Promise<void> {
-    const { backend, caps, scanning, settings } = this._state;
+    await this._scan(false);
+  }
+
+  /**
+   * Scans the backs of the last feeder scan's stack, turned over, and interleaves them with
+   * their fronts once the pass has ended. Pages arrive at the end of the strip meanwhile.
+   */
+  async scanBacks(): Promise<void> {
+    if (this._state.fronts === undefined) return;
+    await this._scan(true);
+  }
+
+  private async _scan(backs: boolean): Promise<void> {
+    const { backend, caps, scanning, settings: chosen } = this._state;
     if (backend === undefined || caps === undefined || scanning) return;
+    const fronts = backs ? this._state.fronts : undefined;
+    // The backs run through the same feeder one side at a time, whatever is chosen now.
+    const settings = backs ? chosen.copyWith({ source: ScanSource.feeder, duplex: false }) : chosen;
     const texts = this.deps.texts();
     this._storeChoices(settings);
-    this._set({ scanning: true });
+    const cancelsBefore = this.cancels;
+    const arrived: StripPage[] = [];
+    let failed = false;
+    this._set({ scanning: true, scanningBacks: backs, unpaired: undefined, fronts: undefined });
     try {
+      const { isBlank } = this.deps;
+      const skipping =
+        settings.source === ScanSource.feeder && this._state.skipBlank && isBlank !== undefined;
       for await (const page of backend.scan(settings, caps)) {
         // Leaving the loop ends the sequence, which then asks the scanner for nothing more.
         if (!this.shown) break;
-        this._set({ pages: [...this._state.pages, { id: this.nextPageId++, page }] });
+        const strip = { id: this.nextPageId++, page };
+        arrived.push(strip);
+        if (skipping && (await isBlank(page))) {
+          this._set({ skipped: [...this._state.skipped, strip] });
+        } else {
+          this._set({ pages: [...this._state.pages, strip] });
+        }
       }
     } catch (e) {
+      failed = true;
       if (this.shown) {
         const text = String(e);
         this._message('error', text === SCAN_BUSY ? texts.errBusy : texts.errGeneric(text));
@@ -274,11 +347,79 @@ export class ScanScreenModel {
     } finally {
       this._set({ scanning: false });
     }
+    if (failed || this.cancels !== cancelsBefore || !this.shown || arrived.length === 0) return;
+    if (fronts !== undefined) this._interleave(fronts, arrived);
+    else if (settings.source === ScanSource.feeder && !(settings.duplex && caps.duplex)) {
+      this._set({ fronts: arrived.map((p) => p.id) });
+    }
+  }
+
+  /**
+   * Puts a backs pass between its fronts, in the strip where the first of them stands. Fronts
+   * the user deleted meanwhile are gone; skipped pages of either pass take their document place.
+   */
+  private _interleave(frontIds: readonly number[], backs: readonly StripPage[]): void {
+    const { pages, skipped } = this._state;
+    const all = new Map([...pages, ...skipped].map((p) => [p.id, p]));
+    const fronts = frontIds.flatMap((id) => all.get(id) ?? []);
+    const { pages: ordered, paired } = interleavePasses(fronts, backs);
+    const members = new Set(ordered.map((p) => p.id));
+    const ranks = ordered.map((p) => this._rank(p));
+    const low = Math.min(...ranks);
+    const high = Math.max(...ranks);
+    // Nothing was scanned between the two passes, so their span of ranks is theirs alone.
+    for (const [i, p] of ordered.entries()) {
+      this.ranks.set(
+        p.id,
+        ordered.length < 2 ? low : low + ((high - low) * i) / (ordered.length - 1),
+      );
+    }
+    const skippedIds = new Set(skipped.map((p) => p.id));
+    const at = pages.findIndex((p) => members.has(p.id));
+    const rest = pages.filter((p) => !members.has(p.id));
+    const place =
+      at < 0 ? rest.length : pages.slice(0, at).filter((p) => !members.has(p.id)).length;
+    rest.splice(place, 0, ...ordered.filter((p) => !skippedIds.has(p.id)));
+    this._set({
+      pages: rest,
+      skipped: [...skipped].sort((a, b) => this._rank(a) - this._rank(b)),
+      unpaired: paired ? undefined : { fronts: fronts.length, backs: backs.length },
+    });
+  }
+
+  private _rank(page: StripPage): number {
+    return this.ranks.get(page.id) ?? page.id;
   }
 
   /** Asks the scanner to stop the running job; the pages received so far stay. */
   cancelScan(): void {
-    if (this._state.scanning) void this._state.backend?.cancel();
+    if (!this._state.scanning) return;
+    this.cancels += 1;
+    void this._state.backend?.cancel();
+  }
+
+  /** Asks a duplex feeder for both sides of each sheet; remembered for next time. */
+  setDuplex(on: boolean): void {
+    if (this._state.scanning || on === this._state.settings.duplex) return;
+    this._set({ settings: this._state.settings.copyWith({ duplex: on }) });
+    this.deps.prefs.setBool(PrefKeys.scanDuplex, on).catch(() => undefined);
+  }
+
+  /** Feeder scans from now on skip blank pages, or keep them; remembered for next time. */
+  setSkipBlank(on: boolean): void {
+    if (this._state.scanning || on === this._state.skipBlank) return;
+    this._set({ skipBlank: on });
+    this.deps.prefs.setBool(PrefKeys.scanSkipBlank, on).catch(() => undefined);
+  }
+
+  /** Puts the pages left out as blank back into the strip, where they came. */
+  restoreSkipped(): void {
+    const { pages, skipped } = this._state;
+    if (skipped.length === 0) return;
+    this._set({
+      pages: restoreSkipped(pages, skipped, (p) => this._rank(p)),
+      skipped: [],
+    });
   }
 
   /** The page deleted last and where it stood, for `undoDelete`. */
@@ -315,17 +456,22 @@ export class ScanScreenModel {
     if (pages !== this._state.pages) this._set({ pages });
   }
 
+  /** The output's name as typed; checked when the files are written. */
+  setFileName(text: string): void {
+    if (text !== this._state.fileName) this._set({ fileName: text });
+  }
+
   async save(): Promise<void> {
-    await this._write(async (texts, pages, format) => {
-      const path = await this.deps.files.save(pages, format);
+    await this._write(async (texts, pages, format, stem) => {
+      const path = await this.deps.files.save(pages, format, stem);
       if (path !== undefined) await this._saved(texts, pages.length, path);
     });
   }
 
   /** Shares the output; where there is no share sheet it is saved and the message says where. */
   async share(): Promise<void> {
-    await this._write(async (texts, pages, format) => {
-      const outcome = await this.deps.files.share(pages, format);
+    await this._write(async (texts, pages, format, stem) => {
+      const outcome = await this.deps.files.share(pages, format, stem);
       if (outcome.kind === 'saved' && outcome.path !== undefined) {
         await this._saved(texts, pages.length, outcome.path);
       }
@@ -373,10 +519,13 @@ export class ScanScreenModel {
       texts: ScanScreenTexts,
       pages: readonly ScannedPage[],
       format: ScanFormat,
+      stem: string | undefined,
     ) => Promise<void>,
   ): Promise<void> {
     const { pages, scanning, writing, settings } = this._state;
-    if (pages.length === 0 || scanning || writing) return;
+    const name = fileStem(this._state.fileName);
+    // The form shows why the name is refused and offers no save; the pages stay either way.
+    if (pages.length === 0 || scanning || writing || !name.ok) return;
     const texts = this.deps.texts();
     this._set({ writing: true });
     try {
@@ -384,6 +533,7 @@ export class ScanScreenModel {
         texts,
         pages.map((p) => p.page),
         settings.format,
+        name.stem,
       );
     } catch (e) {
       // The pages stay, so the user can try again; saying nothing would look like success.

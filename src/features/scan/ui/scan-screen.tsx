@@ -10,6 +10,7 @@ import { DebugLog } from '../../../core/debug-log.ts';
 import type { AppLocalizations } from '../../../l10n/texts/app-localizations.ts';
 import { websiteUri, whatsappUri } from '../../business/support-links.ts';
 import { devicesProvider } from '../../discovery/devices/devices-notifier.ts';
+import { blankPageTest } from '../blank-pages.ts';
 import { scanFiles } from './scan-files.ts';
 import { ScanForm } from './scan-form.tsx';
 import { scanResolutionProvider } from './scan-resolution-provider.ts';
@@ -51,6 +52,7 @@ function useScanScreenModel(texts: AppLocalizations): ScanScreenModel {
       logDump: () => DebugLog.dump(),
       texts: () => latestTexts.current,
       selected: () => container.read(devicesProvider).selected,
+      isBlank: blankPageTest(platform.imageCodec),
     });
   });
   useEffect(() => {

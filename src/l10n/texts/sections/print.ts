@@ -41,6 +41,8 @@ export interface PrintTexts {
   readonly printReorderHint: string;
   /** The accessible name of a thumbnail's page-count chip. */
   readonly printPageCount: (count: number) => string;
+  /** The close button of a message that stays until dismissed. */
+  readonly printMessageClose: string;
   readonly printShare: string;
 }
 
@@ -75,6 +77,7 @@ export const printTextsAr: PrintTexts = {
   printCombinedPreview: 'معاينة الدمج',
   printReorderHint: 'اسحب البطاقة لتغيير الترتيب، أو استخدم Alt مع الأسهم',
   printPageCount: (count) => `عدد الصفحات: ${count}`,
+  printMessageClose: 'إغلاق',
   printShare: 'مشاركة',
 };
 
@@ -109,5 +112,6 @@ export const printTextsEn: PrintTexts = {
   printCombinedPreview: 'Combined preview',
   printReorderHint: 'Drag a card to change the order, or use Alt with the arrow keys',
   printPageCount: (count) => `Pages: ${count}`,
+  printMessageClose: 'Close',
   printShare: 'Share',
 };

@@ -53,6 +53,39 @@ export interface ScanTexts {
   readonly scanReorderHint: string;
   /** Announced after a page has moved. */
   scanPageMoved(position: number): string;
+  /** The switch, shown for feeder scans. */
+  readonly scanSkipBlank: string;
+  /** Above the strip while pages are left out. */
+  scanBlankSkipped(count: number): string;
+  /** Puts the skipped pages back into the strip. */
+  readonly scanBringBack: string;
+  /** After a feeder scan on a one-sided feeder: the button, and the title of its prompt. */
+  readonly scanBacks: string;
+  /** What to do with the stack before the backs are scanned. */
+  readonly scanBacksPrompt: string;
+  /** While the backs pass runs. */
+  readonly scanScanningBacks: string;
+  /** The two passes did not pair up; every page is kept. */
+  scanPassesDiffer(fronts: number, backs: number): string;
+  /** The switch of a duplex feeder. */
+  readonly scanTwoSided: string;
+  /** The field naming the output, and what leaving it empty gives. */
+  readonly scanFileName: string;
+  readonly scanFileNameHint: string;
+  /** Why the name typed cannot be a file's: a character, a leading dot, its length. */
+  readonly scanFileNameCharacters: string;
+  readonly scanFileNameDot: string;
+  scanFileNameLength(max: number): string;
+}
+
+const arabicPlural = new Intl.PluralRules('ar');
+
+/** Arabic counts take one of six forms; each text names the forms it uses. */
+function arabicCount(
+  count: number,
+  forms: Record<'zero' | 'one' | 'two' | 'few' | 'many' | 'other', string>,
+): string {
+  return forms[arabicPlural.select(count)];
 }
 
 const PLURAL_EN = new Intl.PluralRules('en');
@@ -105,6 +138,29 @@ export const scanTextsAr: ScanTexts = {
   scanPageLabel: (position) => `الصفحة ${String(position)}`,
   scanReorderHint: 'لنقل الصفحة اضغط Alt مع الأسهم',
   scanPageMoved: (position) => `نُقلت الصفحة إلى الموضع ${String(position)}`,
+  scanSkipBlank: 'تخطي الصفحات الفارغة',
+  scanBlankSkipped: (count) =>
+    arabicCount(count, {
+      zero: 'لم يتم تخطي أي صفحة فارغة',
+      one: 'تم تخطي صفحة فارغة واحدة',
+      two: 'تم تخطي صفحتين فارغتين',
+      few: `تم تخطي ${String(count)} صفحات فارغة`,
+      many: `تم تخطي ${String(count)} صفحة فارغة`,
+      other: `تم تخطي ${String(count)} صفحة فارغة`,
+    }),
+  scanBringBack: 'استرجاعها',
+  scanBacks: 'مسح الوجوه الخلفية',
+  scanBacksPrompt: 'اقلب رزمة الأوراق كلها دون تغيير ترتيبها، وضعها في الملقم مرة أخرى.',
+  scanScanningBacks: 'جاري مسح الوجوه الخلفية...',
+  scanPassesDiffer: (fronts, backs) =>
+    `الوجوه الأمامية: ${String(fronts)}، الخلفية: ${String(backs)}. العددان مختلفان، فوُضعت الصفحات التي بلا مقابل في النهاية، ولم تُحذف أي صفحة.`,
+  scanTwoSided: 'على الوجهين',
+  scanFileName: 'اسم الملف',
+  // The Latin name keeps its underscore after it inside the Arabic sentence.
+  scanFileNameHint: 'اتركه فارغًا ليكون الاسم \u2066scan_\u2069 مع التاريخ والوقت',
+  scanFileNameCharacters: 'لا يمكن أن يحتوي اسم الملف على \u2066/ \\ : * ? " < > |\u2069',
+  scanFileNameDot: 'لا يمكن أن يبدأ اسم الملف بنقطة',
+  scanFileNameLength: (max) => `يمكن أن يحتوي اسم الملف على ${String(max)} حرفًا على الأكثر`,
 };
 
 export const scanTextsEn: ScanTexts = {
@@ -152,4 +208,19 @@ export const scanTextsEn: ScanTexts = {
   scanPageLabel: (position) => `Page ${String(position)}`,
   scanReorderHint: 'Press Alt with the arrow keys to move the page',
   scanPageMoved: (position) => `Page moved to position ${String(position)}`,
+  scanSkipBlank: 'Skip blank pages',
+  scanBlankSkipped: (count) =>
+    count === 1 ? '1 blank page skipped' : `${String(count)} blank pages skipped`,
+  scanBringBack: 'Bring them back',
+  scanBacks: 'Scan the backs',
+  scanBacksPrompt: 'Turn the whole stack over, keeping its order, and put it back in the feeder.',
+  scanScanningBacks: 'Scanning the backs...',
+  scanPassesDiffer: (fronts, backs) =>
+    `Fronts: ${String(fronts)}, backs: ${String(backs)}. The counts differ, so the pages without a partner are at the end; no page was left out.`,
+  scanTwoSided: 'Two-sided',
+  scanFileName: 'File name',
+  scanFileNameHint: 'Leave it empty for scan_ with the date and time',
+  scanFileNameCharacters: 'A file name cannot contain / \\ : * ? " < > |',
+  scanFileNameDot: 'A file name cannot start with a dot',
+  scanFileNameLength: (max) => `A file name can have at most ${String(max)} characters`,
 };

@@ -89,6 +89,12 @@ export interface StatusTexts {
   readonly statusDoctorAdviceWsScanPort: string;
   readonly statusDoctorAdviceIppPath: string;
   readonly statusDoctorAdviceIppFailed: string;
+  /** Advice for an IPP server that answered, but not as a printer that can take this app's jobs. */
+  readonly statusDoctorAdviceIppHttpLogin: string;
+  readonly statusDoctorAdviceIppHttpUpgrade: string;
+  readonly statusDoctorAdviceIppHttpOther: string;
+  readonly statusDoctorAdviceIppNotAccepting: string;
+  readonly statusDoctorAdviceIppFormats: string;
   readonly statusDoctorAdviceCertificateChanged: string;
   readonly statusDoctorAdviceEscl: string;
   readonly statusDoctorAdviceWsd: string;
@@ -207,6 +213,16 @@ export const statusTextsAr: StatusTexts = {
   statusDoctorAdviceWsScanPort: 'فعّل المسح عبر WSD في إعدادات الشبكة بالماكينة.',
   statusDoctorAdviceIppPath: 'الماكينة لا تطبع على هذا المسار؛ قد يعمل مسار آخر.',
   statusDoctorAdviceIppFailed: 'الماكينة لم ترد على IPP: أعد تشغيلها وجرّب مرة أخرى.',
+  statusDoctorAdviceIppHttpLogin:
+    'الماكينة تطلب تسجيل دخول لطباعة IPP: أوقف المصادقة لـ IPP في إعداداتها.',
+  statusDoctorAdviceIppHttpUpgrade:
+    'الماكينة لا تقبل IPP إلا عبر اتصال آمن: استخدم عنوان ipps:// أو فعّل IPP العادي.',
+  statusDoctorAdviceIppHttpOther:
+    'ردّ على هذا العنوان خادم ويب وليس طابعة: تأكد من العنوان والمسار.',
+  statusDoctorAdviceIppNotAccepting:
+    'الماكينة ترد لكنها لا تقبل مهام طباعة الآن: الطباعة متوقفة عليها أو الذاكرة ممتلئة.',
+  statusDoctorAdviceIppFormats:
+    'الماكينة لا تقبل PDF ولا JPEG، لذلك لا يستطيع Kavro Print الطباعة عليها.',
   statusDoctorAdviceCertificateChanged:
     'شهادة الماكينة تغيّرت: انسَ الشهادة لو الماكينة أُعيد ضبطها أو تحديثها.',
   statusDoctorAdviceEscl: 'فعّل eSCL (المسح عبر AirPrint) في إعدادات الشبكة بالماكينة.',
@@ -329,6 +345,16 @@ export const statusTextsEn: StatusTexts = {
   statusDoctorAdviceWsScanPort: "Turn on WSD scanning in the copier's network settings.",
   statusDoctorAdviceIppPath: 'The copier does not print at this path; another path may work.',
   statusDoctorAdviceIppFailed: 'The copier did not answer IPP: restart it and try again.',
+  statusDoctorAdviceIppHttpLogin:
+    'The copier asks for a login for IPP printing: turn off IPP authentication in its settings.',
+  statusDoctorAdviceIppHttpUpgrade:
+    'The copier takes IPP only over a secure connection: use its ipps:// address, or turn on plain IPP.',
+  statusDoctorAdviceIppHttpOther:
+    'A web server answered at this address, not a printer: check the address and path.',
+  statusDoctorAdviceIppNotAccepting:
+    'The copier answers but is not accepting print jobs now: printing is switched off on it, or its memory is full.',
+  statusDoctorAdviceIppFormats:
+    'The copier takes neither PDF nor JPEG, so Kavro Print cannot print on it.',
   statusDoctorAdviceCertificateChanged:
     "The copier's certificate changed: forget its certificate if the copier was reset or updated.",
   statusDoctorAdviceEscl: "Turn on eSCL (AirPrint scanning) in the copier's network settings.",

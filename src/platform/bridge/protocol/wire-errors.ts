@@ -97,6 +97,7 @@ const SOCKET_REASONS: readonly HttpSocketReason[] = [
   'reset',
   'unreachable',
   'closed',
+  'notHttp',
   'other',
 ];
 const TLS_REASONS: readonly HttpTlsReason[] = [

@@ -51,6 +51,25 @@ describe('saving for the user', () => {
     ]);
   });
 
+  it('opens the dialog in the documents folder on a name that replaces nothing there', async () => {
+    const f = await folders();
+    await mkdir(f.documents, { recursive: true });
+    await writeFile(join(f.documents, 'Scan.pdf'), 'an earlier scan');
+    const asked: string[] = [];
+    const save = saveService({
+      entitled: f.entitled,
+      documentsDir: f.documents,
+      reveal: () => Promise.resolve(false),
+      choose: (suggested) => {
+        asked.push(suggested);
+        return Promise.resolve(suggested);
+      },
+    });
+    expect(await save.save(request(f.source))).toBe(join(f.documents, 'Scan (2).pdf'));
+    expect(asked).toEqual([join(f.documents, 'Scan (2).pdf')]);
+    expect(await readFile(join(f.documents, 'Scan.pdf'), 'utf8')).toBe('an earlier scan');
+  });
+
   it('with a dialog saves where the user chose, and nothing when the user cancelled', async () => {
     const f = await folders();
     const asked: string[] = [];

@@ -165,4 +165,11 @@ export class IppMessage {
     }
     return undefined;
   }
+
+  boolean(name: string, groupTag: number = IppDelimiter.printerAttributes): boolean | undefined {
+    for (const v of this.values(name, groupTag)) {
+      if (typeof v.value === 'boolean') return v.value;
+    }
+    return undefined;
+  }
 }

@@ -15,6 +15,8 @@ export const IppDelimiter = {
   jobAttributes: 0x02,
   endOfAttributes: 0x03,
   printerAttributes: 0x04,
+  /** The attributes a server ignored or substituted (RFC 8011 §4.1.7). */
+  unsupportedAttributes: 0x05,
 } as const;
 
 /** Tags at or below this value are delimiters, above it value tags. */

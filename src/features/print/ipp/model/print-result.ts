@@ -1,3 +1,5 @@
+import type { ChoiceChange } from './printer-choices.ts';
+
 /** A job a copier accepted. */
 export class PrintResult {
   constructor(
@@ -7,5 +9,13 @@ export class PrintResult {
     readonly jobId: number | undefined,
     /** The IPP status of the Print-Job reply, a success code below 0x0100. */
     readonly status: number,
+    /** Attributes the copier said it ignored or substituted (their IPP names). */
+    readonly ignored: readonly string[] = [],
+    /** Choices the job was sent without, because the copier does not offer them. */
+    readonly changed: readonly ChoiceChange[] = [],
   ) {}
+
+  withChanges(changed: readonly ChoiceChange[]): PrintResult {
+    return new PrintResult(this.uri, this.jobId, this.status, this.ignored, changed);
+  }
 }

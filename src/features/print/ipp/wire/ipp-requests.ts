@@ -38,6 +38,14 @@ export const PRINTER_ATTRIBUTES_REQUESTED = [
   'orientation-requested-supported',
 ] as const;
 
+/** What is asked of a printer that holds a job it has not printed. */
+export const PRINTER_STATE_REQUESTED = [
+  'printer-state',
+  'printer-state-reasons',
+  'printer-state-message',
+  'printer-is-accepting-jobs',
+] as const;
+
 export const JOB_ATTRIBUTES_REQUESTED = [
   'job-state',
   'job-state-reasons',
@@ -133,6 +141,15 @@ export class IppRequests {
       new IppGroup(IppDelimiter.operationAttributes, [
         ...commonPrefix(uri),
         keywords('requested-attributes', PRINTER_ATTRIBUTES_REQUESTED),
+      ]),
+    ]);
+  }
+
+  static getPrinterState(uri: string): IppMessage {
+    return request(IppOperation.getPrinterAttributes, [
+      new IppGroup(IppDelimiter.operationAttributes, [
+        ...commonPrefix(uri),
+        keywords('requested-attributes', PRINTER_STATE_REQUESTED),
       ]),
     ]);
   }

@@ -22,6 +22,12 @@ export function httpUriFor(uri: string): string {
   return `${scheme}://${url.hostname}:${port}${url.pathname}${url.search}`;
 }
 
+/** The port a printer URI is reached at: its own, else 631 (also for ipps). */
+export function printerUriPort(uri: string): number {
+  const port = new URL(uri).port;
+  return port === '' ? IPP_PORT : Number(port);
+}
+
 const PROBE_PATHS = ['/ipp/print', '/printer', '/ipp', '/'];
 
 /**
@@ -53,4 +59,22 @@ export function printUris(host: string, remembered: string | undefined): string[
   uris.add(`ipps://${h}:${IPP_PORT}/ipp/print`);
   uris.add(`ipps://${h}:${IPP_PORT}/printer`);
   return [...uris];
+}
+
+/**
+ * The printer URIs a copier known only by its address is asked at, by printing and by every
+ * command that talks to it: the URI that answered before, the advertised path, then `printUris`.
+ */
+export function copierUris(
+  host: string,
+  options: { readonly remembered?: string | undefined; readonly rp?: string | undefined } = {},
+): string[] {
+  const { remembered, rp } = options;
+  return [
+    ...new Set([
+      ...(remembered === undefined || remembered === '' ? [] : [remembered]),
+      ...(rp === undefined || rp === '' ? [] : candidateUris(host, rp, false).slice(0, 1)),
+      ...printUris(host, undefined),
+    ]),
+  ];
 }

@@ -57,7 +57,7 @@ export function buildScanSettingsXml(settings: ScanSettings, caps: ScannerCaps):
     el('scan:Intent', settings.color === ScanColor.color ? 'Photo' : 'Document') +
     el('pwg:ScanRegions', el('pwg:ScanRegion', region)) +
     el('pwg:InputSource', source) +
-    (source === 'Feeder' && caps.duplex ? el('scan:Duplex', 'false') : '') +
+    (source === 'Feeder' && caps.duplex ? el('scan:Duplex', String(settings.duplex)) : '') +
     el('scan:ColorMode', pickColorMode(settings.color, caps)) +
     el('scan:XResolution', resolution) +
     el('scan:YResolution', resolution) +

@@ -1,5 +1,6 @@
 import {
   readScanColor,
+  readScanDuplex,
   readScanFormat,
   type ScanColorIndex,
   type StoredScanFormat,
@@ -17,11 +18,16 @@ import type { ScannerCaps } from '../../model/scanner-caps.ts';
 /** The resolutions offered, whatever the scanner lists: the request maps them to its nearest. */
 export const SCAN_RESOLUTIONS: readonly number[] = [200, 300, 600];
 
-/** The settings a screen opens with: the defaults, with the stored colour and format. */
+/** The settings a screen opens with: the defaults, with the stored colour, format and sides. */
 export function openingSettings(prefs: PrefReader): ScanSettings {
   const color = SCAN_COLORS[readScanColor(prefs)] ?? ScanSettings.initial.color;
   const format = readScanFormat(prefs) === 'pdf' ? ScanFormat.pdf : ScanFormat.jpeg;
-  return ScanSettings.initial.copyWith({ color, format });
+  return ScanSettings.initial.copyWith({ color, format, duplex: readScanDuplex(prefs) });
+}
+
+/** A feeder scan can be followed by one of its backs unless the feeder turns sheets itself. */
+export function offersBacksPass(caps: ScannerCaps): boolean {
+  return caps.hasAdf && !caps.duplex;
 }
 
 /** What a scan stores of its settings. */

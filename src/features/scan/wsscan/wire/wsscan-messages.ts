@@ -43,9 +43,13 @@ export function buildGetScannerElements(to: string): string {
   return _env(to, 'GetScannerElements', SCANNER_ELEMENTS_BODY);
 }
 
-/** "ADF" only when asked for and the scanner has one. */
-export function wsScanInputSource(settings: ScanSettings, caps: ScannerCaps): 'ADF' | 'Platen' {
-  return settings.source === ScanSource.feeder && caps.hasAdf ? 'ADF' : 'Platen';
+/** "ADF" only when asked for and the scanner has one; "ADFDuplex" when its feeder turns sheets. */
+export function wsScanInputSource(
+  settings: ScanSettings,
+  caps: ScannerCaps,
+): 'ADF' | 'ADFDuplex' | 'Platen' {
+  if (settings.source !== ScanSource.feeder || !caps.hasAdf) return 'Platen';
+  return settings.duplex && caps.duplex ? 'ADFDuplex' : 'ADF';
 }
 
 /** Unlike eSCL, every unlisted mode falls back to gray first, then to the first listed. */
@@ -77,7 +81,7 @@ export function buildCreateScanJob(
   const parameters =
     el('sca:Format', format) +
     el('sca:CompressionQualityFactor', WSSCAN_QUALITY) +
-    el('sca:ImagesToTransfer', source === 'ADF' ? 0 : 1) +
+    el('sca:ImagesToTransfer', source === 'Platen' ? 1 : 0) +
     el('sca:InputSource', source) +
     el(
       'sca:InputSize',
@@ -89,7 +93,10 @@ export function buildCreateScanJob(
     el('sca:Exposure', el('sca:AutoExposure', 'true')) +
     el('sca:Scaling', el('sca:ScalingWidth', 100) + el('sca:ScalingHeight', 100)) +
     el('sca:Rotation', 0) +
-    el('sca:MediaSides', el('sca:MediaFront', front));
+    el(
+      'sca:MediaSides',
+      el('sca:MediaFront', front) + (source === 'ADFDuplex' ? el('sca:MediaBack', front) : ''),
+    );
   const description =
     el('sca:JobName', WSSCAN_JOB_NAME) +
     el('sca:JobOriginatingUserName', xmlEscape(WSSCAN_USER_NAME)) +
