@@ -25,6 +25,7 @@ import {
 } from './platform/bridge/bridge-network.ts';
 import { createBridgePreferences } from './platform/bridge/bridge-preferences.ts';
 import { createBridgeShareIntake } from './platform/bridge/bridge-share-intake.ts';
+import { createBridgeFolderOpener } from './platform/bridge/bridge-folder-opener.ts';
 import { createBridgeShareSheet } from './platform/bridge/bridge-share-sheet.ts';
 import { createBridgeUdp } from './platform/bridge/bridge-udp.ts';
 import { uploadToHost } from './platform/bridge/bridge-upload.ts';
@@ -37,6 +38,7 @@ import type {
   DnsSdPort,
   FilePickerPort,
   FilesPort,
+  FolderOpenerPort,
   HostLookupPort,
   HttpPort,
   ImageCodecPort,
@@ -151,6 +153,7 @@ function desktopPlatform(
     }) satisfies ShareSheetPort,
     clipboard: createWebClipboard() satisfies ClipboardPort,
     urlLauncher: createWebUrlLauncher() satisfies UrlLauncherPort,
+    folderOpener: createBridgeFolderOpener(bridge, hello) satisfies FolderOpenerPort,
     shareIntake: createBridgeShareIntake(bridge, endpoints, drops) satisfies ShareIntakePort,
     systemPrint: createWebSystemPrint() satisfies SystemPrintPort,
     pushMessaging: createUnconfiguredPushMessaging() satisfies PushMessagingPort,

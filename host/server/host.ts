@@ -13,7 +13,7 @@ import { nodeHostLookup } from '../net/node-host-lookup.ts';
 import { createNodeNetworkInterfaces } from '../net/node-interfaces.ts';
 import { nodeUdp } from '../net/node-udp.ts';
 import { JsonFileBacking } from '../prefs/json-file-backing.ts';
-import { openWithDesktop } from './desktop-open.ts';
+import { hasDisplay, openWithDesktop } from './desktop-open.ts';
 import { Admission } from './admission.ts';
 import { Entitlement } from './entitlement.ts';
 import { mimeFor } from './file-names.ts';
@@ -97,6 +97,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       separator: sep === '\\' ? ('\\' as const) : ('/' as const),
       temporaryDir,
       documentsDir,
+      canOpenFolders: hasDisplay(),
     },
     preferences: JsonFileBacking.inDataDir(options.dataDir),
     http: nodeHttp,

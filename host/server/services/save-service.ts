@@ -9,7 +9,7 @@ import { numberedName, safeName } from '../file-names.ts';
 import { uniqueName } from '../../../src/core/unique-name.ts';
 import type { ChooseSavePath } from '../save-dialog.ts';
 
-type SaveApi = Pick<HostApi, 'save' | 'saveShared' | 'saveSharedText'>;
+type SaveApi = Pick<HostApi, 'save' | 'saveShared' | 'saveSharedText' | 'openDocumentsFolder'>;
 
 export interface SaveDeps {
   readonly entitled: Entitlement;
@@ -101,6 +101,11 @@ export function saveService(deps: SaveDeps): SaveApi {
         writeFile(to, text, { flag: 'wx', mode: 0o600 }),
       );
       return shown([path]);
+    },
+    async openDocumentsFolder() {
+      // Made first: a folder nothing was saved into yet is still the one the user looks for.
+      await mkdir(deps.documentsDir, { recursive: true });
+      return deps.reveal(deps.documentsDir).catch(() => false);
     },
   };
 }

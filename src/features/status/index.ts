@@ -47,6 +47,9 @@ export {
   parsePinKey,
   pinEntries,
   pinKeyOfUrl,
+  pinRows,
   type PinEntry,
+  type PinRow,
+  type PinRowState,
 } from './model/pins.ts';
 export { DeadlineError, withinDeadline, type CopierHttpClients } from './deadline.ts';

@@ -803,6 +803,41 @@ describe.each(['ar', 'en'] as const)('the whole screen in %s', (locale) => {
   });
 });
 
+describe("the copier's name in the header", () => {
+  /** Where the character at `index` of the text node `node` is drawn. */
+  function charLeft(node: Text, index: number): number {
+    const range = document.createRange();
+    range.setStart(node, index);
+    range.setEnd(node, index + 1);
+    return range.getBoundingClientRect().left;
+  }
+
+  it.each(['ar', 'en'] as const)(
+    'is the record name, its closing bracket after its last letter (%s)',
+    async (locale) => {
+      const named = new RicohDevice({
+        ip: '192.168.1.20',
+        name: 'RICOH IM C3000 [LAB0020]',
+        model: 'RICOH IM C3000',
+        ipp: true,
+      });
+      await openPrint({ device: named, locale });
+      await expect.poll(() => document.querySelector('.kv-print-device')).not.toBeNull();
+      const header = document.querySelector('.kv-print-device');
+      const node = [...(header?.querySelectorAll('bdi') ?? [])]
+        .map((b) => b.firstChild)
+        .find((n): n is Text => n instanceof Text && n.data === named.name);
+      if (node === undefined) throw new Error(`no name in ${header?.textContent ?? ''}`);
+      const last = named.name.length - 1;
+      // Laid out as one left-to-right island: in Arabic text an open name would lose its bracket
+      // to the sentence's direction and show "]RICOH IM C3000 [LAB0020".
+      expect(charLeft(node, last)).toBeGreaterThan(charLeft(node, last - 1));
+      expect(charLeft(node, 0)).toBeLessThan(charLeft(node, last));
+      await saveScreenshot(`print-copier-name-${locale}`);
+    },
+  );
+});
+
 function toast(): HTMLIonToastElement | null {
   return document.querySelector('ion-toast');
 }

@@ -25,6 +25,7 @@ import type { PrefValue } from '../../../src/platform/ports/index.ts';
 import { FakeScannerBackend } from '../../unit/scan-ui/fake-scanner-backend.ts';
 import {
   expectNoA11yViolations,
+  FakeFolderOpener,
   fakePlatform,
   nextFrames,
   renderScreen,
@@ -114,6 +115,27 @@ async function toast(): Promise<{ text: string; error: boolean }> {
     text: typeof shown.message === 'string' ? shown.message : '',
     error: String(shown.cssClass).includes('kv-scan-toast-error'),
   };
+}
+
+/** The toast's own button, once the toast has drawn it. */
+async function toastButton(): Promise<HTMLButtonElement> {
+  let found: HTMLButtonElement | null | undefined = null;
+  await expect
+    .poll(
+      () =>
+        (found = document
+          .querySelector('ion-toast')
+          ?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button')),
+    )
+    .not.toBeNull();
+  return found as unknown as HTMLButtonElement;
+}
+
+/** How many buttons the toast drew with its message. */
+async function toastButtonCount(): Promise<number> {
+  const shadow = () => document.querySelector('ion-toast')?.shadowRoot;
+  await expect.poll(() => shadow()?.querySelector('.toast-message')).toBeTruthy();
+  return shadow()?.querySelectorAll('button').length ?? 0;
 }
 
 beforeEach(() => {
@@ -665,9 +687,53 @@ describe('saving and sharing', () => {
     await screen.getByRole('button', { name: 'Share' }).click();
     const { text } = await toast();
     expect(text).toBe('3 pages saved to documents');
+    expect(await toastButtonCount()).toBe(0);
     expect([...platform.files.files.keys()].some((p) => p.startsWith('/documents/scan_'))).toBe(
       true,
     );
+  });
+
+  it.each([
+    ['en', 'Save', '3 pages saved to documents', 'Open folder'],
+    ['ar', 'حفظ', 'تم حفظ الصفحات (3) في المجلد \u2066documents\u2069', 'فتح المجلد'],
+  ] as const)(
+    'on a desktop offers to open the documents folder the pages went to (%s)',
+    async (locale, save, saved, openFolder) => {
+      const folderOpener = new FakeFolderOpener(true);
+      const platform = fakePlatform({ folderOpener });
+      // A desktop without a save dialog puts the files into the documents folder unasked.
+      platform.filePicker.saveAnswer = '/documents';
+      const opened = await openForm(undefined, { platform, locale });
+      const pages = await Promise.all([1, 2, 3].map((n) => jpegPage(n)));
+      opened.backend.scripted.push((f) => f.push(...pages).end());
+      await opened.screen.getByRole('button', { name: startLabel({ locale }) }).click();
+      await opened.screen.getByRole('button', { name: save }).click();
+      expect((await toast()).text).toBe(saved);
+      const button = await toastButton();
+      expect(button.textContent.trim()).toBe(openFolder);
+      const box = button.getBoundingClientRect();
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      await expectNoA11yViolations();
+      // Taken once the toast has come in, not in the middle of its entrance.
+      const wrapper = () =>
+        document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+      await expect
+        .poll(() => wrapper() && getComputedStyle(wrapper() as Element).opacity)
+        .toBe('1');
+      await saveScreenshot(`scan-saved-open-folder-${locale}`);
+      button.click();
+      await expect.poll(() => folderOpener.opened).toBe(1);
+    },
+  );
+
+  it('offers no folder where the pages went elsewhere or nothing can show a folder', async () => {
+    const { screen } = await withPages({
+      platform: fakePlatform({ folderOpener: new FakeFolderOpener(true) }),
+    });
+    // The save dialog's "/saved" is a place the user chose, not the app's folder.
+    await screen.getByRole('button', { name: 'Save' }).click();
+    expect((await toast()).text).toBe('3 pages saved to saved');
+    expect(await toastButtonCount()).toBe(0);
   });
 
   it('a page that cannot go into the PDF gives a message and keeps the pages', async () => {

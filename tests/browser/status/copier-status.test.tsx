@@ -6,6 +6,8 @@ import { RicohDevice } from '../../../src/features/discovery/domain/ricoh-device
 import { DevicesScreen } from '../../../src/features/discovery/ui/devices-screen.tsx';
 import type { DoctorStep } from '../../../src/features/doctor/model/doctor-step.ts';
 import { doctorRunProvider } from '../../../src/features/doctor/ui/doctor-run-provider.ts';
+import { TofuStore } from '../../../src/core/tofu-store.ts';
+import { groupedFingerprint } from '../../../src/features/status/model/pins.ts';
 import { REASONS_SHOWN } from '../../../src/features/status/model/status-text.ts';
 import { statusQueryProvider } from '../../../src/features/status/ui/copier-status-notifier.ts';
 import { HttpTlsError, type HttpPort } from '../../../src/platform/ports/http.ts';
@@ -75,20 +77,44 @@ const refusingTls: HttpPort = {
   }),
 };
 
-async function openDevices(locale: Language, status: ScriptedStatus, pins = true) {
+/** Every TLS connection meets `der`, which no system trusts: the client's hook decides. */
+function presenting(der: Uint8Array): HttpPort {
+  return {
+    createClient: (options) => ({
+      async send(request) {
+        const url = new URL(request.url);
+        if (options.tls.kind === 'hook') {
+          const port = Number(url.port === '' ? '443' : url.port);
+          if (!(await options.tls.onBadCertificate({ der, host: url.hostname, port }))) {
+            throw new HttpTlsError('certificate refused by the hook', { reason: 'refused' });
+          }
+        }
+        return { status: 200, statusText: 'OK', headers: {}, body: new Uint8Array() };
+      },
+      close: () => undefined,
+    }),
+  };
+}
+
+async function openDevices(
+  locale: Language,
+  status: ScriptedStatus,
+  pins = true,
+  options: { readonly http?: HttpPort; readonly ippPin?: string } = {},
+) {
   const prefs: Record<string, string | string[]> = {
     [PrefKeys.devicesSaved]: [COPIER.encode(), OTHER.encode()],
     [PrefKeys.devicesDefault]: COPIER.ip,
   };
   if (pins) {
-    prefs[tofuKey('192.168.1.20:631')] = IPP_PIN;
+    prefs[tofuKey('192.168.1.20:631')] = options.ippPin ?? IPP_PIN;
     prefs[tofuKey('192.168.1.20:443')] = ESCL_PIN;
     prefs[tofuKey('192.168.1.31:631')] = OTHER_PIN;
   }
   const rendered = await renderScreen(<p>first screen</p>, {
     locale,
     prefs,
-    platform: fakePlatform({ http: refusingTls }),
+    platform: fakePlatform({ http: options.http ?? refusingTls }),
     overrides: [
       statusQueryProvider.overrideWithValue(status.query),
       doctorRunProvider.overrideWithValue(recordedRun),
@@ -236,7 +262,9 @@ describe('forgetting a certificate from the detail sheet', () => {
 
     await forgetFirst().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Forget certificate' }).click();
-    await expect.poll(() => document.querySelectorAll('.kv-pin').length).toBe(1);
+    // The forgotten one stays as a row that says so, without its fingerprint.
+    await expect.poll(() => document.querySelectorAll('.kv-pin-forgotten').length).toBe(1);
+    expect(document.querySelectorAll('.kv-pin-fingerprint')).toHaveLength(1);
     expect([...container.read(tofuProvider).pins.keys()]).toEqual([
       '192.168.1.20:443',
       '192.168.1.31:631',
@@ -287,6 +315,86 @@ describe('forgetting a certificate from the detail sheet', () => {
     await screen.getByRole('button', { name: 'Copier details' }).first().click();
     await expect.element(screen.getByText('No copier certificate is trusted yet.')).toBeVisible();
   });
+});
+
+describe('what the sheet says after a certificate is forgotten', () => {
+  const IPP_URL = 'https://192.168.1.20:631/ipp/print';
+  const ORIGINAL = new Uint8Array([0x30, 0x82, 1, 2, 3]);
+  const REPLACEMENT = new Uint8Array([0x30, 0x82, 9, 8, 7]);
+  const WORDS = {
+    en: {
+      forgotten: 'Forgotten. The certificate the copier shows at the next connection',
+      same: 'the same certificate as the one forgotten',
+      other: 'a different certificate from the one forgotten',
+      badge: 'New',
+    },
+    ar: {
+      forgotten: 'الشهادة التي تعرضها الماكينة في الاتصال التالي ستكون موثوقة من جديد',
+      same: 'هي نفس الشهادة التي تم نسيانها',
+      other: 'شهادة مختلفة عن التي تم نسيانها',
+      badge: 'جديدة',
+    },
+  } as const;
+
+  async function forgetIppPin(locale: Language, status: ScriptedStatus, presented: Uint8Array) {
+    const opened = await openDevices(locale, status, true, {
+      http: presenting(presented),
+      ippPin: await TofuStore.fingerprint(ORIGINAL),
+    });
+    await opened.screen.getByRole('button', { name: TEXTS[locale].details }).first().click();
+    await expect.poll(() => document.querySelectorAll('.kv-pin').length).toBe(2);
+    const ippRow = [...document.querySelectorAll('.kv-pin')].find((row) =>
+      row.textContent.includes(TEXTS[locale].port),
+    );
+    await page
+      .elementLocator(ippRow ?? document.body)
+      .getByRole('button', { name: TEXTS[locale].forget })
+      .click();
+    await page.getByRole('alertdialog').getByRole('button', { name: TEXTS[locale].forget }).click();
+    return opened;
+  }
+
+  it.each(['en', 'ar'] as const)(
+    'says it will be trusted at the next connection while none has made it again (%s)',
+    async (locale) => {
+      // The copier does not answer: no connection pins it again.
+      await forgetIppPin(locale, new ScriptedStatus(), ORIGINAL);
+      await expect.poll(() => document.querySelectorAll('.kv-pin-forgotten').length).toBe(1);
+      const row = document.querySelector('.kv-pin-forgotten');
+      expect(row?.textContent).toContain(WORDS[locale].forgotten);
+      expect(row?.textContent).toContain(TEXTS[locale].port);
+      // Nothing there to compare or forget any more.
+      expect(row?.querySelector('.kv-pin-fingerprint')).toBeNull();
+      expect(row?.querySelector('.kv-pin-forget')).toBeNull();
+      await expectNoA11yViolations();
+      await saveScreenshot(`status-pin-forgotten-${locale}`);
+    },
+  );
+
+  it.each([
+    ['en', 'the same certificate', ORIGINAL, 'same'],
+    ['ar', 'the same certificate', ORIGINAL, 'same'],
+    ['en', 'another certificate', REPLACEMENT, 'other'],
+  ] as const)(
+    '(%s) shows the pin made again as new, with %s',
+    async (locale, _n, presented, kind) => {
+      const status = new ScriptedStatus(FOUR_TONERS);
+      status.connectsTo = IPP_URL;
+      const asked = status.asked.length;
+      await forgetIppPin(locale, status, presented);
+      await expect.poll(() => status.asked.length).toBeGreaterThan(asked + 1);
+      await expect.poll(() => document.querySelectorAll('.kv-pin-new').length).toBe(1);
+      const row = document.querySelector('.kv-pin-new');
+      expect(row?.querySelector('.kv-pin-new-badge')?.textContent).toBe(WORDS[locale].badge);
+      expect(row?.textContent).toContain(WORDS[locale][kind]);
+      expect(row?.querySelector('.kv-pin-fingerprint')?.textContent).toBe(
+        groupedFingerprint(await TofuStore.fingerprint(presented)),
+      );
+      expect(document.querySelectorAll('.kv-pin-forgotten')).toHaveLength(0);
+      await expectNoA11yViolations();
+      await saveScreenshot(`status-pin-new-${kind}-${locale}`);
+    },
+  );
 });
 
 describe('the way to the connection check', () => {

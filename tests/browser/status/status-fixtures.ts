@@ -53,6 +53,8 @@ export class ScriptedStatus {
   answer: PrinterStatus | undefined;
   /** A URL whose certificate the question meets as changed, before it answers. */
   refusedAt: string | undefined;
+  /** A URL the question connects to before it answers, whatever certificate it meets there. */
+  connectsTo: string | undefined;
 
   constructor(answer?: PrinterStatus) {
     this.answer = answer;
@@ -60,10 +62,11 @@ export class ScriptedStatus {
 
   readonly query: StatusQuery = async (device: StatusTarget, clients) => {
     this.asked.push(device.ip);
-    if (this.refusedAt !== undefined) {
+    const url = this.refusedAt ?? this.connectsTo;
+    if (url !== undefined) {
       await clients
         .httpClient(1000)
-        .send({ method: 'POST', url: this.refusedAt, maxBodyBytes: 1024 })
+        .send({ method: 'POST', url, maxBodyBytes: 1024 })
         .catch(() => undefined);
     }
     const { answer } = this;

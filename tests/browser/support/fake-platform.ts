@@ -7,6 +7,7 @@ import type {
   FileInfo,
   FilePickerPort,
   FilesPort,
+  FolderOpenerPort,
   HostLookupPort,
   HttpPort,
   ImageCodecPort,
@@ -106,6 +107,20 @@ export class FakeUrlLauncher implements UrlLauncherPort {
     return this.answer instanceof Error
       ? Promise.reject(this.answer)
       : Promise.resolve(this.answer);
+  }
+}
+
+/** A fake file manager: records each time the documents folder was asked for. */
+export class FakeFolderOpener implements FolderOpenerPort {
+  opened = 0;
+  /** What opening answers: true, or false as when nothing could show the folder. */
+  answer = true;
+
+  constructor(readonly available = false) {}
+
+  openDocumentsFolder(): Promise<boolean> {
+    this.opened += 1;
+    return Promise.resolve(this.answer);
   }
 }
 
@@ -438,6 +453,7 @@ const noRasterizer: PdfRasterizerPort = { open: () => unsupported('PDF rasterizi
 export interface FakePlatform extends Platform {
   readonly preferences: FakePreferenceBacking;
   readonly urlLauncher: FakeUrlLauncher;
+  readonly folderOpener: FakeFolderOpener;
   readonly clipboard: FakeClipboard;
   readonly shareSheet: FakeShareSheet;
   readonly shareIntake: FakeShareIntake;
@@ -464,6 +480,7 @@ export function fakePlatform(partial: Partial<Platform> = {}): FakePlatform {
     shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
+    folderOpener: new FakeFolderOpener(),
     shareIntake: new FakeShareIntake(),
     systemPrint: new FakeSystemPrint(),
     pushMessaging: new FakeUnconfiguredPush(),

@@ -142,6 +142,10 @@ describe("a copier's status in the app", () => {
       .poll(() => fresh.textContent(), { timeout: 30_000 })
       .toMatch(/^([0-9A-F]{2}:){31}/);
     expect(await fresh.textContent()).not.toBe(old);
+    // Marked as made again, and as another certificate than the one forgotten.
+    const renewed = sheet.locator('.kv-pin-new');
+    expect(await renewed.locator('.kv-pin-new-badge').textContent()).toBe('جديدة');
+    await renewed.getByText('شهادة مختلفة عن التي تم نسيانها', { exact: false }).waitFor();
     // The new pin reaches the data folder without the page waiting for it.
     await expect
       .poll(async () => (await app.kavro('pins')).stdout, { timeout: 10_000 })

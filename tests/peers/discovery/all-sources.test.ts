@@ -61,7 +61,8 @@ describe('a search with all three sources', () => {
       wsScan: true,
       wsScanUrl: `http://${lab().copier(1).address}:53000/wsd/scan`,
     });
-    // Which source's model and name the record keeps depends on which reported first.
+    // The name the copier announces over mDNS, however the sources' answers raced.
+    expect(record?.name).toBe('RICOH IM C3000 lobby');
     expect(record?.model).toMatch(/IM C3000$/);
     expect([...(record?.sources ?? [])].sort()).toEqual(['mdns', 'snmp', 'wsd']);
     expect(updates.length).toBeGreaterThanOrEqual(3);
@@ -77,9 +78,9 @@ describe('a search with all three sources', () => {
     expect(out.lines.some((l) => l.startsWith('found: ') && l.includes(copier))).toBe(true);
     expect(out.lines).toContain('1 copier:');
     // The only copier found is selected.
-    // Name and model come from whichever source reported first.
+    // The name is the mDNS one whichever source reported first.
     const final = new RegExp(
-      `^\\* .+  ${copier.replaceAll('.', '\\.')}  .+  ipp ipps escl:8080/eSCL ws-scan  \\[(mdns|snmp|wsd), (mdns|snmp|wsd), (mdns|snmp|wsd)\\]$`,
+      `^\\* RICOH IM C3000 lobby  ${copier.replaceAll('.', '\\.')}  .+  ipp ipps escl:8080/eSCL ws-scan  \\[mdns, (snmp|wsd), (snmp|wsd)\\]$`,
     );
     expect(out.lines.at(-1)).toMatch(final);
 

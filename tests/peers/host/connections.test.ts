@@ -27,7 +27,13 @@ function answerHello(socket: WebSocket, tabSecret: string): void {
   let receive: ((frame: Uint8Array) => void) | undefined;
   createRpcPeer<PageApi, Pick<HostApi, 'hello' | 'tabSecret'>>(
     {
-      hello: () => Promise.resolve({ separator: '/', temporaryDir: '/t', documentsDir: '/d' }),
+      hello: () =>
+        Promise.resolve({
+          separator: '/',
+          temporaryDir: '/t',
+          documentsDir: '/d',
+          canOpenFolders: false,
+        }),
       tabSecret: () => Promise.resolve(tabSecret),
     },
     {

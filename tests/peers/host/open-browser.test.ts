@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useLab } from '../harness/index.ts';
 import { startAppHost, type StartedHost } from '../app/app-harness.ts';
+import { connectTab } from './page-client.ts';
 
 const lab = useLab({ copiers: 1 });
 let host: StartedHost;
@@ -37,5 +38,22 @@ describe('opening the app in the default browser', () => {
     // Nor is it in the host's own command line.
     const argv = await readFile(`/proc/${host.process.pid}/cmdline`, 'utf8');
     expect(argv).not.toContain(host.secret);
+  });
+});
+
+describe('showing the documents folder', () => {
+  it('hands the file manager the documents folder, the only folder the page can ask for', async () => {
+    await expect.poll(() => readFile(opened, 'utf8').catch(() => '')).not.toBe('');
+    const before = (await readFile(opened, 'utf8')).trim().split('\n');
+    const { bridge } = await connectTab(host);
+    try {
+      expect((await bridge.call('hello')).canOpenFolders).toBe(true);
+      expect(await bridge.call('openDocumentsFolder')).toBe(true);
+      await expect
+        .poll(async () => (await readFile(opened, 'utf8')).trim().split('\n').slice(before.length))
+        .toEqual([host.documentsDir]);
+    } finally {
+      bridge.close();
+    }
   });
 });

@@ -72,7 +72,7 @@ describe('trusted certificates of a copier whose certificate changes', () => {
     const forgot = await kavro('pins', 'forget', key, '--lang', 'ar');
     expect(forgot.code).toBe(ExitCode.ok);
     expect(forgot.out).toEqual([
-      `تم نسيان شهادة ${key}. الاتصال التالي سيثق في شهادة الماكينة الجديدة.`,
+      `تم نسيان شهادة ${key}. الاتصال التالي سيثق في الشهادة التي تعرضها الماكينة حينها.`,
     ]);
     expect((await kavro('pins')).out).toEqual(['No copier certificate is trusted yet.']);
 

@@ -3,7 +3,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createNodeHttp } from '../../../host/http/node-http.ts';
-import { DiscoveryService } from '../../../src/features/discovery/data/discovery-service.ts';
+import {
+  DiscoveryService,
+  insertByRank,
+} from '../../../src/features/discovery/data/discovery-service.ts';
+import { RicohDevice, mergeByIp } from '../../../src/features/discovery/domain/ricoh-device.ts';
 import { IppAttribute, IppGroup, IppTag } from '../../../src/features/print/ipp/index.ts';
 import type { DnsSdPort } from '../../../src/platform/ports/dns-sd.ts';
 import type { HostLookupPort } from '../../../src/platform/ports/host-lookup.ts';
@@ -182,5 +186,34 @@ describe('DiscoveryService.probeManual', () => {
     const probing = service.probeManual('127.0.0.1');
     await windows(clock, SNMP_WINDOW);
     expect(await probing).toBeUndefined();
+  });
+});
+
+describe('folding the finds of one search', () => {
+  const at = '10.0.0.5';
+  const finds = {
+    mdns: new RicohDevice({ ip: at, name: 'RICOH IM C3000 [LAB0020]', sources: ['mdns'] }),
+    snmp: new RicohDevice({
+      ip: at,
+      name: 'RICOH-IMC3000',
+      model: 'RICOH IM C3000',
+      sources: ['snmp'],
+    }),
+    wsd: new RicohDevice({ ip: at, name: 'Lobby (WSD)', sources: ['wsd'] }),
+  };
+
+  it.each([
+    [['snmp', 'mdns', 'wsd'], 'RICOH IM C3000 [LAB0020]'],
+    [['mdns', 'wsd', 'snmp'], 'RICOH IM C3000 [LAB0020]'],
+    [['wsd', 'snmp', 'mdns'], 'RICOH IM C3000 [LAB0020]'],
+    [['snmp', 'wsd'], 'Lobby (WSD)'],
+    [['snmp'], 'RICOH-IMC3000'],
+  ] as const)('arriving as %j, the copier is named %s', (order, name) => {
+    const found: RicohDevice[] = [];
+    for (const source of order) insertByRank(found, finds[source]);
+    const [record] = mergeByIp(found);
+    expect(record?.name).toBe(name);
+    // What only a later source knows is still folded in.
+    if (order.includes('snmp')) expect(record?.model).toBe('RICOH IM C3000');
   });
 });

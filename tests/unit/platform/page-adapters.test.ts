@@ -159,7 +159,12 @@ describe('UDP over the bridge', () => {
 });
 
 describe('files written piece by piece over the bridge', () => {
-  const hello = { separator: '/', temporaryDir: '/tmp/k', documentsDir: '/home/d' } as const;
+  const hello = {
+    separator: '/',
+    temporaryDir: '/tmp/k',
+    documentsDir: '/home/d',
+    canOpenFolders: false,
+  } as const;
 
   it('sends each piece in chunks the host takes, and commits on close', async () => {
     const { bridge, calls } = fakeBridge({

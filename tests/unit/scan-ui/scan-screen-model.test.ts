@@ -12,9 +12,11 @@ import {
   ScanScreenModel,
   type ScanCopier,
   type ScanFiles,
+  type DocumentsFolder,
   type ScanMessage,
   type ShareOutcome,
   folderName,
+  isDirectlyIn,
 } from '../../../src/features/scan/ui/scan-screen-model.ts';
 import { scanTextsAr, scanTextsEn } from '../../../src/l10n/texts/sections/scan.ts';
 import type { PrefValue } from '../../../src/platform/ports/preference-backing.ts';
@@ -102,6 +104,7 @@ async function setup(
     selected?: ScanCopier | undefined;
     log?: string;
     manual?: boolean;
+    documentsFolder?: DocumentsFolder;
     isBlank?: (page: ScannedPage) => Promise<boolean>;
   } = {},
 ) {
@@ -128,6 +131,7 @@ async function setup(
     },
     prefs,
     files,
+    ...(options.documentsFolder === undefined ? {} : { documentsFolder: options.documentsFolder }),
     openUrl: (url) => {
       opened.push(url);
       return Promise.resolve(true);
@@ -711,5 +715,83 @@ describe('the saved message', () => {
   ] as const)('%i pages in %s', (count, language, text) => {
     const t = language === 'en' ? scanTextsEn : scanTextsAr;
     expect(t.scanPagesSaved(count, 'Kavro Print')).toBe(text);
+  });
+});
+
+describe('opening the folder the pages went to', () => {
+  /** A model on the form with one scanned page, on a platform whose file manager answers `opens`. */
+  async function desktop(opens: boolean | Error) {
+    const asked: number[] = [];
+    const s = await setup({
+      documentsFolder: {
+        dir: () => Promise.resolve('/home/u/Documents/Kavro Print'),
+        open: () => {
+          asked.push(1);
+          return opens instanceof Error ? Promise.reject(opens) : Promise.resolve(opens);
+        },
+      },
+    });
+    s.model.attach();
+    await settle();
+    const backend = s.model.state.backend as FakeScannerBackend;
+    backend.scripted.push((f) => f.push(fakePage(1), fakePage(2), fakePage(3)).end());
+    await s.model.scan();
+    return { ...s, asked };
+  }
+
+  it.each([
+    ['into the documents folder', '/home/u/Documents/Kavro Print/scan_1.pdf', true],
+    ['where the save dialog put them', '/home/u/Desktop/scan_1.pdf', false],
+    [
+      'into a folder inside the documents folder',
+      '/home/u/Documents/Kavro Print/x/scan.pdf',
+      false,
+    ],
+  ])('saved %s: offered %s', async (_n, path, offered) => {
+    const s = await desktop(true);
+    s.files.saveResult = path;
+    await s.model.save();
+    expect(s.messages).toHaveLength(1);
+    expect(s.messages[0]?.openFolder === true).toBe(offered);
+  });
+
+  it('offers it after a share that was saved instead, and opens only the documents folder', async () => {
+    const s = await desktop(true);
+    s.files.shareResult = { kind: 'saved', path: '/home/u/Documents/Kavro Print/scan_2.jpg' };
+    await s.model.share();
+    expect(s.messages).toEqual([
+      { kind: 'info', text: '3 pages saved to Kavro Print', openFolder: true },
+    ]);
+    await s.model.openFolder();
+    expect(s.asked).toEqual([1]);
+    expect(s.messages).toHaveLength(1);
+  });
+
+  it.each([
+    ['answers that nothing showed it', false],
+    ['fails', new Error('spawn xdg-open ENOENT')],
+  ])('says so when the file manager %s', async (_n, opens) => {
+    const s = await desktop(opens);
+    await s.model.save();
+    await s.model.openFolder();
+    expect(s.messages.at(-1)).toEqual({ kind: 'error', text: 'The folder could not be opened' });
+  });
+
+  it('offers nothing where there is no file manager', async () => {
+    const s = await onForm();
+    s.backend.scripted.push((f) => f.push(fakePage(1)).end());
+    await s.model.scan();
+    s.files.saveResult = '/home/u/Documents/Kavro Print/scan_1.pdf';
+    await s.model.save();
+    expect(s.messages).toEqual([{ kind: 'info', text: '1 page saved to Kavro Print' }]);
+  });
+
+  it.each([
+    ['/d/Kavro Print/a.pdf', '/d/Kavro Print/', true],
+    ['C:\\Users\\u\\Kavro Print\\a.pdf', 'C:\\Users\\u\\Kavro Print', true],
+    ['/d/Kavro Print Old/a.pdf', '/d/Kavro Print', false],
+    ['/d/a.pdf', '/d/Kavro Print', false],
+  ])('%s is right inside %s: %s', (path, dir, inside) => {
+    expect(isDirectlyIn(path, dir)).toBe(inside);
   });
 });

@@ -10,6 +10,7 @@ import {
   parsePinKey,
   pinEntries,
   pinKeyOfUrl,
+  pinRows,
 } from '../../../src/features/status/index.ts';
 import { HttpSocketError, HttpTlsError } from '../../../src/platform/ports/http.ts';
 import { JsonFileBacking } from '../../../host/prefs/json-file-backing.ts';
@@ -119,5 +120,43 @@ describe('forgetting a pin', () => {
     expect(await store.check(newCert, '10.0.0.5', 443)).toBe(false);
     // Nothing left to write when the folder is removed.
     await prefs.flushOrThrow();
+  });
+});
+
+describe('the rows of a list with forgotten pins', () => {
+  const OTHER = 'fedcba9876543210'.repeat(4);
+  const entry = (key: string, fingerprint: string) => pinEntries(new Map([[key, fingerprint]]))[0];
+
+  it.each([
+    ['not forgotten', [['10.0.0.5:443', FP]], [], [['10.0.0.5:443', 443, 'trusted']]],
+    ['forgotten, not made again', [], [['10.0.0.5:631', FP]], [['10.0.0.5:631', 631, 'forgotten']]],
+    [
+      'made again alike',
+      [['10.0.0.5:631', FP]],
+      [['10.0.0.5:631', FP]],
+      [['10.0.0.5:631', 631, 'newSame']],
+    ],
+    [
+      'made again unlike',
+      [['10.0.0.5:631', OTHER]],
+      [['10.0.0.5:631', FP]],
+      [['10.0.0.5:631', 631, 'newOther']],
+    ],
+    [
+      'an IPv6 copier, the pins before the forgotten rows',
+      [['fe80::1:443', FP]],
+      [['fe80::1:631', FP]],
+      [
+        ['fe80::1:443', 443, 'trusted'],
+        ['fe80::1:631', 631, 'forgotten'],
+      ],
+    ],
+  ] as const)('%s', (_n, pins, forgotten, rows) => {
+    const result = pinRows(
+      pins.map(([key, fp]) => entry(key, fp)).filter((e) => e !== undefined),
+      new Map(forgotten),
+    );
+    expect(result.map((r) => [r.key, r.port, r.state])).toEqual(rows);
+    expect(result.every((r) => (r.state === 'forgotten') === (r.entry === undefined))).toBe(true);
   });
 });

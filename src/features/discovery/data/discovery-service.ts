@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '../../../core/clock.ts';
+import type { DeviceSource } from '../domain/device-fields.ts';
 import type { RicohDevice } from '../domain/ricoh-device.ts';
 import { isRicohOid, isRicohText, mergeByIp } from '../domain/ricoh-device.ts';
 import { MulticastLock } from '../../../platform/multicast-lock.ts';
@@ -43,6 +44,33 @@ class Tasks {
 }
 
 /** What the device registry asks of discovery. */
+/**
+ * The order in which one search's finds are folded together, the first one's name and texts
+ * held. The mDNS instance name is the one the copier announces for itself ("RICOH IM C3000
+ * [LAB0020]"), and WS-Discovery's friendly name is meant for people too; the SNMP system name is
+ * a host name ("RICOH-IMC3000"). Folded in the order they arrive, the same copier would carry
+ * one name or the other from one search to the next, as the network's timing had it.
+ */
+const SOURCE_RANK: Readonly<Record<DeviceSource, number>> = {
+  mdns: 0,
+  wsd: 1,
+  snmp: 2,
+  manual: 3,
+  saved: 4,
+};
+
+function rankOf(device: RicohDevice): number {
+  return Math.min(...[...device.sources].map((source) => SOURCE_RANK[source]));
+}
+
+/** After the finds of its rank and before those of a lower one: arrival order within a rank. */
+export function insertByRank(found: RicohDevice[], device: RicohDevice): void {
+  const rank = rankOf(device);
+  const at = found.findIndex((other) => rankOf(other) > rank);
+  if (at === -1) found.push(device);
+  else found.splice(at, 0, device);
+}
+
 export interface DeviceDiscovery {
   discover(onUpdate: (devices: RicohDevice[]) => void): Promise<RicohDevice[]>;
   probeManual(text: string): Promise<RicohDevice | undefined>;
@@ -116,7 +144,7 @@ export class DiscoveryService implements DeviceDiscovery {
   async discover(onUpdate: (devices: RicohDevice[]) => void): Promise<RicohDevice[]> {
     const found: RicohDevice[] = [];
     const add = (device: RicohDevice): void => {
-      found.push(device);
+      insertByRank(found, device);
       onUpdate(mergeByIp(found));
     };
     await this.lock.acquire();

@@ -277,7 +277,7 @@ export function PrintScreen(props: PrintScreenProps): ReactNode {
         <div className="kv-print-media">
           {device !== undefined && (
             <p className="kv-print-device">
-              {device.name} — <bdi dir="ltr">{device.ip}</bdi>
+              <bdi>{device.name}</bdi> — <bdi dir="ltr">{device.ip}</bdi>
             </p>
           )}
 

@@ -74,6 +74,8 @@ export interface ScanScreenState {
 export interface ScanMessage {
   readonly kind: 'error' | 'info';
   readonly text: string;
+  /** The pages went into the documents folder and it can be shown: the message offers it. */
+  readonly openFolder?: true;
 }
 
 /** The texts the controller itself builds messages and progress from. */
@@ -83,6 +85,23 @@ export interface ScanScreenTexts extends ScanStepTexts {
   saved(path: string): string;
   /** The pages written and the name of the folder they went to. */
   scanPagesSaved(count: number, folder: string): string;
+  /** Opening the documents folder failed. */
+  readonly scanFolderNotOpened: string;
+}
+
+/** The app's documents folder where a file manager can show it. */
+export interface DocumentsFolder {
+  readonly dir: () => Promise<string>;
+  /** False when nothing could show it. */
+  readonly open: () => Promise<boolean>;
+}
+
+/** Whether `path` names a file right inside `dir`, whichever separator either uses. */
+export function isDirectlyIn(path: string, dir: string): boolean {
+  const parts = (p: string) => p.split(/[/\\]/).filter((part) => part !== '');
+  const inner = parts(path);
+  const outer = parts(dir);
+  return inner.length === outer.length + 1 && outer.every((part, index) => inner[index] === part);
 }
 
 /** The name of the folder a saved file is in: "Kavro Print" for ".../Documents/Kavro Print/x". */
@@ -127,6 +146,8 @@ export interface ScanScreenDeps {
   readonly resolve: (device: ScanDevice, onStep: ScanStepCallback) => Promise<ScannerBackend>;
   readonly prefs: ScanPrefStore;
   readonly files: ScanFiles;
+  /** Absent where the platform has no file manager to show the folder in. */
+  readonly documentsFolder?: DocumentsFolder;
   /** Hands a link to the system; what it answers does not matter here. */
   readonly openUrl: (url: string) => Promise<unknown>;
   readonly supportUri: (ip: string | undefined, model: string | undefined, issue: string) => string;
@@ -443,9 +464,7 @@ export class ScanScreenModel {
   async save(): Promise<void> {
     await this._write(async (texts, pages, format, stem) => {
       const path = await this.deps.files.save(pages, format, stem);
-      if (path !== undefined) {
-        this._message('info', texts.scanPagesSaved(pages.length, folderName(path)));
-      }
+      if (path !== undefined) await this._saved(texts, pages.length, path);
     });
   }
 
@@ -454,7 +473,7 @@ export class ScanScreenModel {
     await this._write(async (texts, pages, format, stem) => {
       const outcome = await this.deps.files.share(pages, format, stem);
       if (outcome.kind === 'saved' && outcome.path !== undefined) {
-        this._message('info', texts.scanPagesSaved(pages.length, folderName(outcome.path)));
+        await this._saved(texts, pages.length, outcome.path);
       }
     });
   }
@@ -476,6 +495,23 @@ export class ScanScreenModel {
 
   private _open(url: string): void {
     this.deps.openUrl(url).catch(() => undefined);
+  }
+
+  /** Shows the documents folder the last save went to. */
+  async openFolder(): Promise<void> {
+    const folder = this.deps.documentsFolder;
+    if (folder === undefined) return;
+    const opened = await folder.open().catch(() => false);
+    if (!opened) this._message('error', this.deps.texts().scanFolderNotOpened);
+  }
+
+  private async _saved(texts: ScanScreenTexts, count: number, path: string): Promise<void> {
+    const text = texts.scanPagesSaved(count, folderName(path));
+    const folder = this.deps.documentsFolder;
+    // Only the app's own folder can be opened: a place chosen in the save dialog is not offered.
+    const dir = folder === undefined ? undefined : await folder.dir().catch(() => undefined);
+    const inDocuments = dir !== undefined && dir !== '' && isDirectlyIn(path, dir);
+    this._message('info', text, inDocuments);
   }
 
   private async _write(
@@ -515,9 +551,10 @@ export class ScanScreenModel {
     prefs.setString(PrefKeys.scanFormat, format).catch(() => undefined);
   }
 
-  private _message(kind: ScanMessage['kind'], text: string): void {
+  private _message(kind: ScanMessage['kind'], text: string, openFolder = false): void {
     if (!this.shown) return;
-    for (const listener of this.messageListeners) listener({ kind, text });
+    const message: ScanMessage = openFolder ? { kind, text, openFolder } : { kind, text };
+    for (const listener of this.messageListeners) listener(message);
   }
 
   private _set(changes: Partial<ScanScreenState>): void {

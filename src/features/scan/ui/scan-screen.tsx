@@ -19,6 +19,8 @@ import { FailureView, ResolvingView, SilentView, UnsupportedView } from './scan-
 import './scan-screen.css';
 
 const MESSAGE_MS = 3500;
+const ACTION_MESSAGE_MS = 8000;
+const OPEN_FOLDER_ROLE = 'open-folder';
 
 /** The controller of one opening of the screen, wired to the app's services. */
 function useScanScreenModel(texts: AppLocalizations): ScanScreenModel {
@@ -36,6 +38,14 @@ function useScanScreenModel(texts: AppLocalizations): ScanScreenModel {
         shareSheet: platform.shareSheet,
         imageCodec: platform.imageCodec,
       }),
+      ...(platform.folderOpener.available
+        ? {
+            documentsFolder: {
+              dir: () => platform.files.documentsDir(),
+              open: () => platform.folderOpener.openDocumentsFolder(),
+            },
+          }
+        : {}),
       openUrl: (url) => platform.urlLauncher.open(url),
       supportUri: (ip, model, issue) => whatsappUri(ip, model, issue).href,
       websiteUrl: websiteUri.href,
@@ -55,20 +65,29 @@ function useScanScreenModel(texts: AppLocalizations): ScanScreenModel {
 }
 
 /** Short messages over the screen: failures on red, where a file went on the usual dark. */
-function useMessages(model: ScanScreenModel): void {
+function useMessages(model: ScanScreenModel, texts: AppLocalizations): void {
   const [present] = useIonToast();
   useEffect(
     () =>
       model.onMessage((message: ScanMessage) => {
         void present({
           message: message.text,
-          duration: MESSAGE_MS,
+          // A message with a button stays long enough to reach the button.
+          duration: message.openFolder === true ? ACTION_MESSAGE_MS : MESSAGE_MS,
           position: 'bottom',
           cssClass:
             message.kind === 'error' ? 'kv-scan-toast kv-scan-toast-error' : 'kv-scan-toast',
+          ...(message.openFolder === true
+            ? {
+                buttons: [{ text: texts.scanOpenFolder, role: OPEN_FOLDER_ROLE }],
+                onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
+                  if (event.detail.role === OPEN_FOLDER_ROLE) void model.openFolder();
+                },
+              }
+            : {}),
         });
       }),
-    [model, present],
+    [model, present, texts],
   );
 }
 
@@ -81,7 +100,7 @@ export function ScanScreen(): ReactNode {
   const texts = useTexts();
   const model = useScanScreenModel(texts);
   const state = useSyncExternalStore(model.subscribe, model.getState);
-  useMessages(model);
+  useMessages(model, texts);
   const container = useContainer();
   const parts = useCopierParts();
   const nav = useNavigation();

@@ -33,6 +33,43 @@ export function pinEntries(pins: ReadonlyMap<string, string>): PinEntry[] {
   }));
 }
 
+/**
+ * A row of one copier's list. `forgotten`: the user forgot this pin and no connection has made
+ * it again yet. `newSame` and `newOther`: a connection made it again since, with the certificate
+ * that was forgotten or with another one; without saying so the list would look unchanged.
+ */
+export type PinRowState = 'trusted' | 'forgotten' | 'newSame' | 'newOther';
+
+export interface PinRow {
+  readonly key: string;
+  readonly port: number;
+  readonly state: PinRowState;
+  /** Absent for a forgotten pin that is not made again yet. */
+  readonly entry?: PinEntry;
+}
+
+/**
+ * The rows of one copier's list: its pins as they are, each marked against `forgotten` (the pins
+ * the user forgot while the list was shown, with their fingerprint then), and after them a row
+ * for each forgotten pin no connection has made again.
+ */
+export function pinRows(
+  pins: readonly PinEntry[],
+  forgotten: ReadonlyMap<string, string>,
+): PinRow[] {
+  const rows: PinRow[] = pins.map((entry) => {
+    const before = forgotten.get(entry.key);
+    const state =
+      before === undefined ? 'trusted' : before === entry.fingerprint ? 'newSame' : 'newOther';
+    return { key: entry.key, port: entry.port, state, entry };
+  });
+  const shown = new Set(pins.map((p) => p.key));
+  for (const key of forgotten.keys()) {
+    if (!shown.has(key)) rows.push({ key, port: splitKey(key).port, state: 'forgotten' });
+  }
+  return rows;
+}
+
 export class PinKeyError extends Error {
   override readonly name = 'PinKeyError';
 }

@@ -10,11 +10,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { closeOutline, pulseOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useId, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useTexts } from '../../../shell/i18n/hooks.ts';
 import { nameSheetHandle } from '../../../shell/ionic/sheet-handle.ts';
 import { useNotifier, useWatch } from '../../../shell/react/index.ts';
 import type { RicohDevice } from '../../discovery/domain/ricoh-device.ts';
+import { pinRows } from '../model/pins.ts';
 import { copierStatusProvider } from './copier-status-notifier.ts';
 import { PinList } from './pin-list.tsx';
 import { pinsProvider } from './pins-notifier.ts';
@@ -96,18 +97,22 @@ function PinsSection(props: { readonly device: RicohDevice }): ReactNode {
   const statuses = useNotifier(copierStatusProvider);
   const forget = useForgetPin();
   const headingId = useId();
+  // Forgotten while the sheet is shown, with the fingerprint then: the next connection pins the
+  // copier again at once, often with the same certificate, and the list must say what happened.
+  const [forgotten, setForgotten] = useState<ReadonlyMap<string, string>>(new Map());
   return (
     <section className="kv-detail-section" aria-labelledby={headingId}>
       <h3 id={headingId} className="kv-detail-heading">
         {texts.statusPinsTitle}
       </h3>
       <PinList
-        pins={pins.of(props.device.ip)}
+        rows={pinRows(pins.of(props.device.ip), forgotten)}
         texts={texts}
         changed={entry?.changedPins ?? []}
         onForget={(pin) => {
-          void forget(pin.key).then(async (forgotten) => {
-            if (!forgotten) return;
+          void forget(pin.key).then(async (done) => {
+            if (!done) return;
+            setForgotten((before) => new Map(before).set(pin.key, pin.fingerprint));
             statuses.clearChangedPin(props.device.ip, pin.key);
             // Asking again connects again, which trusts and shows the certificate there now.
             await statuses.refresh(props.device);
@@ -180,7 +185,7 @@ export function CopierDetailSheet(props: CopierDetailSheetProps): ReactNode {
               </p>
             </div>
             <StatusSection device={device} />
-            <PinsSection device={device} />
+            <PinsSection key={device.ip} device={device} />
             <IonButton
               className="kv-outlined"
               fill="outline"

@@ -42,6 +42,9 @@ export interface ScanTexts {
   readonly scanSave: string;
   /** After a save: how many pages, and the name of the folder they went to. */
   scanPagesSaved(count: number, folder: string): string;
+  /** Offered beside the saved message where the desktop can show the folder. */
+  readonly scanOpenFolder: string;
+  readonly scanFolderNotOpened: string;
   /** The strip's accessible name. */
   readonly scanStripLabel: string;
   /** A thumbnail's accessible name: its position in the strip (the list itself gives the count). */
@@ -129,6 +132,8 @@ export const scanTextsAr: ScanTexts = {
   // No counted noun: Arabic would need six plural forms. The folder reads left to right.
   scanPagesSaved: (count, folder) =>
     `تم حفظ الصفحات (${String(count)}) في المجلد \u2066${folder}\u2069`,
+  scanOpenFolder: 'فتح المجلد',
+  scanFolderNotOpened: 'تعذر فتح المجلد',
   scanStripLabel: 'الصفحات الممسوحة',
   scanPageLabel: (position) => `الصفحة ${String(position)}`,
   scanReorderHint: 'لنقل الصفحة اضغط Alt مع الأسهم',
@@ -197,6 +202,8 @@ export const scanTextsEn: ScanTexts = {
   scanSave: 'Save',
   scanPagesSaved: (count, folder) =>
     `${String(count)} ${PLURAL_EN.select(count) === 'one' ? 'page' : 'pages'} saved to ${folder}`,
+  scanOpenFolder: 'Open folder',
+  scanFolderNotOpened: 'The folder could not be opened',
   scanStripLabel: 'Scanned pages',
   scanPageLabel: (position) => `Page ${String(position)}`,
   scanReorderHint: 'Press Alt with the arrow keys to move the page',

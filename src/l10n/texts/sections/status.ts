@@ -56,6 +56,12 @@ export interface StatusTexts {
   readonly statusPinForgetRisk: string;
   readonly statusPinForgotten: (hostPort: string) => string;
   readonly statusPinNotFound: (hostPort: string) => string;
+  /** In the list, where a forgotten pin stood until a connection makes it again. */
+  readonly statusPinForgottenNote: string;
+  /** Marks a pin made again after the user forgot it. */
+  readonly statusPinNew: string;
+  readonly statusPinNewSame: string;
+  readonly statusPinNewOther: string;
   readonly statusDoctorTitle: string;
   readonly statusDoctorStepAddress: (address: string) => string;
   readonly statusDoctorStepNetwork: string;
@@ -171,8 +177,13 @@ export const statusTextsAr: StatusTexts = {
   statusPinForgetRisk:
     'انسَ الشهادة فقط لو عارف سبب تغيّرها (إعادة ضبط الماكينة أو تحديثها أو صيانتها). الاتصال التالي سيثق في أي شهادة ترد على هذا العنوان، فافعل ذلك وأنت على شبكة مكتبك.',
   statusPinForgotten: (hostPort) =>
-    `تم نسيان شهادة ${hostPort}. الاتصال التالي سيثق في شهادة الماكينة الجديدة.`,
+    `تم نسيان شهادة ${hostPort}. الاتصال التالي سيثق في الشهادة التي تعرضها الماكينة حينها.`,
   statusPinNotFound: (hostPort) => `لا توجد شهادة موثوقة لـ ${hostPort}.`,
+  statusPinForgottenNote:
+    'تم نسيان الشهادة. الشهادة التي تعرضها الماكينة في الاتصال التالي ستكون موثوقة من جديد.',
+  statusPinNew: 'جديدة',
+  statusPinNewSame: 'تم الوثوق بها من جديد في آخر اتصال: هي نفس الشهادة التي تم نسيانها.',
+  statusPinNewOther: 'تم الوثوق بها في آخر اتصال: شهادة مختلفة عن التي تم نسيانها.',
   statusDoctorTitle: 'فحص الاتصال بالماكينة',
   statusDoctorStepAddress: (address) => `عنوان الماكينة ${address}`,
   statusDoctorStepNetwork: 'هذا الجهاز على نفس شبكة الماكينة',
@@ -295,8 +306,15 @@ export const statusTextsEn: StatusTexts = {
   statusPinForgetRisk:
     "Forget it only if you know why the copier's certificate changed (a reset, a firmware update or a repair). The next connection trusts whatever certificate answers at this address, so do it while you are on your own office network.",
   statusPinForgotten: (hostPort) =>
-    `The certificate of ${hostPort} is forgotten. The next connection trusts the copier's new certificate.`,
+    `The certificate of ${hostPort} is forgotten. The next connection trusts the certificate the copier then shows.`,
   statusPinNotFound: (hostPort) => `No certificate is trusted for ${hostPort}.`,
+  statusPinForgottenNote:
+    'Forgotten. The certificate the copier shows at the next connection will be trusted again.',
+  statusPinNew: 'New',
+  statusPinNewSame:
+    'Trusted again at the last connection: the same certificate as the one forgotten.',
+  statusPinNewOther:
+    'Trusted at the last connection: a different certificate from the one forgotten.',
   statusDoctorTitle: 'Connection check',
   statusDoctorStepAddress: (address) => `Copier address ${address}`,
   statusDoctorStepNetwork: "This device is on the copier's network",

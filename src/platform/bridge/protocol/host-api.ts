@@ -39,6 +39,8 @@ export interface HostHello {
   readonly separator: '/' | '\\';
   readonly temporaryDir: string;
   readonly documentsDir: string;
+  /** Whether the host has a desktop whose file manager can show the documents folder. */
+  readonly canOpenFolders: boolean;
 }
 
 /** A request as it crosses: the sent callback stays in the page, announced by `httpSent`. */
@@ -123,6 +125,8 @@ export interface HostApi {
   /** Saves files or text that could not be shared, and shows their folder where it can. */
   saveShared(files: readonly SharedFile[]): Promise<SavedShare>;
   saveSharedText(text: string, subject: string | null): Promise<SavedShare>;
+  /** Shows the documents folder in the file manager; false where nothing could. */
+  openDocumentsFolder(): Promise<boolean>;
 
   shareInitial(): Promise<readonly SharedInItem[]>;
   shareReset(): Promise<void>;

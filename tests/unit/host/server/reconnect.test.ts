@@ -23,7 +23,12 @@ function answerHello(count: { pages: number }) {
   return (socket: WebSocket, tabSecret: string): void => {
     count.pages += 1;
     let receive: ((frame: Uint8Array) => void) | undefined;
-    const hello = { separator: '/', temporaryDir: '/t', documentsDir: `/d${count.pages}` } as const;
+    const hello = {
+      separator: '/',
+      temporaryDir: '/t',
+      documentsDir: `/d${count.pages}`,
+      canOpenFolders: false,
+    } as const;
     createRpcPeer<PageApi, Pick<HostApi, 'hello' | 'tabSecret'>>(
       { hello: () => Promise.resolve(hello), tabSecret: () => Promise.resolve(tabSecret) },
       {

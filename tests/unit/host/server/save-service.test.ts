@@ -120,3 +120,24 @@ describe('saving for the user', () => {
     expect(await readFile(join(f.documents, 'Kavro log.txt'), 'utf8')).toBe('log line');
   });
 });
+
+describe('showing the documents folder', () => {
+  it('reveals the documents folder, made first if nothing was saved yet, and says what became of it', async () => {
+    const f = await folders();
+    const revealed: string[] = [];
+    let answer: boolean | Error = true;
+    const save = saveService({
+      entitled: f.entitled,
+      documentsDir: f.documents,
+      reveal: (dir) => {
+        revealed.push(dir);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+    });
+    expect(await save.openDocumentsFolder()).toBe(true);
+    expect(await readdir(f.documents)).toEqual([]);
+    answer = new Error('spawn xdg-open ENOENT');
+    expect(await save.openDocumentsFolder()).toBe(false);
+    expect(revealed).toEqual([f.documents, f.documents]);
+  });
+});
