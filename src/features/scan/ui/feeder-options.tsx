@@ -64,6 +64,7 @@ export function BacksButton(props: Props): ReactNode {
     <>
       {offered && (
         <IonButton
+          className="kv-scan-backs"
           expand="block"
           fill="outline"
           onClick={() => {
