@@ -1,5 +1,3 @@
-import { DebugLog } from '../../../core/debug-log.ts';
-import { WorkerTaskError } from '../../../platform/ports/background-worker.ts';
 import type { IppRange } from '../ipp/codec/index.ts';
 import { toGrayscaleJpeg } from './document-preparation.ts';
 import { rasterizerFor } from './pdf-raster.ts';
@@ -21,25 +19,6 @@ export interface JpegPageOptions {
  * document never sits in memory; the caller sends and deletes each file before asking for the
  * next. A page range is applied here, since such a copier has no pages to choose from.
  */
-/**
- * A page drawn as JPEG on the background worker. Its canvas encoder has been seen to end the
- * worker process (SIGSEGV) about once in thirty pages of this size; the worker is started anew
- * for the next task, so one more try saves the print. A second failure is reported.
- */
-async function normalizedPage(
-  ports: Pick<RenderPorts, 'backgroundWorker'>,
-  png: Uint8Array,
-  page: number,
-): Promise<Uint8Array> {
-  try {
-    return await ports.backgroundWorker.run(RenderTask.normalizeImage, png);
-  } catch (error) {
-    if (!(error instanceof WorkerTaskError) || error.kind !== 'failed') throw error;
-    DebugLog.add('PRINT', `page ${page} as JPEG: ${error.message}; trying once more`);
-    return ports.backgroundWorker.run(RenderTask.normalizeImage, png);
-  }
-}
-
 export async function* jpegPages(
   ports: RenderPorts,
   pdfPath: string,
@@ -56,7 +35,7 @@ export async function* jpegPages(
     if (range !== undefined && page < range.lower) continue;
     const jpeg = options.grayscale
       ? await toGrayscaleJpeg(ports, png)
-      : await normalizedPage(ports, png, page);
+      : await ports.backgroundWorker.run(RenderTask.normalizeImage, png);
     if (jpeg.length === NO_RESULT.length) {
       throw new UnsupportedDocumentException({ reason: 'undecodable' });
     }
